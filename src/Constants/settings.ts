@@ -1,0 +1,62 @@
+// Build-time settings. Each reads a VITE_* variable and falls back to a value that
+// fits the demo catalogue served on the app's own origin.
+
+const env = import.meta.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name];
+  return value !== undefined && value !== "" ? value : fallback;
+}
+
+/** The page's origin in a browser; the loopback demo address elsewhere (unit tests, tools). */
+function appOrigin(): string {
+  return typeof location !== "undefined" && location.origin.startsWith("http")
+    ? location.origin
+    : "http://127.0.0.1:8080";
+}
+
+export const catalogueApiUrl = new URL(setting("VITE_CATALOGUE_API_URL", "/api.php"), appOrigin()).href;
+
+const catalogueOrigin = new URL(catalogueApiUrl).origin;
+
+export const guestAvatarUrl = setting("VITE_GUEST_AVATAR_URL", `${catalogueOrigin}/images/add-image.png`);
+/** Probed at start to decide whether the app is online; the catalogue's own host by default. */
+export const reachabilityHost = setting("VITE_REACHABILITY_HOST", new URL(catalogueApiUrl).host);
+
+export const appTitle = setting("VITE_APP_TITLE", "Calyra");
+export const productName = setting("VITE_PRODUCT_NAME", "Calyra");
+export const productTagline = setting("VITE_PRODUCT_TAGLINE", "Sermons and talks, wherever you are");
+export const splashCaption = setting("VITE_SPLASH_CAPTION", "Calyra");
+export const splashLogo = setting("VITE_SPLASH_LOGO", "assets/image/logo.png");
+
+export const shortLinkPrefix = setting("VITE_SHORT_LINK_PREFIX", appOrigin());
+export const androidPackageName = setting("VITE_ANDROID_PACKAGE", "com.pelmora.calyra");
+export const iosBundleId = setting("VITE_IOS_BUNDLE_ID", "com.pelmora.calyra");
+export const appStoreId = setting("VITE_APP_STORE_ID", "");
+export const shareSubject = setting("VITE_SHARE_SUBJECT", "Calyra");
+export const appLink = setting("VITE_APP_LINK", appOrigin());
+
+export const oneSignalAppId = setting("VITE_ONESIGNAL_APP_ID", "00000000-0000-0000-0000-000000000000");
+export const adTestDeviceId = setting("VITE_AD_TEST_DEVICE_ID", "");
+export const interstitialContentUrl = setting("VITE_INTERSTITIAL_CONTENT_URL", appOrigin());
+
+export const firebase = {
+  projectId: setting("VITE_FIREBASE_PROJECT_ID", "calyra-demo"),
+  messagingSenderId: setting("VITE_FIREBASE_SENDER_ID", "000000000000"),
+  storageBucket: setting("VITE_FIREBASE_STORAGE_BUCKET", "calyra-demo.appspot.com"),
+  android: {
+    apiKey: setting("VITE_FIREBASE_ANDROID_API_KEY", "demo-android-api-key"),
+    appId: setting("VITE_FIREBASE_ANDROID_APP_ID", "1:000000000000:android:0000000000000000"),
+  },
+  ios: {
+    apiKey: setting("VITE_FIREBASE_IOS_API_KEY", "demo-ios-api-key"),
+    appId: setting("VITE_FIREBASE_IOS_APP_ID", "1:000000000000:ios:0000000000000000"),
+    androidClientId: setting("VITE_FIREBASE_ANDROID_CLIENT_ID", ""),
+    iosClientId: setting("VITE_FIREBASE_IOS_CLIENT_ID", ""),
+    iosBundleId: setting("VITE_IOS_BUNDLE_ID", "com.pelmora.calyra"),
+  },
+  web: {
+    apiKey: setting("VITE_FIREBASE_WEB_API_KEY", "demo-web-api-key"),
+    appId: setting("VITE_FIREBASE_WEB_APP_ID", "1:000000000000:web:0000000000000000"),
+  },
+};

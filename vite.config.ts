@@ -1,0 +1,10 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+
+export default defineConfig({
+  plugins: [react()],
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  build: { outDir: "dist", sourcemap: false },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+});
