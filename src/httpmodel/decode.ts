@@ -84,7 +84,8 @@ export type ObjectDecoder<T> = (o: JsonObject, at: string) => T;
 function decodeElements<T>(list: Json[], path: string, decode: ObjectDecoder<T>): T[] {
   return list.map((element, index) => {
     const at = `${path}[${index}]`;
-    if (!isObject(element)) throw new DecodeError(`${at}: expected an object, got ${kind(element)}`);
+    if (!isObject(element))
+      throw new DecodeError(`${at}: expected an object, got ${kind(element)}`);
     return decode(element, at);
   });
 }
@@ -97,7 +98,12 @@ export function objects<T>(o: JsonObject, key: string, at: string, decode: Objec
 }
 
 /** Like `objects`, but a missing or null member gives null. */
-export function optionalObjects<T>(o: JsonObject, key: string, at: string, decode: ObjectDecoder<T>): T[] | null {
+export function optionalObjects<T>(
+  o: JsonObject,
+  key: string,
+  at: string,
+  decode: ObjectDecoder<T>,
+): T[] | null {
   const value = member(o, key);
   if (value === undefined || value === null) return null;
   return objects(o, key, at, decode);

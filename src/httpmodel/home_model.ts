@@ -1,15 +1,8 @@
 // The home reply (banners, latest albums and artists, trending songs) and the
 // records that the album, artist and trending pages share with it.
 
-import { object, parseObject, type JsonObject } from "./decode";
-import {
-  integerField,
-  listField,
-  recordOf,
-  textOrField,
-  texts,
-  type Field,
-} from "./record";
+import { member, object, parseObject, type JsonObject } from "./decode";
+import { integerField, listField, recordOf, textOrField, texts, type Field } from "./record";
 import { songMembers } from "./song_members";
 
 export enum Mp3Type {
@@ -36,8 +29,8 @@ export const mp3TypeValues = new EnumValues({ local: Mp3Type.LOCAL });
 // An unknown source kind is not an error: the song still plays from its URL.
 const mp3TypeField: Field<Mp3Type | null> = {
   read: (o, key) => {
-    const value = o[key];
-    return typeof value === "string" && Object.hasOwn(o, key) ? (mp3TypeValues.map.get(value) ?? null) : null;
+    const value = member(o, key);
+    return typeof value === "string" ? (mp3TypeValues.map.get(value) ?? null) : null;
   },
   write: (value) => (value === null ? null : (mp3TypeValues.reverse.get(value) ?? null)),
 };
@@ -60,7 +53,9 @@ export const LatestAlbum = recordOf({
 });
 export type LatestAlbum = InstanceType<typeof LatestAlbum>;
 
-export const LatestArtist = recordOf(texts("id", "artist_name", "artist_image", "artist_image_thumb"));
+export const LatestArtist = recordOf(
+  texts("id", "artist_name", "artist_image", "artist_image_thumb"),
+);
 export type LatestArtist = InstanceType<typeof LatestArtist>;
 
 export const Korvale = recordOf({

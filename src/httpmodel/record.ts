@@ -32,7 +32,10 @@ export const textField: Field<string> = { read: text, write: (value) => value };
 export const boolField: Field<boolean> = { read: bool, write: (value) => value };
 export const integerField: Field<number> = { read: integer, write: (value) => value };
 /** Any JSON value; missing reads as null. */
-export const anyField: Field<Json> = { read: (o, key) => member(o, key) ?? null, write: (value) => value };
+export const anyField: Field<Json> = {
+  read: (o, key) => member(o, key) ?? null,
+  write: (value) => value,
+};
 
 export function textOrField(fallback: string): Field<string> {
   return { read: (o, key, at) => textOr(o, key, at, fallback), write: (value) => value };
@@ -40,7 +43,10 @@ export function textOrField(fallback: string): Field<string> {
 
 export function listField<T extends Encodable>(record: Decodable<T>): Field<T[]> {
   const decode: ObjectDecoder<T> = (o, at) => record.fromJson(o, at);
-  return { read: (o, key, at) => objects(o, key, at, decode), write: (list) => list.map((r) => r.toJson()) };
+  return {
+    read: (o, key, at) => objects(o, key, at, decode),
+    write: (list) => list.map((r) => r.toJson()),
+  };
 }
 
 /** Text fields for the given member names, in that order. */
@@ -62,7 +68,13 @@ type Kind = Field<unknown> | SelfList<"null" | "empty">;
 export type Shape = Record<string, Kind>;
 
 type ValueOf<F, Self> =
-  F extends SelfList<infer Absent> ? (Absent extends "null" ? Self[] | null : Self[]) : F extends Field<infer T> ? T : never;
+  F extends SelfList<infer Absent>
+    ? Absent extends "null"
+      ? Self[] | null
+      : Self[]
+    : F extends Field<infer T>
+      ? T
+      : never;
 
 export type Fields<S extends Shape> = { [K in keyof S]: ValueOf<S[K], RecordOf<S>> };
 export type RecordOf<S extends Shape> = Fields<S> & Encodable;
@@ -85,11 +97,14 @@ export function recordOf<S extends Shape>(shape: S): RecordClass<S> {
     }
 
     static fromJson(o: JsonObject, at = ""): Record {
-      const decode: ObjectDecoder<Record> = (element, elementAt) => Record.fromJson(element, elementAt);
+      const decode: ObjectDecoder<Record> = (element, elementAt) =>
+        Record.fromJson(element, elementAt);
       const fields: { [key: string]: unknown } = {};
       for (const [key, kind] of entries) {
         if (!isSelfList(kind)) fields[key] = kind.read(o, key, at);
-        else fields[key] = optionalObjects(o, key, at, decode) ?? (kind[selfList] === "empty" ? [] : null);
+        else
+          fields[key] =
+            optionalObjects(o, key, at, decode) ?? (kind[selfList] === "empty" ? [] : null);
       }
       return new Record(fields as Fields<S>);
     }
