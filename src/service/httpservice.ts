@@ -1,0 +1,329 @@
+// The only client of the catalogue service. Every call is one POST of a JSON
+// envelope (method, application id, parameters) in the form field "data"; the
+// reply is decoded strictly into its record.
+
+import { catalogueApiUrl } from "../Constants/settings";
+import { albumSongsModelFromJson, type AlbumSongsModel } from "../httpmodel/albumsongs_model";
+import { appDetailsModelFromJson, type AppDetailsModel } from "../httpmodel/appdetails_model";
+import { artistSongsModelFromJson, type ArtistSongsModel } from "../httpmodel/artistsong_model";
+import { objects, parseObject, type ObjectDecoder } from "../httpmodel/decode";
+import { favouriteModelFromJson, type FavouriteModel } from "../httpmodel/favourite_model";
+import { genersModelFromJson, type GenersModel } from "../httpmodel/geners_list_model";
+import { genersModelByIdFromJson, type GenersModelById } from "../httpmodel/genersbyid_model";
+import { genersSongsModelFromJson, type GenersSongsModel } from "../httpmodel/generssong_model";
+import { getFavouriteModelFromJson, type GetFavouriteModel } from "../httpmodel/getfavourite_model";
+import { getUserModelFromJson, type GetUserModel } from "../httpmodel/getuser_model";
+import {
+  getUserUpdateModelFromJson,
+  type GetUserUpdateModel,
+} from "../httpmodel/getuserupdate_model";
+import {
+  homeMp3DataFromJson,
+  LatestAlbum,
+  LatestArtist,
+  TrendingSong,
+  type HomeMp3Data,
+} from "../httpmodel/home_model";
+import { homeSectionModelFromJson, type HomeSectionModel } from "../httpmodel/homesection_model";
+import {
+  homeSectionbyIdModelFromJson,
+  type HomeSectionbyIdModel,
+} from "../httpmodel/homesectionbyid_model";
+import { searchModelFromJson, type SearchModel } from "../httpmodel/search_model";
+import { singleSongModelFromJson, type SingleSongModel } from "../httpmodel/singlesong_model";
+import { songModelFromJson, type SongModel } from "../httpmodel/song_model";
+import { decodeReply } from "./reply_text";
+
+/** An image the user picked: its path or file name, and its bytes. */
+export interface PickedFile {
+  name: string;
+  bytes: Blob;
+}
+
+/** A text the caller may not have (no stored user id, for instance): sent as the text null. */
+export type MaybeText = string | null | undefined;
+
+const player = "com.example.music.player";
+const korvale = "com.drenlow.korvale";
+const demo = "com.pelmora.calyraDemo";
+const nullText = "null";
+
+/** A parameter whose value is the same on every call. */
+interface Fixed {
+  readonly name: string;
+  readonly value: string;
+}
+const fixed = (name: string, value: string): Fixed => ({ name, value });
+
+interface Method {
+  readonly method_name: string;
+  readonly package_name: string;
+  /** In envelope order; a plain name is filled from the call's arguments. */
+  readonly params: readonly (string | Fixed)[];
+  readonly multipart?: true;
+}
+
+const methods = {
+  getHome: { method_name: "home", package_name: korvale, params: [fixed("page", "1")] },
+  getGeners: { method_name: "geners_list", package_name: korvale, params: [fixed("page", "1")] },
+  getGenersById: {
+    method_name: "geners_playlist_list",
+    package_name: demo,
+    params: ["geners_id", fixed("page", "1")],
+  },
+  getHomeSection: {
+    method_name: "home_section",
+    package_name: player,
+    params: [fixed("page", "1")],
+  },
+  getHomeSectionbyid: {
+    method_name: "home_section_id",
+    package_name: player,
+    params: [fixed("page", "1"), "homesection_id", "user_id"],
+  },
+  getLatestAlbum: { method_name: "album_list", package_name: player, params: ["page"] },
+  getAlbumSongs: {
+    method_name: "album_songs",
+    package_name: player,
+    params: [fixed("page", "1"), "album_id", fixed("user_id", nullText)],
+  },
+  getArtist: { method_name: "artist_list", package_name: player, params: ["page"] },
+  getArtistSongs: {
+    method_name: "artist_name_songs",
+    package_name: player,
+    params: [fixed("page", "1"), "artist_name", fixed("user_id", nullText)],
+  },
+  getGenersSongs: {
+    method_name: "playlist_songs",
+    package_name: player,
+    params: [fixed("page", "1"), "playlist_id", fixed("user_id", nullText)],
+  },
+  getTrending: {
+    method_name: "trending_songs",
+    package_name: player,
+    params: ["page", fixed("user_id", "148")],
+  },
+  getSearch: {
+    method_name: "song_search",
+    package_name: korvale,
+    params: ["search_text", fixed("page", "1"), fixed("search_type", "songs")],
+  },
+  getSongs: {
+    method_name: "single_song",
+    package_name: player,
+    params: ["song_id", fixed("device_id", nullText), "user_id"],
+  },
+  getSingleSong: {
+    method_name: "single_song",
+    package_name: player,
+    params: ["song_id", fixed("device_id", ""), "user_id"],
+  },
+  favouriteSong: {
+    method_name: "favorite_post",
+    package_name: player,
+    params: ["user_id", "post_id"],
+  },
+  getFavouriteSong: {
+    method_name: "user_favourite_song",
+    package_name: player,
+    params: ["user_id"],
+  },
+  getUserService: { method_name: "user_profile", package_name: demo, params: ["user_id"] },
+  getUserUpdateService: {
+    method_name: "user_profile_update",
+    package_name: korvale,
+    params: ["user_id", "name", "email", fixed("password", nullText), "phone"],
+    multipart: true,
+  },
+  getAppDetailsService: { method_name: "app_details", package_name: demo, params: [] },
+} as const satisfies Record<string, Method>;
+
+type Operation = keyof typeof methods;
+type ArgsOf<Op extends Operation> = {
+  [Name in Extract<(typeof methods)[Op]["params"][number], string>]: MaybeText;
+};
+
+/** Builds the compact JSON envelope of one call; every value is a JSON string. */
+export function envelope<Op extends Operation>(operation: Op, args: ArgsOf<Op>): string {
+  const method: Method = methods[operation];
+  const values = args as Record<string, MaybeText>;
+  const members: Record<string, string> = {
+    method_name: method.method_name,
+    package_name: method.package_name,
+  };
+  for (const param of method.params) {
+    if (typeof param === "string") members[param] = values[param] ?? nullText;
+    else members[param.name] = param.value;
+  }
+  return JSON.stringify(members);
+}
+
+/** An integer written as its decimal digits: "07" and 7 both give "7". */
+export function decimal(value: number | string): string {
+  if (typeof value === "number") {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`not an integer: ${value}`);
+    return String(value);
+  }
+  const digits = value.trim();
+  if (!/^[+-]?\d+$/.test(digits)) throw new RangeError(`not a decimal integer: "${value}"`);
+  return BigInt(digits).toString();
+}
+
+function baseName(path: string): string {
+  return path.split(/[\\/]/).pop() ?? path;
+}
+
+async function replyText(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return decodeReply(bytes, response.headers.get("Content-Type"));
+}
+
+function pageOf<T>(decode: ObjectDecoder<T>): (body: string) => T[] {
+  return (body) => objects(parseObject(body), "KORVALE", "", decode);
+}
+
+export class HttpService {
+  constructor(private readonly apiUrl: string = catalogueApiUrl) {}
+
+  getHome(): Promise<HomeMp3Data> {
+    return this.call("getHome", {}, homeMp3DataFromJson);
+  }
+
+  getGeners(): Promise<GenersModel> {
+    return this.call("getGeners", {}, genersModelFromJson);
+  }
+
+  /** `genreId` is the genre record's id text (or a number), sent in decimal. */
+  async getGenersById(genreId: string | number): Promise<GenersModelById> {
+    return this.call("getGenersById", { geners_id: decimal(genreId) }, genersModelByIdFromJson);
+  }
+
+  getHomeSection(): Promise<HomeSectionModel> {
+    return this.call("getHomeSection", {}, homeSectionModelFromJson);
+  }
+
+  /** Any failure, from sending to decoding, gives null. */
+  async getHomeSectionbyid(
+    sectionId: string,
+    userId?: MaybeText,
+  ): Promise<HomeSectionbyIdModel | null> {
+    try {
+      return await this.call(
+        "getHomeSectionbyid",
+        { homesection_id: sectionId, user_id: userId },
+        homeSectionbyIdModelFromJson,
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  async getLatestAlbum(page: number): Promise<LatestAlbum[]> {
+    return this.call("getLatestAlbum", { page: decimal(page) }, pageOf(LatestAlbum.fromJson));
+  }
+
+  getAlbumSongs(albumId: string): Promise<AlbumSongsModel> {
+    return this.call("getAlbumSongs", { album_id: albumId }, albumSongsModelFromJson);
+  }
+
+  async getArtist(page: number): Promise<LatestArtist[]> {
+    return this.call("getArtist", { page: decimal(page) }, pageOf(LatestArtist.fromJson));
+  }
+
+  /** A reply whose status is not 200 gives null. */
+  async getArtistSongs(artistName: string): Promise<ArtistSongsModel | null> {
+    const response = await this.post("getArtistSongs", { artist_name: artistName });
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      return null;
+    }
+    return artistSongsModelFromJson(await replyText(response));
+  }
+
+  getGenersSongs(playlistId: string): Promise<GenersSongsModel> {
+    return this.call("getGenersSongs", { playlist_id: playlistId }, genersSongsModelFromJson);
+  }
+
+  async getTrending(page: number): Promise<TrendingSong[]> {
+    return this.call("getTrending", { page: decimal(page) }, pageOf(TrendingSong.fromJson));
+  }
+
+  getSearch(searchText: string): Promise<SearchModel> {
+    return this.call("getSearch", { search_text: searchText }, searchModelFromJson);
+  }
+
+  getSongs(songId?: MaybeText, userId?: MaybeText): Promise<SongModel> {
+    return this.call("getSongs", { song_id: songId, user_id: userId }, songModelFromJson);
+  }
+
+  getSingleSong(songId: string, userId?: MaybeText): Promise<SingleSongModel> {
+    return this.call("getSingleSong", { song_id: songId, user_id: userId }, (body) => {
+      console.log("This is getsinl :: " + body);
+      return singleSongModelFromJson(body);
+    });
+  }
+
+  favouriteSong(songId: string, userId?: MaybeText): Promise<FavouriteModel> {
+    return this.call("favouriteSong", { user_id: userId, post_id: songId }, favouriteModelFromJson);
+  }
+
+  getFavouriteSong(userId?: MaybeText): Promise<GetFavouriteModel> {
+    return this.call("getFavouriteSong", { user_id: userId }, getFavouriteModelFromJson);
+  }
+
+  getUserService(userId: string): Promise<GetUserModel> {
+    return this.call("getUserService", { user_id: userId }, getUserModelFromJson);
+  }
+
+  getUserUpdateService(
+    email: MaybeText,
+    name: string,
+    phone: string,
+    userId: MaybeText,
+    imageFile?: PickedFile | null,
+  ): Promise<GetUserUpdateModel> {
+    return this.call(
+      "getUserUpdateService",
+      { user_id: userId, name, email, phone },
+      getUserUpdateModelFromJson,
+      imageFile,
+    );
+  }
+
+  getAppDetailsService(): Promise<AppDetailsModel> {
+    return this.call("getAppDetailsService", {}, appDetailsModelFromJson);
+  }
+
+  private async call<Op extends Operation, T>(
+    operation: Op,
+    args: ArgsOf<Op>,
+    decode: (body: string) => T,
+    image?: PickedFile | null,
+  ): Promise<T> {
+    const response = await this.post(operation, args, image);
+    return decode(await replyText(response));
+  }
+
+  // No headers of our own, no time limit, no retry: the body type alone sets the
+  // Content-Type (form-encoded UTF-8, or multipart with its boundary).
+  private post<Op extends Operation>(
+    operation: Op,
+    args: ArgsOf<Op>,
+    image?: PickedFile | null,
+  ): Promise<Response> {
+    const data = envelope(operation, args);
+    const method: Method = methods[operation];
+    let body: URLSearchParams | FormData;
+    if (method.multipart) {
+      body = new FormData();
+      body.append("data", data);
+      if (image) {
+        const bytes = new Blob([image.bytes], { type: "application/octet-stream" });
+        body.append("user_image", bytes, baseName(image.name));
+      }
+    } else {
+      body = new URLSearchParams({ data });
+    }
+    return fetch(this.apiUrl, { method: "POST", body });
+  }
+}
