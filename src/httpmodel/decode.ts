@@ -11,12 +11,12 @@ export class DecodeError extends Error {
   override name = "DecodeError";
 }
 
-export function memberPath(at: string, key: string): string {
+function memberPath(at: string, key: string): string {
   return at === "" ? key : `${at}.${key}`;
 }
 
 /** How a value is described in an error: `nothing` for a missing member. */
-export function kind(value: Json | undefined): string {
+function kind(value: Json | undefined): string {
   if (value === undefined) return "nothing";
   if (value === null) return "null";
   if (Array.isArray(value)) return "an array";
@@ -36,7 +36,7 @@ function fail(at: string, key: string, expected: string, value: Json | undefined
   throw new DecodeError(`${memberPath(at, key)}: expected ${expected}, got ${kind(value)}`);
 }
 
-export function isObject(value: Json | undefined): value is JsonObject {
+function isObject(value: Json | undefined): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 

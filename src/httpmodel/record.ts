@@ -91,14 +91,14 @@ function isSelfList(kind: Kind): kind is SelfList<"null" | "empty"> {
 export function recordOf<S extends Shape>(shape: S): RecordClass<S> {
   const entries = Object.entries(shape);
 
-  class Record {
+  class ReplyRecord {
     constructor(fields: Fields<S>) {
       Object.assign(this, fields);
     }
 
-    static fromJson(o: JsonObject, at = ""): Record {
-      const decode: ObjectDecoder<Record> = (element, elementAt) =>
-        Record.fromJson(element, elementAt);
+    static fromJson(o: JsonObject, at = ""): ReplyRecord {
+      const decode: ObjectDecoder<ReplyRecord> = (element, elementAt) =>
+        ReplyRecord.fromJson(element, elementAt);
       const fields: { [key: string]: unknown } = {};
       for (const [key, kind] of entries) {
         if (!isSelfList(kind)) fields[key] = kind.read(o, key, at);
@@ -106,7 +106,7 @@ export function recordOf<S extends Shape>(shape: S): RecordClass<S> {
           fields[key] =
             optionalObjects(o, key, at, decode) ?? (kind[selfList] === "empty" ? [] : null);
       }
-      return new Record(fields as Fields<S>);
+      return new ReplyRecord(fields as Fields<S>);
     }
 
     toJson(): JsonObject {
@@ -115,13 +115,13 @@ export function recordOf<S extends Shape>(shape: S): RecordClass<S> {
       for (const [key, kind] of entries) {
         const value = values[key];
         if (!isSelfList(kind)) out[key] = kind.write(value);
-        else out[key] = value === null ? null : (value as Record[]).map((r) => r.toJson());
+        else out[key] = value === null ? null : (value as ReplyRecord[]).map((r) => r.toJson());
       }
       return out;
     }
   }
 
-  return Record as unknown as RecordClass<S>;
+  return ReplyRecord as unknown as RecordClass<S>;
 }
 
 /** A reply model whose "KORVALE" member is an array of one record type. */

@@ -159,7 +159,7 @@ export function envelope<Op extends Operation>(operation: Op, args: ArgsOf<Op>):
 }
 
 /** An integer written as its decimal digits: "07" and 7 both give "7". */
-export function decimal(value: number | string): string {
+function decimal(value: number | string): string {
   if (typeof value === "number") {
     if (!Number.isSafeInteger(value)) throw new RangeError(`not an integer: ${value}`);
     return String(value);
