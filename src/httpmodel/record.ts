@@ -101,10 +101,9 @@ export function recordOf<S extends Shape>(shape: S): RecordClass<S> {
         ReplyRecord.fromJson(element, elementAt);
       const fields: { [key: string]: unknown } = {};
       for (const [key, kind] of entries) {
-        if (!isSelfList(kind)) fields[key] = kind.read(o, key, at);
-        else
-          fields[key] =
-            optionalObjects(o, key, at, decode) ?? (kind[selfList] === "empty" ? [] : null);
+        fields[key] = isSelfList(kind)
+          ? (optionalObjects(o, key, at, decode) ?? (kind[selfList] === "empty" ? [] : null))
+          : kind.read(o, key, at);
       }
       return new ReplyRecord(fields as Fields<S>);
     }
