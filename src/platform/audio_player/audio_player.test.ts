@@ -1,0 +1,410 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { AudioPlayer } from "./audio_player";
+import { setFileUrlResolver } from "./file_url";
+import type { OpenOptions, QueueItem } from "./types";
+import { WebMediaSession } from "./web_media_session";
+
+type Handler = (details: MediaSessionActionDetails) => void;
+
+class FakeMediaSession {
+  metadata: { title: string; artist: string; album: string; artwork: { src: string }[] } | null =
+    null;
+  playbackState = "none";
+  readonly handlers = new Map<string, Handler>();
+  readonly positions: MediaPositionState[] = [];
+  setActionHandler(action: string, handler: Handler | null): void {
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+  }
+  setPositionState(state: MediaPositionState): void {
+    this.positions.push(state);
+  }
+  fire(action: string, details: Partial<MediaSessionActionDetails> = {}): void {
+    const handler = this.handlers.get(action);
+    if (!handler) throw new Error(`no handler for ${action}`);
+    handler({ action: action as MediaSessionAction, ...details });
+  }
+}
+
+function item(n: number, kind: "network" | "file" = "network"): QueueItem {
+  const path = kind === "network" ? `https://cdn.test/${n}.mp3` : `downloads/${n}.mp3`;
+  return {
+    path,
+    kind,
+    metas: {
+      id: String(n),
+      title: `Title ${n}`,
+      artist: `Speaker ${n}`,
+      album: path,
+      image: {
+        path: kind === "network" ? `https://cdn.test/${n}.jpg` : `downloads/${n}.jpg`,
+        kind,
+      },
+    },
+  };
+}
+
+const queue = [item(1), item(2), item(3), item(4)];
+
+const allControls = {
+  showNotification: true,
+  next: true,
+  previous: true,
+  playPause: true,
+  stop: true,
+  seekBar: true,
+};
+
+function options(overrides: Partial<OpenOptions> = {}): OpenOptions {
+  return { startIndex: 0, autoStart: true, notification: allControls, ...overrides };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let audio: HTMLAudioElement;
+let session: FakeMediaSession;
+let player: AudioPlayer;
+let play: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let load: ReturnType<typeof vi.fn<() => void>>;
+let log: ReturnType<typeof vi.spyOn>;
+
+function setDuration(seconds: number): void {
+  Object.defineProperty(audio, "duration", { value: seconds, configurable: true });
+  audio.dispatchEvent(new Event("durationchange"));
+}
+
+function timeUpdate(seconds: number): void {
+  audio.currentTime = seconds;
+  audio.dispatchEvent(new Event("timeupdate"));
+}
+
+beforeEach(() => {
+  play = vi.fn(() => Promise.resolve());
+  load = vi.fn();
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(play);
+  vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(load);
+  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  session = new FakeMediaSession();
+  Object.defineProperty(navigator, "mediaSession", { value: session, configurable: true });
+  vi.stubGlobal(
+    "MediaMetadata",
+    class {
+      constructor(init: MediaMetadataInit) {
+        Object.assign(this, init);
+      }
+    },
+  );
+  setFileUrlResolver((path) => Promise.resolve(`blob:local/${path}`));
+  audio = document.createElement("audio");
+  player = new AudioPlayer(audio, new WebMediaSession());
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe("opening a queue", () => {
+  test("starts at the start index and shows it in the media session", async () => {
+    await player.open(queue, options({ startIndex: 2 }));
+    await flush();
+    expect(player.current.value?.index).toBe(2);
+    expect(player.current.value?.playlist).toHaveLength(4);
+    expect(audio.src).toBe("https://cdn.test/3.mp3");
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(player.isPlaying.value).toBe(true);
+    expect(session.metadata).toMatchObject({
+      title: "Title 3",
+      artist: "Speaker 3",
+      album: "https://cdn.test/3.mp3",
+      artwork: [{ src: "https://cdn.test/3.jpg" }],
+    });
+    expect(session.playbackState).toBe("playing");
+  });
+
+  test("without auto-start the item is loaded but silent", async () => {
+    await player.open(queue, options({ autoStart: false }));
+    await flush();
+    expect(audio.src).toBe("https://cdn.test/1.mp3");
+    expect(play).not.toHaveBeenCalled();
+    expect(player.isPlaying.value).toBe(false);
+  });
+
+  test("a local file plays through the resolved URL, cover too", async () => {
+    await player.open([item(7, "file")], options());
+    await flush();
+    expect(audio.src).toBe("blob:local/downloads/7.mp3");
+    expect(session.metadata?.artwork).toEqual([{ src: "blob:local/downloads/7.jpg" }]);
+  });
+
+  test("an out-of-range start index is refused and the playing queue stays", async () => {
+    await player.open(queue, options({ startIndex: 1 }));
+    await expect(player.open(queue, options({ startIndex: 4 }))).rejects.toThrow(RangeError);
+    expect(player.current.value?.index).toBe(1);
+  });
+
+  test("a later open replaces the queue and its handlers", async () => {
+    const firstNext = vi.fn();
+    await player.open(queue, options({ onNext: firstNext }));
+    await player.open([item(9)], options({ notification: { ...allControls, next: false } }));
+    expect(player.current.value?.playlist).toEqual([item(9)]);
+    expect(session.handlers.has("nexttrack")).toBe(false);
+  });
+});
+
+describe("moving through the queue", () => {
+  test("next and previous move one item and keep playing", async () => {
+    await player.open(queue, options({ startIndex: 1 }));
+    await player.next();
+    expect(player.current.value?.index).toBe(2);
+    await player.previous();
+    await player.previous();
+    await flush();
+    expect(player.current.value?.index).toBe(0);
+    expect(audio.src).toBe("https://cdn.test/1.mp3");
+    expect(player.isPlaying.value).toBe(true);
+  });
+
+  test("previous on the first item goes back to its start", async () => {
+    await player.open(queue, options());
+    await flush();
+    setDuration(100);
+    timeUpdate(42);
+    await player.previous();
+    expect(player.current.value?.index).toBe(0);
+    expect(audio.currentTime).toBe(0);
+    expect(player.realtime.value.positionUs).toBe(0);
+  });
+
+  test("next on the last item leaves the player as it is", async () => {
+    await player.open(queue, options({ startIndex: 3 }));
+    await flush();
+    await player.next();
+    expect(player.current.value?.index).toBe(3);
+    expect(player.isPlaying.value).toBe(true);
+  });
+
+  test("an item that ends starts the next one", async () => {
+    await player.open(queue, options({ startIndex: 1 }));
+    await flush();
+    audio.dispatchEvent(new Event("ended"));
+    await flush();
+    expect(player.current.value?.index).toBe(2);
+    expect(audio.src).toBe("https://cdn.test/3.mp3");
+    expect(player.isPlaying.value).toBe(true);
+  });
+
+  test("the end of the last item stops, keeping it as the current item", async () => {
+    await player.open(queue, options({ startIndex: 3 }));
+    await flush();
+    setDuration(100);
+    timeUpdate(100);
+    audio.dispatchEvent(new Event("ended"));
+    await flush();
+    expect(player.current.value?.index).toBe(3);
+    expect(player.isPlaying.value).toBe(false);
+    expect(player.realtime.value).toEqual({ positionUs: 0, durationUs: 100_000_000 });
+    expect(session.playbackState).toBe("none");
+    expect(session.metadata).toBeNull();
+  });
+
+  test("two quick nexts land two items on, and the interrupted play is no failure", async () => {
+    let rejectFirst: (error: Error) => void = () => {};
+    play.mockImplementationOnce(() => new Promise<void>((_, reject) => (rejectFirst = reject)));
+    await player.open(queue, options());
+    const first = player.next();
+    const second = player.next();
+    await Promise.all([first, second]);
+    rejectFirst(new DOMException("interrupted by a new load request", "AbortError"));
+    await flush();
+    expect(player.current.value?.index).toBe(2);
+    expect(player.isPlaying.value).toBe(true);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe("play, pause, stop and seek", () => {
+  test("realtime follows the element in microseconds", async () => {
+    await player.open(queue, options());
+    await flush();
+    setDuration(125.5);
+    timeUpdate(3.25);
+    expect(player.realtime.value).toEqual({ positionUs: 3_250_000, durationUs: 125_500_000 });
+  });
+
+  test("an unknown or endless duration reads as zero and is not sent to the system", async () => {
+    await player.open(queue, options());
+    await flush();
+    session.positions.length = 0;
+    setDuration(Infinity);
+    expect(player.realtime.value.durationUs).toBe(0);
+    expect(session.positions).toEqual([]);
+    setDuration(60);
+    expect(session.positions.at(-1)).toMatchObject({ duration: 60 });
+  });
+
+  test("play or pause toggles", async () => {
+    await player.open(queue, options());
+    await flush();
+    await player.playOrPause();
+    expect(player.isPlaying.value).toBe(false);
+    expect(session.playbackState).toBe("paused");
+    await player.playOrPause();
+    await flush();
+    expect(player.isPlaying.value).toBe(true);
+    expect(session.playbackState).toBe("playing");
+  });
+
+  test("a pause while a file is still resolving keeps it silent", async () => {
+    let resolveUrl: (url: string) => void = () => {};
+    setFileUrlResolver(() => new Promise((resolve) => (resolveUrl = resolve)));
+    const opening = player.open([item(5, "file")], options());
+    await player.pause();
+    resolveUrl("blob:local/5");
+    await opening;
+    await flush();
+    expect(play).not.toHaveBeenCalled();
+    expect(player.isPlaying.value).toBe(false);
+  });
+
+  test("stop rewinds, keeps the current item and clears the notification; play starts again", async () => {
+    await player.open(queue, options({ startIndex: 1 }));
+    await flush();
+    setDuration(100);
+    timeUpdate(30);
+    await player.stop();
+    expect(player.current.value?.index).toBe(1);
+    expect(player.isPlaying.value).toBe(false);
+    expect(player.realtime.value.positionUs).toBe(0);
+    expect(session.playbackState).toBe("none");
+    expect(session.metadata).toBeNull();
+
+    timeUpdate(31);
+    expect(player.realtime.value.positionUs).toBe(0);
+
+    await player.play();
+    await flush();
+    expect(audio.src).toBe("https://cdn.test/2.mp3");
+    expect(player.isPlaying.value).toBe(true);
+    expect(session.metadata?.title).toBe("Title 2");
+  });
+
+  test.each([
+    { name: "to a position", run: (p: AudioPlayer) => p.seek(20_000_000), want: 20 },
+    { name: "past the end, to the end", run: (p: AudioPlayer) => p.seek(500_000_000), want: 100 },
+    { name: "before the start, to zero", run: (p: AudioPlayer) => p.seekBy(-60_000_000), want: 0 },
+    { name: "forward by an offset", run: (p: AudioPlayer) => p.seekBy(30_000_000), want: 40 },
+  ])("seek $name", async ({ run, want }) => {
+    await player.open(queue, options());
+    await flush();
+    setDuration(100);
+    timeUpdate(10);
+    await run(player);
+    expect(audio.currentTime).toBe(want);
+    expect(player.realtime.value.positionUs).toBe(want * 1_000_000);
+  });
+});
+
+describe("media session controls", () => {
+  test("custom next, previous and stop replace the player's own", async () => {
+    const onNext = vi.fn();
+    const onPrevious = vi.fn();
+    const onStop = vi.fn();
+    await player.open(queue, options({ startIndex: 1, onNext, onPrevious, onStop }));
+    session.fire("nexttrack");
+    session.fire("previoustrack");
+    session.fire("stop");
+    await flush();
+    expect([onNext, onPrevious, onStop].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(player.current.value?.index).toBe(1);
+  });
+
+  test("without custom handlers the controls drive the player", async () => {
+    await player.open(queue, options());
+    await flush();
+    setDuration(100);
+    session.fire("nexttrack");
+    await flush();
+    expect(player.current.value?.index).toBe(1);
+    session.fire("pause");
+    await flush();
+    expect(player.isPlaying.value).toBe(false);
+    session.fire("play");
+    await flush();
+    expect(player.isPlaying.value).toBe(true);
+    setDuration(100);
+    session.fire("seekto", { seekTime: 50 });
+    await flush();
+    expect(audio.currentTime).toBe(50);
+    session.fire("seekbackward");
+    await flush();
+    expect(audio.currentTime).toBe(20);
+    session.fire("stop");
+    await flush();
+    expect(player.isPlaying.value).toBe(false);
+    expect(session.playbackState).toBe("none");
+  });
+
+  test("disabled controls and a hidden notification install no handlers", async () => {
+    await player.open(queue, options({ notification: { ...allControls, seekBar: false } }));
+    expect([...session.handlers.keys()].sort()).toEqual(
+      ["nexttrack", "pause", "play", "previoustrack", "stop"].sort(),
+    );
+    await player.open(
+      queue,
+      options({ notification: { ...allControls, showNotification: false } }),
+    );
+    expect(session.handlers.size).toBe(0);
+    expect(session.metadata).toBeNull();
+  });
+});
+
+describe("failures end quietly", () => {
+  test("a file that is gone: one line, not playing, and next still works", async () => {
+    setFileUrlResolver((path) =>
+      path.startsWith("downloads/1.")
+        ? Promise.reject(new Error("not found"))
+        : Promise.resolve(path),
+    );
+    await player.open([item(1, "file"), item(2, "file")], options());
+    await flush();
+    expect(player.isPlaying.value).toBe(false);
+    expect(log).toHaveBeenCalledTimes(1);
+    await player.next();
+    await flush();
+    expect(player.current.value?.index).toBe(1);
+    expect(player.isPlaying.value).toBe(true);
+  });
+
+  test("a stream that fails mid-play stops, and play tries it again", async () => {
+    await player.open(queue, options());
+    await flush();
+    audio.dispatchEvent(new Event("error"));
+    expect(player.isPlaying.value).toBe(false);
+    expect(session.playbackState).toBe("paused");
+    load.mockClear();
+    await player.play();
+    await flush();
+    expect(load).toHaveBeenCalled();
+    expect(player.isPlaying.value).toBe(true);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  test("a refused play logs once even when play is tapped again", async () => {
+    play.mockImplementation(() =>
+      Promise.reject(new DOMException("no source", "NotSupportedError")),
+    );
+    await player.open(queue, options());
+    await flush();
+    await player.play();
+    await flush();
+    expect(player.isPlaying.value).toBe(false);
+    expect(log).toHaveBeenCalledTimes(1);
+    play.mockImplementation(() => Promise.resolve());
+    await player.playOrPause();
+    await flush();
+    expect(player.isPlaying.value).toBe(true);
+  });
+});

@@ -1,0 +1,352 @@
+import { batch, signal, type ReadonlySignal } from "../../framework/signals";
+import { fileUrl } from "./file_url";
+import {
+  sessionActions,
+  type MediaSessionBridge,
+  type SessionAction,
+  type SessionActionHandler,
+} from "./media_session_bridge";
+import { isValidStartIndex, nextIndex, previousIndex } from "./queue_rules";
+import type {
+  CurrentItem,
+  NotificationSettings,
+  OpenOptions,
+  QueueItem,
+  RealtimeInfo,
+} from "./types";
+
+const skipSeconds = 30;
+
+const noNotification: NotificationSettings = {
+  showNotification: false,
+  next: false,
+  previous: false,
+  playPause: false,
+  stop: false,
+  seekBar: false,
+};
+
+function microseconds(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1_000_000) : 0;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The audio engine: one audio element playing one queue at a time, reported through
+ * signals and mirrored to the system's media controls.
+ *
+ * Every load of an item starts a new generation; element events and late answers
+ * (a file URL, a `play()` promise) that belong to an older generation are ignored, so
+ * quick taps on next or a stop during loading never leave stale state behind.
+ */
+export class AudioPlayer {
+  private readonly currentItem = signal<CurrentItem | null>(null);
+  private readonly playing = signal(false);
+  private readonly info = signal<RealtimeInfo>({ positionUs: 0, durationUs: 0 });
+
+  /** The item being played, with its index and the open playlist; kept after a stop. */
+  readonly current: ReadonlySignal<CurrentItem | null> = this.currentItem;
+  readonly isPlaying: ReadonlySignal<boolean> = this.playing;
+  readonly realtime: ReadonlySignal<RealtimeInfo> = this.info;
+
+  private generation = 0;
+  /** The generation whose source is on the element. */
+  private attachedGeneration = -1;
+  private failedGeneration = -1;
+  private pendingAttach: Promise<void> | null = null;
+  private playRequested = false;
+  private lastLoggedFailure: string | null = null;
+  private notification = noNotification;
+  private sessionShown = false;
+
+  constructor(
+    private readonly audio: HTMLAudioElement,
+    private readonly session: MediaSessionBridge,
+  ) {
+    audio.preload = "auto";
+    audio.addEventListener("timeupdate", () => this.onTime());
+    audio.addEventListener("durationchange", () => {
+      this.onTime();
+      this.pushPosition();
+    });
+    audio.addEventListener("ended", () => void this.onEnded());
+    audio.addEventListener("pause", () => this.onElementPause());
+    audio.addEventListener("error", () =>
+      this.fail(this.attachedGeneration, new Error(audio.error?.message || "media error")),
+    );
+  }
+
+  async open(playlist: readonly QueueItem[], options: OpenOptions): Promise<void> {
+    if (playlist.length === 0) {
+      await this.stop();
+      this.currentItem.value = null;
+      return;
+    }
+    if (!isValidStartIndex(options.startIndex, playlist.length)) {
+      throw new RangeError(
+        `start index ${options.startIndex} is outside a queue of ${playlist.length}`,
+      );
+    }
+    if (!options.notification.showNotification) this.hideSession();
+    this.notification = options.notification;
+    this.installHandlers(options);
+    await this.load([...playlist], options.startIndex, options.autoStart);
+  }
+
+  async play(): Promise<void> {
+    const current = this.currentItem.peek();
+    if (!current) return;
+    const generation = this.generation;
+    const unloaded = this.attachedGeneration !== generation && this.pendingAttach === null;
+    if (this.failedGeneration === generation || unloaded) {
+      // Stopped, or the source failed: load the item again so a tap on play retries.
+      await this.load(current.playlist, current.index, true);
+      return;
+    }
+    this.playRequested = true;
+    this.playing.value = true;
+    await this.pendingAttach;
+    this.start(generation);
+  }
+
+  async pause(): Promise<void> {
+    if (!this.currentItem.peek()) return;
+    this.playRequested = false;
+    this.audio.pause();
+    this.playing.value = false;
+    this.sessionState("paused");
+    this.pushPosition();
+  }
+
+  playOrPause(): Promise<void> {
+    return this.playing.peek() ? this.pause() : this.play();
+  }
+
+  async next(): Promise<void> {
+    const current = this.currentItem.peek();
+    if (!current) return;
+    const index = nextIndex(current.index, current.playlist.length);
+    if (index !== null) await this.load(current.playlist, index, true);
+  }
+
+  /** The previous item; on the first one, back to its start. */
+  async previous(): Promise<void> {
+    const current = this.currentItem.peek();
+    if (!current) return;
+    const index = previousIndex(current.index);
+    if (index === null) await this.seek(0);
+    else await this.load(current.playlist, index, true);
+  }
+
+  /** Pauses and rewinds; the current item stays so screens can still show it. */
+  async stop(): Promise<void> {
+    this.generation++;
+    this.pendingAttach = null;
+    this.playRequested = false;
+    this.audio.pause();
+    // Dropping the source ends any streaming; `play()` loads the item again.
+    this.audio.removeAttribute("src");
+    this.audio.load();
+    batch(() => {
+      this.playing.value = false;
+      this.info.value = { positionUs: 0, durationUs: this.info.peek().durationUs };
+    });
+    this.hideSession();
+  }
+
+  async seek(positionUs: number): Promise<void> {
+    if (!this.currentItem.peek() || !Number.isFinite(positionUs)) return;
+    await this.pendingAttach;
+    if (this.attachedGeneration !== this.generation) return;
+    const durationUs = this.info.peek().durationUs;
+    const target = Math.max(0, durationUs > 0 ? Math.min(positionUs, durationUs) : positionUs);
+    this.audio.currentTime = target / 1_000_000;
+    this.info.value = { positionUs: target, durationUs };
+    this.pushPosition();
+  }
+
+  async seekBy(offsetUs: number): Promise<void> {
+    await this.pendingAttach;
+    await this.seek(microseconds(this.audio.currentTime) + offsetUs);
+  }
+
+  private load(playlist: readonly QueueItem[], index: number, autoStart: boolean): Promise<void> {
+    const generation = ++this.generation;
+    const item = playlist[index];
+    this.playRequested = autoStart;
+    this.audio.pause();
+    batch(() => {
+      this.currentItem.value = { index, item, playlist };
+      this.playing.value = autoStart;
+      this.info.value = { positionUs: 0, durationUs: 0 };
+    });
+    this.showSession(generation, item);
+    const attach = this.attach(generation, item);
+    this.pendingAttach = attach;
+    return attach.then(() => this.start(generation));
+  }
+
+  private async attach(generation: number, item: QueueItem): Promise<void> {
+    try {
+      const url = item.kind === "file" ? await fileUrl(item.path) : item.path;
+      if (generation !== this.generation) return;
+      this.audio.src = url;
+      this.audio.load();
+      this.attachedGeneration = generation;
+    } catch (error) {
+      this.fail(generation, error);
+    } finally {
+      if (generation === this.generation) this.pendingAttach = null;
+    }
+  }
+
+  /** Asks the element to play; a refusal that still matters ends the item quietly. */
+  private start(generation: number): void {
+    if (
+      !this.playRequested ||
+      generation !== this.generation ||
+      this.attachedGeneration !== generation
+    ) {
+      return;
+    }
+    this.audio.play().then(
+      () => {
+        if (generation !== this.generation || !this.playRequested) return;
+        this.lastLoggedFailure = null;
+        this.playing.value = true;
+        this.sessionState("playing");
+        this.pushPosition();
+      },
+      (error: unknown) => {
+        // A pause or a newer load interrupts the promise on purpose.
+        if (generation === this.generation && this.playRequested) this.fail(generation, error);
+      },
+    );
+  }
+
+  private fail(generation: number, error: unknown): void {
+    if (generation !== this.generation || generation === this.failedGeneration) return;
+    this.failedGeneration = generation;
+    this.playRequested = false;
+    const item = this.currentItem.peek()?.item;
+    // One line per failing item, also when play is tapped again on it.
+    if (item && this.lastLoggedFailure !== item.path) {
+      this.lastLoggedFailure = item.path;
+      console.log(`Playback of ${item.path} failed: ${describe(error)}`);
+    }
+    this.playing.value = false;
+    this.sessionState("paused");
+  }
+
+  private onTime(): void {
+    if (this.attachedGeneration !== this.generation) return;
+    this.info.value = {
+      positionUs: microseconds(this.audio.currentTime),
+      durationUs: microseconds(this.audio.duration),
+    };
+  }
+
+  private async onEnded(): Promise<void> {
+    const current = this.currentItem.peek();
+    if (!current || this.attachedGeneration !== this.generation) return;
+    const index = nextIndex(current.index, current.playlist.length);
+    if (index === null) await this.stop();
+    else await this.load(current.playlist, index, true);
+  }
+
+  /** The system paused the element (another app took the audio, headphones came out). */
+  private onElementPause(): void {
+    if (this.attachedGeneration !== this.generation || !this.audio.paused) return;
+    if (!this.playing.peek()) return;
+    this.playRequested = false;
+    this.playing.value = false;
+    this.sessionState("paused");
+    this.pushPosition();
+  }
+
+  private installHandlers(options: OpenOptions): void {
+    const settings = options.notification;
+    const skip = (sign: number, offsetS: number | null) =>
+      this.seekBy(sign * (offsetS ?? skipSeconds) * 1_000_000);
+    const wanted: Record<SessionAction, [boolean, SessionActionHandler]> = {
+      play: [settings.playPause, () => this.run("play", () => this.play())],
+      pause: [settings.playPause, () => this.run("pause", () => this.pause())],
+      nexttrack: [settings.next, () => this.run("next", options.onNext ?? (() => this.next()))],
+      previoustrack: [
+        settings.previous,
+        () => this.run("previous", options.onPrevious ?? (() => this.previous())),
+      ],
+      stop: [settings.stop, () => this.run("stop", options.onStop ?? (() => this.stop()))],
+      seekto: [
+        settings.seekBar,
+        ({ seekTime }) => {
+          if (seekTime !== null) this.run("seek", () => this.seek(seekTime * 1_000_000));
+        },
+      ],
+      seekbackward: [
+        settings.seekBar,
+        ({ seekOffset }) => this.run("seek", () => skip(-1, seekOffset)),
+      ],
+      seekforward: [
+        settings.seekBar,
+        ({ seekOffset }) => this.run("seek", () => skip(1, seekOffset)),
+      ],
+    };
+    for (const action of sessionActions) {
+      const [enabled, handler] = wanted[action];
+      this.session.setActionHandler(action, settings.showNotification && enabled ? handler : null);
+    }
+  }
+
+  /** Runs a control's action; the system's buttons have nobody to report a failure to. */
+  private run(what: string, action: () => Promise<void> | void): void {
+    Promise.resolve()
+      .then(action)
+      .catch((error: unknown) => console.log(`Media control ${what} failed: ${describe(error)}`));
+  }
+
+  private showSession(generation: number, item: QueueItem): void {
+    if (!this.notification.showNotification) return;
+    this.sessionShown = true;
+    const { title, artist, album, image } = item.metas;
+    const metadata = { title: title ?? "", artist: artist ?? "", album: album ?? "" };
+    if (image.kind === "network") {
+      this.session.setMetadata({ ...metadata, artworkUrl: image.path });
+      return;
+    }
+    this.session.setMetadata({ ...metadata, artworkUrl: null });
+    fileUrl(image.path).then(
+      (artworkUrl) => {
+        if (generation === this.generation && this.sessionShown) {
+          this.session.setMetadata({ ...metadata, artworkUrl });
+        }
+      },
+      () => {
+        // A cover that cannot be read leaves the notification without artwork.
+      },
+    );
+  }
+
+  private hideSession(): void {
+    if (!this.sessionShown) return;
+    this.sessionShown = false;
+    this.session.setPlaybackState("none");
+    this.session.setMetadata(null);
+  }
+
+  private sessionState(state: "paused" | "playing"): void {
+    if (this.sessionShown) this.session.setPlaybackState(state);
+  }
+
+  private pushPosition(): void {
+    if (!this.sessionShown) return;
+    this.session.setPositionState({
+      durationS: this.audio.duration,
+      positionS: this.audio.currentTime,
+      playbackRate: this.audio.playbackRate,
+    });
+  }
+}

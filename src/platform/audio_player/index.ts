@@ -1,0 +1,12 @@
+export { AudioPlayer } from "./audio_player";
+export { getPlayer } from "./player_registry";
+export { setFileUrlResolver, type FileUrlResolver } from "./file_url";
+export type {
+  CurrentItem,
+  NotificationSettings,
+  OpenOptions,
+  QueueItem,
+  QueueItemMetas,
+  RealtimeInfo,
+  SourceKind,
+} from "./types";

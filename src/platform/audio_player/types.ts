@@ -1,0 +1,46 @@
+export type SourceKind = "network" | "file";
+
+export interface QueueItemMetas {
+  id: string | null;
+  title: string | null;
+  artist: string | null;
+  album: string | null;
+  image: { path: string; kind: SourceKind };
+}
+
+/** One entry of the player's queue: where the audio is, how to reach it, and what to show. */
+export interface QueueItem {
+  path: string;
+  kind: SourceKind;
+  metas: QueueItemMetas;
+}
+
+export interface CurrentItem {
+  index: number;
+  item: QueueItem;
+  playlist: readonly QueueItem[];
+}
+
+export interface RealtimeInfo {
+  positionUs: number;
+  durationUs: number;
+}
+
+export interface NotificationSettings {
+  showNotification: boolean;
+  next: boolean;
+  previous: boolean;
+  playPause: boolean;
+  stop: boolean;
+  seekBar: boolean;
+}
+
+export interface OpenOptions {
+  startIndex: number;
+  autoStart: boolean;
+  notification: NotificationSettings;
+  /** Replace the player's own handling of the notification's next, previous and stop. */
+  onNext?: () => Promise<void> | void;
+  onPrevious?: () => Promise<void> | void;
+  onStop?: () => Promise<void> | void;
+}
