@@ -1,0 +1,162 @@
+// Ad configuration and placements. The unit ids come from the catalogue's app
+// details at start; a placement without a unit id for the running platform shows
+// nothing and never holds up navigation.
+
+import type { ReactNode } from "react";
+import { adTestDeviceId, catalogueApiUrl, interstitialContentUrl } from "../Constants/settings";
+import { DecodeError, objects, parseObject, text } from "../httpmodel/decode";
+import { adsNetwork, type AdRequest, type InterstitialAd } from "../platform/ads_network";
+import { platformName, type PlatformName } from "../platform/device";
+import { envelope } from "../service/httpservice";
+import { decodeReply } from "../service/reply_text";
+
+export let androidBannerAdId: string | null = null;
+export let iosBannerAdId: string | null = null;
+export let androidInterstitialAdId: string | null = null;
+export let iosInterstitialAdId: string | null = null;
+export let androidAppOpenAdId: string | null = null;
+export let iosAppOpenAdId: string | null = null;
+
+let loadedInterstitial: InterstitialAd | null = null;
+
+/** The unit id that applies on `platform`: none outside Android and iOS. */
+export function unitIdFor(
+  platform: PlatformName,
+  ids: { android: string | null; ios: string | null },
+): string | null {
+  if (platform === "ios") return ids.ios;
+  if (platform === "android") return ids.android;
+  return null;
+}
+
+export function getBannerAdUnitId(): string | null {
+  return unitIdFor(platformName, { android: androidBannerAdId, ios: iosBannerAdId });
+}
+
+export function intersTitleAd(): string | null {
+  return unitIdFor(platformName, { android: androidInterstitialAdId, ios: iosInterstitialAdId });
+}
+
+export function openAd(): string | null {
+  return unitIdFor(platformName, { android: androidAppOpenAdId, ios: iosAppOpenAdId });
+}
+
+async function postAppDetails(apiUrl: string): Promise<Response> {
+  const body = new URLSearchParams({ data: envelope("getAppDetailsService", {}) });
+  return fetch(apiUrl, { method: "POST", body });
+}
+
+// Each id is set as soon as it is read, so the ids before a bad member stay set.
+function readUnitIds(body: string): void {
+  const [first] = objects(parseObject(body), "KORVALE", "", (record) => record);
+  if (first === undefined) throw new DecodeError("KORVALE: no record");
+  const at = "KORVALE[0]";
+  iosBannerAdId = text(first, "ios_banner_ad_id", at);
+  androidBannerAdId = text(first, "banner_ad_id", at);
+  androidInterstitialAdId = text(first, "interstital_ad_id", at);
+  iosInterstitialAdId = text(first, "ios_interstital_ad_id", at);
+  androidAppOpenAdId = text(first, "app_open_ad_id", at);
+  iosAppOpenAdId = text(first, "ios_app_open_ad_id", at);
+}
+
+/** Reads the unit ids from the catalogue's app details, then loads the first ads. */
+export async function getAdData(apiUrl: string = catalogueApiUrl): Promise<void> {
+  void adsNetwork
+    .initialize()
+    .catch((error: unknown) => console.log("error in get data " + String(error)));
+  const testDevices = adTestDeviceId === "" ? [] : [adTestDeviceId];
+  void adsNetwork
+    .setTestDevices(testDevices)
+    .catch((error: unknown) => console.log("error in get data " + String(error)));
+  try {
+    const response = await postAppDetails(apiUrl);
+    if (response.status === 200) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      readUnitIds(decodeReply(bytes, response.headers.get("Content-Type")));
+    } else {
+      await response.body?.cancel();
+      console.log("Response of body ==null");
+    }
+    const ads = new AdmobAds();
+    ads.loadAppOpenAd();
+    ads.createInterstitialAd();
+  } catch (error) {
+    console.log("error in get data " + String(error));
+  }
+}
+
+const trackingPromptDelayMs = 200;
+
+/** Asks for tracking permission where the platform wants it (iOS), once. */
+export async function initPlugin(): Promise<void> {
+  const status = await adsNetwork.trackingStatus();
+  if (status === "notDetermined") {
+    await new Promise((resolve) => setTimeout(resolve, trackingPromptDelayMs));
+    await adsNetwork.requestTracking();
+  }
+  await adsNetwork.advertisingId();
+}
+
+export class AdmobAds {
+  static readonly request: AdRequest = {
+    keywords: ["foo", "bar"],
+    contentUrl: interstitialContentUrl,
+    nonPersonalizedAds: true,
+  };
+
+  /** One new banner; nothing, taking no space, while no banner unit applies. */
+  bannerAds(): ReactNode {
+    const unitId = getBannerAdUnitId();
+    return unitId === null ? null : adsNetwork.banner(unitId);
+  }
+
+  showInterstitialAd(): void {
+    const ad = loadedInterstitial;
+    if (ad === null) {
+      console.log("Warning: attempt to show interstitial before loaded.");
+      return;
+    }
+    ad.show({
+      onShown: () => console.log("ad onAdShowedFullScreenContent."),
+      onDismissed: () => {
+        console.log(ad.description + " onAdDismissedFullScreenContent.");
+        ad.dispose();
+        new AdmobAds().createInterstitialAd();
+      },
+      onFailedToShow: (error) => {
+        console.log(ad.description + " onAdFailedToShowFullScreenContent: " + String(error));
+        ad.dispose();
+        new AdmobAds().createInterstitialAd();
+      },
+    });
+    loadedInterstitial = null;
+  }
+
+  createInterstitialAd(): void {
+    const unitId = intersTitleAd();
+    if (unitId === null) {
+      console.log(
+        "add loaded error " + String(new Error(`no interstitial ad unit for ${platformName}`)),
+      );
+      return;
+    }
+    adsNetwork.loadInterstitial(unitId, AdmobAds.request).then(
+      (ad) => {
+        loadedInterstitial = ad;
+        console.log("add loaded");
+      },
+      (error: unknown) => console.log("add loaded error " + String(error)),
+    );
+  }
+
+  /** Throws when no app-open unit applies; the caller reports it. */
+  loadAppOpenAd(): void {
+    const unitId = openAd();
+    if (unitId === null) throw new Error(`no app-open ad unit for ${platformName}`);
+    // The loaded ad is not kept: no screen shows it.
+    adsNetwork.loadAppOpen(unitId).then(
+      () => console.log("open add loaded true"),
+      (error: unknown) => console.log("Ads load error====" + String(error)),
+    );
+  }
+}

@@ -1,0 +1,110 @@
+// Who is using the app: the stored user id, the guest choice, the profile of a
+// signed-in user, and whether the catalogue was reachable at start.
+
+import { reachabilityHost } from "../Constants/settings";
+import { Controller } from "../framework/controller";
+import { signal } from "../framework/signals";
+import type { GetUserUpdateModel } from "../httpmodel/getuserupdate_model";
+import {
+  connectivity as realConnectivity,
+  SocketError,
+  type Connectivity,
+} from "../platform/connectivity";
+import { preferences as realPreferences, type Preferences } from "../platform/preferences";
+import { HttpService, type MaybeText, type PickedFile } from "../service/httpservice";
+
+export interface UserControllerDeps {
+  preferences?: Preferences;
+  connectivity?: Connectivity;
+  /** A fresh client for each call. */
+  http?: () => HttpService;
+  reachabilityHost?: string;
+}
+
+export class UserController extends Controller {
+  userId: string | null = null;
+  name: string | null = null;
+  email: string | null = null;
+  image: string | null = null;
+  phone: string | null = null;
+  readonly guest = signal(false);
+  readonly isOnline = signal(true);
+
+  private readonly preferences: Preferences;
+  private readonly connectivity: Connectivity;
+  private readonly http: () => HttpService;
+  private readonly host: string;
+
+  constructor(deps: UserControllerDeps = {}) {
+    super();
+    this.preferences = deps.preferences ?? realPreferences;
+    this.connectivity = deps.connectivity ?? realConnectivity;
+    this.http = deps.http ?? (() => new HttpService());
+    this.host = deps.reachabilityHost ?? reachabilityHost;
+  }
+
+  override onInit(): void {
+    console.log("Initialial Link :::: 1111111");
+    // Nobody waits for the probe: isOnline reads true until it answers.
+    this.hasNetwork().catch((error: unknown) =>
+      console.log("Reachability probe failed: " + String(error)),
+    );
+    super.onInit();
+  }
+
+  /** Loads the stored id and guest flag, then refreshes a stored user's profile. */
+  async getuser(): Promise<void> {
+    const storedGuest = await this.loadIdentity();
+    console.log("This is value of guest :: " + String(storedGuest));
+    console.log("This is value of guest :: " + String(this.guest.peek()));
+    if (this.userId === null) return;
+
+    const reply = await this.http().getUserService(this.userId);
+    const profile = reply.payload[0];
+    if (profile === undefined) throw new Error(`no profile for user ${this.userId}`);
+    // One write after the other, so a later read never sees half a profile.
+    await this.preferences.setString("name", profile.name);
+    await this.preferences.setString("email", profile.email);
+    await this.preferences.setString("image", profile.user_image);
+    await this.preferences.setString("phone", profile.phone);
+    this.name = await this.preferences.getString("name");
+    this.email = await this.preferences.getString("email");
+    this.image = await this.preferences.getString("image");
+    this.phone = await this.preferences.getString("phone");
+    this.update();
+  }
+
+  /** Loads the stored id and guest flag and probes the catalogue host. */
+  async hasNetwork(): Promise<boolean> {
+    await this.loadIdentity();
+    let addresses: string[];
+    try {
+      addresses = await this.connectivity.lookup(this.host);
+    } catch (error) {
+      if (!(error instanceof SocketError)) throw error;
+      this.isOnline.value = false;
+      return false;
+    }
+    const online = addresses.length > 0 && addresses[0] !== "";
+    this.isOnline.value = online;
+    return online;
+  }
+
+  getUpdataController(
+    email: MaybeText,
+    image: PickedFile | null,
+    name: string,
+    phone: string,
+    userId: MaybeText,
+  ): Promise<GetUserUpdateModel> {
+    return this.http().getUserUpdateService(email, name, phone, userId, image);
+  }
+
+  /** Sets `userId` and `guest` from the store; returns the stored guest value. */
+  private async loadIdentity(): Promise<boolean | null> {
+    this.userId = await this.preferences.getString("user_id");
+    const storedGuest = await this.preferences.getBool("guest");
+    this.guest.value = storedGuest ?? false;
+    return storedGuest;
+  }
+}
