@@ -1,0 +1,263 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import {
+  audioPlayer,
+  nextSong,
+  playerVisible,
+  playFromList,
+  playList,
+  selectSong,
+  singleFlight,
+  SongListModel,
+  songListModel,
+} from "./audio_constant";
+import { signal } from "../framework/signals";
+
+type Handler = (details: MediaSessionActionDetails) => void;
+
+const handlers = new Map<string, Handler>();
+const fakeSession = {
+  metadata: null as unknown,
+  playbackState: "none",
+  setActionHandler(action: string, handler: Handler | null) {
+    if (handler) handlers.set(action, handler);
+    else handlers.delete(action);
+  },
+  setPositionState() {},
+};
+
+function press(action: string): void {
+  const handler = handlers.get(action);
+  if (!handler) throw new Error(`no ${action} handler`);
+  handler({ action: action as MediaSessionAction });
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function catalogueSong(n: number): SongListModel {
+  return SongListModel.fromSong({
+    id: String(n),
+    mp3_thumbnail_b: `https://cdn.test/images/${n}.jpg`,
+    mp3_artist: `Speaker ${n}`,
+    mp3_title: `Talk ${n}`,
+    mp3_url: `https://cdn.test/audio/${n}.mp3`,
+  });
+}
+
+function downloadedSong(n: number, folder = "/data/files"): SongListModel {
+  return new SongListModel({
+    id: String(n),
+    image: `${folder}/${n}.jpg`,
+    artist: `Speaker ${n}`,
+    title: `Talk ${n}`,
+    url: `${folder}/${n}.mp3`,
+  });
+}
+
+function fill(songs: SongListModel[]): void {
+  songListModel.length = 0;
+  songListModel.push(...songs);
+}
+
+beforeAll(() => {
+  Object.defineProperty(navigator, "mediaSession", { value: fakeSession, configurable: true });
+  vi.stubGlobal("MediaMetadata", class {});
+});
+
+beforeEach(async () => {
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
+  vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  await audioPlayer().stop();
+  playerVisible.value = false;
+  nextSong.value = true;
+  fill([]);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("SongListModel", () => {
+  test("fills its fields from a song record", () => {
+    expect({ ...catalogueSong(7) }).toEqual({
+      id: "7",
+      image: "https://cdn.test/images/7.jpg",
+      artist: "Speaker 7",
+      title: "Talk 7",
+      url: "https://cdn.test/audio/7.mp3",
+    });
+    expect({ ...new SongListModel() }).toEqual({
+      id: null,
+      image: null,
+      artist: null,
+      title: null,
+      url: null,
+    });
+  });
+});
+
+describe("selectSong builds the queue", () => {
+  test.each([
+    {
+      name: "a catalogue list streams",
+      entry: catalogueSong(1),
+      kind: "network",
+    },
+    {
+      name: "a downloaded list plays from files",
+      entry: downloadedSong(1),
+      kind: "file",
+    },
+    {
+      name: "a cover URL makes a local audio path a stream",
+      entry: new SongListModel({ id: "1", image: "HTTPS://cdn.test/1.jpg", url: "/data/1.mp3" }),
+      kind: "network",
+    },
+    {
+      name: "a downloaded path that merely contains http stays a file",
+      entry: downloadedSong(1, "/data/files/http_talks"),
+      kind: "file",
+    },
+  ])("$name", async ({ entry, kind }) => {
+    fill([entry]);
+    await selectSong(0);
+    expect(playList).toEqual([
+      {
+        path: entry.url,
+        kind,
+        metas: {
+          id: entry.id,
+          title: entry.title,
+          artist: entry.artist,
+          album: entry.url,
+          image: { path: entry.image, kind },
+        },
+      },
+    ]);
+    expect(audioPlayer().current.value?.item).toEqual(playList[0]);
+  });
+
+  test("starts at the given entry, plays, shows the mini player and moves within the list", async () => {
+    fill([1, 2, 3, 4, 5].map(catalogueSong));
+    await selectSong(3);
+    await flush();
+    const player = audioPlayer();
+    expect(player.current.value?.index).toBe(3);
+    expect(player.current.value?.item.metas.id).toBe("4");
+    expect(player.isPlaying.value).toBe(true);
+    expect(playerVisible.value).toBe(true);
+    press("nexttrack");
+    await flush();
+    expect(player.current.value?.index).toBe(4);
+    press("previoustrack");
+    await flush();
+    press("previoustrack");
+    await flush();
+    expect(player.current.value?.index).toBe(2);
+    expect(player.current.value?.playlist).toHaveLength(5);
+  });
+
+  test("two quick nexts on the notification make one request", async () => {
+    fill([1, 2, 3, 4].map(catalogueSong));
+    await selectSong(0);
+    const player = audioPlayer();
+    let finish: () => void = () => {};
+    const next = vi
+      .spyOn(player, "next")
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    press("nexttrack");
+    press("nexttrack");
+    await flush();
+    expect(next).toHaveBeenCalledTimes(1);
+    finish();
+    await flush();
+    press("nexttrack");
+    await flush();
+    expect(next).toHaveBeenCalledTimes(2);
+  });
+
+  test("the notification's stop empties the queue, stops and hides; a new selectSong brings it back", async () => {
+    fill([1, 2].map(catalogueSong));
+    await selectSong(0);
+    press("stop");
+    await flush();
+    expect(playList).toEqual([]);
+    expect(audioPlayer().isPlaying.value).toBe(false);
+    expect(playerVisible.value).toBe(false);
+
+    fill([3].map(catalogueSong));
+    await selectSong(0);
+    await flush();
+    expect(playList.map((item) => item.metas.id)).toEqual(["3"]);
+    expect(playerVisible.value).toBe(true);
+    expect(audioPlayer().isPlaying.value).toBe(true);
+  });
+
+  test("an entry without a cover opens nothing", async () => {
+    fill([1, 2, 3].map(catalogueSong));
+    await selectSong(0);
+    await audioPlayer().stop();
+    playerVisible.value = false;
+    const open = vi.spyOn(audioPlayer(), "open");
+
+    fill([catalogueSong(4), new SongListModel({ id: "5", url: "https://cdn.test/5.mp3" })]);
+    await expect(selectSong(0)).resolves.toBeUndefined();
+    expect(open).not.toHaveBeenCalled();
+    expect(playList).toEqual([]);
+    expect(playerVisible.value).toBe(false);
+    expect(audioPlayer().isPlaying.value).toBe(false);
+  });
+
+  test.each([
+    { name: "the player refuses the queue", index: 0, refuse: true },
+    { name: "the index is outside the list", index: 9, refuse: false },
+  ])("a failure is swallowed: $name", async ({ index, refuse }) => {
+    fill([1, 2].map(catalogueSong));
+    if (refuse) vi.spyOn(audioPlayer(), "open").mockRejectedValue(new Error("no audio"));
+    await expect(selectSong(index)).resolves.toBeUndefined();
+    expect(playerVisible.value).toBe(false);
+  });
+});
+
+describe("singleFlight", () => {
+  test("drops a second request while the first runs and reopens after a failure", async () => {
+    const guard = signal(true);
+    let fail: (error: Error) => void = () => {};
+    const request = vi.fn(() => new Promise<void>((_, reject) => (fail = reject)));
+    const first = singleFlight(guard, request);
+    await singleFlight(guard, request);
+    expect(guard.value).toBe(false);
+    expect(request).toHaveBeenCalledTimes(1);
+    fail(new Error("stream gone"));
+    await expect(first).resolves.toBeUndefined();
+    expect(guard.value).toBe(true);
+  });
+});
+
+describe("playFromList", () => {
+  test("fills the list, plays the tapped entry, closes the loader, then opens the now-playing screen", async () => {
+    const steps: string[] = [];
+    const songs = [1, 2, 3].map(catalogueSong);
+    await playFromList(songs, 1, (id) => steps.push(`open ${id}`), {
+      show: () => {
+        steps.push("show");
+        return 42;
+      },
+      hide: (handle) => steps.push(`hide ${handle} at ${audioPlayer().current.value?.index}`),
+    });
+    expect(steps).toEqual(["show", "hide 42 at 1", "open 2"]);
+    expect(songListModel).toEqual(songs);
+  });
+
+  test("a list that cannot play still closes the loader and opens the screen", async () => {
+    const steps: string[] = [];
+    await playFromList([new SongListModel({ id: "8" })], 0, (id) => steps.push(`open ${id}`), {
+      show: () => steps.push("show"),
+      hide: () => steps.push("hide"),
+    });
+    expect(steps).toEqual(["show", "hide", "open 8"]);
+    expect(playerVisible.value).toBe(false);
+  });
+});
