@@ -1,0 +1,26 @@
+import type { CSSProperties } from "react";
+import { h, r, w } from "../../framework/design_units";
+import { shimmerGreen, shimmerLightGreen } from "../colors";
+import { designLength, type DesignLength } from "./design_length";
+import styles from "./shimmer.module.css";
+
+export interface ShimmerProps {
+  /** Absent: as wide as the parent allows. Numbers are width units. */
+  width?: DesignLength;
+  /** Numbers are height units. */
+  height: DesignLength;
+  /** Numbers are radius units. */
+  radius?: DesignLength;
+}
+
+/** A loading placeholder: a box in the shimmer green with a light highlight sweeping left to right. */
+export function Shimmer({ width, height, radius = 0 }: ShimmerProps) {
+  const style = {
+    width: width === undefined ? "100%" : designLength(width, w),
+    height: designLength(height, h),
+    borderRadius: designLength(radius, r),
+    "--shimmer-base": shimmerGreen,
+    "--shimmer-highlight": shimmerLightGreen,
+  } as CSSProperties;
+  return <div className={styles.shimmer} style={style} aria-hidden="true" />;
+}

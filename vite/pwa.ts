@@ -1,0 +1,48 @@
+import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+import { green } from "../src/Constants/colors";
+
+const day = 24 * 60 * 60;
+
+// The offline shell and a persistent picture cache. Audio is left to the network: its
+// Range requests do not fit a cache, and neither do the catalogue's POST replies.
+export const pwaOptions: Partial<VitePWAOptions> = {
+  registerType: "autoUpdate",
+  // The entry registers the worker itself, after the first paint.
+  injectRegister: null,
+  manifest: {
+    name: "Calyra",
+    short_name: "Calyra",
+    theme_color: green,
+    background_color: "#ffffff",
+    display: "standalone",
+    orientation: "portrait",
+    icons: [
+      { src: "assets/image/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "assets/image/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+    ],
+  },
+  workbox: {
+    globPatterns: ["**/*.{js,css,html,svg,wasm,woff2,json,png}"],
+    // The SQLite engine and the largest chunks must all be in the offline shell.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    navigateFallback: "index.html",
+    navigateFallbackDenylist: [/^\/api\.php/, /^\/media\//, /^\/images\//],
+    runtimeCaching: [
+      {
+        urlPattern: ({ request }) => request.destination === "image",
+        handler: "CacheFirst",
+        options: {
+          cacheName: "calyra-images",
+          expiration: { maxEntries: 500, maxAgeSeconds: 30 * day, purgeOnQuotaError: true },
+          // 0: pictures from another host arrive opaque; they are kept too.
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  },
+};
+
+export function pwaPlugin() {
+  return VitePWA(pwaOptions);
+}
