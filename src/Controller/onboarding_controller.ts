@@ -1,0 +1,54 @@
+import { Controller } from "../framework/controller";
+import { signal, type Signal } from "../framework/signals";
+import { preferences } from "../platform/preferences";
+import { replaceAllWithShell } from "../Constants/start_routing";
+
+/** What finishing the pager changes in the user session. */
+export interface OnboardingUser {
+  readonly guest: Signal<boolean>;
+  getuser(): Promise<void>;
+}
+
+/** Drives the pager: the shown page, and the element the pager scrolls in. */
+export class OnboardingController extends Controller {
+  readonly currentPage = signal(0);
+  /** The pager's scroll container; each page is one container width. */
+  private pager: HTMLElement | null = null;
+  private finishing = false;
+
+  attachPager(element: HTMLElement | null): void {
+    this.pager = element;
+  }
+
+  /** Follows the user's swipe: the page whose left edge is nearest the scroll position. */
+  pageScrolled(scrollLeft: number, pageWidth: number, pageCount: number): void {
+    if (pageWidth <= 0 || this.finishing) return;
+    this.currentPage.value = Math.min(pageCount - 1, Math.max(0, Math.round(scrollLeft / pageWidth)));
+  }
+
+  /** "Next" jumps to the following page without animation; "Done" makes the user a guest and opens the shell. */
+  async buttonTapped(user: OnboardingUser, pageCount: number): Promise<void> {
+    if (this.finishing) return;
+    const next = this.currentPage.peek() + 1;
+    if (next < pageCount) {
+      this.currentPage.value = next;
+      this.jumpToPage(next);
+      return;
+    }
+    // A second tap while the user reloads must not open the shell twice.
+    this.finishing = true;
+    user.guest.value = true;
+    // Without the stored flag the pager only shows again at the next start.
+    await preferences.setBool("guest", true).catch((error: unknown) => console.log(String(error)));
+    const open = () => {
+      replaceAllWithShell();
+    };
+    await user.getuser().then(open, open);
+  }
+
+  private jumpToPage(page: number): void {
+    const pager = this.pager;
+    if (!pager) return;
+    pager.scrollTo({ left: page * pager.clientWidth, behavior: "instant" });
+  }
+}

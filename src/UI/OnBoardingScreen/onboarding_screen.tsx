@@ -1,0 +1,64 @@
+import { useCallback } from "react";
+import { assetUrl } from "../../Constants/Custom_widget/asset_url";
+import { LottieView } from "../../Constants/Custom_widget/lottie_view";
+import { TextWidget } from "../../Constants/Custom_widget/text_widget";
+import { OnboardingController } from "../../Controller/onboarding_controller";
+import { UserController } from "../../Controller/user_controller";
+import { h, sp, w } from "../../framework/design_units";
+import { put } from "../../framework/registry";
+import { useValue } from "../../framework/use_value";
+import { onboardinglist, type Onboarding } from "./onboarding_list";
+import styles from "./onboarding_screen.module.css";
+
+/** Three introduction pages; "Done" on the last one continues as a guest. */
+export function OnBoardingScreen() {
+  const onboarding = put(OnboardingController, () => new OnboardingController());
+  const user = put(UserController, () => new UserController());
+  const currentPage = useValue(onboarding.currentPage);
+  const pager = useCallback((element: HTMLDivElement | null) => onboarding.attachPager(element), [onboarding]);
+  const isLast = currentPage + 1 >= onboardinglist.length;
+  return (
+    <div className={styles.screen}>
+      <div
+        ref={pager}
+        className={styles.pager}
+        onScroll={(e) =>
+          onboarding.pageScrolled(e.currentTarget.scrollLeft, e.currentTarget.clientWidth, onboardinglist.length)
+        }
+      >
+        {onboardinglist.map((page, index) => (
+          <OnboardingPage key={index} page={page} shown={index === currentPage} />
+        ))}
+      </div>
+      <div className={styles.controls}>
+        <div className={styles.dots} aria-hidden="true">{onboardinglist.map((_, index) => buildDot(index, currentPage))}</div>
+        <button
+          type="button"
+          className={styles.button}
+          onClick={() => void onboarding.buttonTapped(user, onboardinglist.length)}
+        >
+          {TextWidget.regular(isLast ? "Done" : "Next")}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function OnboardingPage({ page, shown }: { page: Onboarding; shown: boolean }) {
+  return (
+    <section className={styles.page} aria-hidden={!shown || undefined}>
+      {TextWidget.regular(page.title, { fontSize: sp(25), fontFamily: "Poppins-Bold", textAlign: "center" })}
+      <div className={styles.titleGap} />
+      <LottieView src={assetUrl(page.animation)} width={w(300)} height={h(300)} />
+      <div className={styles.descriptionGap} />
+      <div className={styles.description}>
+        {TextWidget.regular(page.description, { fontSize: sp(20), fontFamily: "Poppins-SemiBold", textAlign: "center" })}
+      </div>
+    </section>
+  );
+}
+
+/** The dot of page `index`: white for the page shown. */
+function buildDot(index: number, currentPage: number) {
+  return <span key={index} className={`${styles.dot} ${index === currentPage ? styles.current : ""}`} />;
+}

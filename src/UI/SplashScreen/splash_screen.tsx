@@ -1,0 +1,29 @@
+import { useEffect, useRef } from "react";
+import { productName, splashCaption, splashLogo } from "../../Constants/settings";
+import { assetUrl } from "../../Constants/Custom_widget/asset_url";
+import { TextWidget } from "../../Constants/Custom_widget/text_widget";
+import { UserController } from "../../Controller/user_controller";
+import { put } from "../../framework/registry";
+import { sp } from "../../framework/design_units";
+import { startSplash } from "./splash_flow";
+import styles from "./splash_screen.module.css";
+
+/** The first screen: the logo and the caption while the start-up checks run. */
+export function SplashScreen() {
+  const user = put(UserController, () => new UserController());
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void startSplash(user);
+  }, [user]);
+  return (
+    <div className={styles.safeArea}>
+      <div className={styles.gradient}>
+        <img className={styles.logo} src={assetUrl(splashLogo)} alt={productName} />
+        <div className={styles.gap} />
+        {TextWidget.regular(splashCaption, { fontSize: sp(30), fontFamily: "Poppins-Medium" })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+// Process-wide values the splash screen writes at start: the link that opened the app,
+// and whether the device runs Android 13 or later (the downloader reads it).
+
+import { device } from "../../platform/device";
+import { shortLinks, songIdFromLink } from "../../platform/short_links";
+
+/** The pending link that opened the app. */
+export interface InitialLinkData {
+  readonly link: string;
+}
+
+export let initialLinkData: InitialLinkData | null = null;
+export let isAndroid13OrLater = false;
+
+/** The release read as a whole number; "8.1.0" is not one. */
+export function releaseIs13OrLater(release: string): boolean {
+  const text = release.trim();
+  return /^\d+$/.test(text) && Number(text) >= 13;
+}
+
+export async function getDeviceInfo(): Promise<void> {
+  try {
+    const { osVersion } = await device.info();
+    console.log(`App Ver : ${osVersion}`);
+    isAndroid13OrLater = releaseIs13OrLater(osVersion);
+  } catch (error) {
+    console.log(String(error));
+  }
+}
+
+/** Asks for the link that opened the app; a failed query counts as no link. */
+export async function initialLinkFunction(): Promise<void> {
+  try {
+    const link = await shortLinks.initialLink();
+    initialLinkData = link === null ? null : { link };
+  } catch (error) {
+    console.log(String(error));
+    initialLinkData = null;
+  }
+}
+
+type SongLinkOpener = () => Promise<boolean>;
+let songLinkOpener: SongLinkOpener | null = null;
+
+/**
+ * The song-link handling registers how it opens the recording of `initialLinkData`;
+ * it resolves false when the recording could not be fetched.
+ */
+export function setSongLinkOpener(opener: SongLinkOpener | null): void {
+  songLinkOpener = opener;
+}
+
+/** Hands a song link over; true when the linked recording took over from the splash. */
+export async function openInitialSongLink(): Promise<boolean> {
+  const data = initialLinkData;
+  // Only a song link opens anything; every other link leaves the splash to its routing.
+  if (data === null || songLinkOpener === null || songIdFromLink(data.link) === null) return false;
+  try {
+    return await songLinkOpener();
+  } catch (error) {
+    console.log(String(error));
+    return false;
+  }
+}

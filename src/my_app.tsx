@@ -1,0 +1,69 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from "react";
+import { getAdData } from "./Ads/appAds";
+import { SnackbarHost } from "./Constants/Custom_widget/snackbar";
+import { appTitle } from "./Constants/settings";
+import { createConnectivityRouter } from "./Constants/start_routing";
+import { UserController } from "./Controller/user_controller";
+import { appNavigator } from "./framework/navigator";
+import { NavigatorView } from "./framework/navigator_view";
+import { PhoneFrame } from "./framework/phone_frame";
+import { put } from "./framework/registry";
+import { useValue } from "./framework/use_value";
+import { connectivity } from "./platform/connectivity";
+import { systemUi } from "./platform/system_ui";
+import { applyTheme } from "./theme/app_theme";
+import { observeSystemBars } from "./theme/bar_style";
+import type { ThemeModeNotifier } from "./theme/theme_mode_notifier";
+import { SplashScreen } from "./UI/SplashScreen/splash_screen";
+
+const ThemeModeContext = createContext<ThemeModeNotifier | null>(null);
+
+/** The app's one theme-mode notifier, for the screens that change the mode. */
+export function useThemeModeNotifier(): ThemeModeNotifier {
+  const notifier = useContext(ThemeModeContext);
+  if (notifier === null) throw new Error("useThemeModeNotifier outside MyApp");
+  return notifier;
+}
+
+/** The app root: theme, locale, design frame, system bars and the connectivity router. */
+export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
+  // Registered before any route exists, so the session lives for the whole run.
+  const [user] = useState(() => put(UserController, () => new UserController()));
+  const brightness = useValue(themeMode.brightness);
+
+  useLayoutEffect(() => applyTheme(brightness), [brightness]);
+
+  useLayoutEffect(() => {
+    document.title = appTitle;
+    // Every language keeps the English layout direction.
+    document.documentElement.lang = "en-US";
+    document.documentElement.dir = "ltr";
+    if (appNavigator.routes.peek().length === 0) {
+      appNavigator.push({ name: "SplashScreen", transition: "none", build: () => <SplashScreen /> });
+    }
+  }, []);
+
+  useEffect(() => {
+    systemUi.portraitModeOnly();
+    void getAdData();
+    return observeSystemBars();
+  }, []);
+
+  useEffect(() => {
+    const router = createConnectivityRouter(user);
+    const stop = connectivity.onChange((kind) => router.onChange(kind));
+    return () => {
+      stop();
+      router.dispose();
+    };
+  }, [user]);
+
+  return (
+    <ThemeModeContext.Provider value={themeMode}>
+      <PhoneFrame>
+        <NavigatorView />
+        <SnackbarHost />
+      </PhoneFrame>
+    </ThemeModeContext.Provider>
+  );
+}
