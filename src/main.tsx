@@ -1,9 +1,34 @@
+import "./theme/fonts.css";
+import "./theme/app_theme.css";
 import { createRoot } from "react-dom/client";
-import { PhoneFrame } from "./framework/phone_frame";
-import { NavigatorView } from "./framework/navigator_view";
+import { registerServiceWorker } from "./Constants/Custom_widget/register_service_worker";
+import { appNavigator } from "./framework/navigator";
+import { installSystemBack } from "./framework/system_back";
+import { MyApp } from "./my_app";
+import { adsNetwork } from "./platform/ads_network";
+import { initializeFirebase } from "./platform/firebase_start";
+import { preferences } from "./platform/preferences";
+import { push } from "./platform/push";
+import { themeModeCode, themeModeFromCode, themeModeIndex } from "./theme/theme_mode";
+import { ThemeModeNotifier } from "./theme/theme_mode_notifier";
 
-createRoot(document.getElementById("root")!).render(
-  <PhoneFrame>
-    <NavigatorView />
-  </PhoneFrame>,
-);
+const logFailure = (error: unknown) => console.log(String(error));
+
+/** The start-up sequence; only the Firebase start is waited for before the stored mode. */
+async function main(): Promise<void> {
+  void adsNetwork.initialize().catch(logFailure);
+  await initializeFirebase();
+  void push.start().catch(logFailure);
+  // An unreadable store starts in the system mode rather than not at all.
+  const stored = await preferences.getInt("themeMode").catch(() => null);
+  const mode = themeModeFromCode(stored);
+  themeModeIndex.value = themeModeCode(mode);
+  const themeMode = new ThemeModeNotifier(mode);
+  themeMode.setThemeMode(mode);
+  installSystemBack(appNavigator);
+  registerServiceWorker();
+  createRoot(document.getElementById("root")!).render(<MyApp themeMode={themeMode} />);
+}
+
+// A failed Firebase start leaves the app unshown.
+main().catch(logFailure);
