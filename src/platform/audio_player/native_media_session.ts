@@ -8,8 +8,24 @@ import {
   type SessionPosition,
 } from "./media_session_bridge";
 
-function report(what: string): (error: unknown) => void {
-  return (error) => console.log(`Media session ${what} failed: ${String(error)}`);
+/**
+ * Calls the plugin without letting its failure reach the player. On Android a
+ * callback method such as `setActionHandler` answers a callback id, not a promise.
+ */
+function send(what: string, call: () => unknown): void {
+  const report = (error: unknown) => console.log(`Media session ${what} failed: ${String(error)}`);
+  try {
+    Promise.resolve(call()).catch(report);
+  } catch (error) {
+    report(error);
+  }
+}
+
+// The plugin fetches artwork itself over HTTP(S); blob URLs and files the WebView serves
+// from the app's own origin are out of its reach and would fail the whole call.
+function remoteArtwork(url: string | null): { src: string }[] {
+  if (url === null || !/^https?:\/\//i.test(url)) return [];
+  return new URL(url).origin === location.origin ? [] : [{ src: url }];
 }
 
 /**
@@ -20,36 +36,38 @@ export class NativeMediaSession implements MediaSessionBridge {
   setMetadata(metadata: SessionMetadata | null): void {
     // Playback state "none" takes the notification down; there is no metadata to clear.
     if (metadata === null) return;
-    // The plugin fetches artwork itself over plain HTTP(S) and cannot read blob or
-    // app-local URLs; anything else would fail the whole call, so it gets no artwork.
-    const artworkUrl = metadata.artworkUrl;
-    const artwork = artworkUrl && /^https?:\/\//i.test(artworkUrl) ? [{ src: artworkUrl }] : [];
-    MediaSession.setMetadata({
-      title: metadata.title,
-      artist: metadata.artist,
-      album: metadata.album,
-      artwork,
-    }).catch(report("metadata"));
+    send("metadata", () =>
+      MediaSession.setMetadata({
+        title: metadata.title,
+        artist: metadata.artist,
+        album: metadata.album,
+        artwork: remoteArtwork(metadata.artworkUrl),
+      }),
+    );
   }
 
   setPlaybackState(state: "none" | "paused" | "playing"): void {
-    MediaSession.setPlaybackState({ playbackState: state }).catch(report("state"));
+    send("state", () => MediaSession.setPlaybackState({ playbackState: state }));
   }
 
   setPositionState(position: SessionPosition): void {
     const valid = validPosition(position);
     if (!valid) return;
-    MediaSession.setPositionState({
-      duration: valid.durationS,
-      position: valid.positionS,
-      playbackRate: valid.playbackRate,
-    }).catch(report("position"));
+    send("position", () =>
+      MediaSession.setPositionState({
+        duration: valid.durationS,
+        position: valid.positionS,
+        playbackRate: valid.playbackRate,
+      }),
+    );
   }
 
   setActionHandler(action: SessionAction, handler: SessionActionHandler | null): void {
-    MediaSession.setActionHandler(
-      { action },
-      handler && ((details) => handler({ seekTime: details.seekTime ?? null, seekOffset: null })),
-    ).catch(report(`handler ${action}`));
+    send(`handler ${action}`, () =>
+      MediaSession.setActionHandler(
+        { action },
+        handler && ((details) => handler({ seekTime: details.seekTime ?? null, seekOffset: null })),
+      ),
+    );
   }
 }
