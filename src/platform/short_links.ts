@@ -74,7 +74,6 @@ function createWebLinks(): ShortLinks {
   let initialRead = false;
   // The launch that opened the page can arrive once more after it was read.
   let launchToSkip: string | null = null;
-  let clicksCaught = false;
 
   const emit = (url: string) => {
     for (const listener of [...listeners]) listener(url);
@@ -122,13 +121,13 @@ function createWebLinks(): ShortLinks {
       return initial;
     },
     onLink(listener) {
+      // Song links are caught only while someone handles them; otherwise they load the page.
+      if (listeners.size === 0) document.addEventListener("click", onClick);
       listeners.add(listener);
-      if (!clicksCaught) {
-        document.addEventListener("click", onClick);
-        clicksCaught = true;
-      }
       return () => {
-        listeners.delete(listener);
+        if (listeners.delete(listener) && listeners.size === 0) {
+          document.removeEventListener("click", onClick);
+        }
       };
     },
   };
