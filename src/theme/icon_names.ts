@@ -1,0 +1,45 @@
+/** Every icon the app shows; each is served as `assets/icons/NAME.svg` and tinted by CSS. */
+export const iconNames = [
+  "aboutus",
+  "arrow_back",
+  "arrow_down",
+  "camera",
+  "close",
+  "delete",
+  "done",
+  "dontshareicon",
+  "download",
+  "download1",
+  "download_done",
+  "edit",
+  "error_outline",
+  "home",
+  "homeoutline",
+  "language",
+  "left30",
+  "like",
+  "likeoutline",
+  "logout",
+  "menu",
+  "music_note",
+  "nointernet",
+  "pause",
+  "play",
+  "privacy",
+  "profile",
+  "right30",
+  "search",
+  "searchoutline",
+  "share1",
+  "shareicon",
+  "skip_next",
+  "skip_previous",
+  "theme",
+] as const;
+
+export type IconName = (typeof iconNames)[number];
+
+/** The asset path of an icon, relative to the app's base. */
+export function iconAsset(name: IconName): string {
+  return `assets/icons/${name}.svg`;
+}
