@@ -12,7 +12,7 @@ const css = readFileSync(join(import.meta.dirname, "app_theme.css"), "utf8");
 
 /** The custom properties declared by the block whose selector list holds `selector`. */
 function declared(selector: string): Map<string, string> {
-  const block = [...css.replace(/\/\*[\s\S]*?\*\//g, "").matchAll(/([^{}]+)\{([^}]*)\}/g)].find(([, sel]) =>
+  const block = [...css.replace(/\/\*[\s\S]*?\*\/|@import[^;]*;/g, "").matchAll(/([^{}]+)\{([^}]*)\}/g)].find(([, sel]) =>
     sel!.split(",").some((s) => s.trim() === selector),
   );
   if (block === undefined) throw new Error(`no block for ${selector}`);

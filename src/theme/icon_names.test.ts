@@ -59,10 +59,10 @@ describe("icons plugin", () => {
     }
   });
 
-  test("the build emits every icon, and the font files referenced by fonts.css", async () => {
-    const fontsCss = join(import.meta.dirname, "fonts.css");
+  test("the build emits every icon, and the font files the theme stylesheet brings in", async () => {
+    const themeCss = join(import.meta.dirname, "app_theme.css");
     writeFileSync(join(work, "index.html"), `<!doctype html><script type="module" src="./entry.js"></script>`);
-    writeFileSync(join(work, "entry.js"), `import ${JSON.stringify(fontsCss)};`);
+    writeFileSync(join(work, "entry.js"), `import ${JSON.stringify(themeCss)};`);
     const outDir = join(work, "dist");
     await build({ root: work, configFile: false, logLevel: "silent", plugins: [iconsPlugin()], build: { outDir } });
     for (const name of iconNames) {
