@@ -1,6 +1,4 @@
-import type { CSSProperties } from "react";
 import { h, r, w } from "../../framework/design_units";
-import { shimmerGreen, shimmerLightGreen } from "../colors";
 import { designLength, type DesignLength } from "./design_length";
 import styles from "./shimmer.module.css";
 
@@ -19,8 +17,6 @@ export function Shimmer({ width, height, radius = 0 }: ShimmerProps) {
     width: width === undefined ? "100%" : designLength(width, w),
     height: designLength(height, h),
     borderRadius: designLength(radius, r),
-    "--shimmer-base": shimmerGreen,
-    "--shimmer-highlight": shimmerLightGreen,
-  } as CSSProperties;
+  };
   return <div className={styles.shimmer} style={style} aria-hidden="true" />;
 }

@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { appNavigator } from "../../framework/navigator";
+import { NavigatorView } from "../../framework/navigator_view";
+import { stubAnimationFetch } from "./lottie_test_stubs";
+import { hideLoader, showLoader, type LoaderHandle } from "./loader";
+
+const names = () => appNavigator.routes.value.map((r) => r.name);
+
+function open(): LoaderHandle {
+  let handle: LoaderHandle | undefined;
+  act(() => {
+    handle = showLoader();
+  });
+  return handle!;
+}
+
+// The loader's animation player loads in the background; have it loaded before the tests.
+beforeAll(async () => {
+  stubAnimationFetch();
+  await import("lottie-web/build/player/lottie_light");
+});
+
+afterAll(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+beforeEach(() => {
+  render(<NavigatorView />);
+  act(() => {
+    appNavigator.replaceAll({ name: "HomeScreen", build: () => <p>home</p> });
+    appNavigator.push({ name: "SongListScreen", build: () => <p>songs</p> });
+  });
+});
+
+afterEach(cleanup);
+
+describe("showLoader / hideLoader", () => {
+  test("opens the loading dialog over the screen and closes it again", () => {
+    const handle = open();
+    expect(names()).toEqual(["HomeScreen", "SongListScreen", "LoaderDialog"]);
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    act(() => hideLoader(handle));
+    expect(names()).toEqual(["HomeScreen", "SongListScreen"]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  test("after a tap on the barrier closed the loader, hideLoader leaves the screen under it", () => {
+    const handle = open();
+    fireEvent.click(screen.getByRole("dialog").parentElement!);
+    expect(names()).toEqual(["HomeScreen", "SongListScreen"]);
+    act(() => hideLoader(handle));
+    expect(names()).toEqual(["HomeScreen", "SongListScreen"]);
+  });
+
+  test("closes its own loader even when a screen was opened over it", () => {
+    const handle = open();
+    act(() => {
+      appNavigator.push({ name: "NowPlayingScreen", build: () => <p>player</p> });
+    });
+    act(() => hideLoader(handle));
+    expect(names()).toEqual(["HomeScreen", "SongListScreen", "NowPlayingScreen"]);
+  });
+
+  test("a second hide of the same loader removes nothing", () => {
+    const handle = open();
+    act(() => hideLoader(handle));
+    act(() => hideLoader(handle));
+    expect(names()).toEqual(["HomeScreen", "SongListScreen"]);
+  });
+
+  test("a loader asked for while one is showing adds none, and its hide leaves the first", () => {
+    const first = open();
+    const second = open();
+    expect(names()).toEqual(["HomeScreen", "SongListScreen", "LoaderDialog"]);
+    act(() => hideLoader(second));
+    expect(names()).toEqual(["HomeScreen", "SongListScreen", "LoaderDialog"]);
+    act(() => hideLoader(first));
+    expect(names()).toEqual(["HomeScreen", "SongListScreen"]);
+  });
+});
