@@ -1,8 +1,10 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { iconsPlugin } from "./vite/icons_plugin";
+import { pwaPlugin } from "./vite/pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconsPlugin(), pwaPlugin()],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: { outDir: "dist", sourcemap: false },
   server: { host: "127.0.0.1" },
