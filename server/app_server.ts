@@ -1,0 +1,187 @@
+import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { METHODS, type MethodContext } from "./api_methods";
+import { BadRequest, Params, parseEnvelope, readApiRequest } from "./api_request";
+import { AvatarFiles } from "./avatar_files";
+import { filesDirOf, mediaDirOf, openCatalogue } from "./catalogue_db";
+import { CatalogueStore } from "./catalogue_store";
+import { drawnImage, LOGO_PATH, PLACEHOLDER_AVATAR_PATH } from "./drawn_images";
+import { mediaUrlFor } from "./song_records";
+import { resolveInside, sendFile } from "./static_files";
+
+export interface ServerOptions {
+  dataDir: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** The built app; without it only the catalogue and its files are served. */
+  distDir?: string;
+  /** Where listeners reach the service, when that is not the listening address (a proxy, a LAN name). */
+  publicUrl?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const MEDIA_CACHE = "public, max-age=86400";
+const HASHED_ASSET_CACHE = "public, max-age=31536000, immutable";
+
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": String(Buffer.byteLength(text)),
+    "Cache-Control": "no-store",
+    ...headers,
+  });
+  res.end(text);
+}
+
+function sendNotFound(res: ServerResponse): void {
+  sendJson(res, 404, { error: "not found" });
+}
+
+function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Buffer, type: string): void {
+  res.writeHead(200, { "Content-Type": type, "Content-Length": String(bytes.length), "Cache-Control": MEDIA_CACHE });
+  res.end(req.method === "HEAD" ? undefined : bytes);
+}
+
+function listenUrl(host: string, port: number): string {
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+}
+
+/** Public base without a trailing slash; stored paths start with "/". */
+function publicBase(configured: string): string {
+  const url = new URL(configured);
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error(`public URL must be http(s): ${configured}`);
+  return url.href.replace(/\/+$/, "");
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(options.dataDir);
+  const host = options.host ?? "127.0.0.1";
+  const db = openCatalogue(dataDir);
+  const store = new CatalogueStore(db);
+  const mediaDir = mediaDirOf(db, dataDir);
+  const filesDir = filesDirOf(dataDir);
+  const avatars = new AvatarFiles(filesDir);
+  const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
+  const configuredUrl = options.publicUrl ?? process.env.CALYRA_PUBLIC_URL;
+  let base = configuredUrl ? publicBase(configuredUrl) : "";
+
+  async function serveApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A public catalogue: the native apps call it from their own origins.
+    const cors = { "Access-Control-Allow-Origin": "*" };
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, { ...cors, "Access-Control-Allow-Methods": "POST", "Access-Control-Allow-Headers": "Content-Type" });
+      res.end();
+      return;
+    }
+    if (req.method !== "POST") {
+      sendJson(res, 405, { error: "use POST" }, { ...cors, Allow: "POST" });
+      return;
+    }
+    try {
+      const { data, upload } = await readApiRequest(req);
+      const envelope = parseEnvelope(data);
+      const name = envelope.method_name;
+      if (typeof name !== "string") throw new BadRequest('"method_name" is missing');
+      if (!Object.hasOwn(METHODS, name)) throw new BadRequest("unknown method");
+      const url = mediaUrlFor(base);
+      const ctx: MethodContext = {
+        store,
+        url,
+        placeholderAvatarUrl: url(PLACEHOLDER_AVATAR_PATH),
+        logoUrl: url(LOGO_PATH),
+        avatars,
+        upload,
+      };
+      sendJson(res, 200, { KORVALE: await METHODS[name](new Params(envelope), ctx) }, cors);
+    } catch (error) {
+      if (error instanceof BadRequest) {
+        sendJson(res, 400, { error: error.message }, cors);
+        return;
+      }
+      throw error;
+    }
+  }
+
+  async function serveFrom(req: IncomingMessage, res: ServerResponse, root: string, rest: string, cache: string): Promise<void> {
+    const file = resolveInside(root, rest);
+    if (!file || !(await sendFile(req, res, file, { cacheControl: cache }))) sendNotFound(res);
+  }
+
+  async function serveApp(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    if (!distDir) {
+      sendNotFound(res);
+      return;
+    }
+    const file = resolveInside(distDir, pathname);
+    const cache = pathname.startsWith("/assets/") ? HASHED_ASSET_CACHE : "no-cache";
+    if (file && (await sendFile(req, res, file, { cacheControl: cache }))) return;
+    // The app's own routes (a shared song link such as /Song?id=57) open the app;
+    // a missing script or picture stays a 404 rather than turning into a page.
+    const last = pathname.split("/").pop() ?? "";
+    if (last.includes(".") && last !== "") {
+      sendNotFound(res);
+      return;
+    }
+    if (!(await sendFile(req, res, path.join(distDir, "index.html"), { cacheControl: "no-cache" }))) sendNotFound(res);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Only the path is read from the request line; the host it names is never trusted.
+    const pathname = new URL(req.url ?? "/", "http://service.invalid").pathname;
+    if (pathname === "/api.php") return serveApi(req, res);
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      sendJson(res, 405, { error: "method not allowed" }, { Allow: "GET, HEAD" });
+      return;
+    }
+    if (pathname.startsWith("/media/")) return serveFrom(req, res, mediaDir, pathname.slice(7), MEDIA_CACHE);
+    if (pathname.startsWith("/files/")) return serveFrom(req, res, filesDir, pathname.slice(7), MEDIA_CACHE);
+    if (pathname.startsWith("/images/")) {
+      const bytes = drawnImage(pathname.slice(8));
+      if (bytes) sendBytes(req, res, bytes, "image/png");
+      else sendNotFound(res);
+      return;
+    }
+    return serveApp(req, res, pathname);
+  }
+
+  const server = http.createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      console.error(`calyra: ${req.method} ${req.url}: ${error instanceof Error ? error.message : String(error)}`);
+      sendJson(res, 500, { error: "internal error" });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const url = listenUrl(host, (server.address() as AddressInfo).port);
+  base ||= url;
+
+  return {
+    url,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          db.close();
+          if (error) reject(error);
+          else resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

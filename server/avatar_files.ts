@@ -1,0 +1,32 @@
+import { randomUUID } from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+import type { ImageExtension } from "./image_type";
+
+const URL_PREFIX = "/files/avatars/";
+const OWN_NAME = /^[0-9a-f-]{36}\.(png|jpg|gif|webp)$/;
+
+/** Uploaded profile pictures, stored under names the service picks, never the sender's. */
+export class AvatarFiles {
+  private readonly dir: string;
+
+  constructor(filesDir: string) {
+    this.dir = path.join(filesDir, "avatars");
+  }
+
+  /** Stores the picture and answers the URL path it is served under. */
+  async save(bytes: Buffer, extension: ImageExtension): Promise<string> {
+    const name = `${randomUUID()}.${extension}`;
+    await fs.mkdir(this.dir, { recursive: true });
+    await fs.writeFile(path.join(this.dir, name), bytes, { flag: "wx" });
+    return URL_PREFIX + name;
+  }
+
+  /** Removes a picture this store saved earlier; other paths (demo pictures, the placeholder) are left alone. */
+  async remove(urlPath: string): Promise<void> {
+    if (!urlPath.startsWith(URL_PREFIX)) return;
+    const name = urlPath.slice(URL_PREFIX.length);
+    if (!OWN_NAME.test(name)) return;
+    await fs.rm(path.join(this.dir, name), { force: true });
+  }
+}

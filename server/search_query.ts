@@ -1,0 +1,22 @@
+// The FTS tokenizer folds case and Latin accents itself; folding marks out before
+// indexing and before matching also makes Arabic vowel signs and hamza carriers
+// optional, so "الصبر" finds "الصَّبْرُ".
+const MARKS = /\p{M}+/gu;
+const TATWEEL = /\u0640/g;
+const WORD = /[\p{L}\p{N}\p{Co}]+/gu;
+
+export function foldForSearch(text: string): string {
+  return text.normalize("NFD").replace(MARKS, "").replace(TATWEEL, "").normalize("NFC").toLowerCase();
+}
+
+/**
+ * Turns what the user typed into an FTS5 expression: every word a quoted string (so
+ * no operator or quote in the text can change the query), all words required, the
+ * last one matched as a prefix because the user may still be typing it.
+ * Returns undefined when the text holds no word at all.
+ */
+export function toFtsQuery(typed: string): string | undefined {
+  const words = foldForSearch(typed).match(WORD);
+  if (!words) return undefined;
+  return words.map((word, i) => `"${word}"${i === words.length - 1 ? "*" : ""}`).join(" ");
+}

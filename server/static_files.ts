@@ -1,0 +1,138 @@
+import fs from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import path from "node:path";
+import { pipeline } from "node:stream/promises";
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".wasm": "application/wasm",
+  ".txt": "text/plain; charset=utf-8",
+  ".xml": "application/xml",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".mp3": "audio/mpeg",
+  ".m4a": "audio/mp4",
+  ".ogg": "audio/ogg",
+  ".wav": "audio/wav",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".lottie": "application/zip",
+};
+
+export function contentTypeOf(filePath: string): string {
+  return CONTENT_TYPES[path.extname(filePath).toLowerCase()] ?? "application/octet-stream";
+}
+
+/**
+ * Maps a URL path below a folder onto a file name inside it. Answers undefined for
+ * anything that would leave the folder or that is not a plain path (bad escapes,
+ * NUL bytes, back-slashes, hidden names other than ".well-known").
+ */
+export function resolveInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
+  const segments = decoded.split("/").filter((s) => s !== "");
+  if (segments.some((s) => s.startsWith(".") && s !== ".well-known")) return undefined;
+  const base = path.resolve(root);
+  const target = path.resolve(base, ...segments);
+  return target.startsWith(base + path.sep) ? target : undefined;
+}
+
+export type ByteRange = { start: number; end: number };
+
+/**
+ * Reads a single "bytes=" range against a file size. Undefined means "send the whole
+ * file" (no header, or a form we do not serve piecewise, like several ranges); null
+ * means the range cannot be satisfied.
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange | null | undefined {
+  if (!header) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return undefined;
+  const [, first, last] = match;
+  if (first === "" && last === "") return undefined;
+  if (first === "") {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return null;
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === "" ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || start > end) return null;
+  return { start, end };
+}
+
+export interface SendOptions {
+  cacheControl: string;
+}
+
+/** Sends a file with its type and length, honouring a Range request; answers false when there is no such file. */
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  filePath: string,
+  options: SendOptions,
+): Promise<boolean> {
+  let stat: fs.Stats;
+  try {
+    stat = await fs.promises.stat(filePath);
+  } catch {
+    return false;
+  }
+  if (!stat.isFile()) return false;
+  const size = stat.size;
+  const lastModified = stat.mtime.toUTCString();
+  res.setHeader("Content-Type", contentTypeOf(filePath));
+  res.setHeader("Accept-Ranges", "bytes");
+  res.setHeader("Last-Modified", lastModified);
+  res.setHeader("Cache-Control", options.cacheControl);
+  res.setHeader("X-Content-Type-Options", "nosniff");
+
+  const since = req.headers["if-modified-since"];
+  if (since && !req.headers.range && Date.parse(since) >= Math.floor(stat.mtimeMs / 1000) * 1000) {
+    res.writeHead(304).end();
+    return true;
+  }
+
+  const range = parseRange(req.headers.range, size);
+  if (range === null) {
+    res.setHeader("Content-Range", `bytes */${size}`);
+    res.setHeader("Content-Length", "0");
+    res.writeHead(416).end();
+    return true;
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  const length = size === 0 ? 0 : end - start + 1;
+  res.setHeader("Content-Length", String(length));
+  if (range) res.setHeader("Content-Range", `bytes ${start}-${end}/${size}`);
+  res.writeHead(range ? 206 : 200);
+  if (req.method === "HEAD" || length === 0) {
+    res.end();
+    return true;
+  }
+  try {
+    await pipeline(fs.createReadStream(filePath, { start, end }), res);
+  } catch {
+    // The listener went away mid-file (a seek, a closed tab): nothing to answer.
+    res.destroy();
+  }
+  return true;
+}
