@@ -68,7 +68,7 @@ export function MyBottomNavigationBar() {
               {selected ? (
                 <Icon name={item.selectedIcon} color={green} height={item.selectedHeight} />
               ) : (
-                <Icon name={item.icon} color="var(--icon)" />
+                <Icon name={item.icon} color="var(--icon-color)" />
               )}
             </button>
           );
