@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { startCatalogueStub, type CatalogueStub } from "../platform/test_catalogue_server";
+import { HttpService } from "../service/httpservice";
+import { SongPlayerController } from "./songplayer_controller";
+import { UserController } from "./user_controller";
+
+const songTexts = [
+  "cat_id",
+  "mp3_type",
+  "mp3_title",
+  "mp3_url",
+  "mp3_thumbnail_b",
+  "mp3_thumbnail_s",
+  "mp3_duration",
+  "mp3_artist",
+  "mp3_description",
+  "mp3_lyrics",
+  "lyrics",
+  "total_rate",
+  "rate_avg",
+  "total_views",
+  "total_download",
+  "cid",
+  "category_name",
+  "category_image",
+  "category_image_thumb",
+];
+
+function songReply(id: string, isFavorite: boolean): string {
+  const record: Record<string, unknown> = { id, is_favorite: isFavorite };
+  for (const name of songTexts) record[name] = `${name} of ${id}`;
+  record.related_songs = [];
+  return JSON.stringify({ KORVALE: [record] });
+}
+
+let stub: CatalogueStub;
+
+beforeAll(async () => {
+  stub = await startCatalogueStub();
+});
+
+afterAll(() => stub.close());
+
+beforeEach(() => {
+  stub.requests.length = 0;
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+function controllerFor(userId: string | null, postid?: string | null): SongPlayerController {
+  const user = new UserController();
+  user.userId = userId;
+  return new SongPlayerController({
+    postid,
+    userController: user,
+    http: () => new HttpService(stub.apiUrl),
+  });
+}
+
+describe("getfavourite", () => {
+  test.each([
+    { name: "a favourite", body: songReply("57", true), want: true, fails: false },
+    { name: "not a favourite", body: songReply("57", false), want: false, fails: false },
+    { name: "a reply without records", body: '{"KORVALE":[]}', want: false, fails: true },
+    { name: "an undecodable reply", body: "<html>", want: false, fails: true },
+  ])("$name", async ({ body, want, fails }) => {
+    stub.answer = () => ({ body });
+    const controller = controllerFor("7");
+    controller.isFavourite.value = true;
+    const done = controller.getfavourite("57");
+    // Cleared at once, before the answer.
+    expect(controller.isFavourite.value).toBe(false);
+    if (fails) await expect(done).rejects.toThrow();
+    else await done;
+    expect(controller.isFavourite.value).toBe(want);
+    expect(stub.requests[0]).toMatchObject({ method_name: "single_song", song_id: "57", user_id: "7" });
+  });
+
+  test("only the latest request sets the flag", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const controller = controllerFor("7");
+    stub.answer = (envelope) => ({ body: songReply(envelope.song_id, envelope.song_id === "1") });
+    const http = new HttpService(stub.apiUrl);
+    const slow = new SongPlayerController({
+      userController: controller.userController,
+      http: () =>
+        ({
+          getSongs: async (songId: string | null, userId: string | null) => {
+            if (songId === "1") await held;
+            return http.getSongs(songId, userId);
+          },
+        }) as unknown as HttpService,
+    });
+    const first = slow.getfavourite("1");
+    await slow.getfavourite("2");
+    release();
+    await first;
+    expect(slow.isFavourite.value).toBe(false);
+  });
+});
+
+test("the first registration asks for its own song, or the text null without one", async () => {
+  stub.answer = (envelope) => ({ body: songReply(envelope.song_id, true) });
+  for (const [postid, want] of [
+    ["57", "57"],
+    [undefined, "null"],
+  ] as const) {
+    stub.requests.length = 0;
+    const controller = controllerFor(null, postid);
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.isFavourite.value).toBe(true));
+    expect(stub.requests).toEqual([expect.objectContaining({ song_id: want, user_id: "null" })]);
+  }
+});
+
+describe("toggleFavourite", () => {
+  test.each([
+    { success: "1", before: false, want: true },
+    { success: "0", before: true, want: false },
+    { success: "yes", before: true, want: false },
+  ])("success $success gives $want", async ({ success, before, want }) => {
+    stub.answer = () => ({ body: JSON.stringify({ KORVALE: [{ MSG: "done", success }] }) });
+    const controller = controllerFor("7");
+    controller.isFavourite.value = before;
+    await controller.toggleFavourite("57", "7");
+    expect(controller.isFavourite.value).toBe(want);
+    expect(controller.version.value).toBe(1);
+    expect(stub.requests).toEqual([
+      expect.objectContaining({ method_name: "favorite_post", user_id: "7", post_id: "57" }),
+    ]);
+  });
+
+  test("a failed toggle keeps the flag and still notifies", async () => {
+    stub.answer = () => ({ status: 500, body: "oops" });
+    const controller = controllerFor("7");
+    controller.isFavourite.value = true;
+    await controller.toggleFavourite("57", "7");
+    expect(controller.isFavourite.value).toBe(true);
+    expect(controller.version.value).toBe(1);
+  });
+});
+
+test("the favourites list is asked for the user", async () => {
+  stub.answer = () => ({ body: '{"KORVALE":[]}' });
+  const list = await controllerFor("7").getfavouriteBookController("7");
+  expect(list.payload).toEqual([]);
+  expect(stub.requests).toEqual([
+    expect.objectContaining({ method_name: "user_favourite_song", user_id: "7" }),
+  ]);
+});

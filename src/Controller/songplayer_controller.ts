@@ -1,0 +1,86 @@
+// Favourites at the catalogue service and the flags the now-playing and downloads
+// screens show: the heart, the loading overlay and the download state.
+
+import { Controller } from "../framework/controller";
+import { put } from "../framework/registry";
+import { signal } from "../framework/signals";
+import type { FavouriteModel } from "../httpmodel/favourite_model";
+import type { GetFavouriteModel } from "../httpmodel/getfavourite_model";
+import { HttpService } from "../service/httpservice";
+import { UserController } from "./user_controller";
+
+export interface SongPlayerControllerOptions {
+  /** The song the instance is created for. */
+  postid?: string | null;
+  /** A fresh client for each call. */
+  http?: () => HttpService;
+  /** The session to read the user id from; the registered one by default. */
+  userController?: UserController;
+}
+
+export class SongPlayerController extends Controller {
+  readonly postid: string | null;
+  readonly userController: UserController;
+  readonly isFavourite = signal(false);
+  readonly isLoading = signal(false);
+  readonly isDownloading = signal(false);
+  /** Toggled to make the downloads list reload. */
+  readonly refreshDownloads = signal(false);
+  readonly downloadingSongId = signal("");
+
+  private readonly http: () => HttpService;
+  private favouriteRequest = 0;
+
+  constructor({ postid = null, http, userController }: SongPlayerControllerOptions = {}) {
+    super();
+    this.postid = postid;
+    this.http = http ?? (() => new HttpService());
+    this.userController = userController ?? put(UserController, () => new UserController());
+  }
+
+  override onInit(): void {
+    this.isFavourite.value = false;
+    this.getfavourite(this.postid).catch((error: unknown) =>
+      console.log(`Favourite flag not loaded: ${String(error)}`),
+    );
+    super.onInit();
+  }
+
+  /**
+   * Loads one song's favourite flag into `isFavourite`; fails (leaving it false) when
+   * the request fails or the reply has no record.
+   */
+  async getfavourite(songId: string | null): Promise<void> {
+    // Only the latest request may set the flag: an older answer would show another song's.
+    const request = ++this.favouriteRequest;
+    this.isFavourite.value = false;
+    const reply = await this.http().getSongs(songId, this.userController.userId);
+    const record = reply.payload[0];
+    if (record === undefined) throw new Error(`no song record for id ${songId}`);
+    if (request === this.favouriteRequest) this.isFavourite.value = record.is_favorite;
+  }
+
+  /** Toggles the song's favourite state for the user at the catalogue service. */
+  favouriteBookController(songId: string, userId: string | null): Promise<FavouriteModel> {
+    return this.http().favouriteSong(songId, userId);
+  }
+
+  getfavouriteBookController(userId: string | null): Promise<GetFavouriteModel> {
+    return this.http().getFavouriteSong(userId);
+  }
+
+  /**
+   * The heart: toggles the song, shows the answer, then notifies the views built on the
+   * controller (the favourites list reloads), also when the toggle failed.
+   */
+  async toggleFavourite(songId: string, userId: string | null): Promise<void> {
+    try {
+      const reply = await this.favouriteBookController(songId, userId);
+      this.isFavourite.value = reply.payload[0]?.success === "1";
+    } catch (error) {
+      console.log(`Favourite toggle failed: ${String(error)}`);
+    } finally {
+      this.update();
+    }
+  }
+}
