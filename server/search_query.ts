@@ -12,11 +12,13 @@ export function foldForSearch(text: string): string {
 /**
  * Turns what the user typed into an FTS5 expression: every word a quoted string (so
  * no operator or quote in the text can change the query), all words required, the
- * last one matched as a prefix because the user may still be typing it.
+ * last one also matched as a prefix because the user may still be typing it. A title
+ * holding the last word whole matches both forms, so it ranks above a mere prefix.
  * Returns undefined when the text holds no word at all.
  */
 export function toFtsQuery(typed: string): string | undefined {
   const words = foldForSearch(typed).match(WORD);
   if (!words) return undefined;
-  return words.map((word, i) => `"${word}"${i === words.length - 1 ? "*" : ""}`).join(" ");
+  const last = words.pop() as string;
+  return [...words.map((word) => `"${word}"`), `("${last}" OR "${last}"*)`].join(" AND ");
 }
