@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { createPreferences } from "../platform/preferences";
+import { startCatalogueStub, type CatalogueStub } from "../platform/test_catalogue_server";
+import { HttpService } from "../service/httpservice";
+import { audioPlayer, playerVisible, SongListModel, songListModel } from "./audio_constant";
+import { createDynamicLink, dynamicLink, initDynamicLinks, openSongLink } from "./dynamic_link";
+import { shortLinkPrefix } from "./settings";
+
+const state = vi.hoisted(() => ({
+  initial: null as { link: string } | null,
+  listeners: [] as ((url: string) => void)[],
+  opened: [] as [string, unknown][],
+}));
+
+vi.mock("../UI/SplashScreen/splash_state", () => ({
+  get initialLinkData() {
+    return state.initial;
+  },
+}));
+
+vi.mock("../UI/SongScreen/open_song_screen", () => ({
+  openSongScreen: (id: string, options: unknown) => {
+    state.opened.push([id, options]);
+    return null;
+  },
+}));
+
+vi.mock("../platform/short_links", async (original) => {
+  const real = await original<typeof import("../platform/short_links")>();
+  return {
+    ...real,
+    shortLinks: {
+      ...real.shortLinks,
+      onLink: (listener: (url: string) => void) => {
+        state.listeners.push(listener);
+        return () => undefined;
+      },
+    },
+  };
+});
+
+const songTexts = [
+  "cat_id", "mp3_type", "mp3_title", "mp3_url", "mp3_thumbnail_b", "mp3_thumbnail_s",
+  "mp3_duration", "mp3_artist", "mp3_description", "mp3_lyrics", "lyrics", "total_rate",
+  "rate_avg", "total_views", "total_download", "cid", "category_name", "category_image",
+  "category_image_thumb",
+];
+
+function singleSong(id: string): string {
+  const record: Record<string, unknown> = { id, is_favorite: false };
+  for (const name of songTexts) record[name] = `${name} ${id}`;
+  record.mp3_thumbnail_b = `https://cdn.test/${id}.jpg`;
+  record.mp3_url = `https://cdn.test/${id}.mp3`;
+  record.related_songs = [];
+  return JSON.stringify({ KORVALE: [record] });
+}
+
+let stub: CatalogueStub;
+const stored = new Map<string, string>();
+const services = () => ({
+  http: () => new HttpService(stub.apiUrl),
+  preferences: createPreferences({
+    get: async (key) => stored.get(key) ?? null,
+    set: async (key, value) => void stored.set(key, value),
+  }),
+});
+
+beforeAll(async () => {
+  stub = await startCatalogueStub();
+  Object.defineProperty(navigator, "mediaSession", {
+    value: { setActionHandler() {}, setPositionState() {}, metadata: null, playbackState: "none" },
+    configurable: true,
+  });
+  vi.stubGlobal("MediaMetadata", class {});
+});
+
+afterAll(() => stub.close());
+
+beforeEach(async () => {
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
+  vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  await audioPlayer().stop();
+  playerVisible.value = false;
+  songListModel.length = 0;
+  stub.requests.length = 0;
+  state.opened.length = 0;
+  state.initial = null;
+  stored.clear();
+  stub.answer = (envelope) =>
+    envelope.song_id === "null" ? { body: '{"KORVALE":[]}' } : { body: singleSong(envelope.song_id) };
+});
+
+test.each([
+  { id: "57", want: `${shortLinkPrefix}/Song?id=57` },
+  { id: null, want: `${shortLinkPrefix}/Song` },
+])("createDynamicLink($id)", async ({ id, want }) => {
+  expect(await createDynamicLink(id)).toBe(want);
+});
+
+describe("openSongLink", () => {
+  test("a song link plays its recording alone and opens the screen in link mode", async () => {
+    stored.set("user_id", "7");
+    songListModel.push(new SongListModel({ id: "1" }), new SongListModel({ id: "2" }));
+    expect(await openSongLink(`${shortLinkPrefix}/Song?id=57`, services())).toBe(true);
+    expect(stub.requests).toEqual([
+      expect.objectContaining({ method_name: "single_song", song_id: "57", device_id: "", user_id: "7" }),
+    ]);
+    expect(songListModel.map((s) => s.id)).toEqual(["57"]);
+    const current = audioPlayer().current.value;
+    expect(current?.item.metas.id).toBe("57");
+    expect(current?.playlist).toHaveLength(1);
+    expect(playerVisible.value).toBe(true);
+    expect(state.opened).toEqual([["57", { fromLink: "True" }]]);
+  });
+
+  test.each([
+    { name: "another path", url: `${shortLinkPrefix}/Author?id=57`, requests: 0 },
+    { name: "another domain", url: "https://elsewhere.test/Song?id=57", requests: 0 },
+    { name: "a song link without an id", url: `${shortLinkPrefix}/Song`, requests: 1 },
+  ])("$name opens nothing", async ({ url, requests }) => {
+    expect(await openSongLink(url, services())).toBe(false);
+    expect(stub.requests).toHaveLength(requests);
+    if (requests > 0) expect(stub.requests[0]).toMatchObject({ song_id: "null", user_id: "null" });
+    expect(state.opened).toEqual([]);
+    expect(playerVisible.value).toBe(false);
+  });
+});
+
+describe("initDynamicLinks", () => {
+  test("without a link that opened the app it does nothing", async () => {
+    expect(await initDynamicLinks(services())).toBe(false);
+    expect(stub.requests).toEqual([]);
+  });
+
+  test("opens the link that opened the app", async () => {
+    state.initial = { link: `${shortLinkPrefix}/Song?id=9` };
+    expect(await initDynamicLinks(services())).toBe(true);
+    expect(state.opened).toEqual([["9", { fromLink: "True" }]]);
+  });
+
+  test("a failed fetch ends quietly with false", async () => {
+    stub.answer = () => ({ status: 500, body: "down" });
+    state.initial = { link: `${shortLinkPrefix}/Song?id=9` };
+    expect(await initDynamicLinks(services())).toBe(false);
+    expect(state.opened).toEqual([]);
+  });
+});
+
+test("dynamicLink listens once and opens each song link received", async () => {
+  dynamicLink(services());
+  dynamicLink(services());
+  expect(state.listeners).toHaveLength(1);
+  state.listeners[0](`${shortLinkPrefix}/Song?id=3`);
+  state.listeners[0](`${shortLinkPrefix}/BlogScreen?id=4`);
+  await vi.waitFor(() => expect(state.opened).toEqual([["3", { fromLink: "True" }]]));
+  expect(audioPlayer().current.value?.item.metas.id).toBe("3");
+});

@@ -1,0 +1,62 @@
+// Song links: the link a recording is shared with, and opening one, whether it started
+// the app or arrived while the app runs.
+
+import { preferences as realPreferences, type Preferences } from "../platform/preferences";
+import { isSongLink, shortLinks, songIdFromLink } from "../platform/short_links";
+import { HttpService } from "../service/httpservice";
+import { openSongScreen } from "../UI/SongScreen/open_song_screen";
+import { initialLinkData } from "../UI/SplashScreen/splash_state";
+import { selectSong, SongListModel, songListModel } from "./audio_constant";
+import { shortLinkPrefix } from "./settings";
+
+export interface SongLinkServices {
+  http?: () => HttpService;
+  preferences?: Preferences;
+}
+
+/** The link that opens recording `id` in the app; without an id, the bare song path. */
+export async function createDynamicLink(id: string | null): Promise<string> {
+  return id === null ? `${shortLinkPrefix}/Song` : shortLinks.buildSongLink(id);
+}
+
+/**
+ * Plays the recording a song link names as a one-entry queue and opens the now-playing
+ * screen in its link mode. False (and nothing opened) for any other link or when the
+ * recording cannot be fetched.
+ */
+export async function openSongLink(url: string, services: SongLinkServices = {}): Promise<boolean> {
+  if (!isSongLink(url)) return false;
+  const { http = () => new HttpService(), preferences = realPreferences } = services;
+  // A link without an id asks for the text null, which finds no recording.
+  const id = songIdFromLink(url) ?? "null";
+  const userId = await preferences.getString("user_id");
+  const reply = await http().getSingleSong(id, userId);
+  const record = reply.payload[0];
+  if (record === undefined) return false;
+  songListModel.length = 0;
+  songListModel.push(SongListModel.fromSong(record));
+  await selectSong(0);
+  openSongScreen(record.id, { fromLink: "True" });
+  return true;
+}
+
+function quietly(url: string, services?: SongLinkServices): Promise<boolean> {
+  return openSongLink(url, services).catch((error: unknown) => {
+    console.log(`Song link not opened: ${String(error)}`);
+    return false;
+  });
+}
+
+/** Opens the link that started the app; true when its recording took over from the splash. */
+export async function initDynamicLinks(services?: SongLinkServices): Promise<boolean> {
+  const data = initialLinkData;
+  return data === null ? false : quietly(data.link, services);
+}
+
+let listening: (() => void) | null = null;
+
+/** Starts handling the links received while the app runs; once per process. */
+export function dynamicLink(services?: SongLinkServices): void {
+  if (listening !== null) return;
+  listening = shortLinks.onLink((url) => void quietly(url, services));
+}

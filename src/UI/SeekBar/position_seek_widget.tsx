@@ -1,0 +1,81 @@
+import { useRef, useState, type CSSProperties } from "react";
+import { TextWidget } from "../../Constants/Custom_widget/text_widget";
+import { sp } from "../../framework/design_units";
+import { durationToString, seekPercent } from "./duration";
+import styles from "./position_seek_widget.module.css";
+
+export interface PositionSeekWidgetProps {
+  /** The player's position, in microseconds. */
+  positionUs: number;
+  /** The recording's length in microseconds; zero while the player has not reported it. */
+  durationUs: number;
+  /** Called once per drag, when the finger lifts, with the chosen position. */
+  onSeek: (positionUs: number) => void;
+}
+
+/**
+ * Elapsed time, a slider and the total time. While a drag runs the slider follows the
+ * finger and ignores the player's updates; the seek is made once, on release.
+ */
+export function PositionSeekWidget({ positionUs, durationUs, onSeek }: PositionSeekWidgetProps) {
+  // The dragged position; the handlers read the ref, which is current between renders.
+  const dragged = useRef<number | null>(null);
+  const [shownWhileDragging, setShownWhileDragging] = useState<number | null>(null);
+  const shownUs = shownWhileDragging ?? positionUs;
+  const durationMs = Math.trunc(durationUs / 1000);
+  const percent = seekPercent(shownUs, durationUs);
+  // percent × duration, without the floating-point error of the multiplication.
+  const valueMs = durationMs === 0 ? 0 : Math.trunc(shownUs / 1000);
+
+  const startDrag = () => {
+    if (dragged.current !== null) return;
+    dragged.current = positionUs;
+    setShownWhileDragging(positionUs);
+  };
+  const moveTo = (valueMs: number) => {
+    const us = Math.floor(valueMs) * 1000;
+    // A change without a drag (the keyboard) is a seek of its own.
+    if (dragged.current === null) {
+      onSeek(us);
+      return;
+    }
+    dragged.current = us;
+    setShownWhileDragging(us);
+  };
+  const endDrag = () => {
+    const us = dragged.current;
+    if (us === null) return;
+    dragged.current = null;
+    setShownWhileDragging(null);
+    onSeek(us);
+  };
+
+  return (
+    <div className={styles.row}>
+      <span className={styles.elapsed}>
+        {TextWidget.regular(durationToString(positionUs), { fontFamily: "Poppins-Regular", fontSize: sp(15), textAlign: "start" })}
+      </span>
+      <input
+        type="range"
+        className={styles.slider}
+        aria-label="Seek"
+        aria-valuetext={`${durationToString(shownUs)} of ${durationToString(durationUs)}`}
+        min={0}
+        max={durationMs}
+        step="any"
+        value={valueMs}
+        style={{ "--fill": `${Math.min(1, Math.max(0, percent)) * 100}%` } as CSSProperties}
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          startDrag();
+        }}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        onChange={(e) => moveTo(Number(e.currentTarget.value))}
+      />
+      <span className={styles.total}>
+        {TextWidget.regular(durationToString(durationUs), { fontFamily: "Poppins-Regular", fontSize: sp(15), textAlign: "end" })}
+      </span>
+    </div>
+  );
+}
