@@ -204,7 +204,7 @@ describe("profile update", () => {
 
   test("stores an uploaded picture under a name of its own and serves it", async () => {
     const before = (await api.getUserService("1")).payload[0].user_image;
-    const file = { name: "/sdcard/DCIM/../me.png", bytes: new Blob([picture]) };
+    const file = { name: "/sdcard/DCIM/../me.png", bytes: new Blob([new Uint8Array(picture)]) };
     expect((await api.getUserUpdateService(null, "Nadia", "1", "1", file)).payload[0].success).toBe("1");
     const after = (await api.getUserService("1")).payload[0].user_image;
     expect(after).not.toBe(before);
@@ -219,7 +219,7 @@ describe("profile update", () => {
     { what: "a picture over 5 MB", bytes: Buffer.concat([picture, Buffer.alloc(5 * 1024 * 1024)]) },
   ])("refuses $what and changes nothing", async ({ bytes }) => {
     const before = (await api.getUserService("1")).payload[0];
-    const file = { name: "me.png", bytes: new Blob([bytes]) };
+    const file = { name: "me.png", bytes: new Blob([new Uint8Array(bytes)]) };
     await expect(api.getUserUpdateService(null, "Changed", "0", "1", file)).rejects.toThrow();
     const after = (await api.getUserService("1")).payload[0];
     expect(after.name).toBe(before.name);
