@@ -1,0 +1,164 @@
+import { describe, expect, test } from "vitest";
+import { GenersModelById, Korvale as GenrePlaylist } from "../httpmodel/genersbyid_model";
+import { HomeMp3Data, Korvale, LatestAlbum, LatestArtist, TrendingSong } from "../httpmodel/home_model";
+import { HttpService } from "../service/httpservice";
+import { shouldRequestPage, ViewAllScreenController, viewAllKind, type ViewAllArgs } from "./view_all_screen_controller";
+
+const album = (n: number) =>
+  new LatestAlbum({ total_records: "", aid: String(n), album_name: `Album ${n}`, album_image: "", album_image_thumb: "" });
+const albums = (from: number, count: number) => Array.from({ length: count }, (_, i) => album(from + i));
+
+function home(latestAlbums: LatestAlbum[]): HomeMp3Data {
+  return new HomeMp3Data(new Korvale({ home_banner: [], latest_album: latestAlbums, latest_artist: [], trending_songs: [] }));
+}
+
+/** A catalogue whose album pages the test answers by hand, in any order. */
+class PagedCatalogue extends HttpService {
+  readonly asked: number[] = [];
+  private readonly pending = new Map<number, { resolve: (r: LatestAlbum[]) => void; reject: (e: Error) => void }>();
+
+  override getLatestAlbum(page: number): Promise<LatestAlbum[]> {
+    this.asked.push(page);
+    return new Promise((resolve, reject) => this.pending.set(page, { resolve, reject }));
+  }
+
+  override getArtist(): Promise<LatestArtist[]> {
+    throw new Error("not asked in these tests");
+  }
+
+  override getTrending(): Promise<TrendingSong[]> {
+    throw new Error("not asked in these tests");
+  }
+
+  async answer(page: number, records: LatestAlbum[]): Promise<void> {
+    this.pending.get(page)!.resolve(records);
+    await Promise.resolve();
+  }
+
+  async fail(page: number): Promise<void> {
+    this.pending.get(page)!.reject(new Error("offline"));
+    await Promise.resolve();
+  }
+}
+
+function open(args: ViewAllArgs) {
+  const catalogue = new PagedCatalogue("http://127.0.0.1:9/api.php");
+  const controller = new ViewAllScreenController(args, { http: () => catalogue, refreshMs: 0 });
+  controller.onInit();
+  const tiles = controller.contSwitch(args.title);
+  return { controller, catalogue, tiles };
+}
+
+test.each([
+  { length: 0, want: true },
+  { length: 7, want: false },
+  { length: 10, want: true },
+  { length: 20, want: true },
+  { length: 24, want: false },
+])("a list of $length asks for another page: $want", ({ length, want }) => {
+  expect(shouldRequestPage(length)).toBe(want);
+});
+
+test.each([
+  { title: "Latest Album", withHome: true, want: "albums" },
+  { title: "Latest Sheikh", withHome: true, want: "speakers" },
+  { title: "Trending Audio", withHome: true, want: "trending" },
+  { title: "Dars", withHome: true, want: "none" },
+  { title: "Latest Album", withHome: false, want: "genre" },
+])("$title with a home record: $withHome is the $want kind", ({ title, withHome, want }) => {
+  expect(viewAllKind(title, withHome ? home([]) : undefined)).toBe(want);
+});
+
+describe("album paging", () => {
+  test("pages grow the home record's own list until a short page ends it", async () => {
+    const data = home(albums(1, 10));
+    const { controller, catalogue, tiles } = open({ title: "Latest Album", data });
+    expect(tiles.value).toBe(10);
+
+    controller.onLoading();
+    expect(catalogue.asked).toEqual([2]);
+    expect(controller.refreshController.footerStatus.value).toBe("idle");
+    await catalogue.answer(2, albums(11, 10));
+    expect(tiles.value).toBe(20);
+
+    controller.onLoading();
+    await catalogue.answer(3, albums(21, 4));
+    expect(tiles.value).toBe(24);
+    expect(data.payload.latest_album.map((a) => a.aid)).toEqual(albums(1, 24).map((a) => a.aid));
+
+    controller.onLoading();
+    controller.onLoading();
+    expect(catalogue.asked).toEqual([2, 3]);
+    expect(controller.page.value).toBe(5);
+  });
+
+  test("a short first page asks for nothing", () => {
+    const { controller, catalogue } = open({ title: "Latest Album", data: home(albums(1, 7)) });
+    controller.onLoading();
+    expect(catalogue.asked).toEqual([]);
+  });
+
+  test("an empty or failed page changes nothing, and the next pull-up asks for the following page", async () => {
+    const { controller, catalogue, tiles } = open({ title: "Latest Album", data: home(albums(1, 10)) });
+    controller.onLoading();
+    await catalogue.answer(2, []);
+    controller.onLoading();
+    await catalogue.fail(3);
+    controller.onLoading();
+    expect(catalogue.asked).toEqual([2, 3, 4]);
+    expect(tiles.value).toBe(10);
+  });
+
+  test("overlapping pull-ups append in the order the answers arrive", async () => {
+    const { controller, catalogue } = open({ title: "Latest Album", data: home(albums(1, 10)) });
+    controller.onLoading();
+    controller.onLoading();
+    expect(catalogue.asked).toEqual([2, 3]);
+    await catalogue.answer(3, albums(21, 10));
+    await catalogue.answer(2, albums(11, 10));
+    expect(controller.albumList.value.map((a) => a.aid).slice(9, 12)).toEqual(["10", "21", "22"]);
+    expect(controller.albumList.value).toHaveLength(30);
+  });
+
+  test("after a refresh the pages are asked for again but never shown twice", async () => {
+    const { controller, catalogue, tiles } = open({ title: "Latest Album", data: home(albums(1, 10)) });
+    controller.onLoading();
+    await catalogue.answer(2, albums(11, 10));
+    await controller.onRefresh();
+    expect(controller.page.value).toBe(1);
+    expect(controller.refreshController.headerStatus.value).toBe("completed");
+
+    controller.onLoading();
+    expect(catalogue.asked).toEqual([2, 2]);
+    await catalogue.answer(2, albums(11, 10));
+    expect(tiles.value).toBe(20);
+    controller.onLoading();
+    await catalogue.answer(3, albums(21, 5));
+    expect(tiles.value).toBe(25);
+  });
+});
+
+test("a genre's playlists never page", () => {
+  const playlist = new GenrePlaylist({
+    total_records: "2",
+    pid: "4",
+    geners_type: "1",
+    playlist_name: "Ramadan",
+    playlist_image: "",
+    playlist_image_thumb: "",
+  });
+  const genrePlaylists = new GenersModelById([playlist]);
+  const { controller, catalogue, tiles } = open({ title: "Tafsir", genrePlaylists });
+  expect(controller.genreList.value).toBe(genrePlaylists);
+  expect(tiles.value).toBe(1);
+  controller.onLoading();
+  expect(catalogue.asked).toEqual([]);
+  expect(controller.refreshController.footerStatus.value).toBe("idle");
+});
+
+test("a home record under another title shows nothing", () => {
+  const { controller, tiles } = open({ title: "Dars", data: home(albums(1, 10)) });
+  controller.onLoading();
+  expect(tiles.value).toBe(0);
+  expect(controller.albumList.value).toEqual([]);
+});

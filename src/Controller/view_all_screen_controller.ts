@@ -1,0 +1,162 @@
+// The state of one see-all list: which kind it is, the list it shows, and its paging.
+
+import { Controller } from "../framework/controller";
+import { computed, signal, type ReadonlySignal, type Signal } from "../framework/signals";
+import { GenersModelById } from "../httpmodel/genersbyid_model";
+import type { HomeMp3Data, LatestAlbum, LatestArtist, TrendingSong } from "../httpmodel/home_model";
+import { HttpService } from "../service/httpservice";
+import { RefreshController } from "../UI/AllScreen/refresh_controller";
+
+/** The titles the home screen opens its three own lists with. */
+export const albumsTitle = "Latest Album";
+export const speakersTitle = "Latest Sheikh";
+export const trendingTitle = "Trending Audio";
+
+export type ViewAllKind = "albums" | "speakers" | "trending" | "genre" | "none";
+
+/** A home record makes one of its three lists (by title); no home record means a genre's playlists. */
+export function viewAllKind(title: string, data: HomeMp3Data | undefined): ViewAllKind {
+  if (data === undefined) return "genre";
+  if (title === albumsTitle) return "albums";
+  if (title === speakersTitle) return "speakers";
+  if (title === trendingTitle) return "trending";
+  return "none";
+}
+
+/** Records per page; the home record's lists are page 1. */
+export const pageSize = 10;
+
+/** A list whose length is not a whole number of pages ended on a short page: there is nothing more. */
+export function shouldRequestPage(length: number): boolean {
+  return length % pageSize === 0;
+}
+
+export interface ViewAllArgs {
+  title: string;
+  data?: HomeMp3Data;
+  genrePlaylists?: GenersModelById;
+}
+
+export interface ViewAllDeps {
+  http?: () => HttpService;
+  /** How long a pull-down shows its refreshing header. */
+  refreshMs?: number;
+}
+
+export class ViewAllScreenController extends Controller {
+  readonly title: string;
+  readonly data: HomeMp3Data | undefined;
+  readonly genrePlaylists: GenersModelById | undefined;
+  readonly artistList = signal<readonly LatestArtist[]>([]);
+  readonly albumList = signal<readonly LatestAlbum[]>([]);
+  readonly trendingList = signal<readonly TrendingSong[]>([]);
+  readonly genreList = signal(new GenersModelById([]));
+  readonly refreshController = new RefreshController();
+  /** The last page asked for. */
+  readonly page = signal(1);
+
+  private readonly http: () => HttpService;
+  private readonly refreshMs: number;
+
+  constructor(args: ViewAllArgs, deps: ViewAllDeps = {}) {
+    super();
+    this.title = args.title;
+    this.data = args.data;
+    this.genrePlaylists = args.genrePlaylists;
+    this.http = deps.http ?? (() => new HttpService());
+    this.refreshMs = deps.refreshMs ?? 1000;
+  }
+
+  override onInit(): void {
+    this.viewAllSwitch(this.title);
+  }
+
+  get kind(): ViewAllKind {
+    return viewAllKind(this.title, this.data);
+  }
+
+  viewAllSwitch(title: string): void {
+    const kind = viewAllKind(title, this.data);
+    if (kind === "genre" && this.genrePlaylists !== undefined) this.genreList.value = this.genrePlaylists;
+    else this.homeList(kind)?.fill();
+  }
+
+  /** The number of tiles of the list `title` names. */
+  contSwitch(title: string): ReadonlySignal<number> {
+    const kind = viewAllKind(title, this.data);
+    if (kind === "genre") return computed(() => this.genreList.value.payload.length);
+    return this.homeList(kind)?.length ?? computed(() => 0);
+  }
+
+  /** Asks for page `page` of a home list unless its last page was short; nothing for a genre. */
+  contPagination(title: string): void {
+    this.homeList(viewAllKind(title, this.data))?.load(this.page.peek());
+  }
+
+  /** The pull-up: the next page, and the footer back to idle at once. */
+  onLoading(): void {
+    this.page.value = this.page.peek() + 1;
+    this.contPagination(this.title);
+    this.refreshController.loadComplete();
+  }
+
+  /** The pull-down: paging starts over; the list stays as it is. */
+  async onRefresh(): Promise<void> {
+    this.page.value = 1;
+    await new Promise((resolve) => setTimeout(resolve, this.refreshMs));
+    this.refreshController.refreshCompleted();
+  }
+
+  private homeList(kind: ViewAllKind): HomeList | null {
+    const home = this.data?.payload;
+    if (home === undefined) return null;
+    switch (kind) {
+      case "albums":
+        return this.pagedList(home.latest_album, this.albumList, (a) => a.aid, (p) => this.http().getLatestAlbum(p));
+      case "speakers":
+        return this.pagedList(home.latest_artist, this.artistList, (a) => a.id, (p) => this.http().getArtist(p));
+      case "trending":
+        return this.pagedList(home.trending_songs, this.trendingList, (s) => s.id, (p) => this.http().getTrending(p));
+      default:
+        return null;
+    }
+  }
+
+  // Pages land in the home record's own list, so the home screen's record holds them too.
+  // A record already in the list is not added again: after a refresh the pages are
+  // asked for once more and must not show twice.
+  private pagedList<T>(
+    records: T[],
+    shown: Signal<readonly T[]>,
+    idOf: (record: T) => string,
+    request: (page: number) => Promise<T[]>,
+  ): HomeList {
+    return {
+      fill: () => (shown.value = [...records]),
+      length: computed(() => shown.value.length),
+      load: (page) => {
+        if (!shouldRequestPage(records.length)) return;
+        request(page).then(
+          (answer) => {
+            const known = new Set(records.map(idOf));
+            for (const record of answer) {
+              if (known.has(idOf(record))) continue;
+              known.add(idOf(record));
+              records.push(record);
+            }
+            shown.value = [...records];
+            this.refreshController.loadComplete();
+          },
+          (error: unknown) => console.log("Page request failed: " + String(error)),
+        );
+      },
+    };
+  }
+}
+
+/** One of the home record's lists as the screen pages it. */
+interface HomeList {
+  fill(): void;
+  length: ReadonlySignal<number>;
+  load(page: number): void;
+}
