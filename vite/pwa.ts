@@ -9,6 +9,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: "autoUpdate",
   // The entry registers the worker itself, after the first paint.
   injectRegister: null,
+  // The glob below already takes every PNG; listing the icons twice breaks the worker's install.
+  includeManifestIcons: false,
   manifest: {
     name: "Calyra",
     short_name: "Calyra",

@@ -33,7 +33,7 @@ describe("TextWidget.regular", () => {
       textAlign: "start",
     });
     expect(style.color).toBe("rgb(255, 0, 0)");
-    expect(style.fontFamily).toBe("var(--font-bold)");
+    expect(style.fontFamily.startsWith('"Poppins-Bold"')).toBe(true);
     expect(style.fontSize).toBe("calc(16 * var(--r))");
     expect(style.fontWeight).toBe("700");
     expect(style.textAlign).toBe("start");

@@ -1,16 +1,9 @@
 import type { CSSProperties, JSX } from "react";
 import { r } from "../../framework/design_units";
+import { fontStack, type FontFamily } from "../../theme/fonts";
 import styles from "./text_widget.module.css";
 
-export type FontFamily = "Poppins-Regular" | "Poppins-Medium" | "Poppins-SemiBold" | "Poppins-Bold";
-
-// The theme's font stacks add the faces for scripts Poppins lacks (Arabic).
-const fontStack: Record<FontFamily, string> = {
-  "Poppins-Regular": "var(--font-regular)",
-  "Poppins-Medium": "var(--font-medium)",
-  "Poppins-SemiBold": "var(--font-semibold)",
-  "Poppins-Bold": "var(--font-bold)",
-};
+export type { FontFamily };
 
 export interface TextOptions {
   color?: string;
@@ -28,7 +21,7 @@ function regular(text: string, opts: TextOptions = {}): JSX.Element {
   const style: CSSProperties & Record<`--${string}`, string> = { fontSize, textAlign };
   // Unset colour, family and weight fall through to the theme's text style.
   if (color !== undefined) style.color = color;
-  if (fontFamily !== undefined) style.fontFamily = fontStack[fontFamily];
+  if (fontFamily !== undefined) style.fontFamily = fontStack(fontFamily);
   if (fontWeight !== undefined) style.fontWeight = fontWeight;
   let className = styles.text;
   if (maxLines !== undefined) {
