@@ -1,0 +1,17 @@
+// Runs every benchmark in turn; each prints its own figures beside its baseline.
+import { run as tapToAudio } from "./tap_to_audio";
+import { run as searchLatency } from "./search_latency";
+import { run as longGrid } from "./long_grid";
+
+const benchmarks: Array<[string, () => Promise<void>]> = [
+  ["tap to audio", tapToAudio],
+  ["search latency", searchLatency],
+  ["long grid", longGrid],
+];
+
+const only = process.argv[2];
+for (const [name, run] of benchmarks) {
+  if (only && !name.includes(only)) continue;
+  console.log(`\n== ${name}`);
+  await run();
+}

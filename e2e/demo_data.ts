@@ -1,0 +1,40 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { startServer, type RunningServer } from "../server/app_server";
+import { createDemoDatabase } from "../server/demo/demo_database";
+import { ensureDemoMedia } from "../server/demo/demo_media";
+
+/** Generated once per machine and shared read-only by every test's data folder. */
+export const sharedMediaDir = path.join(tmpdir(), "calyra-e2e-media");
+export const distDir = path.resolve(import.meta.dirname, "..", "dist");
+
+export async function prepareSharedMedia(): Promise<void> {
+  await ensureDemoMedia(sharedMediaDir);
+}
+
+export interface DemoService {
+  url: string;
+  dataDir: string;
+  server: RunningServer;
+  stop(): Promise<void>;
+}
+
+/** A catalogue service with a fresh copy of the demo catalogue, serving the built app. */
+export async function startDemoService(): Promise<DemoService> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "calyra-e2e-data-"));
+  createDemoDatabase(dataDir, sharedMediaDir);
+  const server = await startServer({ dataDir, port: 0, distDir });
+  let stopped = false;
+  return {
+    url: server.url,
+    dataDir,
+    server,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,5 @@
+import { prepareSharedMedia } from "./demo_data";
+
+export default async function globalSetup(): Promise<void> {
+  await prepareSharedMedia();
+}
