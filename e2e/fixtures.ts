@@ -5,7 +5,7 @@ export interface App {
   page: Page;
   /** The service's origin, without a trailing slash. */
   url: string;
-  service: DemoService;
+  server: DemoService;
   /** Opens a path of the app, "/" by default. */
   open(path?: string): Promise<void>;
 }
@@ -17,7 +17,7 @@ export const test = base.extend<{ app: App }>({
     const app: App = {
       page,
       url: service.url,
-      service,
+      server: service,
       async open(path = "/") {
         await page.goto(service.url + path);
       },
