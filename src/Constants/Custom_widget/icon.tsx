@@ -1,40 +1,11 @@
 import type { CSSProperties } from "react";
 import { h, r, w } from "../../framework/design_units";
+import { iconAsset, type IconName } from "../../theme/icon_names";
 import { assetUrl } from "./asset_url";
 import { designLength, type DesignLength } from "./design_length";
 import styles from "./icon.module.css";
 
-/** The icons shipped under `assets/icons/`. */
-export type IconName =
-  | "home"
-  | "homeoutline"
-  | "search"
-  | "searchoutline"
-  | "like"
-  | "likeoutline"
-  | "pause"
-  | "play"
-  | "left30"
-  | "right30"
-  | "download"
-  | "download1"
-  | "shareicon"
-  | "dontshareicon"
-  | "close"
-  | "done"
-  | "camera"
-  | "profile"
-  | "theme"
-  | "language"
-  | "privacy"
-  | "aboutus"
-  | "share1"
-  | "skip_next"
-  | "skip_previous"
-  | "menu"
-  | "download_done"
-  | "error_outline"
-  | "arrow_back";
+export type { IconName };
 
 export interface IconProps {
   name: IconName;
@@ -59,7 +30,7 @@ export function Icon({ name, size, width, height, color = "currentColor", label 
     width: wide ?? high ?? side,
     height: high ?? wide ?? side,
     backgroundColor: color,
-    "--icon-url": `url("${assetUrl(`assets/icons/${name}.svg`)}")`,
+    "--icon-url": `url("${assetUrl(iconAsset(name))}")`,
   } as CSSProperties;
   return label === undefined ? (
     <span className={styles.icon} style={style} aria-hidden="true" />
