@@ -7,7 +7,10 @@ function measure() {
   return { width, height, ...designFactors(width, height) };
 }
 
-/** Sets the design-unit factors from the frame's own size, not the window's. */
+/**
+ * Sets the design-unit factors from the frame's own size, not the window's. Each factor
+ * is a length (1 design unit), so `calc(120 * var(--w))` is a length too.
+ */
 export function PhoneFrame({ children }: { children: ReactNode }) {
   const [frame, setFrame] = useState(measure);
   useEffect(() => {
@@ -18,9 +21,9 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
   const style = {
     width: `${frame.width}px`,
     height: `${frame.height}px`,
-    "--w": String(frame.w),
-    "--h": String(frame.h),
-    "--r": String(frame.r),
+    "--w": `${frame.w}px`,
+    "--h": `${frame.h}px`,
+    "--r": `${frame.r}px`,
   } as CSSProperties;
   return (
     <div className={styles.outside}>
