@@ -15,8 +15,7 @@ test.each([
 const request = {
   subject: "Calyra",
   text: "Song name : Patience",
-  mimeType: "*/*",
-  files: [{ name: "Patience.png", bytes: new Blob([new Uint8Array([1, 2, 3])]) }],
+  files: [{ name: "Patience.png", bytes: new Blob([new Uint8Array([1, 2, 3])], { type: "image/png" }) }],
 };
 
 describe("web share", () => {
@@ -28,6 +27,7 @@ describe("web share", () => {
     const [file] = (share.mock.calls[0] as unknown as [{ files: File[] }])[0].files;
     expect(file.name).toBe("Patience.png");
     expect(file.size).toBe(3);
+    expect(file.type).toBe("image/png");
   });
 
   test("falls back to the text alone when files cannot be shared", async () => {

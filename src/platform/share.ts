@@ -14,8 +14,7 @@ export interface ShareFile {
 export interface ShareRequest {
   subject: string;
   text: string;
-  /** The files' MIME type; the browser reads it from each file. */
-  mimeType?: string;
+  /** Each file's type is its blob's own. */
   files?: readonly ShareFile[];
 }
 
@@ -39,9 +38,7 @@ export function safeFileName(name: string): string {
 function toFiles(request: ShareRequest): File[] {
   return (request.files ?? []).map(
     (file) =>
-      new File([file.bytes], safeFileName(file.name), {
-        type: request.mimeType ?? (file.bytes.type || "application/octet-stream"),
-      }),
+      new File([file.bytes], safeFileName(file.name), { type: file.bytes.type }),
   );
 }
 

@@ -1,0 +1,53 @@
+import { useEffect, useState, type CSSProperties } from "react";
+import { fileUrl } from "../../platform/audio_player/file_url";
+import type { SourceKind } from "../../platform/audio_player";
+import styles from "./cover_image.module.css";
+
+export interface CoverImageProps {
+  image: { path: string; kind: SourceKind };
+  /** CSS lengths, already in design units. */
+  width: string;
+  height: string;
+  radius: string;
+  /** Pixel height the picture is wanted at. */
+  cacheHeight?: number;
+}
+
+/** A recording's cover from the network or from a downloaded file; empty when it cannot be shown. */
+export function CoverImage({ image, width, height, radius, cacheHeight }: CoverImageProps) {
+  const url = useImageUrl(image.path, image.kind);
+  const [failed, setFailed] = useState<string | null>(null);
+  const box: CSSProperties = { width, height, borderRadius: radius };
+  return (
+    <div className={styles.box} style={box}>
+      {url !== null && failed !== url && (
+        <img
+          className={styles.picture}
+          src={url}
+          alt=""
+          decoding="async"
+          draggable={false}
+          height={cacheHeight}
+          onError={() => setFailed(url)}
+        />
+      )}
+    </div>
+  );
+}
+
+function useImageUrl(path: string, kind: SourceKind): string | null {
+  const [resolved, setResolved] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (kind === "network") return;
+    let live = true;
+    fileUrl(path).then(
+      (url) => live && setResolved({ path, url }),
+      () => live && setResolved(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [path, kind]);
+  if (kind === "network") return path;
+  return resolved?.path === path ? resolved.url : null;
+}

@@ -1,0 +1,39 @@
+import { createDynamicLink } from "../../Constants/dynamic_link";
+import { shareSubject } from "../../Constants/settings";
+import type { SongPlayerController } from "../../Controller/songplayer_controller";
+import type { QueueItem } from "../../platform/audio_player";
+import { fileUrl } from "../../platform/audio_player/file_url";
+import { share as systemShare, type ShareService } from "../../platform/share";
+
+export function shareText(title: string | null, artist: string | null, link: string): string {
+  return `Song name : ${title ?? ""}\nSong artist : ${artist ?? ""}\nCalyra : ${link}`;
+}
+
+/**
+ * Shares a recording as its song link with its cover attached. The overlay shows while
+ * the link and the cover are fetched; any failure ends the action without a message.
+ */
+export async function shareSong(
+  item: QueueItem,
+  controller: SongPlayerController,
+  sheet: ShareService = systemShare,
+): Promise<void> {
+  const { id, title, artist, image } = item.metas;
+  controller.isLoading.value = true;
+  try {
+    const link = await createDynamicLink(id);
+    const response = await fetch(image.kind === "network" ? image.path : await fileUrl(image.path));
+    if (!response.ok) throw new Error(`cover answered ${response.status}`);
+    const bytes = await response.blob();
+    controller.isLoading.value = false;
+    await sheet.share({
+      subject: shareSubject,
+      text: shareText(title, artist, link),
+      files: [{ name: `${title ?? ""}.png`, bytes }],
+    });
+  } catch (error) {
+    console.log(`Share ended: ${String(error)}`);
+  } finally {
+    controller.isLoading.value = false;
+  }
+}

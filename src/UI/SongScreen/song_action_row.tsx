@@ -1,0 +1,78 @@
+import { Icon } from "../../Constants/Custom_widget/icon";
+import { IconButton } from "../../Constants/Custom_widget/icon_button";
+import { snackbar } from "../../Constants/Custom_widget/snackbar";
+import type { SongPlayerController } from "../../Controller/songplayer_controller";
+import type { UserController } from "../../Controller/user_controller";
+import type { ReadonlySignal } from "../../framework/signals";
+import { useValue } from "../../framework/use_value";
+import { useTr } from "../../Language/locale";
+import type { QueueItem } from "../../platform/audio_player";
+import { shareSong } from "./share_song";
+import styles from "./song_action_row.module.css";
+
+export interface SongActionRowProps {
+  /** The recording the screen was opened for: the heart's. */
+  id: string;
+  /** The current item: share and download follow it. */
+  item: QueueItem;
+  isDownloaded: ReadonlySignal<boolean>;
+  controller: SongPlayerController;
+  userController: UserController;
+}
+
+/** Share, favourite (not for a guest) and download. */
+export function SongActionRow({ id, item, isDownloaded, controller, userController }: SongActionRowProps) {
+  const t = useTr();
+  const downloaded = useValue(isDownloaded);
+  const downloading = useValue(controller.isDownloading);
+  const guest = useValue(userController.guest);
+  const favourite = useValue(controller.isFavourite);
+
+  const onDownload = () => {
+    if (downloaded || downloading) snackbar(t("downloadprogress"));
+  };
+
+  return (
+    <div className={styles.row}>
+      {downloaded ? (
+        <IconButton
+          icon="dontshareicon"
+          label="Share"
+          onPress={() =>
+            snackbar(t("downloadedsongnotshare"), {
+              icon: "error_outline",
+              margin: 12,
+              swipeToDismiss: true,
+              placement: "bottom",
+            })
+          }
+        />
+      ) : (
+        <IconButton
+          icon={<Icon name="shareicon" height={20} />}
+          label="Share"
+          onPress={() => void shareSong(item, controller)}
+        />
+      )}
+      {!guest && (
+        <IconButton
+          icon={
+            favourite ? (
+              <Icon name="like" height={25} color="var(--scheme-primary-container)" />
+            ) : (
+              <Icon name="likeoutline" height={25} />
+            )
+          }
+          label={t("favourite")}
+          selected={favourite}
+          onPress={() => void controller.toggleFavourite(id, userController.userId)}
+        />
+      )}
+      <IconButton
+        icon={downloaded ? "download_done" : <Icon name="download" width={25} />}
+        label={t("download")}
+        onPress={onDownload}
+      />
+    </div>
+  );
+}

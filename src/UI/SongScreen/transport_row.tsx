@@ -1,0 +1,61 @@
+import { audioPlayer, singleFlight } from "../../Constants/audio_constant";
+import { green } from "../../Constants/colors";
+import { Icon } from "../../Constants/Custom_widget/icon";
+import { IconButton } from "../../Constants/Custom_widget/icon_button";
+import type { Signal } from "../../framework/signals";
+import { useValue } from "../../framework/use_value";
+import type { CurrentItem } from "../../platform/audio_player";
+import { forwardOffset, queueEnds } from "./song_rules";
+import styles from "./transport_row.module.css";
+
+const backJumpUs = -30_000_000;
+
+export interface TransportRowProps {
+  current: CurrentItem;
+  nextEnabled: Signal<boolean>;
+  previousEnabled: Signal<boolean>;
+}
+
+/** Previous, back 30 s, play/pause, forward 30 s and next. */
+export function TransportRow({ current, nextEnabled, previousEnabled }: TransportRowProps) {
+  const player = audioPlayer();
+  const playing = useValue(player.isPlaying);
+  const canNext = useValue(nextEnabled);
+  const canPrevious = useValue(previousEnabled);
+  const { first, last } = queueEnds(current);
+  return (
+    <div className={styles.row}>
+      <IconButton
+        icon="skip_previous"
+        label="Previous"
+        disabled={first || !canPrevious}
+        onPress={() => void singleFlight(previousEnabled, () => player.previous())}
+      />
+      <IconButton
+        icon={<Icon name="left30" width={30} height={30} />}
+        label="Back 30 seconds"
+        onPress={() => void player.seekBy(backJumpUs)}
+      />
+      <button
+        type="button"
+        className={styles.playPause}
+        style={{ backgroundColor: green }}
+        aria-label={playing ? "Pause" : "Play"}
+        onClick={() => void player.playOrPause()}
+      >
+        <Icon name={playing ? "pause" : "play"} width={40} height={40} color="#ffffff" />
+      </button>
+      <IconButton
+        icon={<Icon name="right30" width={35} height={35} />}
+        label="Forward 30 seconds"
+        onPress={() => void player.seekBy(forwardOffset(last, player.realtime.peek()))}
+      />
+      <IconButton
+        icon="skip_next"
+        label="Next"
+        disabled={last || !canNext}
+        onPress={() => void singleFlight(nextEnabled, () => player.next())}
+      />
+    </div>
+  );
+}
