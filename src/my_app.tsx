@@ -2,7 +2,8 @@ import { createContext, useContext, useEffect, useLayoutEffect, useState } from 
 import { getAdData } from "./Ads/appAds";
 import { SnackbarHost } from "./Constants/Custom_widget/snackbar";
 import { appTitle } from "./Constants/settings";
-import { createConnectivityRouter } from "./Constants/start_routing";
+import { stopPlayerIfCreated } from "./Constants/audio_constant";
+import { createConnectivityRouter, onConnectivityLost } from "./Constants/start_routing";
 import { UserController } from "./Controller/user_controller";
 import { appNavigator } from "./framework/navigator";
 import { NavigatorView } from "./framework/navigator_view";
@@ -51,9 +52,11 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
 
   useEffect(() => {
     const router = createConnectivityRouter(user);
+    const stopPlayer = onConnectivityLost(() => void stopPlayerIfCreated());
     const stop = connectivity.onChange((kind) => router.onChange(kind));
     return () => {
       stop();
+      stopPlayer();
       router.dispose();
     };
   }, [user]);

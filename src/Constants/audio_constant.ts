@@ -4,6 +4,7 @@
 import { signal, type Signal } from "../framework/signals";
 import type { SongLike } from "../httpmodel/song_members";
 import {
+  findPlayer,
   getPlayer,
   type AudioPlayer,
   type NotificationSettings,
@@ -45,6 +46,11 @@ export class SongListModel implements SongListFields {
 /** The player of the whole app, created on first use. */
 export function audioPlayer(): AudioPlayer {
   return getPlayer("0");
+}
+
+/** Stops the player when one exists; losing the network must not create one. */
+export async function stopPlayerIfCreated(): Promise<void> {
+  await findPlayer("0")?.stop();
 }
 
 export const songListModel: SongListModel[] = [];

@@ -1,5 +1,5 @@
 export { AudioPlayer } from "./audio_player";
-export { getPlayer } from "./player_registry";
+export { findPlayer, getPlayer } from "./player_registry";
 export { setFileUrlResolver, type FileUrlResolver } from "./file_url";
 export type {
   CurrentItem,

@@ -23,3 +23,8 @@ export function getPlayer(id: string): AudioPlayer {
   }
   return player;
 }
+
+/** The player registered under `id`, if one was ever created. */
+export function findPlayer(id: string): AudioPlayer | undefined {
+  return players.get(id);
+}
