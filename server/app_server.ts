@@ -28,6 +28,8 @@ export interface RunningServer {
 
 const MEDIA_CACHE = "public, max-age=86400";
 const HASHED_ASSET_CACHE = "public, max-age=31536000, immutable";
+// The bundler names its output after the content ("index-DafJBidM.js"); such a file never changes.
+const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.\w+$/;
 
 function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent) {
@@ -124,7 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     const file = resolveInside(distDir, pathname);
-    const cache = pathname.startsWith("/assets/") ? HASHED_ASSET_CACHE : "no-cache";
+    const cache = HASHED_ASSET.test(pathname) ? HASHED_ASSET_CACHE : "no-cache";
     if (file && (await sendFile(req, res, file, { cacheControl: cache }))) return;
     // The app's own routes (a shared song link such as /Song?id=57) open the app;
     // a missing script or picture stays a 404 rather than turning into a page.

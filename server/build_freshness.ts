@@ -4,6 +4,7 @@ import path from "node:path";
 /** What the app's build is made from, relative to the repository. */
 export const BUILD_INPUTS = ["src", "public", "index.html", "vite.config.ts"];
 
+/** The latest modification time under `target`, 0 when it does not exist. */
 function newestChange(target: string): number {
   let stat: fs.Stats;
   try {
@@ -19,15 +20,7 @@ function newestChange(target: string): number {
 
 /** True when `distDir` holds no build, or one older than any of its inputs. */
 export function buildIsStale(root: string, distDir: string): boolean {
-  const built = newestChangeOfFile(path.join(distDir, "index.html"));
-  if (built === undefined) return true;
+  const built = newestChange(path.join(distDir, "index.html"));
+  if (built === 0) return true;
   return BUILD_INPUTS.some((input) => newestChange(path.join(root, input)) > built);
-}
-
-function newestChangeOfFile(file: string): number | undefined {
-  try {
-    return fs.statSync(file).mtimeMs;
-  } catch {
-    return undefined;
-  }
 }
