@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { HttpService } from "../src/service/httpservice";
 import { drawArt } from "./demo/png_art";
 import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
@@ -15,6 +15,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await catalogue.close();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const media = (): string => `${catalogue.url}/media/`;
@@ -85,7 +89,6 @@ describe("every method through the app's client", () => {
     const [single] = (await api.getSingleSong("3", null)).payload;
     expect(single.mp3_title).toBe(song.mp3_title);
     expect(single.is_favorite).toBe(false);
-    vi.restoreAllMocks();
   });
 
   test("ids the catalogue does not hold give empty lists", async () => {
