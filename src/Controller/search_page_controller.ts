@@ -1,5 +1,10 @@
 import { Controller } from "../framework/controller";
-import { signal } from "../framework/signals";
+import { signal, type ReadonlySignal } from "../framework/signals";
+import type { SearchModel } from "../httpmodel/search_model";
+import { HttpService } from "../service/httpservice";
+
+/** The result area: nothing yet, the latest search failed, or the latest answer. */
+export type SearchResults = { state: "waiting" } | { state: "failed" } | { state: "done"; data: SearchModel };
 
 /** Keyboard focus of one text field: the field attaches its element, others ask for or drop focus. */
 export class FocusNode {
@@ -28,8 +33,9 @@ export class FocusNode {
 }
 
 /**
- * The search field's text and focus. Its update notification rebuilds the result area;
- * two of its focus nodes are lent to the profile form's fields.
+ * The search field's text and focus, and the results of the latest search. Its update
+ * notification rebuilds the result area, which searches again; two of its focus nodes
+ * are lent to the profile form's fields.
  */
 export class SearchPageController extends Controller {
   readonly searchText = signal("");
@@ -38,9 +44,55 @@ export class SearchPageController extends Controller {
   profilePhoneFocus!: FocusNode;
   searchFocus!: FocusNode;
 
+  private readonly shown = signal<SearchResults>({ state: "waiting" });
+  readonly results: ReadonlySignal<SearchResults> = this.shown;
+  private issued = 0;
+
+  constructor(private readonly http: () => HttpService = () => new HttpService()) {
+    super();
+  }
+
   override onInit(): void {
     this.profileNameFocus = new FocusNode();
     this.profilePhoneFocus = new FocusNode();
     this.searchFocus = new FocusNode();
+  }
+
+  /** Every keystroke, paste or deletion. */
+  textChanged(text: string): void {
+    this.searchText.value = text;
+    this.update();
+  }
+
+  /** The keyboard's action key. */
+  submitted(): void {
+    this.update();
+  }
+
+  /** The clear button: empty text, keyboard away, and a search for the empty text. */
+  clear(): void {
+    this.searchText.value = "";
+    this.searchFocus.unfocus();
+    this.update();
+  }
+
+  /**
+   * Searches for the text as it is now. Requests are neither delayed nor cancelled;
+   * an answer counts only while its request is the latest, and until it arrives the
+   * previous results stay.
+   */
+  search(): void {
+    const request = ++this.issued;
+    this.http()
+      .getSearch(this.searchText.peek())
+      .then(
+        (data) => {
+          if (request === this.issued) this.shown.value = { state: "done", data };
+        },
+        (error: unknown) => {
+          console.log("Search failed: " + String(error));
+          if (request === this.issued) this.shown.value = { state: "failed" };
+        },
+      );
   }
 }

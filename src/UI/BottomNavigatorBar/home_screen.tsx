@@ -1,15 +1,95 @@
+import { AdmobAds } from "../../Ads/appAds";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { sp } from "../../framework/design_units";
+import { albumsTitle, speakersTitle, trendingTitle } from "../../Controller/view_all_screen_controller";
+import { h, sp } from "../../framework/design_units";
+import { appNavigator, type RouteSpec } from "../../framework/navigator";
+import type { HomeMp3Data } from "../../httpmodel/home_model";
 import { useTr } from "../../Language/locale";
-import styles from "./tab_screen.module.css";
+import { HttpService } from "../../service/httpservice";
+import { viewAllRoute } from "../AllScreen/view_all_screen";
+import { albumSongsRoute } from "../Home/album_songs_screen";
+import { artistSongsRoute } from "../Home/artist_songs_screen";
+import { BannerCarousel } from "../Home/banner_carousel";
+import { GenreRows } from "../Home/genre_rows";
+import { genersSongRoute } from "../Home/geners_song_screen";
+import { HomeRow, RowList, RowTile } from "../Home/home_row";
+import { HomeSkeleton } from "../Home/home_skeleton";
+import { homeSectionByIdRoute } from "../Home/home_section_by_id_screen";
+import { SectionStrip } from "../Home/section_strip";
+import { songListCarouselRoute } from "../Home/song_list_carousel_screen";
+import { useBannerAd } from "../Home/use_banner_ad";
+import { useBuildRequest } from "../Home/use_build_request";
+import { TrendingRow } from "./trending_row";
+import styles from "./home_screen.module.css";
 
-/** The catalogue's front page. */
+/** The catalogue's front page: banners, sections, the latest albums and speakers, trending, genres. */
 export function HomeScreen() {
   const t = useTr();
+  const home = useBuildRequest(() => new HttpService().getHome());
   return (
     <div className={styles.screen}>
       <AppBar title={TextWidget.regular(t("home"), { fontSize: sp(25), fontFamily: "Poppins-Bold", fontWeight: 700 })} />
+      <div className={styles.body}>{home.state === "done" ? <HomeContent data={home.data} /> : <HomeSkeleton />}</div>
+    </div>
+  );
+}
+
+/** Every tap that leaves the home page shows the loaded interstitial first, without waiting for it. */
+function openWithAd(route: RouteSpec): void {
+  new AdmobAds().showInterstitialAd();
+  appNavigator.push(route);
+}
+
+function HomeContent({ data }: { data: HomeMp3Data }) {
+  const t = useTr();
+  const firstBanner = useBannerAd();
+  const secondBanner = useBannerAd();
+  const { home_banner, latest_album, latest_artist, trending_songs } = data.payload;
+  return (
+    <div className={styles.content}>
+      <BannerCarousel
+        banners={home_banner}
+        onOpen={(banner) => openWithAd(songListCarouselRoute(banner.banner_title, banner.songs_list))}
+      />
+      <div style={{ height: h(10) }} />
+      <SectionStrip
+        build={data}
+        onOpen={(section) => openWithAd(homeSectionByIdRoute(section.id, section.section_title))}
+      />
+      <HomeRow title={t("latestalbum")} onSeeAll={() => openWithAd(viewAllRoute({ title: albumsTitle, data }))}>
+        <RowList>
+          {latest_album.map((album, i) => (
+            <RowTile
+              key={`${i}:${album.aid}`}
+              image={album.album_image}
+              text={album.album_name}
+              onTap={() => openWithAd(albumSongsRoute(album.album_name, album.aid))}
+            />
+          ))}
+        </RowList>
+      </HomeRow>
+      {firstBanner}
+      <HomeRow title={t("latestsheikh")} onSeeAll={() => openWithAd(viewAllRoute({ title: speakersTitle, data }))}>
+        <RowList>
+          {latest_artist.map((artist, i) => (
+            <RowTile
+              key={`${i}:${artist.id}`}
+              image={artist.artist_image}
+              text={artist.artist_name}
+              textWidth={100}
+              onTap={() => openWithAd(artistSongsRoute(artist.artist_name))}
+            />
+          ))}
+        </RowList>
+      </HomeRow>
+      <TrendingRow songs={trending_songs} onSeeAll={() => openWithAd(viewAllRoute({ title: trendingTitle, data }))} />
+      {secondBanner}
+      <GenreRows
+        build={data}
+        onSeeAll={(genre, playlists) => openWithAd(viewAllRoute({ title: genre.geners_name, genrePlaylists: playlists }))}
+        onOpen={(playlist) => openWithAd(genersSongRoute(playlist.pid, playlist.playlist_name))}
+      />
     </div>
   );
 }

@@ -1,15 +1,111 @@
-import { AppBar } from "../../Constants/Custom_widget/app_bar";
+import { useCallback, useEffect, useState } from "react";
+import { Icon } from "../../Constants/Custom_widget/icon";
+import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { sp } from "../../framework/design_units";
+import { SearchPageController } from "../../Controller/search_page_controller";
+import { h, sp } from "../../framework/design_units";
+import { put } from "../../framework/registry";
+import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
-import styles from "./tab_screen.module.css";
+import { GridSkeleton } from "../Home/grid_skeleton";
+import { playFrom } from "../Home/play_from";
+import { TileGrid } from "../Home/tile_grid";
+import { useBannerAd } from "../Home/use_banner_ad";
+import { useRootBuild } from "../Home/use_root_build";
+import styles from "./search_screen.module.css";
 
-/** Search as you type. */
+/** Search as you type: the field, a banner, and the recordings found for the text. */
 export function SearchScreen() {
-  const t = useTr();
+  // The shell registered the controller before building the tabs; this finds that one.
+  const [controller] = useState(() => put(SearchPageController, () => new SearchPageController()));
+  const banner = useBannerAd();
   return (
     <div className={styles.screen}>
-      <AppBar title={TextWidget.regular(t("songsearch"), { fontSize: sp(20), fontFamily: "Poppins-Bold" })} />
+      <SearchField controller={controller} />
+      <div className={styles.column}>
+        {banner}
+        <div style={{ height: h(10), flexShrink: 0 }} />
+        <SearchResultArea controller={controller} />
+      </div>
     </div>
+  );
+}
+
+function SearchField({ controller }: { controller: SearchPageController }) {
+  const t = useTr();
+  const text = useValue(controller.searchText);
+  const keyboardShown = useKeyboardShown();
+  const focus = controller.searchFocus;
+  const attach = useCallback(
+    (element: HTMLInputElement | null) => {
+      focus.attach(element);
+      return () => focus.attach(null);
+    },
+    [focus],
+  );
+  // Hiding the keyboard ends editing; the text stays.
+  useEffect(() => {
+    if (!keyboardShown) controller.searchFocus.unfocus();
+  }, [keyboardShown, controller]);
+  return (
+    <div className={styles.field}>
+      <Icon name="searchoutline" color="var(--icon-color)" height={25} />
+      <input
+        ref={attach}
+        className={styles.input}
+        type="search"
+        inputMode="text"
+        enterKeyHint="search"
+        autoComplete="off"
+        placeholder={t("songsearch")}
+        aria-label={t("songsearch")}
+        value={text}
+        onChange={(e) => controller.textChanged(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") controller.submitted();
+        }}
+      />
+      <IconButton icon="close" label="Clear" size={h(25)} color="var(--icon-color)" onPress={() => controller.clear()} />
+    </div>
+  );
+}
+
+/** Whether the on-screen keyboard takes part of the screen: the visual viewport shrinks under it. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const measure = () => setShown(window.innerHeight - viewport.height > 120);
+    viewport.addEventListener("resize", measure);
+    return () => viewport.removeEventListener("resize", measure);
+  }, []);
+  return shown;
+}
+
+/** Searches again on every notification of the controller and shows the latest answer. */
+function SearchResultArea({ controller }: { controller: SearchPageController }) {
+  const t = useTr();
+  const notification = useValue(controller.version);
+  const rootBuild = useRootBuild();
+  const results = useValue(controller.results);
+  useEffect(() => controller.search(), [controller, notification, rootBuild]);
+
+  if (results.state !== "done") return <GridSkeleton boxHeight={162} />;
+  const songs = results.data.payload;
+  if (songs.length === 0) {
+    return (
+      <div className={styles.empty}>
+        {TextWidget.regular(t("nosearchdatafound"), { fontSize: sp(15), fontFamily: "Poppins-Medium" })}
+      </div>
+    );
+  }
+  return (
+    <TileGrid
+      tiles={songs.map((song, i) => ({ key: `${i}:${song.id}`, image: song.mp3_thumbnail_b, text: song.mp3_title }))}
+      picture={{ height: h(162), radius: 15 }}
+      entranceMs={500}
+      onTap={(index) => void playFrom(songs, index, "native")}
+    />
   );
 }

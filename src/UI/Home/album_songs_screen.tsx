@@ -1,0 +1,26 @@
+import { TextWidget } from "../../Constants/Custom_widget/text_widget";
+import { sp, w } from "../../framework/design_units";
+import type { RouteSpec } from "../../framework/navigator";
+import { useTr } from "../../Language/locale";
+import { HttpService } from "../../service/httpservice";
+import { SongListLayout, songArea } from "./song_list_layout";
+import { useBuildRequest } from "./use_build_request";
+
+export function albumSongsRoute(albumName: string, albumId: string): RouteSpec {
+  return { name: "AlbumSongsScreen", build: () => <AlbumSongsScreen albumName={albumName} albumId={albumId} /> };
+}
+
+/** The recordings of one album. */
+export function AlbumSongsScreen({ albumName, albumId }: { albumName: string; albumId: string }) {
+  const t = useTr();
+  const answer = useBuildRequest(() => new HttpService().getAlbumSongs(albumId));
+  return (
+    <SongListLayout
+      title={albumName}
+      titleSize={20}
+      area={songArea(answer, (reply) => (reply.payload.length === 0 ? null : reply.payload))}
+      picture={{ height: w(162), radius: 15, cacheHeight: 340 }}
+      emptyText={TextWidget.regular(t("nodata"), { fontSize: sp(15), fontFamily: "Poppins-SemiBold" })}
+    />
+  );
+}

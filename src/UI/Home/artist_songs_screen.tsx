@@ -1,0 +1,30 @@
+import { TextWidget } from "../../Constants/Custom_widget/text_widget";
+import { w } from "../../framework/design_units";
+import type { RouteSpec } from "../../framework/navigator";
+import { useTr } from "../../Language/locale";
+import { HttpService } from "../../service/httpservice";
+import { SongListLayout, songArea } from "./song_list_layout";
+import { useBuildRequest } from "./use_build_request";
+
+export function artistSongsRoute(artistName: string): RouteSpec {
+  return { name: "ArtistSongsScreen", build: () => <ArtistSongsScreen artistName={artistName} /> };
+}
+
+/** The recordings of one speaker, looked up by the speaker's name. */
+export function ArtistSongsScreen({ artistName }: { artistName: string }) {
+  const t = useTr();
+  const answer = useBuildRequest(async () => {
+    const reply = await new HttpService().getArtistSongs(artistName);
+    if (reply === null) throw new Error(`no songs answer for speaker ${artistName}`);
+    return reply;
+  });
+  return (
+    <SongListLayout
+      title={artistName}
+      titleSize={20}
+      area={songArea(answer, (reply) => (reply.payload.length === 0 ? null : reply.payload))}
+      picture={{ height: w(162), radius: 10, cacheHeight: 340 }}
+      emptyText={TextWidget.regular(t("nodata"), { fontFamily: "Poppins-Medium" })}
+    />
+  );
+}

@@ -1,0 +1,38 @@
+import Autoplay from "embla-carousel-autoplay";
+import useEmblaCarousel from "embla-carousel-react";
+import { ImageView } from "../../Constants/Custom_widget/image_view";
+import type { HomeBanner } from "../../httpmodel/home_model";
+import styles from "./banner_carousel.module.css";
+
+// Embla's scroll duration is a damping constant, not a time: 27 brings a slide to rest
+// in about 800 ms, slowing as it arrives.
+const slideDuration = 27;
+const advanceMs = 4000;
+// On a phone a tap leaves the "mouse" over the carousel; only a real pointer that
+// hovers pauses it by resting there.
+const hovers = typeof window !== "undefined" && window.matchMedia?.("(hover: hover)").matches === true;
+
+export interface BannerCarouselProps {
+  banners: readonly HomeBanner[];
+  onOpen: (banner: HomeBanner) => void;
+}
+
+/** The home banners, advancing by themselves, endless, held still while touched. */
+export function BannerCarousel({ banners, onOpen }: BannerCarouselProps) {
+  const [viewport] = useEmblaCarousel({ loop: true, align: "center", startIndex: 0, duration: slideDuration }, [
+    Autoplay({ delay: advanceMs, stopOnInteraction: false, stopOnMouseEnter: hovers }),
+  ]);
+  return (
+    <div className={styles.viewport} ref={viewport} aria-roledescription="carousel">
+      <div className={styles.container}>
+        {banners.map((banner, i) => (
+          <div key={`${i}:${banner.bid}`} className={styles.slide} aria-roledescription="slide">
+            <button type="button" className={styles.button} aria-label={banner.banner_title} onClick={() => onOpen(banner)}>
+              <ImageView imageUrl={banner.banner_image} height={150} radius={10} cacheHeight={350} />
+            </button>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

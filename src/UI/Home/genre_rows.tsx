@@ -1,0 +1,42 @@
+import type { GenersModelById } from "../../httpmodel/genersbyid_model";
+import type { Korvale as Genre } from "../../httpmodel/geners_list_model";
+import type { Korvale as GenrePlaylist } from "../../httpmodel/genersbyid_model";
+import { HttpService } from "../../service/httpservice";
+import { HomeRow, RowList, RowTile } from "./home_row";
+import { useBuildRequest } from "./use_build_request";
+
+export interface GenreRowsProps {
+  build: unknown;
+  onSeeAll: (genre: Genre, playlists: GenersModelById) => void;
+  onOpen: (playlist: GenrePlaylist) => void;
+}
+
+/** One row of playlists per genre, in the catalogue's order; nothing until the genres arrive. */
+export function GenreRows({ build, onSeeAll, onOpen }: GenreRowsProps) {
+  const answer = useBuildRequest(() => new HttpService().getGeners(), build);
+  if (answer.state !== "done") return null;
+  return answer.data.payload.map((genre, i) => (
+    <GenreRow key={`${i}:${genre.id}`} genre={genre} build={build} onSeeAll={onSeeAll} onOpen={onOpen} />
+  ));
+}
+
+/** A genre's playlists; takes no space until they arrive. */
+function GenreRow({ genre, build, onSeeAll, onOpen }: { genre: Genre } & GenreRowsProps) {
+  const answer = useBuildRequest(() => new HttpService().getGenersById(genre.id), build);
+  if (answer.state !== "done") return null;
+  const playlists = answer.data;
+  return (
+    <HomeRow title={genre.geners_name} onSeeAll={() => onSeeAll(genre, playlists)}>
+      <RowList>
+        {playlists.payload.map((playlist, i) => (
+          <RowTile
+            key={`${i}:${playlist.pid}`}
+            image={playlist.playlist_image}
+            text={playlist.playlist_name}
+            onTap={() => onOpen(playlist)}
+          />
+        ))}
+      </RowList>
+    </HomeRow>
+  );
+}

@@ -1,0 +1,80 @@
+import type { ReactNode } from "react";
+import { AppBar } from "../../Constants/Custom_widget/app_bar";
+import { TextWidget } from "../../Constants/Custom_widget/text_widget";
+import { sp } from "../../framework/design_units";
+import { appNavigator } from "../../framework/navigator";
+import type { SongLike } from "../../httpmodel/song_members";
+import { GridSkeleton } from "./grid_skeleton";
+import { MiniPlayerLayer } from "./mini_player_layer";
+import { playFrom } from "./play_from";
+import { TileGrid, type TilePicture } from "./tile_grid";
+import type { Answer } from "./use_build_request";
+import { useBannerAd } from "./use_banner_ad";
+import styles from "./song_list_layout.module.css";
+
+/** What the song area shows: the skeleton, the empty text, or a grid (which may be empty). */
+export type SongArea = { state: "waiting" } | { state: "empty" } | { state: "songs"; songs: readonly SongLike[] };
+
+/** The song area for an answer; `songsOf` gives null when the reply holds nothing to show. */
+export function songArea<T>(answer: Answer<T>, songsOf: (data: T) => readonly SongLike[] | null): SongArea {
+  if (answer.state !== "done") return { state: "waiting" };
+  const songs = songsOf(answer.data);
+  return songs === null ? { state: "empty" } : { state: "songs", songs };
+}
+
+export interface SongListLayoutProps {
+  title: string;
+  /** Font units. */
+  titleSize: number;
+  titleWeight?: number;
+  area: SongArea;
+  picture: TilePicture;
+  /** Height units of the skeleton's boxes. */
+  skeletonHeight?: number;
+  emptyText: ReactNode;
+  /** False: an empty list shows the empty text alone, without the banner. */
+  bannerWhenEmpty?: boolean;
+}
+
+/** The page every song list shares: title, banner, the song grid and the mini player. */
+export function SongListLayout(props: SongListLayoutProps) {
+  const { title, titleSize, titleWeight, area, picture, skeletonHeight = 170, emptyText, bannerWhenEmpty = true } = props;
+  const banner = useBannerAd();
+  const showBanner = bannerWhenEmpty || area.state !== "empty";
+  return (
+    <div className={styles.page}>
+      <AppBar
+        onBack={() => appNavigator.pop()}
+        title={TextWidget.regular(title, {
+          fontSize: sp(titleSize),
+          fontWeight: titleWeight,
+          fontFamily: "Poppins-Bold",
+          maxLines: 1,
+          textOverflow: "ellipsis",
+        })}
+      />
+      <div className={styles.body}>
+        <div className={styles.column}>
+          {showBanner && banner}
+          <SongAreaView area={area} picture={picture} skeletonHeight={skeletonHeight} emptyText={emptyText} />
+        </div>
+        <MiniPlayerLayer />
+      </div>
+    </div>
+  );
+}
+
+function SongAreaView(props: { area: SongArea; picture: TilePicture; skeletonHeight: number; emptyText: ReactNode }) {
+  const { area, picture, skeletonHeight, emptyText } = props;
+  if (area.state === "waiting") return <GridSkeleton boxHeight={skeletonHeight} />;
+  if (area.state === "empty") return <div className={styles.empty}>{emptyText}</div>;
+  const { songs } = area;
+  return (
+    <TileGrid
+      tiles={songs.map((song, i) => ({ key: `${i}:${song.id}`, image: song.mp3_thumbnail_b, text: song.mp3_title }))}
+      picture={picture}
+      entranceMs={500}
+      onTap={(index) => void playFrom(songs, index, "native")}
+    />
+  );
+}

@@ -1,0 +1,31 @@
+import { useEffect, useEffectEvent, useState } from "react";
+import { useRootBuild } from "./use_root_build";
+
+/** What a screen shows for one request: nothing yet, the last failure, or the last answer. */
+export type Answer<T> = { state: "waiting" } | { state: "failed" } | { state: "done"; data: T };
+
+/**
+ * Issues `request` when the component mounts, whenever `build` changes and whenever the
+ * root rebuilds. What is shown stays until the newest request answers; an older
+ * request that answers late is ignored.
+ */
+export function useBuildRequest<T>(request: () => Promise<T>, build: unknown = null): Answer<T> {
+  const [answer, setAnswer] = useState<Answer<T>>({ state: "waiting" });
+  const rootBuild = useRootBuild();
+  const issue = useEffectEvent(request);
+  useEffect(() => {
+    let current = true;
+    issue().then(
+      (data) => current && setAnswer({ state: "done", data }),
+      (error: unknown) => {
+        if (!current) return;
+        console.log("Request failed: " + String(error));
+        setAnswer({ state: "failed" });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [build, rootBuild]);
+  return answer;
+}
