@@ -55,6 +55,8 @@ function SlidablePanel({ current, onTap }: { current: CurrentItem; onTap: () => 
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
+    // A touch slide ends without a click: a new press starts clean.
+    swallowClick.current = false;
     press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, base: offset, sliding: false };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {

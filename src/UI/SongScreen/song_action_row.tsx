@@ -24,12 +24,11 @@ export interface SongActionRowProps {
 export function SongActionRow({ id, item, isDownloaded, controller, userController }: SongActionRowProps) {
   const t = useTr();
   const downloaded = useValue(isDownloaded);
-  const downloading = useValue(controller.isDownloading);
   const guest = useValue(userController.guest);
   const favourite = useValue(controller.isFavourite);
 
   const onDownload = () => {
-    if (downloaded || downloading) snackbar(t("downloadprogress"));
+    if (isDownloaded.peek() || controller.isDownloading.peek()) snackbar(t("downloadprogress"));
   };
 
   return (

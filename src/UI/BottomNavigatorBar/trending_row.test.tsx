@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { audioPlayer, playerVisible, songListModel } from "../../Constants/audio_constant";
+import { appNavigator } from "../../framework/navigator";
+import { TrendingSong } from "../../httpmodel/home_model";
+import { installFakeMedia, resetPlayer } from "../SongScreen/player_test_stubs";
+import { TrendingRow } from "./trending_row";
+
+const names = [
+  "id", "cat_id", "mp3_title", "mp3_url", "mp3_thumbnail_b", "mp3_thumbnail_s", "mp3_duration",
+  "mp3_artist", "mp3_description", "total_rate", "rate_avg", "total_views", "total_download", "cid",
+  "category_name", "category_image", "category_image_thumb",
+];
+
+function trending(id: string): TrendingSong {
+  const o: Record<string, string> = { mp3_type: "server_url" };
+  for (const name of names) o[name] = `${name} ${id}`;
+  Object.assign(o, {
+    id,
+    mp3_title: `Talk ${id}`,
+    mp3_thumbnail_b: `https://cdn.test/${id}.jpg`,
+    mp3_url: `https://cdn.test/${id}.mp3`,
+  });
+  return TrendingSong.fromJson(o);
+}
+
+beforeEach(async () => {
+  installFakeMedia();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  await resetPlayer();
+  act(() => {
+    appNavigator.replaceAll({ name: "StartRoute", build: () => null });
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+test("tapping the third tile queues the whole row from the third and opens the now-playing screen", async () => {
+  const onSeeAll = vi.fn();
+  render(<TrendingRow songs={["1", "2", "3", "4"].map(trending)} onSeeAll={onSeeAll} />);
+  const routesSeen: string[][] = [];
+  const stop = appNavigator.routes.subscribe((routes) => routesSeen.push(routes.map((r) => r.name)));
+  await act(async () => fireEvent.click(screen.getByRole("button", { name: "Talk 3" })));
+  await vi.waitFor(() => expect(appNavigator.top()?.name).toBe("SongScreen"));
+  stop();
+  // The loader showed while the queue opened, and is gone.
+  expect(routesSeen).toContainEqual(["StartRoute", "LoaderDialog"]);
+  expect(appNavigator.routes.value.map((r) => [r.name, r.transition])).toEqual([
+    ["StartRoute", "default"],
+    ["SongScreen", "native"],
+  ]);
+  expect(songListModel.map((s) => s.id)).toEqual(["1", "2", "3", "4"]);
+  expect(audioPlayer().current.value?.index).toBe(2);
+  expect(playerVisible.value).toBe(true);
+  expect(onSeeAll).not.toHaveBeenCalled();
+});
+
+test("the header leads to the whole list; an empty row keeps its header", () => {
+  const onSeeAll = vi.fn();
+  render(<TrendingRow songs={[]} onSeeAll={onSeeAll} />);
+  expect(screen.getByText("Trending Audio")).toBeTruthy();
+  fireEvent.click(screen.getByRole("button", { name: "See All" }));
+  expect(onSeeAll).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,230 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { audioPlayer, playerVisible } from "../../Constants/audio_constant";
+import { snackbars } from "../../Constants/Custom_widget/snackbar_queue";
+import { shortLinkPrefix } from "../../Constants/settings";
+import { SongPlayerController } from "../../Controller/songplayer_controller";
+import { UserController } from "../../Controller/user_controller";
+import { appNavigator } from "../../framework/navigator";
+import { NavigatorView } from "../../framework/navigator_view";
+import { put } from "../../framework/registry";
+import { startCatalogueStub, type CatalogueStub } from "../../platform/test_catalogue_server";
+import { HttpService } from "../../service/httpservice";
+import { openSongScreen } from "./open_song_screen";
+import { audioElement, installFakeMedia, playQueue, report, resetPlayer } from "./player_test_stubs";
+
+vi.mock("../../Constants/start_routing", async () => {
+  const { appNavigator } = await import("../../framework/navigator");
+  return {
+    replaceAllWithShell: () => appNavigator.replaceAll({ name: "MyBottomNavigationBar", build: () => null }),
+  };
+});
+
+let stub: CatalogueStub;
+let user: UserController;
+let controller: SongPlayerController;
+
+beforeAll(async () => {
+  stub = await startCatalogueStub();
+  user = put(UserController, () => new UserController());
+  controller = put(
+    SongPlayerController,
+    () => new SongPlayerController({ userController: user, http: () => new HttpService(stub.apiUrl) }),
+  );
+});
+
+afterAll(() => stub.close());
+
+beforeEach(async () => {
+  installFakeMedia();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  stub.requests.length = 0;
+  stub.answer = (envelope) =>
+    envelope.method_name === "favorite_post"
+      ? { body: JSON.stringify({ KORVALE: [{ MSG: "added", success: "1" }] }) }
+      : { body: '{"KORVALE":[]}' };
+  user.userId = "7";
+  user.guest.value = false;
+  controller.isFavourite.value = false;
+  controller.isDownloading.value = false;
+  await resetPlayer();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function openScreen(ids: string[], index: number, fromLink: string | null = null): Promise<void> {
+  act(() => {
+    appNavigator.replaceAll({ name: "HomeScreen", build: () => <p>home</p> });
+  });
+  await playQueue(ids, index);
+  act(() => {
+    openSongScreen(ids[index], { fromLink });
+  });
+  render(<NavigatorView />);
+}
+
+const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+const routeNames = () => appNavigator.routes.value.map((r) => r.name);
+
+describe("transport", () => {
+  test.each([
+    { name: "first of three", ids: ["a", "b", "c"], index: 0, previous: true, next: false },
+    { name: "middle of three", ids: ["a", "b", "c"], index: 1, previous: false, next: false },
+    { name: "last of three", ids: ["a", "b", "c"], index: 2, previous: false, next: true },
+    { name: "the only one", ids: ["a"], index: 0, previous: true, next: true },
+  ])("$name: previous disabled $previous, next disabled $next", async ({ ids, index, previous, next }) => {
+    await openScreen(ids, index);
+    expect(screen.getByText(`Talk ${ids[index]}`)).toBeTruthy();
+    expect(button("Previous").disabled).toBe(previous);
+    expect(button("Next").disabled).toBe(next);
+  });
+
+  test("next and previous move the queue; the title follows", async () => {
+    await openScreen(["a", "b", "c"], 0);
+    await act(async () => fireEvent.click(button("Next")));
+    expect(screen.getByText("Talk b")).toBeTruthy();
+    await act(async () => fireEvent.click(button("Previous")));
+    expect(screen.getByText("Talk a")).toBeTruthy();
+  });
+
+  test("play/pause says what it will do", async () => {
+    await openScreen(["a"], 0);
+    expect(button("Pause")).toBeTruthy();
+    await act(async () => fireEvent.click(button("Pause")));
+    expect(audioPlayer().isPlaying.value).toBe(false);
+    expect(button("Play")).toBeTruthy();
+  });
+
+  test.each([
+    { name: "last, 20 s before the end", ids: ["a", "b"], index: 1, at: 80, want: 98 },
+    { name: "not last, 20 s before the end", ids: ["a", "b"], index: 0, at: 80, want: 100 },
+    { name: "not last, early", ids: ["a", "b"], index: 0, at: 10, want: 40 },
+  ])("forward 30 s, $name", async ({ ids, index, at, want }) => {
+    await openScreen(ids, index);
+    report(at, 100);
+    await act(async () => fireEvent.click(button("Forward 30 seconds")));
+    expect(audioElement().currentTime).toBe(want);
+  });
+
+  test("back 30 s", async () => {
+    await openScreen(["a"], 0);
+    report(45, 100);
+    await act(async () => fireEvent.click(button("Back 30 seconds")));
+    expect(audioElement().currentTime).toBe(15);
+  });
+
+  test("dragging to the end of the last recording lands 2 s before it", async () => {
+    await openScreen(["a", "b"], 1);
+    report(10, 100.6);
+    const slider = screen.getByRole("slider", { name: "Seek" });
+    fireEvent.pointerDown(slider, { pointerId: 1 });
+    fireEvent.change(slider, { target: { value: "100600" } });
+    await act(async () => fireEvent.pointerUp(slider, { pointerId: 1 }));
+    expect(audioElement().currentTime).toBe(98);
+  });
+});
+
+describe("leaving", () => {
+  test("the last recording playing into its final second stops and closes; the mini player stays", async () => {
+    await openScreen(["a", "b"], 1);
+    report(99.4, 100.5);
+    await act(async () => {});
+    expect(routeNames()).toEqual(["HomeScreen"]);
+    expect(audioPlayer().isPlaying.value).toBe(false);
+    expect(playerVisible.value).toBe(true);
+  });
+
+  test("the final second of another recording does not close the screen", async () => {
+    await openScreen(["a", "b"], 0);
+    report(99.4, 100.5);
+    await act(async () => {});
+    expect(routeNames()).toEqual(["HomeScreen", "SongScreen"]);
+  });
+
+  test.each([
+    { fromLink: null, want: ["HomeScreen"] },
+    { fromLink: "True", want: ["MyBottomNavigationBar"] },
+  ])("back with fromLink $fromLink", async ({ fromLink, want }) => {
+    await openScreen(["a"], 0, fromLink);
+    act(() => fireEvent.click(button("Back")));
+    expect(routeNames()).toEqual(want);
+  });
+
+  test("the system back runs the same handler", async () => {
+    await openScreen(["a"], 0, "True");
+    act(() => {
+      appNavigator.back();
+    });
+    expect(routeNames()).toEqual(["MyBottomNavigationBar"]);
+  });
+});
+
+describe("actions", () => {
+  test("a guest sees no heart", async () => {
+    user.guest.value = true;
+    await openScreen(["a"], 0);
+    expect(screen.queryByRole("button", { name: "Favourite" })).toBeNull();
+  });
+
+  test("the heart toggles the opened recording, also after next", async () => {
+    await openScreen(["a", "b"], 0);
+    await act(async () => fireEvent.click(button("Next")));
+    const version = controller.version.value;
+    await act(async () => fireEvent.click(button("Favourite")));
+    await vi.waitFor(() => expect(controller.version.value).toBe(version + 1));
+    expect(stub.requests.filter((r) => r.method_name === "favorite_post")).toEqual([
+      expect.objectContaining({ post_id: "a", user_id: "7" }),
+    ]);
+    expect(button("Favourite").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  test("opening asks for the opened recording's favourite flag", async () => {
+    await openScreen(["a", "b"], 1);
+    await vi.waitFor(() =>
+      expect(stub.requests).toContainEqual(expect.objectContaining({ method_name: "single_song", song_id: "b" })),
+    );
+  });
+
+  test("share sends the current recording's link with its cover", async () => {
+    let answer: (r: Response) => void = () => {};
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal("fetch", (url: string, init?: RequestInit) =>
+      url === "https://cdn.test/a.jpg" ? new Promise<Response>((resolve) => (answer = resolve)) : realFetch(url, init),
+    );
+    const share = vi.fn(async (_data: ShareData) => {});
+    Object.assign(navigator, { canShare: () => true, share });
+    await openScreen(["a"], 0);
+    act(() => fireEvent.click(button("Share")));
+    await vi.waitFor(() => expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy());
+    await act(async () => answer(new Response(new Uint8Array([9]), { headers: { "Content-Type": "image/jpeg" } })));
+    await vi.waitFor(() => expect(share).toHaveBeenCalled());
+    const data = share.mock.calls[0][0];
+    expect(data.text).toBe(`Song name : Talk a\nSong artist : Speaker a\nCalyra : ${shortLinkPrefix}/Song?id=a`);
+    expect(data.files?.[0].name).toBe("Talk a.png");
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+  });
+
+  test("a failed cover fetch clears the overlay and shares nothing", async () => {
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal("fetch", (url: string, init?: RequestInit) =>
+      url === "https://cdn.test/a.jpg" ? Promise.resolve(new Response("gone", { status: 404 })) : realFetch(url, init),
+    );
+    const share = vi.fn(async () => {});
+    Object.assign(navigator, { canShare: () => true, share });
+    await openScreen(["a"], 0);
+    await act(async () => fireEvent.click(button("Share")));
+    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  test("download asks to wait while a download runs", async () => {
+    await openScreen(["a"], 0);
+    controller.isDownloading.value = true;
+    act(() => fireEvent.click(button("Download")));
+    expect(snackbars.current.value?.text).toBe("Please Wait Until Download Finish");
+  });
+});
