@@ -1,0 +1,91 @@
+// Steps the playback and song-link tests share: a stored session, the home page's
+// trending row, the player's audio element and the media session's controls.
+
+import { expect, type Locator, type Page } from "@playwright/test";
+import type { TrendingSong } from "../src/httpmodel/home_model";
+import { HttpService } from "../src/service/httpservice";
+import type { App } from "./fixtures";
+
+/** Puts values in the app's preference store before any of its scripts run. */
+export async function storePreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, values);
+}
+
+export function catalogue(app: App): HttpService {
+  return new HttpService(`${app.url}/api.php`);
+}
+
+export async function trendingSongs(app: App): Promise<TrendingSong[]> {
+  return (await catalogue(app).getHome()).payload.trending_songs;
+}
+
+/** Keeps the handlers the app gives the media session, so a test can press them as the system would. */
+export async function recordMediaSessionHandlers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const handlers = new Map<string, MediaSessionActionHandler>();
+    (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
+    const original = MediaSession.prototype.setActionHandler;
+    MediaSession.prototype.setActionHandler = function (action, handler) {
+      if (handler) handlers.set(action, handler);
+      else handlers.delete(action);
+      original.call(this, action, handler);
+    };
+  });
+}
+
+export async function pressMediaControl(page: Page, action: MediaSessionAction): Promise<void> {
+  await page.evaluate((name) => {
+    const handlers = (window as unknown as { mediaHandlers: Map<string, MediaSessionActionHandler> }).mediaHandlers;
+    const handler = handlers.get(name);
+    if (!handler) throw new Error(`no ${name} handler`);
+    handler({ action: name });
+  }, action);
+}
+
+export function mediaMetadata(page: Page): Promise<{ title: string; artist: string; album: string } | null> {
+  return page.evaluate(() => {
+    const m = navigator.mediaSession.metadata;
+    return m && { title: m.title, artist: m.artist, album: m.album };
+  });
+}
+
+export interface AudioState {
+  currentTime: number;
+  duration: number;
+  paused: boolean;
+  src: string;
+}
+
+export function audioState(page: Page): Promise<AudioState> {
+  return page.evaluate(() => {
+    const audio = document.querySelector<HTMLAudioElement>('audio[data-player="0"]');
+    if (!audio) throw new Error("no player element");
+    return { currentTime: audio.currentTime, duration: audio.duration, paused: audio.paused, src: audio.src };
+  });
+}
+
+/** Waits until the audio has played past `seconds`. */
+export async function expectPlayingPast(page: Page, seconds: number): Promise<void> {
+  await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 15_000 }).toBeGreaterThan(seconds);
+}
+
+/** A guest on the home tab. */
+export async function startAsGuest(app: App): Promise<void> {
+  await storePreferences(app.page, { guest: "true" });
+  await app.open();
+  await expect(app.page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+}
+
+export function trendingTile(page: Page, title: string): Locator {
+  return page.getByRole("region", { name: "Trending Audio" }).getByRole("button", { name: title, exact: true });
+}
+
+export function nowPlaying(page: Page): Locator {
+  return page.locator('[data-route="SongScreen"]');
+}
+
+export function miniPlayer(page: Page): Locator {
+  return page.getByRole("button", { name: /^Open player/ });
+}

@@ -1,0 +1,91 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import {
+  audioState,
+  catalogue,
+  expectPlayingPast,
+  nowPlaying,
+  storePreferences,
+  trendingSongs,
+} from "./playback_steps";
+
+const heart = (page: Page) => nowPlaying(page).getByRole("button", { name: "Favourite", exact: true });
+
+/** A link tapped inside the running app, as a shared message would be. */
+async function tapLink(page: Page, href: string): Promise<void> {
+  await page.evaluate((url) => {
+    const a = document.createElement("a");
+    a.href = url;
+    a.textContent = "shared link";
+    document.body.append(a);
+    a.click();
+    a.remove();
+  }, href);
+}
+
+test.describe("song links", () => {
+  test("a fresh start from a song link plays it; back leads to the shell with nothing below", async ({ app }) => {
+    const { page } = app;
+    const [song] = await trendingSongs(app);
+    await app.open(`/Song?id=${song.id}`);
+    await expect(nowPlaying(page).getByText(song.mp3_title, { exact: true })).toBeVisible();
+    await expectPlayingPast(page, 0.5);
+    await expect(nowPlaying(page).getByRole("button", { name: "Next" })).toBeDisabled();
+    await nowPlaying(page).getByRole("button", { name: "Back", exact: true }).tap();
+    await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
+    await expect(page.locator("[data-route]")).toHaveCount(1);
+    // Playback goes on under the shell.
+    expect((await audioState(page)).paused).toBe(false);
+  });
+
+  test("a second link while running replaces the queue without a second now-playing screen", async ({ app }) => {
+    const { page } = app;
+    const [first, second] = await trendingSongs(app);
+    await app.open(`/Song?id=${first.id}`);
+    await expect(nowPlaying(page).getByText(first.mp3_title, { exact: true })).toBeVisible();
+    await tapLink(page, `${app.url}/Song?id=${second.id}`);
+    await expect(nowPlaying(page).getByText(second.mp3_title, { exact: true })).toBeVisible();
+    await expect(nowPlaying(page)).toHaveCount(1);
+    await expect.poll(async () => (await audioState(page)).src).toBe(second.mp3_url);
+    await expect(nowPlaying(page).getByRole("button", { name: "Previous" })).toBeDisabled();
+  });
+
+  test("a link with another path opens nothing", async ({ app }) => {
+    const { page } = app;
+    const [song] = await trendingSongs(app);
+    await storePreferences(page, { guest: "true" });
+    await app.open(`/Author?id=${song.id}`);
+    await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
+    await expect(nowPlaying(page)).toHaveCount(0);
+    expect((await audioState(page).catch(() => null))?.src ?? "").toBe("");
+  });
+});
+
+test.describe("favourite heart", () => {
+  test("a user toggles the favourite at the service, and it survives a reload", async ({ app }) => {
+    const { page } = app;
+    const [song] = await trendingSongs(app);
+    await storePreferences(page, { user_id: "1" });
+    await app.open(`/Song?id=${song.id}`);
+    await expect(heart(page)).toHaveAttribute("aria-pressed", "false");
+    await heart(page).tap();
+    await expect(heart(page)).toHaveAttribute("aria-pressed", "true");
+    const favourites = await catalogue(app).getFavouriteSong("1");
+    expect(favourites.payload.map((f) => f.id)).toContain(song.id);
+
+    await app.open(`/Song?id=${song.id}`);
+    await expect(heart(page)).toHaveAttribute("aria-pressed", "true");
+    await heart(page).tap();
+    await expect(heart(page)).toHaveAttribute("aria-pressed", "false");
+    expect((await catalogue(app).getFavouriteSong("1")).payload.map((f) => f.id)).not.toContain(song.id);
+  });
+
+  test("a guest sees no heart", async ({ app }) => {
+    const { page } = app;
+    const [song] = await trendingSongs(app);
+    await storePreferences(page, { guest: "true" });
+    await app.open(`/Song?id=${song.id}`);
+    await expect(nowPlaying(page).getByText(song.mp3_title, { exact: true })).toBeVisible();
+    await expect(heart(page)).toHaveCount(0);
+  });
+});
