@@ -4,7 +4,8 @@ import type { SearchModel } from "../httpmodel/search_model";
 import { HttpService } from "../service/httpservice";
 
 /** The result area: nothing yet, the latest search failed, or the latest answer. */
-export type SearchResults = { state: "waiting" } | { state: "failed" } | { state: "done"; data: SearchModel };
+export type SearchResults =
+  { state: "waiting" } | { state: "failed" } | { state: "done"; data: SearchModel };
 
 /** Keyboard focus of one text field: the field attaches its element, others ask for or drop focus. */
 export class FocusNode {

@@ -1,21 +1,49 @@
 import { describe, expect, test } from "vitest";
 import { GenersModelById, Korvale as GenrePlaylist } from "../httpmodel/genersbyid_model";
-import { HomeMp3Data, Korvale, LatestAlbum, LatestArtist, TrendingSong } from "../httpmodel/home_model";
+import {
+  HomeMp3Data,
+  Korvale,
+  LatestAlbum,
+  LatestArtist,
+  TrendingSong,
+} from "../httpmodel/home_model";
 import { HttpService } from "../service/httpservice";
-import { shouldRequestPage, ViewAllScreenController, viewAllKind, type ViewAllArgs } from "./view_all_screen_controller";
+import {
+  shouldRequestPage,
+  ViewAllScreenController,
+  viewAllKind,
+  type ViewAllArgs,
+} from "./view_all_screen_controller";
 
 const album = (n: number) =>
-  new LatestAlbum({ total_records: "", aid: String(n), album_name: `Album ${n}`, album_image: "", album_image_thumb: "" });
-const albums = (from: number, count: number) => Array.from({ length: count }, (_, i) => album(from + i));
+  new LatestAlbum({
+    total_records: "",
+    aid: String(n),
+    album_name: `Album ${n}`,
+    album_image: "",
+    album_image_thumb: "",
+  });
+const albums = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => album(from + i));
 
 function home(latestAlbums: LatestAlbum[]): HomeMp3Data {
-  return new HomeMp3Data(new Korvale({ home_banner: [], latest_album: latestAlbums, latest_artist: [], trending_songs: [] }));
+  return new HomeMp3Data(
+    new Korvale({
+      home_banner: [],
+      latest_album: latestAlbums,
+      latest_artist: [],
+      trending_songs: [],
+    }),
+  );
 }
 
 /** A catalogue whose album pages the test answers by hand, in any order. */
 class PagedCatalogue extends HttpService {
   readonly asked: number[] = [];
-  private readonly pending = new Map<number, { resolve: (r: LatestAlbum[]) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: LatestAlbum[]) => void; reject: (e: Error) => void }
+  >();
 
   override getLatestAlbum(page: number): Promise<LatestAlbum[]> {
     this.asked.push(page);
@@ -99,7 +127,10 @@ describe("album paging", () => {
   });
 
   test("an empty or failed page changes nothing, and the next pull-up asks for the following page", async () => {
-    const { controller, catalogue, tiles } = open({ title: "Latest Album", data: home(albums(1, 10)) });
+    const { controller, catalogue, tiles } = open({
+      title: "Latest Album",
+      data: home(albums(1, 10)),
+    });
     controller.onLoading();
     await catalogue.answer(2, []);
     controller.onLoading();
@@ -121,7 +152,10 @@ describe("album paging", () => {
   });
 
   test("after a refresh the pages are asked for again but never shown twice", async () => {
-    const { controller, catalogue, tiles } = open({ title: "Latest Album", data: home(albums(1, 10)) });
+    const { controller, catalogue, tiles } = open({
+      title: "Latest Album",
+      data: home(albums(1, 10)),
+    });
     controller.onLoading();
     await catalogue.answer(2, albums(11, 10));
     await controller.onRefresh();

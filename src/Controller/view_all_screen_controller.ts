@@ -77,7 +77,8 @@ export class ViewAllScreenController extends Controller {
 
   viewAllSwitch(title: string): void {
     const kind = viewAllKind(title, this.data);
-    if (kind === "genre" && this.genrePlaylists !== undefined) this.genreList.value = this.genrePlaylists;
+    if (kind === "genre" && this.genrePlaylists !== undefined)
+      this.genreList.value = this.genrePlaylists;
     else this.homeList(kind)?.fill();
   }
 
@@ -112,11 +113,26 @@ export class ViewAllScreenController extends Controller {
     if (home === undefined) return null;
     switch (kind) {
       case "albums":
-        return this.pagedList(home.latest_album, this.albumList, (a) => a.aid, (p) => this.http().getLatestAlbum(p));
+        return this.pagedList(
+          home.latest_album,
+          this.albumList,
+          (a) => a.aid,
+          (p) => this.http().getLatestAlbum(p),
+        );
       case "speakers":
-        return this.pagedList(home.latest_artist, this.artistList, (a) => a.id, (p) => this.http().getArtist(p));
+        return this.pagedList(
+          home.latest_artist,
+          this.artistList,
+          (a) => a.id,
+          (p) => this.http().getArtist(p),
+        );
       case "trending":
-        return this.pagedList(home.trending_songs, this.trendingList, (s) => s.id, (p) => this.http().getTrending(p));
+        return this.pagedList(
+          home.trending_songs,
+          this.trendingList,
+          (s) => s.id,
+          (p) => this.http().getTrending(p),
+        );
       default:
         return null;
     }

@@ -31,7 +31,13 @@ export interface PullToRefreshProps {
  * A scrolling list that refreshes when pulled down at its top (a water drop in the
  * shimmer green) and loads more when pulled up at its end (the footer below the list).
  */
-export function PullToRefresh({ controller, onRefresh, onLoading, scrollerRef, children }: PullToRefreshProps) {
+export function PullToRefresh({
+  controller,
+  onRefresh,
+  onLoading,
+  scrollerRef,
+  children,
+}: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const drop = useRef<SVGPathElement>(null);
@@ -54,7 +60,10 @@ export function PullToRefresh({ controller, onRefresh, onLoading, scrollerRef, c
       header.current!.style.height = `${pull}px`;
       header.current!.style.transition = animated ? "height 250ms ease-out" : "none";
       const refreshing = controller.headerStatus.peek() === "refreshing";
-      drop.current!.setAttribute("d", dropPath(el.clientWidth / 2, refreshing ? 0 : pull - 2 * dropRadius - 8));
+      drop.current!.setAttribute(
+        "d",
+        dropPath(el.clientWidth / 2, refreshing ? 0 : pull - 2 * dropRadius - 8),
+      );
     };
 
     const atTop = () => el.scrollTop <= 0;
@@ -176,11 +185,18 @@ export function PullToRefresh({ controller, onRefresh, onLoading, scrollerRef, c
 }
 
 /** The line below the list: what a pull-up will do, or the spinner while it does it. */
-function LoadFooter({ controller, onRetry }: { controller: RefreshController; onRetry: () => void }) {
+function LoadFooter({
+  controller,
+  onRetry,
+}: {
+  controller: RefreshController;
+  onRetry: () => void;
+}) {
   const status = useValue(controller.footerStatus);
   const text = footerText(status);
   let content: ReactNode;
-  if (text === null) content = <span className={styles.spinner} role="progressbar" aria-label="Loading" />;
+  if (text === null)
+    content = <span className={styles.spinner} role="progressbar" aria-label="Loading" />;
   else if (status === "failed") {
     content = (
       <button

@@ -44,7 +44,12 @@ export function ViewAllScreen(args: ViewAllArgs) {
     <div className={styles.page}>
       <AppBar
         onBack={() => appNavigator.pop()}
-        title={TextWidget.regular(title, { fontSize: sp(20), fontWeight: 700, maxLines: 1, textOverflow: "ellipsis" })}
+        title={TextWidget.regular(title, {
+          fontSize: sp(20),
+          fontWeight: 700,
+          maxLines: 1,
+          textOverflow: "ellipsis",
+        })}
       />
       <div className={styles.body}>
         <PullToRefresh
@@ -72,20 +77,37 @@ function ViewAllGrid({ controller }: { controller: ViewAllScreenController }) {
   let open: (index: number) => void;
   switch (controller.kind) {
     case "albums":
-      tiles = albums.map((a, i) => ({ key: `${i}:${a.aid}`, image: a.album_image, text: a.album_name }));
+      tiles = albums.map((a, i) => ({
+        key: `${i}:${a.aid}`,
+        image: a.album_image,
+        text: a.album_name,
+      }));
       open = (i) => appNavigator.push(albumSongsRoute(albums[i].album_name, albums[i].aid));
       break;
     case "speakers":
-      tiles = speakers.map((a, i) => ({ key: `${i}:${a.id}`, image: a.artist_image, text: a.artist_name }));
+      tiles = speakers.map((a, i) => ({
+        key: `${i}:${a.id}`,
+        image: a.artist_image,
+        text: a.artist_name,
+      }));
       open = (i) => appNavigator.push(artistSongsRoute(speakers[i].artist_name));
       break;
     case "trending":
-      tiles = trending.map((s, i) => ({ key: `${i}:${s.id}`, image: s.mp3_thumbnail_b, text: s.mp3_title }));
+      tiles = trending.map((s, i) => ({
+        key: `${i}:${s.id}`,
+        image: s.mp3_thumbnail_b,
+        text: s.mp3_title,
+      }));
       open = (i) => void playFrom(trending, i, "default");
       break;
     case "genre":
-      tiles = playlists.map((p, i) => ({ key: `${i}:${p.pid}`, image: p.playlist_image, text: p.playlist_name }));
-      open = (i) => appNavigator.push(genersSongRoute(playlists[i].pid, playlists[i].playlist_name));
+      tiles = playlists.map((p, i) => ({
+        key: `${i}:${p.pid}`,
+        image: p.playlist_image,
+        text: p.playlist_name,
+      }));
+      open = (i) =>
+        appNavigator.push(genersSongRoute(playlists[i].pid, playlists[i].playlist_name));
       break;
     case "none":
       tiles = [];

@@ -1,7 +1,11 @@
 import { AdmobAds } from "../../Ads/appAds";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { albumsTitle, speakersTitle, trendingTitle } from "../../Controller/view_all_screen_controller";
+import {
+  albumsTitle,
+  speakersTitle,
+  trendingTitle,
+} from "../../Controller/view_all_screen_controller";
 import { h, sp } from "../../framework/design_units";
 import { appNavigator, type RouteSpec } from "../../framework/navigator";
 import type { HomeMp3Data } from "../../httpmodel/home_model";
@@ -29,8 +33,16 @@ export function HomeScreen() {
   const home = useBuildRequest(() => new HttpService().getHome());
   return (
     <div className={styles.screen}>
-      <AppBar title={TextWidget.regular(t("home"), { fontSize: sp(25), fontFamily: "Poppins-Bold", fontWeight: 700 })} />
-      <div className={styles.body}>{home.state === "done" ? <HomeContent data={home.data} /> : <HomeSkeleton />}</div>
+      <AppBar
+        title={TextWidget.regular(t("home"), {
+          fontSize: sp(25),
+          fontFamily: "Poppins-Bold",
+          fontWeight: 700,
+        })}
+      />
+      <div className={styles.body}>
+        {home.state === "done" ? <HomeContent data={home.data} /> : <HomeSkeleton />}
+      </div>
     </div>
   );
 }
@@ -50,14 +62,19 @@ function HomeContent({ data }: { data: HomeMp3Data }) {
     <div className={styles.content}>
       <BannerCarousel
         banners={home_banner}
-        onOpen={(banner) => openWithAd(songListCarouselRoute(banner.banner_title, banner.songs_list))}
+        onOpen={(banner) =>
+          openWithAd(songListCarouselRoute(banner.banner_title, banner.songs_list))
+        }
       />
       <div style={{ height: h(10) }} />
       <SectionStrip
         build={data}
         onOpen={(section) => openWithAd(homeSectionByIdRoute(section.id, section.section_title))}
       />
-      <HomeRow title={t("latestalbum")} onSeeAll={() => openWithAd(viewAllRoute({ title: albumsTitle, data }))}>
+      <HomeRow
+        title={t("latestalbum")}
+        onSeeAll={() => openWithAd(viewAllRoute({ title: albumsTitle, data }))}
+      >
         <RowList>
           {latest_album.map((album, i) => (
             <RowTile
@@ -70,7 +87,10 @@ function HomeContent({ data }: { data: HomeMp3Data }) {
         </RowList>
       </HomeRow>
       {firstBanner}
-      <HomeRow title={t("latestsheikh")} onSeeAll={() => openWithAd(viewAllRoute({ title: speakersTitle, data }))}>
+      <HomeRow
+        title={t("latestsheikh")}
+        onSeeAll={() => openWithAd(viewAllRoute({ title: speakersTitle, data }))}
+      >
         <RowList>
           {latest_artist.map((artist, i) => (
             <RowTile
@@ -83,11 +103,16 @@ function HomeContent({ data }: { data: HomeMp3Data }) {
           ))}
         </RowList>
       </HomeRow>
-      <TrendingRow songs={trending_songs} onSeeAll={() => openWithAd(viewAllRoute({ title: trendingTitle, data }))} />
+      <TrendingRow
+        songs={trending_songs}
+        onSeeAll={() => openWithAd(viewAllRoute({ title: trendingTitle, data }))}
+      />
       {secondBanner}
       <GenreRows
         build={data}
-        onSeeAll={(genre, playlists) => openWithAd(viewAllRoute({ title: genre.geners_name, genrePlaylists: playlists }))}
+        onSeeAll={(genre, playlists) =>
+          openWithAd(viewAllRoute({ title: genre.geners_name, genrePlaylists: playlists }))
+        }
         onOpen={(playlist) => openWithAd(genersSongRoute(playlist.pid, playlist.playlist_name))}
       />
     </div>

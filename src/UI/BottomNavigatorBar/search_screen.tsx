@@ -65,7 +65,13 @@ function SearchField({ controller }: { controller: SearchPageController }) {
           if (e.key === "Enter") controller.submitted();
         }}
       />
-      <IconButton icon="close" label="Clear" size={h(25)} color="var(--icon-color)" onPress={() => controller.clear()} />
+      <IconButton
+        icon="close"
+        label="Clear"
+        size={h(25)}
+        color="var(--icon-color)"
+        onPress={() => controller.clear()}
+      />
     </div>
   );
 }
@@ -96,13 +102,20 @@ function SearchResultArea({ controller }: { controller: SearchPageController }) 
   if (songs.length === 0) {
     return (
       <div className={styles.empty}>
-        {TextWidget.regular(t("nosearchdatafound"), { fontSize: sp(15), fontFamily: "Poppins-Medium" })}
+        {TextWidget.regular(t("nosearchdatafound"), {
+          fontSize: sp(15),
+          fontFamily: "Poppins-Medium",
+        })}
       </div>
     );
   }
   return (
     <TileGrid
-      tiles={songs.map((song, i) => ({ key: `${i}:${song.id}`, image: song.mp3_thumbnail_b, text: song.mp3_title }))}
+      tiles={songs.map((song, i) => ({
+        key: `${i}:${song.id}`,
+        image: song.mp3_thumbnail_b,
+        text: song.mp3_title,
+      }))}
       picture={{ height: h(162), radius: 15 }}
       entranceMs={500}
       onTap={(index) => void playFrom(songs, index, "native")}

@@ -7,7 +7,10 @@ import { SongListLayout, songArea } from "./song_list_layout";
 import { useBuildRequest } from "./use_build_request";
 
 export function albumSongsRoute(albumName: string, albumId: string): RouteSpec {
-  return { name: "AlbumSongsScreen", build: () => <AlbumSongsScreen albumName={albumName} albumId={albumId} /> };
+  return {
+    name: "AlbumSongsScreen",
+    build: () => <AlbumSongsScreen albumName={albumName} albumId={albumId} />,
+  };
 }
 
 /** The recordings of one album. */
@@ -20,7 +23,10 @@ export function AlbumSongsScreen({ albumName, albumId }: { albumName: string; al
       titleSize={20}
       area={songArea(answer, (reply) => (reply.payload.length === 0 ? null : reply.payload))}
       picture={{ height: w(162), radius: 15, cacheHeight: 340 }}
-      emptyText={TextWidget.regular(t("nodata"), { fontSize: sp(15), fontFamily: "Poppins-SemiBold" })}
+      emptyText={TextWidget.regular(t("nodata"), {
+        fontSize: sp(15),
+        fontFamily: "Poppins-SemiBold",
+      })}
     />
   );
 }

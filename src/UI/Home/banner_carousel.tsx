@@ -10,7 +10,8 @@ const slideDuration = 27;
 const advanceMs = 4000;
 // On a phone a tap leaves the "mouse" over the carousel; only a real pointer that
 // hovers pauses it by resting there.
-const hovers = typeof window !== "undefined" && window.matchMedia?.("(hover: hover)").matches === true;
+const hovers =
+  typeof window !== "undefined" && window.matchMedia?.("(hover: hover)").matches === true;
 
 export interface BannerCarouselProps {
   banners: readonly HomeBanner[];
@@ -19,16 +20,33 @@ export interface BannerCarouselProps {
 
 /** The home banners, advancing by themselves, endless, held still while touched. */
 export function BannerCarousel({ banners, onOpen }: BannerCarouselProps) {
-  const [viewport] = useEmblaCarousel({ loop: true, align: "center", startIndex: 0, duration: slideDuration }, [
-    Autoplay({ delay: advanceMs, stopOnInteraction: false, stopOnMouseEnter: hovers }),
-  ]);
+  const [viewport] = useEmblaCarousel(
+    { loop: true, align: "center", startIndex: 0, duration: slideDuration },
+    [Autoplay({ delay: advanceMs, stopOnInteraction: false, stopOnMouseEnter: hovers })],
+  );
   return (
     <div className={styles.viewport} ref={viewport} aria-roledescription="carousel">
       <div className={styles.container}>
         {banners.map((banner, i) => (
-          <div key={`${i}:${banner.bid}`} className={styles.slide} aria-roledescription="slide">
-            <button type="button" className={styles.button} aria-label={banner.banner_title} onClick={() => onOpen(banner)}>
-              <ImageView imageUrl={banner.banner_image} height={150} radius={10} cacheHeight={350} />
+          <div
+            key={`${i}:${banner.bid}`}
+            className={styles.slide}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={banner.banner_title}
+          >
+            <button
+              type="button"
+              className={styles.button}
+              aria-label={banner.banner_title}
+              onClick={() => onOpen(banner)}
+            >
+              <ImageView
+                imageUrl={banner.banner_image}
+                height={150}
+                radius={10}
+                cacheHeight={350}
+              />
             </button>
           </div>
         ))}

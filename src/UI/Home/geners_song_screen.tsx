@@ -14,7 +14,13 @@ export function genersSongRoute(playlistId: string, playlistName: string): Route
 }
 
 /** The recordings of one genre playlist. */
-export function GenersSongScreen({ playlistId, playlistName }: { playlistId: string; playlistName: string }) {
+export function GenersSongScreen({
+  playlistId,
+  playlistName,
+}: {
+  playlistId: string;
+  playlistName: string;
+}) {
   const t = useTr();
   const answer = useBuildRequest(() => new HttpService().getGenersSongs(playlistId));
   return (

@@ -16,7 +16,13 @@ export function GenreRows({ build, onSeeAll, onOpen }: GenreRowsProps) {
   const answer = useBuildRequest(() => new HttpService().getGeners(), build);
   if (answer.state !== "done") return null;
   return answer.data.payload.map((genre, i) => (
-    <GenreRow key={`${i}:${genre.id}`} genre={genre} build={build} onSeeAll={onSeeAll} onOpen={onOpen} />
+    <GenreRow
+      key={`${i}:${genre.id}`}
+      genre={genre}
+      build={build}
+      onSeeAll={onSeeAll}
+      onOpen={onOpen}
+    />
   ));
 }
 

@@ -6,7 +6,15 @@ import { sp, w } from "../../framework/design_units";
 import styles from "./home_row.module.css";
 
 /** A titled row of the home page: its see-all button above the row's content. */
-export function HomeRow({ title, onSeeAll, children }: { title: string; onSeeAll: () => void; children: ReactNode }) {
+export function HomeRow({
+  title,
+  onSeeAll,
+  children,
+}: {
+  title: string;
+  onSeeAll: () => void;
+  children: ReactNode;
+}) {
   return (
     <section className={styles.row} aria-label={title}>
       <div className={styles.header}>
@@ -36,8 +44,16 @@ export function RowTile({ image, text, textWidth, onTap }: RowTileProps) {
     <li className={styles.item}>
       <button type="button" className={styles.tile} onClick={onTap}>
         <ImageView imageUrl={image} width={120} height={w(120)} radius={10} />
-        <span className={styles.text} style={textWidth === undefined ? undefined : { width: w(textWidth) }}>
-          {TextWidget.regular(text, { fontSize: sp(15), fontFamily: "Poppins-Medium", maxLines: 1, textOverflow: "ellipsis" })}
+        <span
+          className={styles.text}
+          style={textWidth === undefined ? undefined : { width: w(textWidth) }}
+        >
+          {TextWidget.regular(text, {
+            fontSize: sp(15),
+            fontFamily: "Poppins-Medium",
+            maxLines: 1,
+            textOverflow: "ellipsis",
+          })}
         </span>
       </button>
     </li>

@@ -16,7 +16,13 @@ export function homeSectionByIdRoute(sectionId: string, sectionTitle: string): R
 }
 
 /** The recordings of one home section, asked for on behalf of the signed-in user (if any). */
-export function HomeSectionByIdScreen({ sectionId, sectionTitle }: { sectionId: string; sectionTitle: string }) {
+export function HomeSectionByIdScreen({
+  sectionId,
+  sectionTitle,
+}: {
+  sectionId: string;
+  sectionTitle: string;
+}) {
   const t = useTr();
   const user = put(UserController, () => new UserController());
   const answer = useBuildRequest(async () => {

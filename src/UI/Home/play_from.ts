@@ -7,7 +7,11 @@ import { openSongScreen } from "../SongScreen/open_song_screen";
 const loader = { show: () => showLoader(), hide: hideLoader };
 
 /** Plays `songs` as the queue from `index` behind the loader, then opens the now-playing screen. */
-export function playFrom(songs: readonly SongLike[], index: number, transition: Transition): Promise<void> {
+export function playFrom(
+  songs: readonly SongLike[],
+  index: number,
+  transition: Transition,
+): Promise<void> {
   return playFromList(
     songs.map(SongListModel.fromSong),
     index,
@@ -15,4 +19,3 @@ export function playFrom(songs: readonly SongLike[], index: number, transition: 
     loader,
   );
 }
-

@@ -15,7 +15,13 @@ export function sectionColour(index: number): string {
 }
 
 /** The coloured home-section tiles; asked for anew with each new home record. */
-export function SectionStrip({ build, onOpen }: { build: unknown; onOpen: (section: HomeSection) => void }) {
+export function SectionStrip({
+  build,
+  onOpen,
+}: {
+  build: unknown;
+  onOpen: (section: HomeSection) => void;
+}) {
   const answer = useBuildRequest(() => new HttpService().getHomeSection(), build);
   if (answer.state !== "done") return <SectionSkeleton />;
   return (

@@ -15,7 +15,13 @@ export function songListCarouselRoute(bannerTitle: string, songs: readonly SongL
 }
 
 /** The recordings a home banner carries; nothing to wait for. */
-export function SongListCarouselScreen({ bannerTitle, songs }: { bannerTitle: string; songs: readonly SongLike[] }) {
+export function SongListCarouselScreen({
+  bannerTitle,
+  songs,
+}: {
+  bannerTitle: string;
+  songs: readonly SongLike[];
+}) {
   const t = useTr();
   put(UserController, () => new UserController());
   return (

@@ -13,10 +13,14 @@ import { useBannerAd } from "./use_banner_ad";
 import styles from "./song_list_layout.module.css";
 
 /** What the song area shows: the skeleton, the empty text, or a grid (which may be empty). */
-export type SongArea = { state: "waiting" } | { state: "empty" } | { state: "songs"; songs: readonly SongLike[] };
+export type SongArea =
+  { state: "waiting" } | { state: "empty" } | { state: "songs"; songs: readonly SongLike[] };
 
 /** The song area for an answer; `songsOf` gives null when the reply holds nothing to show. */
-export function songArea<T>(answer: Answer<T>, songsOf: (data: T) => readonly SongLike[] | null): SongArea {
+export function songArea<T>(
+  answer: Answer<T>,
+  songsOf: (data: T) => readonly SongLike[] | null,
+): SongArea {
   if (answer.state !== "done") return { state: "waiting" };
   const songs = songsOf(answer.data);
   return songs === null ? { state: "empty" } : { state: "songs", songs };
@@ -38,7 +42,16 @@ export interface SongListLayoutProps {
 
 /** The page every song list shares: title, banner, the song grid and the mini player. */
 export function SongListLayout(props: SongListLayoutProps) {
-  const { title, titleSize, titleWeight, area, picture, skeletonHeight = 170, emptyText, bannerWhenEmpty = true } = props;
+  const {
+    title,
+    titleSize,
+    titleWeight,
+    area,
+    picture,
+    skeletonHeight = 170,
+    emptyText,
+    bannerWhenEmpty = true,
+  } = props;
   const banner = useBannerAd();
   const showBanner = bannerWhenEmpty || area.state !== "empty";
   return (
@@ -56,7 +69,12 @@ export function SongListLayout(props: SongListLayoutProps) {
       <div className={styles.body}>
         <div className={styles.column}>
           {showBanner && banner}
-          <SongAreaView area={area} picture={picture} skeletonHeight={skeletonHeight} emptyText={emptyText} />
+          <SongAreaView
+            area={area}
+            picture={picture}
+            skeletonHeight={skeletonHeight}
+            emptyText={emptyText}
+          />
         </div>
         <MiniPlayerLayer />
       </div>
@@ -64,14 +82,23 @@ export function SongListLayout(props: SongListLayoutProps) {
   );
 }
 
-function SongAreaView(props: { area: SongArea; picture: TilePicture; skeletonHeight: number; emptyText: ReactNode }) {
+function SongAreaView(props: {
+  area: SongArea;
+  picture: TilePicture;
+  skeletonHeight: number;
+  emptyText: ReactNode;
+}) {
   const { area, picture, skeletonHeight, emptyText } = props;
   if (area.state === "waiting") return <GridSkeleton boxHeight={skeletonHeight} />;
   if (area.state === "empty") return <div className={styles.empty}>{emptyText}</div>;
   const { songs } = area;
   return (
     <TileGrid
-      tiles={songs.map((song, i) => ({ key: `${i}:${song.id}`, image: song.mp3_thumbnail_b, text: song.mp3_title }))}
+      tiles={songs.map((song, i) => ({
+        key: `${i}:${song.id}`,
+        image: song.mp3_thumbnail_b,
+        text: song.mp3_title,
+      }))}
       picture={picture}
       entranceMs={500}
       onTap={(index) => void playFrom(songs, index, "native")}

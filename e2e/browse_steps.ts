@@ -1,0 +1,44 @@
+// Steps the browse and search tests share: what the catalogue was asked, the visible
+// page's tiles, and the pull-up gesture of a see-all grid.
+
+import { expect, type Page, type Request } from "@playwright/test";
+
+/** The envelope of a catalogue request, or null for any other request. */
+export function envelopeOf(request: Request): Record<string, string> | null {
+  if (!request.url().endsWith("/api.php") || request.method() !== "POST") return null;
+  const data = new URLSearchParams(request.postData() ?? "").get("data");
+  return data === null ? null : (JSON.parse(data) as Record<string, string>);
+}
+
+/** Records every catalogue request of `method` as the value of `param` it carried. */
+export function watchRequests(page: Page, method: string, param: string): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const envelope = envelopeOf(request);
+    if (envelope?.method_name === method) seen.push(envelope[param]);
+  });
+  return seen;
+}
+
+/** A finger pushing the end of the visible list upwards, and letting go. */
+export async function pullUp(page: Page): Promise<void> {
+  const list = page.getByRole("list").last();
+  await list.evaluate((element) => {
+    let scroller = element.parentElement;
+    while (scroller && getComputedStyle(scroller).overflowY !== "auto")
+      scroller = scroller.parentElement;
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const x = 187;
+  let y = 620;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 0; i < 12; i++) {
+    y -= 30;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await expect(page.getByText("release to load more")).toBeVisible();
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await expect(page.getByText("pull up load")).toBeVisible();
+  await cdp.detach();
+}
