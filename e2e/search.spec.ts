@@ -1,0 +1,116 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { envelopeOf, watchRequests } from "./browse_steps";
+import { audioState, catalogue, nowPlaying, startAsGuest } from "./playback_steps";
+
+const searchTab = (page: Page) => page.getByRole("tabpanel", { name: "Song Search" });
+const field = (page: Page) => searchTab(page).getByRole("searchbox", { name: "Song Search" });
+const results = (page: Page) => searchTab(page).getByRole("listitem");
+
+async function openSearch(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Song Search" }).click();
+  await expect(field(page)).toBeVisible();
+}
+
+test("typing a word asks once per letter and ends on the whole word's answer, even when an older answer comes last", async ({
+  app,
+}) => {
+  const word = "fai";
+  const [whole, partial] = await Promise.all([
+    catalogue(app).getSearch(word),
+    catalogue(app).getSearch("fa"),
+  ]);
+  const titles = whole.payload.map((s) => s.mp3_title);
+  expect(titles.length).toBeGreaterThan(0);
+  expect(partial.payload.map((s) => s.mp3_title)).not.toEqual(titles);
+
+  await startAsGuest(app);
+  const { page } = app;
+  await openSearch(page);
+  await expect(results(page).first()).toBeVisible();
+  const searched = watchRequests(page, "song_search", "search_text");
+
+  // The answer for "fa" is held back until the answer for "fai" has been shown.
+  let releaseOlder = () => {};
+  const older = new Promise<void>((resolve) => (releaseOlder = resolve));
+  await page.route("**/api.php", async (route) => {
+    if (envelopeOf(route.request())?.search_text === "fa") await older;
+    await route.continue();
+  });
+  const olderAnswered = page.waitForResponse(
+    (response) => envelopeOf(response.request())?.search_text === "fa",
+  );
+
+  await field(page).pressSequentially(word, { delay: 80 });
+  await expect(results(page)).toHaveText(titles);
+  releaseOlder();
+  await olderAnswered;
+  await page.waitForTimeout(300);
+  await expect(results(page)).toHaveText(titles);
+  expect(searched).toEqual(["f", "fa", "fai"]);
+});
+
+test("the clear button empties the field, drops its focus and shows the answer for no text", async ({
+  app,
+}) => {
+  const everything = await catalogue(app).getSearch("");
+  await startAsGuest(app);
+  const { page } = app;
+  await openSearch(page);
+  await field(page).fill("patience");
+  await expect(field(page)).toBeFocused();
+  const searched = watchRequests(page, "song_search", "search_text");
+
+  await searchTab(page).getByRole("button", { name: "Clear" }).click();
+  await expect(field(page)).toHaveValue("");
+  await expect(field(page)).not.toBeFocused();
+  await expect(results(page)).toHaveText(everything.payload.map((s) => s.mp3_title));
+  expect(searched).toEqual([""]);
+});
+
+test("a word that matches nothing says so", async ({ app }) => {
+  await startAsGuest(app);
+  const { page } = app;
+  await openSearch(page);
+  await field(page).fill("xylophoneqq");
+  await expect(searchTab(page).getByText("No search data found", { exact: true })).toBeVisible();
+  await expect(results(page)).toHaveCount(0);
+});
+
+for (const { language, word } of [
+  { language: "English", word: "mercy" },
+  { language: "French", word: "pardon" },
+  { language: "Arabic", word: "الصبر" },
+]) {
+  test(`a search in ${language} shows what the catalogue finds, and the text stays across tabs`, async ({
+    app,
+  }) => {
+    const found = await catalogue(app).getSearch(word);
+    expect(found.payload.length).toBeGreaterThan(0);
+    await startAsGuest(app);
+    const { page } = app;
+    await openSearch(page);
+    await field(page).fill(word);
+    await expect(results(page)).toHaveText(found.payload.map((s) => s.mp3_title));
+
+    await page.getByRole("tab", { name: "Home" }).click();
+    await openSearch(page);
+    await expect(field(page)).toHaveValue(word);
+    await expect(results(page)).toHaveText(found.payload.map((s) => s.mp3_title));
+  });
+}
+
+test("a tapped result plays the results from there", async ({ app }) => {
+  const found = (await catalogue(app).getSearch("the")).payload;
+  expect(found.length).toBeGreaterThan(2);
+  await startAsGuest(app);
+  const { page } = app;
+  await openSearch(page);
+  await field(page).fill("the");
+  await expect(results(page)).toHaveCount(found.length);
+  await results(page).nth(2).getByRole("button").click();
+  await expect(nowPlaying(page).getByText(found[2].mp3_title, { exact: true })).toBeVisible();
+  await expect
+    .poll(async () => (await audioState(page)).src)
+    .toContain(new URL(found[2].mp3_url).pathname);
+});
