@@ -60,12 +60,15 @@ function HomeContent({ data }: { data: HomeMp3Data }) {
   const { home_banner, latest_album, latest_artist, trending_songs } = data.payload;
   return (
     <div className={styles.content}>
-      <BannerCarousel
-        banners={home_banner}
-        onOpen={(banner) =>
-          openWithAd(songListCarouselRoute(banner.banner_title, banner.songs_list))
-        }
-      />
+      {/* An empty carousel would only leave a gap. */}
+      {home_banner.length > 0 && (
+        <BannerCarousel
+          banners={home_banner}
+          onOpen={(banner) =>
+            openWithAd(songListCarouselRoute(banner.banner_title, banner.songs_list))
+          }
+        />
+      )}
       <div style={{ height: h(10) }} />
       <SectionStrip
         build={data}
