@@ -1,0 +1,131 @@
+// Tap-to-audio: from the finger on a trending tile to the audio element's `playing`
+// event, beside a bare audio element started by a tap on the same file. Each run uses
+// a fresh browser context, so neither side finds the file in a cache.
+
+import { spawnSync } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromiumPath } from "../e2e/chromium";
+import { prepareSharedMedia, startDemoService } from "../e2e/demo_data";
+import { buildIsStale } from "../server/build_freshness";
+import { HttpService } from "../src/service/httpservice";
+
+const runs = 7;
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+const phone = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+interface Timing {
+  tapAt: number | null;
+  playingAt: number | null;
+}
+
+/** Notes when the first finger goes down and when any audio element starts playing. */
+function installTimer(): void {
+  const timing: Timing = { tapAt: null, playingAt: null };
+  (window as unknown as { tapTiming: Timing }).tapTiming = timing;
+  document.addEventListener("pointerdown", (e) => (timing.tapAt ??= e.timeStamp), { capture: true });
+  // Media events do not bubble, but a capturing listener on the document sees them.
+  document.addEventListener("playing", (e) => (timing.playingAt ??= e.timeStamp), { capture: true });
+}
+
+async function elapsedMs(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const t = (window as unknown as { tapTiming: Timing }).tapTiming;
+      return t.tapAt !== null && t.playingAt !== null ? t.playingAt - t.tapAt : null;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function withContext<T>(browser: Browser, use: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const context = await browser.newContext(phone);
+  try {
+    return await use(context);
+  } finally {
+    await context.close();
+  }
+}
+
+async function appRun(browser: Browser, url: string, title: string): Promise<number> {
+  return withContext(browser, async (context) => {
+    await context.addInitScript(() => localStorage.setItem("CapacitorStorage.guest", "true"));
+    await context.addInitScript(installTimer);
+    const page = await context.newPage();
+    await page.goto(url);
+    const tile = page
+      .getByRole("region", { name: "Trending Audio" })
+      .getByRole("button", { name: title, exact: true });
+    await tile.waitFor({ timeout: 20_000 });
+    await tile.tap();
+    return elapsedMs(page);
+  });
+}
+
+async function bareRun(browser: Browser, audioUrl: string): Promise<number> {
+  return withContext(browser, async (context) => {
+    const page = await context.newPage();
+    await page.setContent('<button id="play" style="width:200px;height:80px">Play</button>');
+    await page.evaluate(installTimer);
+    await page.evaluate((src) => {
+      const timing = (window as unknown as { tapTiming: Timing }).tapTiming;
+      document.getElementById("play")!.addEventListener("click", () => {
+        // Outside the document, so it reports to its own listener.
+        const audio = new Audio(src);
+        audio.addEventListener("playing", (e) => (timing.playingAt ??= e.timeStamp));
+        void audio.play();
+      });
+    }, audioUrl);
+    await page.locator("#play").tap();
+    return elapsedMs(page);
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function ensureBuild(): void {
+  if (!buildIsStale(root, path.join(root, "dist"))) return;
+  console.log("Building the app…");
+  const vite = path.join(root, "node_modules", "vite", "bin", "vite.js");
+  const build = spawnSync(process.execPath, [vite, "build"], { cwd: root, stdio: "inherit" });
+  if (build.status !== 0) throw new Error("the app did not build");
+}
+
+export async function run(): Promise<void> {
+  ensureBuild();
+  await prepareSharedMedia();
+  const service = await startDemoService();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const [song] = (await new HttpService(`${service.url}/api.php`).getHome()).payload.trending_songs;
+    if (song === undefined) throw new Error("the demo catalogue has no trending recording");
+    const app: number[] = [];
+    const bare: number[] = [];
+    // Alternating, so a slow moment of the machine weighs on both sides alike.
+    for (let i = 0; i < runs; i++) {
+      app.push(await appRun(browser, service.url, song.mp3_title));
+      bare.push(await bareRun(browser, song.mp3_url));
+    }
+    const a = median(app);
+    const b = median(bare);
+    console.log(`tap on a trending tile → playing   median ${a.toFixed(1)} ms  (${runs} runs: ${app.map((v) => v.toFixed(0)).join(", ")})`);
+    console.log(`bare audio element (baseline)      median ${b.toFixed(1)} ms  (${runs} runs: ${bare.map((v) => v.toFixed(0)).join(", ")})`);
+    console.log(`ratio app / baseline               ${(a / b).toFixed(2)}×`);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
