@@ -58,10 +58,11 @@ export interface AudioState {
   src: string;
 }
 
+/** The player's audio element; before its first use, an element that plays nothing. */
 export function audioState(page: Page): Promise<AudioState> {
   return page.evaluate(() => {
     const audio = document.querySelector<HTMLAudioElement>('audio[data-player="0"]');
-    if (!audio) throw new Error("no player element");
+    if (!audio) return { currentTime: 0, duration: NaN, paused: true, src: "" };
     return { currentTime: audio.currentTime, duration: audio.duration, paused: audio.paused, src: audio.src };
   });
 }

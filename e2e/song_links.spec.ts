@@ -57,7 +57,7 @@ test.describe("song links", () => {
     await app.open(`/Author?id=${song.id}`);
     await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
     await expect(nowPlaying(page)).toHaveCount(0);
-    expect((await audioState(page).catch(() => null))?.src ?? "").toBe("");
+    expect((await audioState(page)).src).toBe("");
   });
 });
 
