@@ -2,6 +2,7 @@ import "./theme/fonts.css";
 import "./theme/app_theme.css";
 import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "./Constants/Custom_widget/register_service_worker";
+import { initDynamicLinks } from "./Constants/dynamic_link";
 import { appNavigator } from "./framework/navigator";
 import { installSystemBack } from "./framework/system_back";
 import { MyApp } from "./my_app";
@@ -11,6 +12,7 @@ import { preferences } from "./platform/preferences";
 import { push } from "./platform/push";
 import { themeModeCode, themeModeFromCode, themeModeIndex } from "./theme/theme_mode";
 import { ThemeModeNotifier } from "./theme/theme_mode_notifier";
+import { setSongLinkOpener } from "./UI/SplashScreen/splash_state";
 
 const logFailure = (error: unknown) => console.log(String(error));
 
@@ -26,6 +28,7 @@ async function main(): Promise<void> {
   const themeMode = new ThemeModeNotifier(mode);
   themeMode.setThemeMode(mode);
   installSystemBack(appNavigator);
+  setSongLinkOpener(() => initDynamicLinks());
   registerServiceWorker();
   createRoot(document.getElementById("root")!).render(<MyApp themeMode={themeMode} />);
 }

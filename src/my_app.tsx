@@ -3,6 +3,7 @@ import { getAdData } from "./Ads/appAds";
 import { SnackbarHost } from "./Constants/Custom_widget/snackbar";
 import { appTitle } from "./Constants/settings";
 import { stopPlayerIfCreated } from "./Constants/audio_constant";
+import { dynamicLink } from "./Constants/dynamic_link";
 import { createConnectivityRouter, onConnectivityLost } from "./Constants/start_routing";
 import { UserController } from "./Controller/user_controller";
 import { appNavigator } from "./framework/navigator";
@@ -29,7 +30,9 @@ export function useThemeModeNotifier(): ThemeModeNotifier {
 /** The app root: theme, locale, design frame, system bars and the connectivity router. */
 export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
   // Registered before any route exists, so the session lives for the whole run.
-  const [user] = useState(() => put(UserController, () => new UserController()));
+  const [user] = useState(() =>
+    put(UserController, () => new UserController({ listenForLinks: () => dynamicLink() })),
+  );
   const brightness = useValue(themeMode.brightness);
 
   useLayoutEffect(() => applyTheme(brightness), [brightness]);

@@ -19,6 +19,8 @@ export interface UserControllerDeps {
   /** A fresh client for each call. */
   http?: () => HttpService;
   reachabilityHost?: string;
+  /** Starts listening for song links that arrive while the app runs. */
+  listenForLinks?: () => void;
 }
 
 export class UserController extends Controller {
@@ -34,6 +36,7 @@ export class UserController extends Controller {
   private readonly connectivity: Connectivity;
   private readonly http: () => HttpService;
   private readonly host: string;
+  private readonly listenForLinks: () => void;
 
   constructor(deps: UserControllerDeps = {}) {
     super();
@@ -41,10 +44,12 @@ export class UserController extends Controller {
     this.connectivity = deps.connectivity ?? realConnectivity;
     this.http = deps.http ?? (() => new HttpService());
     this.host = deps.reachabilityHost ?? reachabilityHost;
+    this.listenForLinks = deps.listenForLinks ?? (() => undefined);
   }
 
   override onInit(): void {
     console.log("Initialial Link :::: 1111111");
+    this.listenForLinks();
     // Nobody waits for the probe: isOnline reads true until it answers.
     this.hasNetwork().catch((error: unknown) =>
       console.log("Reachability probe failed: " + String(error)),

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { playerVisible } from "../../Constants/audio_constant";
 import { BottomNavigationController } from "../../Controller/bottom_navigation_controller";
 import { SearchPageController } from "../../Controller/search_page_controller";
 import { UserController } from "../../Controller/user_controller";
@@ -61,15 +60,8 @@ describe("tab shell", () => {
     expect(selected()).toEqual(["true", "false", "false"]);
   });
 
-  test("the mini player's place exists only while the player is shown", () => {
+  test("while the mini player is hidden the tab area reaches down to the bar", () => {
     const bar = screen.getByRole("tablist");
     expect(bar.previousElementSibling?.contains(panel("home"))).toBe(true);
-    act(() => {
-      playerVisible.value = true;
-    });
-    expect(bar.previousElementSibling?.contains(panel("home"))).toBe(false);
-    act(() => {
-      playerVisible.value = false;
-    });
   });
 });

@@ -1,5 +1,4 @@
 import { green } from "../../Constants/colors";
-import { playerVisible } from "../../Constants/audio_constant";
 import { Icon, type IconName } from "../../Constants/Custom_widget/icon";
 import { BottomNavigationController } from "../../Controller/bottom_navigation_controller";
 import { UserController } from "../../Controller/user_controller";
@@ -7,6 +6,8 @@ import { put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
 import type { TextKey } from "../../Language/app_translations";
+import { openCurrentSong } from "../SongScreen/open_song_screen";
+import { SlidablePanelHeader } from "../SongScreen/slidable_panel_header";
 import styles from "./my_bottom_navigation_bar.module.css";
 
 interface TabItem {
@@ -50,7 +51,7 @@ export function MyBottomNavigationBar() {
           );
         })}
       </div>
-      <MiniPlayerPlace />
+      <SlidablePanelHeader onTap={() => void openCurrentSong()} />
       <div role="tablist" className={styles.bar}>
         {tabItems.map((item, index) => {
           const selected = index === selectedTab;
@@ -76,10 +77,4 @@ export function MyBottomNavigationBar() {
       </div>
     </div>
   );
-}
-
-/** Where the mini player sits while something plays; the tab area reaches the bar otherwise. */
-function MiniPlayerPlace() {
-  const visible = useValue(playerVisible);
-  return visible ? <div className={styles.miniPlayer} /> : null;
 }

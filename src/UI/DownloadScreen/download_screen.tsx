@@ -4,6 +4,8 @@ import { sp } from "../../framework/design_units";
 import { appNavigator } from "../../framework/navigator";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
+import { openCurrentSong } from "../SongScreen/open_song_screen";
+import { SlidablePanelHeader } from "../SongScreen/slidable_panel_header";
 import styles from "./download_screen.module.css";
 
 /** The recordings downloaded for offline listening; shown in place of everything when offline. */
@@ -20,6 +22,7 @@ export function DownloadScreen() {
       <div className={styles.body}>
         {TextWidget.regular(t("nosongdownloaded"), { fontSize: sp(20), fontFamily: "Poppins-Medium" })}
       </div>
+      <SlidablePanelHeader onTap={() => void openCurrentSong()} />
     </div>
   );
 }
