@@ -196,3 +196,20 @@ test("a home record under another title shows nothing", () => {
   expect(tiles.value).toBe(0);
   expect(controller.albumList.value).toEqual([]);
 });
+
+test("a page that repeats records already shown still counts as a full page", async () => {
+  const { controller, catalogue, tiles } = open({
+    title: "Latest Album",
+    data: home(albums(1, 10)),
+  });
+  controller.onLoading();
+  // The catalogue's pages moved on by five: half of page 2 is already on screen.
+  await catalogue.answer(2, albums(6, 10));
+  expect(tiles.value).toBe(15);
+  controller.onLoading();
+  expect(catalogue.asked).toEqual([2, 3]);
+  await catalogue.answer(3, albums(16, 3));
+  expect(tiles.value).toBe(18);
+  controller.onLoading();
+  expect(catalogue.asked).toEqual([2, 3]);
+});

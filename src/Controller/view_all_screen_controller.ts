@@ -57,6 +57,8 @@ export class ViewAllScreenController extends Controller {
 
   private readonly http: () => HttpService;
   private readonly refreshMs: number;
+  /** Records received per home list: the home record's page plus every page answered. */
+  private readonly received = new Map<ViewAllKind, number>();
 
   constructor(args: ViewAllArgs, deps: ViewAllDeps = {}) {
     super();
@@ -114,6 +116,7 @@ export class ViewAllScreenController extends Controller {
     switch (kind) {
       case "albums":
         return this.pagedList(
+          kind,
           home.latest_album,
           this.albumList,
           (a) => a.aid,
@@ -121,6 +124,7 @@ export class ViewAllScreenController extends Controller {
         );
       case "speakers":
         return this.pagedList(
+          kind,
           home.latest_artist,
           this.artistList,
           (a) => a.id,
@@ -128,6 +132,7 @@ export class ViewAllScreenController extends Controller {
         );
       case "trending":
         return this.pagedList(
+          kind,
           home.trending_songs,
           this.trendingList,
           (s) => s.id,
@@ -140,20 +145,25 @@ export class ViewAllScreenController extends Controller {
 
   // Pages land in the home record's own list, so the home screen's record holds them too.
   // A record already in the list is not added again: after a refresh the pages are
-  // asked for once more and must not show twice.
+  // asked for once more and must not show twice. Whether another page may follow is
+  // judged by the records received, duplicates included, so a page that repeated
+  // records still counts as a full one.
   private pagedList<T>(
+    kind: ViewAllKind,
     records: T[],
     shown: Signal<readonly T[]>,
     idOf: (record: T) => string,
     request: (page: number) => Promise<T[]>,
   ): HomeList {
+    const received = () => this.received.get(kind) ?? records.length;
     return {
       fill: () => (shown.value = [...records]),
       length: computed(() => shown.value.length),
       load: (page) => {
-        if (!shouldRequestPage(records.length)) return;
+        if (!shouldRequestPage(received())) return;
         request(page).then(
           (answer) => {
+            this.received.set(kind, received() + answer.length);
             const known = new Set(records.map(idOf));
             for (const record of answer) {
               if (known.has(idOf(record))) continue;

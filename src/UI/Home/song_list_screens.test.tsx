@@ -69,8 +69,9 @@ const playlistReply = (playlists: number[]) =>
 
 // Pictures in the tiles are busy while they load too; the skeleton stands outside any tile.
 const skeleton = () =>
-  [...document.querySelectorAll('[aria-busy="true"]')].find((el) => el.closest("li") === null) ??
-  null;
+  [...document.querySelectorAll('[aria-busy="true"]')].find(
+    (el) => el.closest("[role=listitem]") === null,
+  ) ?? null;
 const tiles = () => screen.queryAllByRole("listitem");
 
 describe("what a song list shows for each answer", () => {

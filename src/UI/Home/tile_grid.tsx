@@ -26,36 +26,48 @@ export interface TileGridProps {
   onTap: (index: number) => void;
 }
 
-// Tiles enter one after another within each run of ten (a page), so tiles added by
-// paging enter in turn as well and a tile's delay never changes once it is shown.
-const staggerRun = 10;
+// Tiles come in blocks of ten (a page). A block off screen skips its layout and paint, and a
+// block coming into view lays out only its own ten tiles, so a grid of a thousand tiles
+// scrolls as lightly as one of ten. Tiles enter one after another within their block, so
+// tiles added by paging enter in turn as well and a tile's delay never changes.
+const blockSize = 10;
 const staggerMs = 50;
 
 /** Two columns of picture tiles with their titles, each tile one button. */
 export function TileGrid({ tiles, picture, entranceMs, onTap }: TileGridProps) {
+  const blocks: GridTile[][] = [];
+  for (let i = 0; i < tiles.length; i += blockSize) blocks.push(tiles.slice(i, i + blockSize));
   return (
-    <ul className={styles.grid}>
-      {tiles.map((tile, index) => {
-        const style = {
-          "--enter-ms": `${entranceMs}ms`,
-          "--enter-delay": `${(index % staggerRun) * staggerMs}ms`,
-        } as CSSProperties;
-        return (
-          <li key={tile.key} className={styles.cell} style={style}>
-            <button type="button" className={styles.tile} onClick={() => onTap(index)}>
-              <ImageView
-                imageUrl={tile.image}
-                width={170}
-                height={picture.height}
-                radius={picture.radius}
-                cacheHeight={picture.cacheHeight}
-              />
-              <span className={styles.gap} />
-              {TextWidget.regular(tile.text, { fontSize: sp(16), fontFamily: "Poppins-Medium" })}
-            </button>
-          </li>
-        );
-      })}
-    </ul>
+    <div className={styles.grid} role="list">
+      {blocks.map((block, b) => (
+        <div key={b} className={styles.block} role="presentation">
+          {block.map((tile, i) => {
+            const index = b * blockSize + i;
+            const style = {
+              "--enter-ms": `${entranceMs}ms`,
+              "--enter-delay": `${i * staggerMs}ms`,
+            } as CSSProperties;
+            return (
+              <div key={tile.key} className={styles.cell} style={style} role="listitem">
+                <button type="button" className={styles.tile} onClick={() => onTap(index)}>
+                  <ImageView
+                    imageUrl={tile.image}
+                    width={170}
+                    height={picture.height}
+                    radius={picture.radius}
+                    cacheHeight={picture.cacheHeight}
+                  />
+                  <span className={styles.gap} />
+                  {TextWidget.regular(tile.text, {
+                    fontSize: sp(16),
+                    fontFamily: "Poppins-Medium",
+                  })}
+                </button>
+              </div>
+            );
+          })}
+        </div>
+      ))}
+    </div>
   );
 }
