@@ -2,6 +2,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test, vi } from "vitest";
+import { letLottieSettle } from "../Constants/Custom_widget/lottie_test_stubs";
+
+letLottieSettle();
 
 const lottieDir = join(import.meta.dirname, "../../public/assets/lottie");
 

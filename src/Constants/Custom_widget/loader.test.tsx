@@ -3,8 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { appNavigator } from "../../framework/navigator";
 import { NavigatorView } from "../../framework/navigator_view";
-import { stubAnimationFetch } from "./lottie_test_stubs";
+import { letLottieSettle, stubAnimationFetch } from "./lottie_test_stubs";
 import { hideLoader, showLoader, type LoaderHandle } from "./loader";
+
+letLottieSettle();
 
 const names = () => appNavigator.routes.value.map((r) => r.name);
 

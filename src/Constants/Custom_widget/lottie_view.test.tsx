@@ -3,7 +3,9 @@ import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { AnimationItem } from "lottie-web";
 import { LottieView } from "./lottie_view";
-import { stubAnimationFetch } from "./lottie_test_stubs";
+import { letLottieSettle, stubAnimationFetch } from "./lottie_test_stubs";
+
+letLottieSettle();
 
 afterEach(() => {
   cleanup();
