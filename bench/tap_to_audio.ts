@@ -2,24 +2,13 @@
 // event, beside a bare audio element started by a tap on the same file. Each run uses
 // a fresh browser context, so neither side finds the file in a cache.
 
-import { spawnSync } from "node:child_process";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
 import { prepareSharedMedia, startDemoService } from "../e2e/demo_data";
-import { buildIsStale } from "../server/build_freshness";
 import { HttpService } from "../src/service/httpservice";
+import { ensureBuild, phone, quantile } from "./bench_common";
 
 const runs = 7;
-const root = fileURLToPath(new URL("..", import.meta.url));
-
-const phone = {
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-};
 
 interface Timing {
   tapAt: number | null;
@@ -90,20 +79,6 @@ async function bareRun(browser: Browser, audioUrl: string): Promise<number> {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function ensureBuild(): void {
-  if (!buildIsStale(root, path.join(root, "dist"))) return;
-  console.log("Building the app…");
-  const vite = path.join(root, "node_modules", "vite", "bin", "vite.js");
-  const build = spawnSync(process.execPath, [vite, "build"], { cwd: root, stdio: "inherit" });
-  if (build.status !== 0) throw new Error("the app did not build");
-}
-
 export async function run(): Promise<void> {
   ensureBuild();
   await prepareSharedMedia();
@@ -119,8 +94,8 @@ export async function run(): Promise<void> {
       app.push(await appRun(browser, service.url, song.mp3_title));
       bare.push(await bareRun(browser, song.mp3_url));
     }
-    const a = median(app);
-    const b = median(bare);
+    const a = quantile(app, 0.5);
+    const b = quantile(bare, 0.5);
     console.log(`tap on a trending tile → playing   median ${a.toFixed(1)} ms  (${runs} runs: ${app.map((v) => v.toFixed(0)).join(", ")})`);
     console.log(`bare audio element (baseline)      median ${b.toFixed(1)} ms  (${runs} runs: ${bare.map((v) => v.toFixed(0)).join(", ")})`);
     console.log(`ratio app / baseline               ${(a / b).toFixed(2)}×`);
