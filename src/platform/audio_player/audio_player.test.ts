@@ -124,6 +124,31 @@ describe("opening a queue", () => {
     expect(session.playbackState).toBe("playing");
   });
 
+  test("opening waits until the audio plays; a stalled stream lets the caller go on", async () => {
+    let started = () => {};
+    play.mockImplementation(() => new Promise<void>((resolve) => (started = resolve)));
+    let opened = false;
+    const opening = player.open(queue, options()).then(() => (opened = true));
+    await flush();
+    expect(opened).toBe(false);
+    started();
+    await opening;
+
+    vi.useFakeTimers();
+    try {
+      play.mockImplementation(() => new Promise<void>(() => {}));
+      let stalledOpened = false;
+      const stalled = player.open(queue, options({ startIndex: 1 })).then(() => (stalledOpened = true));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(stalledOpened).toBe(false);
+      await vi.advanceTimersByTimeAsync(600);
+      await stalled;
+      expect(player.current.value?.index).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test("without auto-start the item is loaded but silent", async () => {
     await player.open(queue, options({ autoStart: false }));
     await flush();

@@ -16,6 +16,8 @@ import type {
 } from "./types";
 
 const skipSeconds = 30;
+/** How long a start waits for the audio to really play before it lets its caller go on. */
+const startWaitMs = 1500;
 
 const noNotification: NotificationSettings = {
   showNotification: false,
@@ -109,7 +111,7 @@ export class AudioPlayer {
     this.playRequested = true;
     this.playing.value = true;
     await this.pendingAttach;
-    this.start(generation);
+    await this.start(generation);
   }
 
   async pause(): Promise<void> {
@@ -203,16 +205,20 @@ export class AudioPlayer {
     }
   }
 
-  /** Asks the element to play; a refusal that still matters ends the item quietly. */
-  private start(generation: number): void {
+  /**
+   * Asks the element to play; a refusal that still matters ends the item quietly.
+   * Resolves once the audio plays, so the caller's next screen does not compete with the
+   * start of the stream; a stream that stalls lets the caller go on after a short wait.
+   */
+  private start(generation: number): Promise<void> {
     if (
       !this.playRequested ||
       generation !== this.generation ||
       this.attachedGeneration !== generation
     ) {
-      return;
+      return Promise.resolve();
     }
-    this.audio.play().then(
+    const played = this.audio.play().then(
       () => {
         if (generation !== this.generation || !this.playRequested) return;
         this.lastLoggedFailure = null;
@@ -225,6 +231,9 @@ export class AudioPlayer {
         if (generation === this.generation && this.playRequested) this.fail(generation, error);
       },
     );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<void>((resolve) => (timer = setTimeout(resolve, startWaitMs)));
+    return Promise.race([played, stalled]).finally(() => clearTimeout(timer));
   }
 
   private fail(generation: number, error: unknown): void {
