@@ -138,7 +138,9 @@ describe("opening a queue", () => {
     try {
       play.mockImplementation(() => new Promise<void>(() => {}));
       let stalledOpened = false;
-      const stalled = player.open(queue, options({ startIndex: 1 })).then(() => (stalledOpened = true));
+      const stalled = player
+        .open(queue, options({ startIndex: 1 }))
+        .then(() => (stalledOpened = true));
       await vi.advanceTimersByTimeAsync(1000);
       expect(stalledOpened).toBe(false);
       await vi.advanceTimersByTimeAsync(600);
