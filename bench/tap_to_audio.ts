@@ -19,9 +19,13 @@ interface Timing {
 function installTimer(): void {
   const timing: Timing = { tapAt: null, playingAt: null };
   (window as unknown as { tapTiming: Timing }).tapTiming = timing;
-  document.addEventListener("pointerdown", (e) => (timing.tapAt ??= e.timeStamp), { capture: true });
+  document.addEventListener("pointerdown", (e) => (timing.tapAt ??= e.timeStamp), {
+    capture: true,
+  });
   // Media events do not bubble, but a capturing listener on the document sees them.
-  document.addEventListener("playing", (e) => (timing.playingAt ??= e.timeStamp), { capture: true });
+  document.addEventListener("playing", (e) => (timing.playingAt ??= e.timeStamp), {
+    capture: true,
+  });
 }
 
 async function elapsedMs(page: Page): Promise<number> {
@@ -36,7 +40,10 @@ async function elapsedMs(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-async function withContext<T>(browser: Browser, use: (context: BrowserContext) => Promise<T>): Promise<T> {
+async function withContext<T>(
+  browser: Browser,
+  use: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
   const context = await browser.newContext(phone);
   try {
     return await use(context);
@@ -85,7 +92,8 @@ export async function run(): Promise<void> {
   const service = await startDemoService();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const [song] = (await new HttpService(`${service.url}/api.php`).getHome()).payload.trending_songs;
+    const [song] = (await new HttpService(`${service.url}/api.php`).getHome()).payload
+      .trending_songs;
     if (song === undefined) throw new Error("the demo catalogue has no trending recording");
     const app: number[] = [];
     const bare: number[] = [];
@@ -96,8 +104,12 @@ export async function run(): Promise<void> {
     }
     const a = quantile(app, 0.5);
     const b = quantile(bare, 0.5);
-    console.log(`tap on a trending tile → playing   median ${a.toFixed(1)} ms  (${runs} runs: ${app.map((v) => v.toFixed(0)).join(", ")})`);
-    console.log(`bare audio element (baseline)      median ${b.toFixed(1)} ms  (${runs} runs: ${bare.map((v) => v.toFixed(0)).join(", ")})`);
+    console.log(
+      `tap on a trending tile → playing   median ${a.toFixed(1)} ms  (${runs} runs: ${app.map((v) => v.toFixed(0)).join(", ")})`,
+    );
+    console.log(
+      `bare audio element (baseline)      median ${b.toFixed(1)} ms  (${runs} runs: ${bare.map((v) => v.toFixed(0)).join(", ")})`,
+    );
     console.log(`ratio app / baseline               ${(a / b).toFixed(2)}×`);
   } finally {
     await browser.close();

@@ -13,11 +13,14 @@ import {
   trendingTile,
 } from "./playback_steps";
 
-const control = (page: Page, name: string) => nowPlaying(page).getByRole("button", { name, exact: true });
+const control = (page: Page, name: string) =>
+  nowPlaying(page).getByRole("button", { name, exact: true });
 const title = (page: Page, text: string) => nowPlaying(page).getByText(text, { exact: true });
 
 test.describe("now-playing screen", () => {
-  test("a trending tap opens it and the audio plays; previous is disabled on the first entry", async ({ app }) => {
+  test("a trending tap opens it and the audio plays; previous is disabled on the first entry", async ({
+    app,
+  }) => {
     const { page } = app;
     const songs = await trendingSongs(app);
     await startAsGuest(app);
@@ -31,7 +34,9 @@ test.describe("now-playing screen", () => {
     await expect(control(page, "Pause")).toBeVisible();
   });
 
-  test("next and previous move the queue and the title follows; next is disabled on the last", async ({ app }) => {
+  test("next and previous move the queue and the title follows; next is disabled on the last", async ({
+    app,
+  }) => {
     const { page } = app;
     const songs = await trendingSongs(app);
     const last = songs.length - 1;
@@ -64,7 +69,9 @@ test.describe("now-playing screen", () => {
     await expect.poll(async () => (await audioState(page)).currentTime).toBeCloseTo(before, 1);
   });
 
-  test("on the last recording forward lands 2 s before the end, and the end closes the screen", async ({ app }) => {
+  test("on the last recording forward lands 2 s before the end, and the end closes the screen", async ({
+    app,
+  }) => {
     const { page } = app;
     const songs = await trendingSongs(app);
     const last = songs[songs.length - 1];
@@ -74,12 +81,18 @@ test.describe("now-playing screen", () => {
     await control(page, "Pause").tap();
     const { duration } = await audioState(page);
     // A jump of 30 s first where the end is further than that.
-    for (let i = 0; i < 4 && (await audioState(page)).currentTime < Math.trunc(duration) - 32; i++) {
+    for (
+      let i = 0;
+      i < 4 && (await audioState(page)).currentTime < Math.trunc(duration) - 32;
+      i++
+    ) {
       await control(page, "Forward 30 seconds").tap();
     }
     await control(page, "Forward 30 seconds").tap();
     // Whole seconds: the jump keeps the position's fraction.
-    await expect.poll(async () => Math.trunc((await audioState(page)).currentTime)).toBe(Math.trunc(duration) - 2);
+    await expect
+      .poll(async () => Math.trunc((await audioState(page)).currentTime))
+      .toBe(Math.trunc(duration) - 2);
     await control(page, "Play").tap();
     await expect(nowPlaying(page)).toHaveCount(0, { timeout: 5000 });
     expect((await audioState(page)).paused).toBe(true);
@@ -88,7 +101,9 @@ test.describe("now-playing screen", () => {
 });
 
 test.describe("mini player", () => {
-  test("follows playback on the shell, opens the current item, and slide-to-close stops it", async ({ app }) => {
+  test("follows playback on the shell, opens the current item, and slide-to-close stops it", async ({
+    app,
+  }) => {
     const { page } = app;
     const songs = await trendingSongs(app);
     await startAsGuest(app);
@@ -121,7 +136,9 @@ test.describe("mini player", () => {
 });
 
 test.describe("media session", () => {
-  test("carries the current metadata; its next, previous and stop act as the notification's", async ({ app }) => {
+  test("carries the current metadata; its next, previous and stop act as the notification's", async ({
+    app,
+  }) => {
     const { page } = app;
     await recordMediaSessionHandlers(page);
     const songs = await trendingSongs(app);

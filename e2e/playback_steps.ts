@@ -9,7 +9,8 @@ import type { App } from "./fixtures";
 /** Puts values in the app's preference store before any of its scripts run. */
 export async function storePreferences(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, values);
 }
 
@@ -37,14 +38,18 @@ export async function recordMediaSessionHandlers(page: Page): Promise<void> {
 
 export async function pressMediaControl(page: Page, action: MediaSessionAction): Promise<void> {
   await page.evaluate((name) => {
-    const handlers = (window as unknown as { mediaHandlers: Map<string, MediaSessionActionHandler> }).mediaHandlers;
+    const handlers = (
+      window as unknown as { mediaHandlers: Map<string, MediaSessionActionHandler> }
+    ).mediaHandlers;
     const handler = handlers.get(name);
     if (!handler) throw new Error(`no ${name} handler`);
     handler({ action: name });
   }, action);
 }
 
-export function mediaMetadata(page: Page): Promise<{ title: string; artist: string; album: string } | null> {
+export function mediaMetadata(
+  page: Page,
+): Promise<{ title: string; artist: string; album: string } | null> {
   return page.evaluate(() => {
     const m = navigator.mediaSession.metadata;
     return m && { title: m.title, artist: m.artist, album: m.album };
@@ -63,24 +68,36 @@ export function audioState(page: Page): Promise<AudioState> {
   return page.evaluate(() => {
     const audio = document.querySelector<HTMLAudioElement>('audio[data-player="0"]');
     if (!audio) return { currentTime: 0, duration: NaN, paused: true, src: "" };
-    return { currentTime: audio.currentTime, duration: audio.duration, paused: audio.paused, src: audio.src };
+    return {
+      currentTime: audio.currentTime,
+      duration: audio.duration,
+      paused: audio.paused,
+      src: audio.src,
+    };
   });
 }
 
 /** Waits until the audio has played past `seconds`. */
 export async function expectPlayingPast(page: Page, seconds: number): Promise<void> {
-  await expect.poll(async () => (await audioState(page)).currentTime, { timeout: 15_000 }).toBeGreaterThan(seconds);
+  await expect
+    .poll(async () => (await audioState(page)).currentTime, { timeout: 15_000 })
+    .toBeGreaterThan(seconds);
 }
 
 /** A guest on the home tab. */
 export async function startAsGuest(app: App): Promise<void> {
   await storePreferences(app.page, { guest: "true" });
   await app.open();
-  await expect(app.page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+  await expect(app.page.getByRole("tab", { name: "Home" })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
 }
 
 export function trendingTile(page: Page, title: string): Locator {
-  return page.getByRole("region", { name: "Trending Audio" }).getByRole("button", { name: title, exact: true });
+  return page
+    .getByRole("region", { name: "Trending Audio" })
+    .getByRole("button", { name: title, exact: true });
 }
 
 export function nowPlaying(page: Page): Locator {

@@ -5,7 +5,8 @@ import { expect, test } from "./fixtures";
 /** Puts values in the app's preference store before any of its scripts run. */
 async function storePreferences(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, values);
 }
 
@@ -38,11 +39,15 @@ test.describe("first start", () => {
     await expect(nextButton(page)).toHaveCount(0);
   });
 
-  test("the catalogue host unreachable at start: the downloads screen replaces everything", async ({ app }) => {
+  test("the catalogue host unreachable at start: the downloads screen replaces everything", async ({
+    app,
+  }) => {
     const { page } = app;
     // The reachability probe is the only script request to the site root.
     await page.route(new URL("/", app.url).href, (route) =>
-      route.request().resourceType() === "document" ? route.continue() : route.abort("addressunreachable"),
+      route.request().resourceType() === "document"
+        ? route.continue()
+        : route.abort("addressunreachable"),
     );
     await app.open();
     await expect(downloadsTitle(page)).toBeVisible();
@@ -61,7 +66,9 @@ test.describe("connectivity", () => {
     await expect(homeTab(app.page)).toBeVisible({ timeout: 15_000 });
   });
 
-  test("offline on any screen: the downloads screen at once; back online: the shell 3 s later", async ({ app }) => {
+  test("offline on any screen: the downloads screen at once; back online: the shell 3 s later", async ({
+    app,
+  }) => {
     const { page } = app;
     await page.getByRole("tab", { name: "Favourite" }).click();
     await page.context().setOffline(true);
@@ -94,20 +101,25 @@ test("a stored themeMode 2 shows the dark theme", async ({ app }) => {
   await app.open();
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
   await expect(homeTab(page)).toBeVisible();
-  const background = await page.locator("html").evaluate((html) => getComputedStyle(html).backgroundColor);
+  const background = await page
+    .locator("html")
+    .evaluate((html) => getComputedStyle(html).backgroundColor);
   expect(background).toBe("rgb(0, 0, 0)");
 });
 
 test("a stored user id: the start reloads the user and stores the profile", async ({ app }) => {
   const { page } = app;
-  const [expected] = (await new HttpService(new URL("api.php", app.url).href).getUserService("1")).payload;
+  const [expected] = (await new HttpService(new URL("api.php", app.url).href).getUserService("1"))
+    .payload;
   expect(expected).toBeDefined();
   await storePreferences(page, { user_id: "1" });
   await app.open();
   // A stored user id skips the pager even without the guest flag.
   await expect(homeTab(page)).toBeVisible();
   const stored = await page.evaluate(() =>
-    ["name", "email", "image", "phone"].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
+    ["name", "email", "image", "phone"].map((key) =>
+      localStorage.getItem(`CapacitorStorage.${key}`),
+    ),
   );
   expect(stored).toEqual([expected!.name, expected!.email, expected!.user_image, expected!.phone]);
 });

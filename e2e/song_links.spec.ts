@@ -9,7 +9,8 @@ import {
   trendingSongs,
 } from "./playback_steps";
 
-const heart = (page: Page) => nowPlaying(page).getByRole("button", { name: "Favourite", exact: true });
+const heart = (page: Page) =>
+  nowPlaying(page).getByRole("button", { name: "Favourite", exact: true });
 
 /** A link tapped inside the running app, as a shared message would be. */
 async function tapLink(page: Page, href: string): Promise<void> {
@@ -24,7 +25,9 @@ async function tapLink(page: Page, href: string): Promise<void> {
 }
 
 test.describe("song links", () => {
-  test("a fresh start from a song link plays it; back leads to the shell with nothing below", async ({ app }) => {
+  test("a fresh start from a song link plays it; back leads to the shell with nothing below", async ({
+    app,
+  }) => {
     const { page } = app;
     const [song] = await trendingSongs(app);
     await app.open(`/Song?id=${song.id}`);
@@ -38,7 +41,9 @@ test.describe("song links", () => {
     expect((await audioState(page)).paused).toBe(false);
   });
 
-  test("a second link while running replaces the queue without a second now-playing screen", async ({ app }) => {
+  test("a second link while running replaces the queue without a second now-playing screen", async ({
+    app,
+  }) => {
     const { page } = app;
     const [first, second] = await trendingSongs(app);
     await app.open(`/Song?id=${first.id}`);
@@ -77,7 +82,9 @@ test.describe("favourite heart", () => {
     await expect(heart(page)).toHaveAttribute("aria-pressed", "true");
     await heart(page).tap();
     await expect(heart(page)).toHaveAttribute("aria-pressed", "false");
-    expect((await catalogue(app).getFavouriteSong("1")).payload.map((f) => f.id)).not.toContain(song.id);
+    expect((await catalogue(app).getFavouriteSong("1")).payload.map((f) => f.id)).not.toContain(
+      song.id,
+    );
   });
 
   test("a guest sees no heart", async ({ app }) => {

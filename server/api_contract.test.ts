@@ -118,24 +118,45 @@ describe("every method through the app's client", () => {
 
 describe("paging", () => {
   test.each([
-    { list: "albums", page: (n: number) => api.getLatestAlbum(n), key: "aid", sizes: [10, 10, 5, 0] },
-    { list: "trending", page: (n: number) => api.getTrending(n), key: "id", sizes: [10, 10, 10, 10, 0] },
+    {
+      list: "albums",
+      page: (n: number) => api.getLatestAlbum(n),
+      key: "aid",
+      sizes: [10, 10, 5, 0],
+    },
+    {
+      list: "trending",
+      page: (n: number) => api.getTrending(n),
+      key: "id",
+      sizes: [10, 10, 10, 10, 0],
+    },
     { list: "speakers", page: (n: number) => api.getArtist(n), key: "id", sizes: [8, 0] },
-  ])("$list: pages of $sizes, no record twice, page 1 as on the home screen", async ({ list, page, key, sizes }) => {
-    const pages: Record<string, unknown>[][] = [];
-    for (let n = 1; n <= sizes.length; n++) pages.push((await page(n)) as unknown as Record<string, unknown>[]);
-    expect(pages.map((p) => p.length)).toEqual(sizes);
-    const ids = pages.flat().map((r) => r[key]);
-    expect(new Set(ids).size).toBe(ids.length);
+  ])(
+    "$list: pages of $sizes, no record twice, page 1 as on the home screen",
+    async ({ list, page, key, sizes }) => {
+      const pages: Record<string, unknown>[][] = [];
+      for (let n = 1; n <= sizes.length; n++)
+        pages.push((await page(n)) as unknown as Record<string, unknown>[]);
+      expect(pages.map((p) => p.length)).toEqual(sizes);
+      const ids = pages.flat().map((r) => r[key]);
+      expect(new Set(ids).size).toBe(ids.length);
 
-    const home = (await api.getHome()).payload;
-    const onHome = { albums: home.latest_album, trending: home.trending_songs, speakers: home.latest_artist }[list];
-    expect((onHome as unknown as Record<string, unknown>[]).map((r) => r[key])).toEqual(pages[0].map((r) => r[key]));
-  });
+      const home = (await api.getHome()).payload;
+      const onHome = {
+        albums: home.latest_album,
+        trending: home.trending_songs,
+        speakers: home.latest_artist,
+      }[list];
+      expect((onHome as unknown as Record<string, unknown>[]).map((r) => r[key])).toEqual(
+        pages[0].map((r) => r[key]),
+      );
+    },
+  );
 });
 
 describe("search", () => {
-  const titles = async (text: string): Promise<string[]> => (await api.getSearch(text)).payload.map((s) => s.mp3_title);
+  const titles = async (text: string): Promise<string[]> =>
+    (await api.getSearch(text)).payload.map((s) => s.mp3_title);
 
   test.each([
     { what: "a French word", text: "patience", finds: "La patience dans l'épreuve" },
@@ -199,16 +220,24 @@ describe("profile update", () => {
   const picture = drawArt({ kind: "avatar", seed: 9, width: 64, height: 64 });
 
   test("stores name and phone and keeps the e-mail address", async () => {
-    const [reply] = (await api.getUserUpdateService("other@example.com", "Nadia", "+33 6 00 00 00 01", "1")).payload;
+    const [reply] = (
+      await api.getUserUpdateService("other@example.com", "Nadia", "+33 6 00 00 00 01", "1")
+    ).payload;
     expect(reply.success).toBe("1");
     const [user] = (await api.getUserService("1")).payload;
-    expect(user).toMatchObject({ name: "Nadia", phone: "+33 6 00 00 00 01", email: "listener@calyra.example" });
+    expect(user).toMatchObject({
+      name: "Nadia",
+      phone: "+33 6 00 00 00 01",
+      email: "listener@calyra.example",
+    });
   });
 
   test("stores an uploaded picture under a name of its own and serves it", async () => {
     const before = (await api.getUserService("1")).payload[0].user_image;
     const file = { name: "/sdcard/DCIM/../me.png", bytes: new Blob([new Uint8Array(picture)]) };
-    expect((await api.getUserUpdateService(null, "Nadia", "1", "1", file)).payload[0].success).toBe("1");
+    expect((await api.getUserUpdateService(null, "Nadia", "1", "1", file)).payload[0].success).toBe(
+      "1",
+    );
     const after = (await api.getUserService("1")).payload[0].user_image;
     expect(after).not.toBe(before);
     expect(after).toMatch(new RegExp(`^${catalogue.url}/files/avatars/[0-9a-f-]{36}\\.png$`));
@@ -237,19 +266,38 @@ describe("profile update", () => {
 
 describe("bad requests", () => {
   const envelope = (members: Record<string, unknown>): string =>
-    JSON.stringify({ method_name: "album_list", package_name: "com.example.music.player", ...members });
+    JSON.stringify({
+      method_name: "album_list",
+      package_name: "com.example.music.player",
+      ...members,
+    });
 
   test.each([
-    { what: "an unknown method", body: new URLSearchParams({ data: envelope({ method_name: "drop_all" }) }) },
-    { what: "a prototype name as method", body: new URLSearchParams({ data: envelope({ method_name: "constructor" }) }) },
+    {
+      what: "an unknown method",
+      body: new URLSearchParams({ data: envelope({ method_name: "drop_all" }) }),
+    },
+    {
+      what: "a prototype name as method",
+      body: new URLSearchParams({ data: envelope({ method_name: "constructor" }) }),
+    },
     { what: "no method name", body: new URLSearchParams({ data: '{"page":"1"}' }) },
     { what: "no data field", body: new URLSearchParams({ other: "1" }) },
     { what: "data that is not JSON", body: new URLSearchParams({ data: "{method_name:" }) },
     { what: "an envelope that is not an object", body: new URLSearchParams({ data: '["home"]' }) },
-    { what: "a page that is not a number", body: new URLSearchParams({ data: envelope({ page: "two" }) }) },
+    {
+      what: "a page that is not a number",
+      body: new URLSearchParams({ data: envelope({ page: "two" }) }),
+    },
     { what: "page zero", body: new URLSearchParams({ data: envelope({ page: "0" }) }) },
-    { what: "a page sent as a JSON number", body: new URLSearchParams({ data: envelope({ page: 1 }) }) },
-    { what: "a body over the size limit", body: new URLSearchParams({ data: envelope({ pad: "x".repeat(300_000) }) }) },
+    {
+      what: "a page sent as a JSON number",
+      body: new URLSearchParams({ data: envelope({ page: 1 }) }),
+    },
+    {
+      what: "a body over the size limit",
+      body: new URLSearchParams({ data: envelope({ pad: "x".repeat(300_000) }) }),
+    },
     { what: "a body that is not a form", body: JSON.stringify({ method_name: "home" }) },
   ])("$what: 400 with a small JSON error, and the service keeps serving", async ({ body }) => {
     const response = await fetch(`${catalogue.url}/api.php`, { method: "POST", body });
@@ -262,7 +310,9 @@ describe("bad requests", () => {
   });
 
   test("replies name their character set, so Arabic arrives intact", async () => {
-    const response = await postData(JSON.stringify({ method_name: "home_section", package_name: "x", page: "1" }));
+    const response = await postData(
+      JSON.stringify({ method_name: "home_section", package_name: "x", page: "1" }),
+    );
     expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
     expect(await response.text()).toContain("بالعربية");
   });

@@ -34,7 +34,9 @@ type Method = (params: Params, ctx: MethodContext) => Json | Promise<Json>;
 const pageOf = (page: number, size: number): Page => ({ limit: size, offset: (page - 1) * size });
 
 function trendingPage(ctx: MethodContext, page: number): JsonRecord[] {
-  return ctx.store.trending(pageOf(page, PAGE_SIZE)).map((row) => songRecord("trending", row, ctx.url));
+  return ctx.store
+    .trending(pageOf(page, PAGE_SIZE))
+    .map((row) => songRecord("trending", row, ctx.url));
 }
 
 function albumPage(ctx: MethodContext, page: number): JsonRecord[] {
@@ -46,12 +48,21 @@ function artistPage(ctx: MethodContext, page: number): JsonRecord[] {
   return ctx.store.artists(pageOf(page, PAGE_SIZE)).map((row) => artistRecord(row, ctx.url));
 }
 
-function counted(kind: "counted" | "album" | "section", rows: SongRow[], url: MediaUrl): JsonRecord[] {
+function counted(
+  kind: "counted" | "album" | "section",
+  rows: SongRow[],
+  url: MediaUrl,
+): JsonRecord[] {
   const total_records = String(rows.length);
   return rows.map((row) => songRecord(kind, row, url, { total_records }));
 }
 
-function singleSong(ctx: MethodContext, row: SongRow, userId: string | null, related: JsonRecord[]): JsonRecord {
+function singleSong(
+  ctx: MethodContext,
+  row: SongRow,
+  userId: string | null,
+  related: JsonRecord[],
+): JsonRecord {
   const is_favorite = userId !== null && ctx.store.isFavourite(userId, row.id);
   return songRecord("single", row, ctx.url, { is_favorite, related_songs: related });
 }
@@ -61,12 +72,16 @@ function search(ctx: MethodContext, typed: string, page: number): JsonRecord[] {
   // Before anything is typed the screen shows the newest recordings.
   if (typed.trim() === "") {
     const total_data = String(ctx.store.songCount());
-    return ctx.store.recentSongs(window).map((row) => songRecord("search", row, ctx.url, { total_data }));
+    return ctx.store
+      .recentSongs(window)
+      .map((row) => songRecord("search", row, ctx.url, { total_data }));
   }
   const query = toFtsQuery(typed);
   if (query === undefined) return [];
   const total_data = String(ctx.store.searchCount(query));
-  return ctx.store.search(query, window).map((row) => songRecord("search", row, ctx.url, { total_data }));
+  return ctx.store
+    .search(query, window)
+    .map((row) => songRecord("search", row, ctx.url, { total_data }));
 }
 
 function userRecord(ctx: MethodContext, user: UserRow): JsonRecord {
@@ -107,7 +122,11 @@ function toggleFavourite(params: Params, ctx: MethodContext): Json {
   if (userId === null) return [{ MSG: "Sign in to keep favourites", success: "0" }];
   const now = songId === null ? undefined : ctx.store.toggleFavourite(userId, songId);
   if (now === undefined) return [{ MSG: "No such recording", success: "0" }];
-  return [now ? { MSG: "Added to favourites", success: "1" } : { MSG: "Removed from favourites", success: "0" }];
+  return [
+    now
+      ? { MSG: "Added to favourites", success: "1" }
+      : { MSG: "Removed from favourites", success: "0" },
+  ];
 }
 
 export const METHODS: Record<string, Method> = {
@@ -162,7 +181,13 @@ export const METHODS: Record<string, Method> = {
     const playlistId = params.id("playlist_id");
     const playlist = playlistId === null ? undefined : ctx.store.playlist(playlistId);
     if (!playlist) return [];
-    return [playlistRecord(playlist, counted("counted", ctx.store.playlistSongs(playlist.id), ctx.url), ctx.url)];
+    return [
+      playlistRecord(
+        playlist,
+        counted("counted", ctx.store.playlistSongs(playlist.id), ctx.url),
+        ctx.url,
+      ),
+    ];
   },
   trending_songs: (params, ctx) => trendingPage(ctx, params.page()),
   song_search: (params, ctx) => search(ctx, params.text("search_text") ?? "", params.page()),
@@ -171,14 +196,18 @@ export const METHODS: Record<string, Method> = {
     const userId = params.userId();
     const song = songId === null ? undefined : ctx.store.song(songId);
     if (!song) return [];
-    const related = ctx.store.relatedSongs(song, RELATED_SONGS).map((row) => singleSong(ctx, row, userId, []));
+    const related = ctx.store
+      .relatedSongs(song, RELATED_SONGS)
+      .map((row) => singleSong(ctx, row, userId, []));
     return [singleSong(ctx, song, userId, related)];
   },
   favorite_post: toggleFavourite,
   user_favourite_song: (params, ctx) => {
     const userId = params.userId();
     if (userId === null) return [];
-    return ctx.store.favourites(userId).map((row) => songRecord("favourite", row, ctx.url, { is_favorite: true }));
+    return ctx.store
+      .favourites(userId)
+      .map((row) => songRecord("favourite", row, ctx.url, { is_favorite: true }));
   },
   user_profile: (params, ctx) => {
     const userId = params.userId();

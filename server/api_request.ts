@@ -28,7 +28,7 @@ export function readApiRequest(req: IncomingMessage): Promise<ApiRequest> {
   if (type === "application/x-www-form-urlencoded") return readForm(req);
   if (type === "multipart/form-data") return readMultipart(req);
   return drain(req).then(() => {
-    throw new BadRequest("expected a form body with the field \"data\"");
+    throw new BadRequest('expected a form body with the field "data"');
   });
 }
 

@@ -37,7 +37,8 @@ export function appDetailsRecord(logoUrl: string): JsonRecord {
     app_contact: "+33 1 23 45 67 89",
     app_email: "contact@calyra.example",
     app_website: "https://calyra.example",
-    app_description: "Listen to recorded sermons and talks, save your favourites and download them for offline listening.",
+    app_description:
+      "Listen to recorded sermons and talks, save your favourites and download them for offline listening.",
     app_developed_by: "Pelmora",
     app_privacy_policy: PRIVACY_POLICY,
     publisher_id: "pub-3940256099942544",

@@ -31,7 +31,12 @@ const HASHED_ASSET_CACHE = "public, max-age=31536000, immutable";
 // The bundler names its output after the content ("index-DafJBidM.js"); such a file never changes.
 const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.\w+$/;
 
-function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   if (res.headersSent) {
     res.destroy();
     return;
@@ -51,7 +56,11 @@ function sendNotFound(res: ServerResponse): void {
 }
 
 function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Buffer, type: string): void {
-  res.writeHead(200, { "Content-Type": type, "Content-Length": String(bytes.length), "Cache-Control": MEDIA_CACHE });
+  res.writeHead(200, {
+    "Content-Type": type,
+    "Content-Length": String(bytes.length),
+    "Cache-Control": MEDIA_CACHE,
+  });
   res.end(req.method === "HEAD" ? undefined : bytes);
 }
 
@@ -62,7 +71,8 @@ function listenUrl(host: string, port: number): string {
 /** Public base without a trailing slash; stored paths start with "/". */
 function publicBase(configured: string): string {
   const url = new URL(configured);
-  if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error(`public URL must be http(s): ${configured}`);
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new Error(`public URL must be http(s): ${configured}`);
   return url.href.replace(/\/+$/, "");
 }
 
@@ -82,7 +92,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // A public catalogue: the native apps call it from their own origins.
     const cors = { "Access-Control-Allow-Origin": "*" };
     if (req.method === "OPTIONS") {
-      res.writeHead(204, { ...cors, "Access-Control-Allow-Methods": "POST", "Access-Control-Allow-Headers": "Content-Type" });
+      res.writeHead(204, {
+        ...cors,
+        "Access-Control-Allow-Methods": "POST",
+        "Access-Control-Allow-Headers": "Content-Type",
+      });
       res.end();
       return;
     }
@@ -115,12 +129,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   }
 
-  async function serveFrom(req: IncomingMessage, res: ServerResponse, root: string, rest: string, cache: string): Promise<void> {
+  async function serveFrom(
+    req: IncomingMessage,
+    res: ServerResponse,
+    root: string,
+    rest: string,
+    cache: string,
+  ): Promise<void> {
     const file = resolveInside(root, rest);
     if (!file || !(await sendFile(req, res, file, { cacheControl: cache }))) sendNotFound(res);
   }
 
-  async function serveApp(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+  async function serveApp(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+  ): Promise<void> {
     if (!distDir) {
       sendNotFound(res);
       return;
@@ -135,7 +159,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sendNotFound(res);
       return;
     }
-    if (!(await sendFile(req, res, path.join(distDir, "index.html"), { cacheControl: "no-cache" }))) sendNotFound(res);
+    if (!(await sendFile(req, res, path.join(distDir, "index.html"), { cacheControl: "no-cache" })))
+      sendNotFound(res);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -146,8 +171,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sendJson(res, 405, { error: "method not allowed" }, { Allow: "GET, HEAD" });
       return;
     }
-    if (pathname.startsWith("/media/")) return serveFrom(req, res, mediaDir, pathname.slice(7), MEDIA_CACHE);
-    if (pathname.startsWith("/files/")) return serveFrom(req, res, filesDir, pathname.slice(7), MEDIA_CACHE);
+    if (pathname.startsWith("/media/"))
+      return serveFrom(req, res, mediaDir, pathname.slice(7), MEDIA_CACHE);
+    if (pathname.startsWith("/files/"))
+      return serveFrom(req, res, filesDir, pathname.slice(7), MEDIA_CACHE);
     if (pathname.startsWith("/images/")) {
       const bytes = drawnImage(pathname.slice(8));
       if (bytes) sendBytes(req, res, bytes, "image/png");
@@ -159,7 +186,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const server = http.createServer((req, res) => {
     route(req, res).catch((error: unknown) => {
-      console.error(`calyra: ${req.method} ${req.url}: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(
+        `calyra: ${req.method} ${req.url}: ${error instanceof Error ? error.message : String(error)}`,
+      );
       sendJson(res, 500, { error: "internal error" });
     });
   });

@@ -24,7 +24,11 @@ export function genreRecord(row: GenreRow, totalRecords: number): JsonRecord {
   return { total_records: String(totalRecords), id: String(row.id), geners_name: row.name };
 }
 
-export function genrePlaylistRecord(row: PlaylistRow, totalRecords: number, url: MediaUrl): JsonRecord {
+export function genrePlaylistRecord(
+  row: PlaylistRow,
+  totalRecords: number,
+  url: MediaUrl,
+): JsonRecord {
   return {
     total_records: String(totalRecords),
     pid: String(row.id),

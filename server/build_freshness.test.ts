@@ -33,12 +33,56 @@ afterEach(() => {
 
 test.each([
   { what: "no build at all", files: [["src/main.tsx", 100]], stale: true },
-  { what: "a build newer than every input", files: [["src/UI/a.tsx", 100], ["index.html", 90], ["dist/index.html", 10]], stale: false },
-  { what: "a source file changed after the build", files: [["dist/index.html", 50], ["src/UI/Home/deep.tsx", 5]], stale: true },
-  { what: "a public asset changed after the build", files: [["dist/index.html", 50], ["public/assets/x.svg", 5]], stale: true },
-  { what: "the page changed after the build", files: [["dist/index.html", 50], ["index.html", 5]], stale: true },
-  { what: "the bundler set-up changed after the build", files: [["dist/index.html", 50], ["vite.config.ts", 5]], stale: true },
-  { what: "only a server file changed", files: [["dist/index.html", 50], ["src/a.ts", 60], ["server/x.ts", 5]], stale: false },
+  {
+    what: "a build newer than every input",
+    files: [
+      ["src/UI/a.tsx", 100],
+      ["index.html", 90],
+      ["dist/index.html", 10],
+    ],
+    stale: false,
+  },
+  {
+    what: "a source file changed after the build",
+    files: [
+      ["dist/index.html", 50],
+      ["src/UI/Home/deep.tsx", 5],
+    ],
+    stale: true,
+  },
+  {
+    what: "a public asset changed after the build",
+    files: [
+      ["dist/index.html", 50],
+      ["public/assets/x.svg", 5],
+    ],
+    stale: true,
+  },
+  {
+    what: "the page changed after the build",
+    files: [
+      ["dist/index.html", 50],
+      ["index.html", 5],
+    ],
+    stale: true,
+  },
+  {
+    what: "the bundler set-up changed after the build",
+    files: [
+      ["dist/index.html", 50],
+      ["vite.config.ts", 5],
+    ],
+    stale: true,
+  },
+  {
+    what: "only a server file changed",
+    files: [
+      ["dist/index.html", 50],
+      ["src/a.ts", 60],
+      ["server/x.ts", 5],
+    ],
+    stale: false,
+  },
 ] as const)("$what", ({ files, stale }) => {
   for (const [file, age] of files) touch(file, age);
   ageFolders(root);

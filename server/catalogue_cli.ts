@@ -13,7 +13,8 @@ if (command !== "import" || !folder) {
 
 try {
   const report = await importFolder(dataDir, path.resolve(folder));
-  for (const failure of report.failed) console.error(`Not imported: ${failure.file}: ${failure.reason}`);
+  for (const failure of report.failed)
+    console.error(`Not imported: ${failure.file}: ${failure.reason}`);
   console.log(
     `Imported ${report.imported} recording(s) into ${dataDir}; ${report.skipped} already in the catalogue` +
       (report.failed.length > 0 ? `; ${report.failed.length} failed.` : "."),

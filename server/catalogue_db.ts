@@ -130,15 +130,15 @@ export function openCatalogue(dataDir: string): CatalogueDb {
 }
 
 export function readSetting(db: CatalogueDb, key: string): string | undefined {
-  const row = db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as { value: string } | undefined;
+  const row = db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as
+    { value: string } | undefined;
   return row?.value;
 }
 
 export function writeSetting(db: CatalogueDb, key: string, value: string): void {
-  db.prepare("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
-    key,
-    value,
-  );
+  db.prepare(
+    "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(key, value);
 }
 
 /** The folder that "/media/…" paths are served from: a setting, relative to the data folder unless absolute. */

@@ -82,7 +82,8 @@ const SONG_JOINS = `
   LEFT JOIN genres g ON g.id = s.genre_id
   LEFT JOIN albums al ON al.id = s.album_id`;
 
-const songsWhere = (clause: string): string => `SELECT ${SONG_COLUMNS} FROM songs s ${SONG_JOINS} ${clause}`;
+const songsWhere = (clause: string): string =>
+  `SELECT ${SONG_COLUMNS} FROM songs s ${SONG_JOINS} ${clause}`;
 
 const listedSongs = (table: string, key: string): string =>
   `SELECT ${SONG_COLUMNS} FROM ${table} l JOIN songs s ON s.id = l.song_id ${SONG_JOINS}
@@ -109,7 +110,8 @@ export class CatalogueStore {
       artists: "SELECT id, name, image, image_thumb FROM artists ORDER BY id DESC LIMIT ? OFFSET ?",
       countArtists: "SELECT count(*) FROM artists",
       genres: "SELECT id, name FROM genres ORDER BY position, id",
-      playlistsOfGenre: "SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE genre_id = ? ORDER BY id",
+      playlistsOfGenre:
+        "SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE genre_id = ? ORDER BY id",
       playlist: "SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE id = ?",
       playlistSongs: listedSongs("playlist_songs", "playlist_id"),
       sections: `SELECT h.id, h.title, (SELECT count(*) FROM section_songs l WHERE l.section_id = h.id) AS song_count
@@ -127,14 +129,18 @@ export class CatalogueStore {
         ORDER BY hits.rank, s.id DESC`,
       searchCount: "SELECT count(*) FROM song_search WHERE song_search MATCH ?",
       isFavourite: "SELECT 1 FROM favourites WHERE user_id = ? AND song_id = ?",
-      favourites: songsWhere("JOIN favourites f ON f.song_id = s.id WHERE f.user_id = ? ORDER BY f.added DESC, s.id DESC"),
+      favourites: songsWhere(
+        "JOIN favourites f ON f.song_id = s.id WHERE f.user_id = ? ORDER BY f.added DESC, s.id DESC",
+      ),
       addFavourite: "INSERT INTO favourites (user_id, song_id, added) VALUES (?, ?, ?)",
       removeFavourite: "DELETE FROM favourites WHERE user_id = ? AND song_id = ?",
       songExists: "SELECT 1 FROM songs WHERE id = ?",
       user: "SELECT id, name, email, phone, image, is_verified FROM users WHERE id = ?",
       updateUser: "UPDATE users SET name = ?, phone = ?, image = ? WHERE id = ?",
     };
-    this.q = Object.fromEntries(Object.entries(sql).map(([name, text]) => [name, db.prepare(text)]));
+    this.q = Object.fromEntries(
+      Object.entries(sql).map(([name, text]) => [name, db.prepare(text)]),
+    );
   }
 
   private count(name: string, ...params: unknown[]): number {
@@ -167,7 +173,13 @@ export class CatalogueStore {
 
   /** Songs of the same album first, then of the same speaker. */
   relatedSongs(song: SongRow, limit: number): SongRow[] {
-    return this.q.related.all(song.id, song.album_id, song.artist_id, song.album_id, limit) as SongRow[];
+    return this.q.related.all(
+      song.id,
+      song.album_id,
+      song.artist_id,
+      song.album_id,
+      limit,
+    ) as SongRow[];
   }
 
   albums(page: Page): PictureRow[] {

@@ -47,15 +47,19 @@ export class CatalogueWriter {
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       songIndex: "INSERT INTO song_search (rowid, title) VALUES (?, ?)",
       hasSource: "SELECT 1 FROM songs WHERE source_key = ?",
-      playlist: "INSERT INTO playlists (id, genre_id, name, image, image_thumb) VALUES (?, ?, ?, ?, ?)",
+      playlist:
+        "INSERT INTO playlists (id, genre_id, name, image, image_thumb) VALUES (?, ?, ?, ?, ?)",
       playlistSong: "INSERT INTO playlist_songs (playlist_id, position, song_id) VALUES (?, ?, ?)",
       section: "INSERT INTO home_sections (id, title, position) VALUES (?, ?, ?)",
       sectionSong: "INSERT INTO section_songs (section_id, position, song_id) VALUES (?, ?, ?)",
-      banner: "INSERT INTO banners (id, title, sort_info, image, image_thumb, position) VALUES (?, ?, ?, ?, ?, ?)",
+      banner:
+        "INSERT INTO banners (id, title, sort_info, image, image_thumb, position) VALUES (?, ?, ?, ?, ?, ?)",
       bannerSong: "INSERT INTO banner_songs (banner_id, position, song_id) VALUES (?, ?, ?)",
       user: "INSERT INTO users (id, name, email, phone, image, is_verified) VALUES (?, ?, ?, ?, ?, ?)",
     };
-    this.q = Object.fromEntries(Object.entries(sql).map(([name, text]) => [name, db.prepare(text)]));
+    this.q = Object.fromEntries(
+      Object.entries(sql).map(([name, text]) => [name, db.prepare(text)]),
+    );
   }
 
   /** Runs `work` as one transaction: all of it lands, or none. */
@@ -75,8 +79,15 @@ export class CatalogueWriter {
     return (this.q.artistByName.get(name) as { id: number } | undefined)?.id;
   }
 
-  addAlbum(name: string, artistId: number | null, picture: PictureFields, id: number | null = null): number {
-    return Number(this.q.album.run(id, name, artistId, picture.image, picture.thumb).lastInsertRowid);
+  addAlbum(
+    name: string,
+    artistId: number | null,
+    picture: PictureFields,
+    id: number | null = null,
+  ): number {
+    return Number(
+      this.q.album.run(id, name, artistId, picture.image, picture.thumb).lastInsertRowid,
+    );
   }
 
   albumId(name: string, artistId: number): number | undefined {

@@ -9,21 +9,41 @@ import { synthesizeTone } from "./demo/tone_synth";
 import { importFolder } from "./mp3_import";
 
 // ID3v2.4: sizes are 7 bits a byte; text frames are UTF-8 (encoding byte 3).
-const syncsafe = (n: number): Buffer => Buffer.from([(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f]);
-const frame = (id: string, body: Buffer): Buffer => Buffer.concat([Buffer.from(id), syncsafe(body.length), Buffer.alloc(2), body]);
-const textFrame = (id: string, text: string): Buffer => frame(id, Buffer.concat([Buffer.from([3]), Buffer.from(text)]));
+const syncsafe = (n: number): Buffer =>
+  Buffer.from([(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f]);
+const frame = (id: string, body: Buffer): Buffer =>
+  Buffer.concat([Buffer.from(id), syncsafe(body.length), Buffer.alloc(2), body]);
+const textFrame = (id: string, text: string): Buffer =>
+  frame(id, Buffer.concat([Buffer.from([3]), Buffer.from(text)]));
 
-function tagged(audio: Buffer, tags: { title?: string; artist?: string; album?: string; cover?: Buffer }): Buffer {
+function tagged(
+  audio: Buffer,
+  tags: { title?: string; artist?: string; album?: string; cover?: Buffer },
+): Buffer {
   const frames = [
     tags.title ? textFrame("TIT2", tags.title) : Buffer.alloc(0),
     tags.artist ? textFrame("TPE1", tags.artist) : Buffer.alloc(0),
     tags.album ? textFrame("TALB", tags.album) : Buffer.alloc(0),
     tags.cover
-      ? frame("APIC", Buffer.concat([Buffer.from([3]), Buffer.from("image/png\0"), Buffer.from([3, 0]), tags.cover]))
+      ? frame(
+          "APIC",
+          Buffer.concat([
+            Buffer.from([3]),
+            Buffer.from("image/png\0"),
+            Buffer.from([3, 0]),
+            tags.cover,
+          ]),
+        )
       : Buffer.alloc(0),
   ];
   const body = Buffer.concat(frames);
-  return Buffer.concat([Buffer.from("ID3"), Buffer.from([4, 0, 0]), syncsafe(body.length), body, audio]);
+  return Buffer.concat([
+    Buffer.from("ID3"),
+    Buffer.from([4, 0, 0]),
+    syncsafe(body.length),
+    body,
+    audio,
+  ]);
 }
 
 describe("importing a folder of MP3 files", () => {
@@ -31,14 +51,20 @@ describe("importing a folder of MP3 files", () => {
   let folder: string;
   let dataDir: string;
   const cover = drawArt({ kind: "album", seed: 3, width: 32, height: 32 });
-  const tone = (seed: number): Buffer => encodeMp3(synthesizeTone({ seed, seconds: 1, sampleRate: 16000 }), 16000, 32);
+  const tone = (seed: number): Buffer =>
+    encodeMp3(synthesizeTone({ seed, seconds: 1, sampleRate: 16000 }), 16000, 32);
 
   beforeAll(() => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-import-"));
     folder = path.join(root, "talks");
     dataDir = path.join(root, "data");
     fs.mkdirSync(path.join(folder, "more"), { recursive: true });
-    const talk = tagged(tone(1), { title: "التوبة والأمل", artist: "Imam Example", album: "Winter Talks", cover });
+    const talk = tagged(tone(1), {
+      title: "التوبة والأمل",
+      artist: "Imam Example",
+      album: "Winter Talks",
+      cover,
+    });
     fs.writeFileSync(path.join(folder, "01.mp3"), talk);
     fs.writeFileSync(path.join(folder, "more", "My Own Talk.MP3"), tone(2));
     fs.writeFileSync(path.join(folder, "notes.txt"), "not audio");
@@ -58,23 +84,36 @@ describe("importing a folder of MP3 files", () => {
       server = await startServer({ dataDir, port: 0 });
       const call = async (members: Record<string, string>): Promise<Record<string, string>[]> => {
         const data = JSON.stringify({ package_name: "com.example.music.player", ...members });
-        const reply = await fetch(`${server?.url}/api.php`, { method: "POST", body: new URLSearchParams({ data }) });
+        const reply = await fetch(`${server?.url}/api.php`, {
+          method: "POST",
+          body: new URLSearchParams({ data }),
+        });
         return ((await reply.json()) as { KORVALE: Record<string, string>[] }).KORVALE;
       };
 
       const [talk] = await call({ method_name: "song_search", search_text: "التوبة", page: "1" });
-      expect(talk).toMatchObject({ mp3_title: "التوبة والأمل", mp3_artist: "Imam Example", mp3_duration: "00:01" });
+      expect(talk).toMatchObject({
+        mp3_title: "التوبة والأمل",
+        mp3_artist: "Imam Example",
+        mp3_duration: "00:01",
+      });
       const picture = await fetch(talk.mp3_thumbnail_b);
       expect(Buffer.from(await picture.arrayBuffer()).equals(cover)).toBe(true);
       const audio = await fetch(talk.mp3_url);
       expect(audio.headers.get("content-type")).toBe("audio/mpeg");
-      expect(Buffer.from(await audio.arrayBuffer()).equals(fs.readFileSync(path.join(folder, "01.mp3")))).toBe(true);
+      expect(
+        Buffer.from(await audio.arrayBuffer()).equals(fs.readFileSync(path.join(folder, "01.mp3"))),
+      ).toBe(true);
 
       const [album] = await call({ method_name: "album_list", page: "1" });
       expect(album.album_name).toBe("Winter Talks");
       expect(await call({ method_name: "album_songs", album_id: album.aid })).toHaveLength(1);
 
-      const [untagged] = await call({ method_name: "song_search", search_text: "my own talk", page: "1" });
+      const [untagged] = await call({
+        method_name: "song_search",
+        search_text: "my own talk",
+        page: "1",
+      });
       expect(untagged).toMatchObject({ mp3_title: "My Own Talk", mp3_artist: "Unknown speaker" });
       expect((await fetch(untagged.mp3_thumbnail_b)).headers.get("content-type")).toBe("image/png");
     } finally {

@@ -98,7 +98,11 @@ export async function importFolder(dataDir: string, folder: string): Promise<Imp
         writer.atomically(() => {
           const speaker = common?.artist?.trim() || common?.albumartist?.trim() || UNKNOWN_SPEAKER;
           const artistId =
-            writer.artistId(speaker) ?? writer.addArtist(speaker, files.drawn("speaker", speaker, `speaker-${seedOf(speaker)}`));
+            writer.artistId(speaker) ??
+            writer.addArtist(
+              speaker,
+              files.drawn("speaker", speaker, `speaker-${seedOf(speaker)}`),
+            );
           const picture = files.cover(common?.picture?.[0]?.data, key);
           const albumName = common?.album?.trim();
           const albumId = albumName
@@ -119,7 +123,10 @@ export async function importFolder(dataDir: string, folder: string): Promise<Imp
         report.imported++;
       } catch (error) {
         files.undo();
-        report.failed.push({ file, reason: error instanceof Error ? error.message : String(error) });
+        report.failed.push({
+          file,
+          reason: error instanceof Error ? error.message : String(error),
+        });
       }
     }
   } finally {

@@ -47,7 +47,16 @@ describe("searching titles", () => {
     const writer = new CatalogueWriter(db);
     const artistId = writer.addArtist("Speaker", { image: "", thumb: "" });
     for (const title of titles) {
-      writer.addSong({ title, artistId, albumId: null, genreId: null, audio: "/media/a.mp3", image: "", thumb: "", seconds: 1 });
+      writer.addSong({
+        title,
+        artistId,
+        albumId: null,
+        genreId: null,
+        audio: "/media/a.mp3",
+        image: "",
+        thumb: "",
+        seconds: 1,
+      });
     }
     store = new CatalogueStore(db);
   });
@@ -61,8 +70,18 @@ describe("searching titles", () => {
     store.search(toFtsQuery(typed) as string, { limit: 20, offset: 0 }).map((row) => row.title);
 
   test.each([
-    { typed: "pray", want: ["Pray Together", "Prayer at Dawn", "The Prayer of the Traveller on the Long Road Home"] },
-    { typed: "prayer", want: ["Prayer at Dawn", "The Prayer of the Traveller on the Long Road Home"] },
+    {
+      typed: "pray",
+      want: [
+        "Pray Together",
+        "Prayer at Dawn",
+        "The Prayer of the Traveller on the Long Road Home",
+      ],
+    },
+    {
+      typed: "prayer",
+      want: ["Prayer at Dawn", "The Prayer of the Traveller on the Long Road Home"],
+    },
     { typed: "dawn PRAYER", want: ["Prayer at Dawn"] },
     { typed: "PRIERE", want: ["La prière du soir"] },
     { typed: "الصلاة", want: ["الصَّلاة في وقتها"] },

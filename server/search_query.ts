@@ -6,7 +6,12 @@ const TATWEEL = /\u0640/g;
 const WORD = /[\p{L}\p{N}\p{Co}]+/gu;
 
 export function foldForSearch(text: string): string {
-  return text.normalize("NFD").replace(MARKS, "").replace(TATWEEL, "").normalize("NFC").toLowerCase();
+  return text
+    .normalize("NFD")
+    .replace(MARKS, "")
+    .replace(TATWEEL, "")
+    .normalize("NFC")
+    .toLowerCase();
 }
 
 /**

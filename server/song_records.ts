@@ -180,7 +180,12 @@ function songValues(row: SongRow, url: MediaUrl): Record<string, string> {
   };
 }
 
-export function songRecord(kind: SongRecordKind, row: SongRow, url: MediaUrl, extras: SongExtras = {}): JsonRecord {
+export function songRecord(
+  kind: SongRecordKind,
+  row: SongRow,
+  url: MediaUrl,
+  extras: SongExtras = {},
+): JsonRecord {
   const values: Record<string, Json | undefined> = { ...songValues(row, url), ...extras };
   const record: JsonRecord = {};
   for (const member of SONG_MEMBERS[kind]) {

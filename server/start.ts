@@ -16,7 +16,8 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${process.env.PORT}"`);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  fail(`PORT must be a port number, not "${process.env.PORT}"`);
 
 if (buildIsStale(root, distDir)) {
   console.log("Building the app…");
@@ -27,7 +28,9 @@ if (buildIsStale(root, distDir)) {
 
 await ensureDemoCatalogue(dataDir);
 const server = await startServer({ dataDir, port, host, distDir }).catch((error: unknown) =>
-  fail(`Could not start on ${host}:${port}: ${error instanceof Error ? error.message : String(error)}`),
+  fail(
+    `Could not start on ${host}:${port}: ${error instanceof Error ? error.message : String(error)}`,
+  ),
 );
 console.log(`Calyra is running at ${server.url}/ (data in ${dataDir}). Press Ctrl-C to stop.`);
 

@@ -53,7 +53,10 @@ describe("files over HTTP", () => {
     fs.mkdirSync(path.join(distDir, ".well-known"));
     fs.writeFileSync(path.join(distDir, "index.html"), "<!doctype html><title>Calyra</title>");
     fs.writeFileSync(path.join(distDir, "assets", "index-abc.js"), "console.log(1)");
-    fs.writeFileSync(path.join(distDir, "assets", "sqlite3.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    fs.writeFileSync(
+      path.join(distDir, "assets", "sqlite3.wasm"),
+      Buffer.from([0, 0x61, 0x73, 0x6d]),
+    );
     fs.writeFileSync(path.join(distDir, "manifest.webmanifest"), "{}");
     fs.writeFileSync(path.join(distDir, ".well-known", "assetlinks.json"), "[]");
     catalogue = await startTestCatalogue({ distDir });
@@ -70,17 +73,24 @@ describe("files over HTTP", () => {
     { range: "bytes=100-199", start: 100, end: 199 },
     { range: "bytes=-64", start: -64, end: undefined },
     { range: "bytes=500-", start: 500, end: undefined },
-  ])("a Range request ($range) answers 206 with exactly those bytes", async ({ range, start, end }) => {
-    const whole = fs.readFileSync(audioFile());
-    const from = start < 0 ? whole.length + start : start;
-    const to = end ?? whole.length - 1;
-    const response = await fetch(`${catalogue.url}/media/audio/talk-001.mp3`, { headers: { Range: range } });
-    expect(response.status).toBe(206);
-    expect(response.headers.get("content-range")).toBe(`bytes ${from}-${to}/${whole.length}`);
-    expect(response.headers.get("content-length")).toBe(String(to - from + 1));
-    expect(response.headers.get("accept-ranges")).toBe("bytes");
-    expect(Buffer.from(await response.arrayBuffer()).equals(whole.subarray(from, to + 1))).toBe(true);
-  });
+  ])(
+    "a Range request ($range) answers 206 with exactly those bytes",
+    async ({ range, start, end }) => {
+      const whole = fs.readFileSync(audioFile());
+      const from = start < 0 ? whole.length + start : start;
+      const to = end ?? whole.length - 1;
+      const response = await fetch(`${catalogue.url}/media/audio/talk-001.mp3`, {
+        headers: { Range: range },
+      });
+      expect(response.status).toBe(206);
+      expect(response.headers.get("content-range")).toBe(`bytes ${from}-${to}/${whole.length}`);
+      expect(response.headers.get("content-length")).toBe(String(to - from + 1));
+      expect(response.headers.get("accept-ranges")).toBe("bytes");
+      expect(Buffer.from(await response.arrayBuffer()).equals(whole.subarray(from, to + 1))).toBe(
+        true,
+      );
+    },
+  );
 
   test("a whole file comes with its type and length; a range past the end is 416", async () => {
     const size = fs.statSync(audioFile()).size;
@@ -89,7 +99,9 @@ describe("files over HTTP", () => {
     expect(whole.headers.get("content-type")).toBe("audio/mpeg");
     expect(whole.headers.get("content-length")).toBe(String(size));
     await whole.arrayBuffer();
-    const beyond = await fetch(`${catalogue.url}/media/audio/talk-001.mp3`, { headers: { Range: `bytes=${size}-` } });
+    const beyond = await fetch(`${catalogue.url}/media/audio/talk-001.mp3`, {
+      headers: { Range: `bytes=${size}-` },
+    });
     expect(beyond.status).toBe(416);
     expect(beyond.headers.get("content-range")).toBe(`bytes */${size}`);
   });
@@ -111,7 +123,9 @@ describe("files over HTTP", () => {
   });
 
   test("app routes open the app; a missing file is a 404, not the page", async () => {
-    expect(await (await fetch(`${catalogue.url}/Song?id=57`)).text()).toContain("<title>Calyra</title>");
+    expect(await (await fetch(`${catalogue.url}/Song?id=57`)).text()).toContain(
+      "<title>Calyra</title>",
+    );
     for (const url of ["/assets/missing.js", "/media/audio/none.mp3", "/images/other.png"]) {
       expect((await fetch(catalogue.url + url)).status).toBe(404);
     }

@@ -17,7 +17,9 @@ export interface TestCatalogue {
 export const QUICK_MEDIA_DIR = path.join(os.tmpdir(), "calyra-quick-demo-media");
 
 /** A service on a free loopback port over a fresh copy of the quick demo catalogue; close() removes its data. */
-export async function startTestCatalogue(options: { distDir?: string } = {}): Promise<TestCatalogue> {
+export async function startTestCatalogue(
+  options: { distDir?: string } = {},
+): Promise<TestCatalogue> {
   const mediaDir = await ensureDemoMedia(QUICK_MEDIA_DIR, QUICK_DEMO_OPTIONS, () => {});
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-data-"));
   createDemoDatabase(dataDir, mediaDir);

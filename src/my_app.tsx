@@ -43,7 +43,11 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
     document.documentElement.lang = "en-US";
     document.documentElement.dir = "ltr";
     if (appNavigator.routes.peek().length === 0) {
-      appNavigator.push({ name: "SplashScreen", transition: "none", build: () => <SplashScreen /> });
+      appNavigator.push({
+        name: "SplashScreen",
+        transition: "none",
+        build: () => <SplashScreen />,
+      });
     }
   }, []);
 

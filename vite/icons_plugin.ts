@@ -51,7 +51,8 @@ const symbolsDir = join(
 /** The SVG text of an app icon; fails when the drawing lacks a viewBox, which CSS masks need. */
 export function iconSvg(name: IconName): string {
   const svg = readFileSync(join(symbolsDir, `${iconSources[name]}.svg`), "utf8");
-  if (!/<svg\b[^>]*\sviewBox="[^"]+"/.test(svg)) throw new Error(`icon ${name}: ${iconSources[name]}.svg has no viewBox`);
+  if (!/<svg\b[^>]*\sviewBox="[^"]+"/.test(svg))
+    throw new Error(`icon ${name}: ${iconSources[name]}.svg has no viewBox`);
   return svg;
 }
 

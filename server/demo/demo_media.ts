@@ -21,7 +21,9 @@ export type Progress = (done: number, total: number) => void;
 /** Reads which options a media folder was generated with; undefined when it holds no complete generation. */
 export function readDemoManifest(mediaDir: string): DemoOptions | undefined {
   try {
-    const manifest = JSON.parse(fs.readFileSync(path.join(mediaDir, MANIFEST_FILE), "utf8")) as Manifest;
+    const manifest = JSON.parse(
+      fs.readFileSync(path.join(mediaDir, MANIFEST_FILE), "utf8"),
+    ) as Manifest;
     return manifest.generator === GENERATOR_VERSION ? manifest.options : undefined;
   } catch {
     return undefined;
@@ -116,7 +118,12 @@ function lockOwner(lock: string): number {
 }
 
 /** Holds a lock folder beside `mediaDir` while one process generates; a lock left by a dead process is taken over. */
-async function withGenerationLock<T>(mediaDir: string, ready: () => boolean, work: () => Promise<T>, done: T): Promise<T> {
+async function withGenerationLock<T>(
+  mediaDir: string,
+  ready: () => boolean,
+  work: () => Promise<T>,
+  done: T,
+): Promise<T> {
   const lock = `${mediaDir}.lock`;
   fs.mkdirSync(path.dirname(lock), { recursive: true });
   for (;;) {

@@ -35,7 +35,8 @@ describe("the demo catalogue", () => {
   });
 
   test("every album holds recordings, and every listed song exists", () => {
-    for (const album of plan.albums) expect(plan.songs.some((s) => s.albumId === album.id)).toBe(true);
+    for (const album of plan.albums)
+      expect(plan.songs.some((s) => s.albumId === album.id)).toBe(true);
     const ids = new Set(plan.songs.map((s) => s.id));
     const listed = [...plan.playlists, ...plan.sections, ...plan.banners].flatMap((l) => l.songIds);
     expect(listed.every((id) => ids.has(id))).toBe(true);
@@ -48,7 +49,9 @@ describe("the demo catalogue", () => {
   });
 
   test("each picture file is drawn from its own seed", () => {
-    const pictures = plan.media.flatMap((job) => (job.kind === "picture" && !job.file.endsWith("-small.png") ? [job] : []));
+    const pictures = plan.media.flatMap((job) =>
+      job.kind === "picture" && !job.file.endsWith("-small.png") ? [job] : [],
+    );
     expect(new Set(pictures.map((p) => p.file)).size).toBe(pictures.length);
     expect(new Set(pictures.map((p) => p.art.seed)).size).toBe(pictures.length);
   });
@@ -62,7 +65,9 @@ describe("the generated media", () => {
     for (const job of plan.media) expect(fs.existsSync(path.join(mediaDir, job.file))).toBe(true);
 
     for (const song of plan.songs.slice(0, 3)) {
-      const info = await parseFile(path.join(mediaDir, song.audio.replace(/^\/media\//, "")), { duration: true });
+      const info = await parseFile(path.join(mediaDir, song.audio.replace(/^\/media\//, "")), {
+        duration: true,
+      });
       expect(info.format.codec).toMatch(/MPEG 2 Layer 3|MP3/i);
       expect(info.format.sampleRate).toBe(QUICK_DEMO_OPTIONS.sampleRate);
       expect(info.format.numberOfChannels).toBe(1);

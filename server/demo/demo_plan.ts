@@ -1,4 +1,12 @@
-import { BANNERS, DESCRIPTIONS, GENRES, SERIES_TITLES, SPEAKERS, TALK_TITLES, type Language } from "./demo_titles";
+import {
+  BANNERS,
+  DESCRIPTIONS,
+  GENRES,
+  SERIES_TITLES,
+  SPEAKERS,
+  TALK_TITLES,
+  type Language,
+} from "./demo_titles";
 import type { ArtKind, ArtSpec } from "./png_art";
 import { Prng } from "./prng";
 
@@ -21,7 +29,12 @@ export const DEMO_OPTIONS: DemoOptions = {
 };
 
 /** The same catalogue shape (25 albums, every list filled) with short recordings: a few seconds to generate. */
-export const QUICK_DEMO_OPTIONS: DemoOptions = { ...DEMO_OPTIONS, recordings: 40, minSeconds: 2, maxSeconds: 4 };
+export const QUICK_DEMO_OPTIONS: DemoOptions = {
+  ...DEMO_OPTIONS,
+  recordings: 40,
+  minSeconds: 2,
+  maxSeconds: 4,
+};
 
 export const ALBUM_COUNT = 25;
 const LANGUAGES: readonly Language[] = ["en", "fr", "ar"];
@@ -121,12 +134,20 @@ export function buildDemoPlan(options: DemoOptions): DemoPlan {
     const image = `pictures/${name}.png`;
     const thumb = `pictures/${name}-small.png`;
     media.push({ kind: "picture", file: image, art: { kind, seed, width: w, height: h } });
-    media.push({ kind: "picture", file: thumb, art: { kind, seed, width: w * 0.375, height: h * 0.375 } });
+    media.push({
+      kind: "picture",
+      file: thumb,
+      art: { kind, seed, width: w * 0.375, height: h * 0.375 },
+    });
     return { image: urlOf(image), thumb: urlOf(thumb) };
   };
   const two = (n: number): string => String(n).padStart(2, "0");
 
-  const speakers = SPEAKERS.map((s, i) => ({ id: i + 1, name: s.name, picture: picture("speaker", `speaker-${two(i + 1)}`) }));
+  const speakers = SPEAKERS.map((s, i) => ({
+    id: i + 1,
+    name: s.name,
+    picture: picture("speaker", `speaker-${two(i + 1)}`),
+  }));
   const speakersOf = (language: Language): PlannedSpeaker[] =>
     speakers.filter((_, i) => SPEAKERS[i].language === language);
 
@@ -144,7 +165,11 @@ export function buildDemoPlan(options: DemoOptions): DemoPlan {
     });
   }
 
-  const genres = GENRES.map((g, i) => ({ id: i + 1, name: g.name, picture: picture("genre", `genre-${two(i + 1)}`) }));
+  const genres = GENRES.map((g, i) => ({
+    id: i + 1,
+    name: g.name,
+    picture: picture("genre", `genre-${two(i + 1)}`),
+  }));
 
   const usedTitles: Record<Language, number> = { en: 0, fr: 0, ar: 0 };
   const songs: PlannedSong[] = [];
@@ -154,11 +179,19 @@ export function buildDemoPlan(options: DemoOptions): DemoPlan {
     const titles = TALK_TITLES[language];
     const n = usedTitles[language]++;
     const round = Math.floor(n / titles.length);
-    const title = round === 0 ? titles[n % titles.length] : `${titles[n % titles.length]} (${round + 1})`;
+    const title =
+      round === 0 ? titles[n % titles.length] : `${titles[n % titles.length]} (${round + 1})`;
     const speaker = speakers[album.speakerId - 1];
     const seconds = random.int(options.minSeconds, options.maxSeconds);
     const audio = `audio/talk-${String(i + 1).padStart(3, "0")}.mp3`;
-    media.push({ kind: "audio", file: audio, seed: random.seed(), seconds, sampleRate: options.sampleRate, kbps: options.kbps });
+    media.push({
+      kind: "audio",
+      file: audio,
+      seed: random.seed(),
+      seconds,
+      sampleRate: options.sampleRate,
+      kbps: options.kbps,
+    });
     songs.push({
       id: i + 1,
       title,
@@ -177,7 +210,8 @@ export function buildDemoPlan(options: DemoOptions): DemoPlan {
     });
   }
 
-  const ids = (list: PlannedSong[], count: number): number[] => list.slice(0, count).map((s) => s.id);
+  const ids = (list: PlannedSong[], count: number): number[] =>
+    list.slice(0, count).map((s) => s.id);
   const newest = [...songs].reverse();
   const popular = [...songs].sort((a, b) => b.views - a.views || b.id - a.id);
 
@@ -197,7 +231,8 @@ export function buildDemoPlan(options: DemoOptions): DemoPlan {
     });
   });
 
-  const inLanguage = (language: Language): PlannedSong[] => songs.filter((s) => s.language === language);
+  const inLanguage = (language: Language): PlannedSong[] =>
+    songs.filter((s) => s.language === language);
   const sections: PlannedList[] = [
     { id: 1, name: "Recently Added", songIds: ids(newest, 10) },
     { id: 2, name: "Most Listened", songIds: ids(popular, 10) },
@@ -205,7 +240,11 @@ export function buildDemoPlan(options: DemoOptions): DemoPlan {
     { id: 4, name: "بالعربية", songIds: ids(inLanguage("ar"), 10) },
   ];
 
-  const bannerSongs = [ids(newest, 6), ids(popular.slice(6), 6), ids(random.shuffle(inLanguage("fr")), 6)];
+  const bannerSongs = [
+    ids(newest, 6),
+    ids(popular.slice(6), 6),
+    ids(random.shuffle(inLanguage("fr")), 6),
+  ];
   const banners = BANNERS.map((b, i) => ({
     id: i + 1,
     name: b.title,
@@ -215,7 +254,11 @@ export function buildDemoPlan(options: DemoOptions): DemoPlan {
   }));
 
   const avatar = "pictures/user-1.png";
-  media.push({ kind: "picture", file: avatar, art: { kind: "avatar", seed: random.seed(), width: 300, height: 300 } });
+  media.push({
+    kind: "picture",
+    file: avatar,
+    art: { kind: "avatar", seed: random.seed(), width: 300, height: 300 },
+  });
   const user = {
     id: "1",
     name: "Demo Listener",

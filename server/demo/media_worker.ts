@@ -12,6 +12,7 @@ export type WorkerReply = { ok: true } | { ok: false; error: string };
 parentPort?.on("message", (task: WorkerTask) => {
   renderMediaJob(task.dir, task.job).then(
     () => parentPort?.postMessage({ ok: true } satisfies WorkerReply),
-    (error: unknown) => parentPort?.postMessage({ ok: false, error: String(error) } satisfies WorkerReply),
+    (error: unknown) =>
+      parentPort?.postMessage({ ok: false, error: String(error) } satisfies WorkerReply),
   );
 });

@@ -11,7 +11,8 @@ export function encodeMp3(samples: Int16Array, sampleRate: number, kbps: number)
   const keep = (part: ArrayBufferView): void => {
     if (part.byteLength > 0) parts.push(Buffer.from(part.buffer, part.byteOffset, part.byteLength));
   };
-  for (let i = 0; i < samples.length; i += CHUNK) keep(encoder.encodeBuffer(samples.subarray(i, i + CHUNK)));
+  for (let i = 0; i < samples.length; i += CHUNK)
+    keep(encoder.encodeBuffer(samples.subarray(i, i + CHUNK)));
   keep(encoder.flush());
   return Buffer.concat(parts);
 }

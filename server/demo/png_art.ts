@@ -1,7 +1,16 @@
 import { PNG } from "pngjs";
 import { Prng } from "./prng";
 
-export type ArtKind = "album" | "song" | "speaker" | "playlist" | "genre" | "banner" | "avatar" | "placeholder" | "logo";
+export type ArtKind =
+  | "album"
+  | "song"
+  | "speaker"
+  | "playlist"
+  | "genre"
+  | "banner"
+  | "avatar"
+  | "placeholder"
+  | "logo";
 
 export interface ArtSpec {
   kind: ArtKind;
@@ -18,7 +27,17 @@ function hsl(h: number, s: number, l: number): Rgb {
   const x = c * (1 - Math.abs(((hue / 60) % 2) - 1));
   const m = l - c / 2;
   const [r, g, b] =
-    hue < 60 ? [c, x, 0] : hue < 120 ? [x, c, 0] : hue < 180 ? [0, c, x] : hue < 240 ? [0, x, c] : hue < 300 ? [x, 0, c] : [c, 0, x];
+    hue < 60
+      ? [c, x, 0]
+      : hue < 120
+        ? [x, c, 0]
+        : hue < 180
+          ? [0, c, x]
+          : hue < 240
+            ? [0, x, c]
+            : hue < 300
+              ? [x, 0, c]
+              : [c, 0, x];
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }
 
@@ -59,7 +78,12 @@ class Raster {
   }
 
   /** Any shape given by a signed distance (negative inside), anti-aliased over one pixel. */
-  shape(box: [number, number, number, number], distance: (x: number, y: number) => number, color: Rgb, alpha: number): void {
+  shape(
+    box: [number, number, number, number],
+    distance: (x: number, y: number) => number,
+    color: Rgb,
+    alpha: number,
+  ): void {
     const x0 = Math.max(0, Math.floor(box[0]));
     const y0 = Math.max(0, Math.floor(box[1]));
     const x1 = Math.min(this.width, Math.ceil(box[2]));
@@ -73,7 +97,12 @@ class Raster {
   }
 
   circle(cx: number, cy: number, r: number, color: Rgb, alpha = 1): void {
-    this.shape([cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1], (x, y) => Math.hypot(x - cx, y - cy) - r, color, alpha);
+    this.shape(
+      [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1],
+      (x, y) => Math.hypot(x - cx, y - cy) - r,
+      color,
+      alpha,
+    );
   }
 
   ring(cx: number, cy: number, r: number, thickness: number, color: Rgb, alpha = 1): void {
@@ -96,7 +125,15 @@ class Raster {
     );
   }
 
-  roundRect(x: number, y: number, w: number, h: number, radius: number, color: Rgb, alpha = 1): void {
+  roundRect(
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    radius: number,
+    color: Rgb,
+    alpha = 1,
+  ): void {
     const cx = x + w / 2;
     const cy = y + h / 2;
     this.shape(
@@ -104,7 +141,9 @@ class Raster {
       (px, py) => {
         const qx = Math.abs(px - cx) - w / 2 + radius;
         const qy = Math.abs(py - cy) - h / 2 + radius;
-        return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
+        return (
+          Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius
+        );
       },
       color,
       alpha,
@@ -176,7 +215,12 @@ const PAINTERS: Record<ArtKind, Painter> = {
       const amp = s * (0.03 + random.next() * 0.05);
       const freq = (2 + random.next() * 3) * (Math.PI / s);
       const phase = random.next() * Math.PI * 2;
-      r.wave((x) => base + amp * Math.sin(x * freq + phase), s * 0.025, i % 2 ? p.soft : p.accent, 0.75);
+      r.wave(
+        (x) => base + amp * Math.sin(x * freq + phase),
+        s * 0.025,
+        i % 2 ? p.soft : p.accent,
+        0.75,
+      );
     }
     r.circle(s * 0.78, s * 0.2, s * 0.08, p.white, 0.8);
   },
@@ -194,7 +238,15 @@ const PAINTERS: Record<ArtKind, Painter> = {
     for (let gy = 0; gy < 4; gy++) {
       for (let gx = 0; gx < 4; gx++) {
         if (random.next() < 0.45) {
-          r.roundRect(gx * cell + cell * 0.12, gy * cell + cell * 0.12, cell * 0.76, cell * 0.76, cell * 0.18, p.soft, 0.35);
+          r.roundRect(
+            gx * cell + cell * 0.12,
+            gy * cell + cell * 0.12,
+            cell * 0.76,
+            cell * 0.76,
+            cell * 0.18,
+            p.soft,
+            0.35,
+          );
         }
       }
     }
@@ -232,8 +284,22 @@ const PAINTERS: Record<ArtKind, Painter> = {
     r.circle(s * 0.5, s * 0.38, s * 0.18, grey);
     r.ellipse(s * 0.5, s * 0.95, s * 0.34, s * 0.3, grey);
     r.circle(s * 0.76, s * 0.76, s * 0.14, [76, 175, 80]);
-    r.roundRect(s * 0.76 - s * 0.08, s * 0.76 - s * 0.018, s * 0.16, s * 0.036, s * 0.018, [255, 255, 255]);
-    r.roundRect(s * 0.76 - s * 0.018, s * 0.76 - s * 0.08, s * 0.036, s * 0.16, s * 0.018, [255, 255, 255]);
+    r.roundRect(
+      s * 0.76 - s * 0.08,
+      s * 0.76 - s * 0.018,
+      s * 0.16,
+      s * 0.036,
+      s * 0.018,
+      [255, 255, 255],
+    );
+    r.roundRect(
+      s * 0.76 - s * 0.018,
+      s * 0.76 - s * 0.08,
+      s * 0.036,
+      s * 0.16,
+      s * 0.018,
+      [255, 255, 255],
+    );
   },
   logo(r) {
     const s = r.width;
@@ -242,7 +308,15 @@ const PAINTERS: Record<ArtKind, Painter> = {
     const barWidth = s * 0.07;
     bars.forEach((height, i) => {
       const x = s * 0.22 + i * barWidth * 1.45;
-      r.roundRect(x, s * 0.5 - (s * height) / 2, barWidth, s * height, barWidth / 2, [255, 255, 255], 0.95);
+      r.roundRect(
+        x,
+        s * 0.5 - (s * height) / 2,
+        barWidth,
+        s * height,
+        barWidth / 2,
+        [255, 255, 255],
+        0.95,
+      );
     });
   },
 };

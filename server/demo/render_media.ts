@@ -9,7 +9,11 @@ import { synthesizeTone } from "./tone_synth";
 export async function renderMediaJob(dir: string, job: MediaJob): Promise<void> {
   const bytes =
     job.kind === "audio"
-      ? encodeMp3(synthesizeTone({ seed: job.seed, seconds: job.seconds, sampleRate: job.sampleRate }), job.sampleRate, job.kbps)
+      ? encodeMp3(
+          synthesizeTone({ seed: job.seed, seconds: job.seconds, sampleRate: job.sampleRate }),
+          job.sampleRate,
+          job.kbps,
+        )
       : drawArt(job.art);
   const target = path.join(dir, job.file);
   await fs.mkdir(path.dirname(target), { recursive: true });

@@ -86,7 +86,17 @@ export function synthesizeTone(spec: ToneSpec): Int16Array {
       degree = Math.max(0, Math.min(SCALE.length - 1, degree + random.int(-2, 2)));
       const beats = random.pick([1, 1, 1, 2, 2, 3]);
       const length = beats * beat;
-      addNote(mix, LEAD, at, length, hz(root + SCALE[degree]), 0.3, sampleRate, attack, (length / sampleRate) * 0.7);
+      addNote(
+        mix,
+        LEAD,
+        at,
+        length,
+        hz(root + SCALE[degree]),
+        0.3,
+        sampleRate,
+        attack,
+        (length / sampleRate) * 0.7,
+      );
       at += length;
     }
     at += random.int(1, 2) * beat;

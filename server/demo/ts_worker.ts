@@ -12,7 +12,9 @@ interface TsxManifest {
 function tsxLoaderApi(): string {
   const manifestPath = createRequire(import.meta.url).resolve("tsx/package.json");
   const manifest = JSON.parse(fs.readFileSync(manifestPath, "utf8")) as TsxManifest;
-  return pathToFileURL(path.join(path.dirname(manifestPath), manifest.exports["./esm/api"].import.default)).href;
+  return pathToFileURL(
+    path.join(path.dirname(manifestPath), manifest.exports["./esm/api"].import.default),
+  ).href;
 }
 
 /**

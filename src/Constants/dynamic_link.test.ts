@@ -41,9 +41,24 @@ vi.mock("../platform/short_links", async (original) => {
 });
 
 const songTexts = [
-  "cat_id", "mp3_type", "mp3_title", "mp3_url", "mp3_thumbnail_b", "mp3_thumbnail_s",
-  "mp3_duration", "mp3_artist", "mp3_description", "mp3_lyrics", "lyrics", "total_rate",
-  "rate_avg", "total_views", "total_download", "cid", "category_name", "category_image",
+  "cat_id",
+  "mp3_type",
+  "mp3_title",
+  "mp3_url",
+  "mp3_thumbnail_b",
+  "mp3_thumbnail_s",
+  "mp3_duration",
+  "mp3_artist",
+  "mp3_description",
+  "mp3_lyrics",
+  "lyrics",
+  "total_rate",
+  "rate_avg",
+  "total_views",
+  "total_download",
+  "cid",
+  "category_name",
+  "category_image",
   "category_image_thumb",
 ];
 
@@ -90,7 +105,9 @@ beforeEach(async () => {
   state.initial = null;
   stored.clear();
   stub.answer = (envelope) =>
-    envelope.song_id === "null" ? { body: '{"KORVALE":[]}' } : { body: singleSong(envelope.song_id) };
+    envelope.song_id === "null"
+      ? { body: '{"KORVALE":[]}' }
+      : { body: singleSong(envelope.song_id) };
 });
 
 test.each([
@@ -106,7 +123,12 @@ describe("openSongLink", () => {
     songListModel.push(new SongListModel({ id: "1" }), new SongListModel({ id: "2" }));
     expect(await openSongLink(`${shortLinkPrefix}/Song?id=57`, services())).toBe(true);
     expect(stub.requests).toEqual([
-      expect.objectContaining({ method_name: "single_song", song_id: "57", device_id: "", user_id: "7" }),
+      expect.objectContaining({
+        method_name: "single_song",
+        song_id: "57",
+        device_id: "",
+        user_id: "7",
+      }),
     ]);
     expect(songListModel.map((s) => s.id)).toEqual(["57"]);
     const current = audioPlayer().current.value;

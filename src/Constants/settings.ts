@@ -15,17 +15,24 @@ function appOrigin(): string {
     : "http://127.0.0.1:8080";
 }
 
-export const catalogueApiUrl = new URL(setting("VITE_CATALOGUE_API_URL", "/api.php"), appOrigin()).href;
+export const catalogueApiUrl = new URL(setting("VITE_CATALOGUE_API_URL", "/api.php"), appOrigin())
+  .href;
 
 const catalogueOrigin = new URL(catalogueApiUrl).origin;
 
-export const guestAvatarUrl = setting("VITE_GUEST_AVATAR_URL", `${catalogueOrigin}/images/add-image.png`);
+export const guestAvatarUrl = setting(
+  "VITE_GUEST_AVATAR_URL",
+  `${catalogueOrigin}/images/add-image.png`,
+);
 /** Probed at start to decide whether the app is online; the catalogue's own host by default. */
 export const reachabilityHost = setting("VITE_REACHABILITY_HOST", new URL(catalogueApiUrl).host);
 
 export const appTitle = setting("VITE_APP_TITLE", "Calyra");
 export const productName = setting("VITE_PRODUCT_NAME", "Calyra");
-export const productTagline = setting("VITE_PRODUCT_TAGLINE", "Sermons and talks, wherever you are");
+export const productTagline = setting(
+  "VITE_PRODUCT_TAGLINE",
+  "Sermons and talks, wherever you are",
+);
 export const splashCaption = setting("VITE_SPLASH_CAPTION", "Calyra");
 export const splashLogo = setting("VITE_SPLASH_LOGO", "assets/image/logo.png");
 
@@ -36,7 +43,10 @@ export const appStoreId = setting("VITE_APP_STORE_ID", "");
 export const shareSubject = setting("VITE_SHARE_SUBJECT", "Calyra");
 export const appLink = setting("VITE_APP_LINK", appOrigin());
 
-export const oneSignalAppId = setting("VITE_ONESIGNAL_APP_ID", "00000000-0000-0000-0000-000000000000");
+export const oneSignalAppId = setting(
+  "VITE_ONESIGNAL_APP_ID",
+  "00000000-0000-0000-0000-000000000000",
+);
 export const adTestDeviceId = setting("VITE_AD_TEST_DEVICE_ID", "");
 export const interstitialContentUrl = setting("VITE_INTERSTITIAL_CONTENT_URL", appOrigin());
 

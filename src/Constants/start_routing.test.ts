@@ -12,12 +12,17 @@ import {
   type StartUser,
 } from "./start_routing";
 
-vi.mock("../UI/BottomNavigatorBar/my_bottom_navigation_bar", () => ({ MyBottomNavigationBar: () => null }));
+vi.mock("../UI/BottomNavigatorBar/my_bottom_navigation_bar", () => ({
+  MyBottomNavigationBar: () => null,
+}));
 vi.mock("../UI/DownloadScreen/download_screen", () => ({ DownloadScreen: () => null }));
 vi.mock("../UI/OnBoardingScreen/onboarding_screen", () => ({ OnBoardingScreen: () => null }));
 
 /** A session whose reload sets the stored values, or fails after loading them. */
-function fakeUser(stored: { userId: string | null; guest: boolean }, opts: { fails?: boolean; online?: boolean } = {}) {
+function fakeUser(
+  stored: { userId: string | null; guest: boolean },
+  opts: { fails?: boolean; online?: boolean } = {},
+) {
   const user = {
     userId: null as string | null,
     guest: signal(false),

@@ -1,5 +1,10 @@
 import { createElement } from "react";
-import { appNavigator, startRouteName, type AppNavigator, type Route } from "../framework/navigator";
+import {
+  appNavigator,
+  startRouteName,
+  type AppNavigator,
+  type Route,
+} from "../framework/navigator";
 import type { ReadonlySignal } from "../framework/signals";
 import type { ConnectionKind } from "../platform/connectivity";
 import { MyBottomNavigationBar } from "../UI/BottomNavigatorBar/my_bottom_navigation_bar";
@@ -29,24 +34,35 @@ export function routeToStart(user: StartUser, nav: AppNavigator = appNavigator):
   const screen = startScreen(user.userId, user.guest.peek());
   return nav.replace({
     name: startRouteName,
-    build: () => createElement(screen === "OnBoardingScreen" ? OnBoardingScreen : MyBottomNavigationBar),
+    build: () =>
+      createElement(screen === "OnBoardingScreen" ? OnBoardingScreen : MyBottomNavigationBar),
   });
 }
 
 /** Reloads the user, then makes the start routing whether the reload worked or not. */
-export function reloadUserAndRouteToStart(user: StartUser, nav: AppNavigator = appNavigator): Promise<Route | null> {
+export function reloadUserAndRouteToStart(
+  user: StartUser,
+  nav: AppNavigator = appNavigator,
+): Promise<Route | null> {
   const route = () => routeToStart(user, nav);
   return user.getuser().then(route, route);
 }
 
 /** The shell the pager opens; named after itself, so a later start routing replaces it. */
 export function replaceAllWithShell(nav: AppNavigator = appNavigator): Route {
-  return nav.replaceAll({ name: "MyBottomNavigationBar", build: () => createElement(MyBottomNavigationBar) });
+  return nav.replaceAll({
+    name: "MyBottomNavigationBar",
+    build: () => createElement(MyBottomNavigationBar),
+  });
 }
 
 /** Connectivity lost: the downloads screen takes the top screen's place, skipped when it is already there. */
 export function replaceWithDownloads(nav: AppNavigator = appNavigator): Route | null {
-  return nav.replace({ name: "DownloadScreen", transition: "native", build: () => createElement(DownloadScreen) });
+  return nav.replace({
+    name: "DownloadScreen",
+    transition: "native",
+    build: () => createElement(DownloadScreen),
+  });
 }
 
 /** No internet at start: the downloads screen becomes the only screen. */
@@ -55,7 +71,10 @@ export function replaceAllWithDownloads(nav: AppNavigator = appNavigator): Route
 }
 
 /** The splash screen's routing once its wait is over. */
-export function routeAfterSplash(user: StartUser, nav: AppNavigator = appNavigator): Promise<Route | null> {
+export function routeAfterSplash(
+  user: StartUser,
+  nav: AppNavigator = appNavigator,
+): Promise<Route | null> {
   if (!user.isOnline.peek()) return Promise.resolve(replaceAllWithDownloads(nav));
   return reloadUserAndRouteToStart(user, nav);
 }
@@ -80,7 +99,10 @@ export interface ConnectivityRouter {
  * The root's reaction to connectivity changes: the downloads screen at once when the
  * connection goes, the start routing a few seconds after any connected state.
  */
-export function createConnectivityRouter(user: StartUser, nav: AppNavigator = appNavigator): ConnectivityRouter {
+export function createConnectivityRouter(
+  user: StartUser,
+  nav: AppNavigator = appNavigator,
+): ConnectivityRouter {
   const pending = new Set<ReturnType<typeof setTimeout>>();
   return {
     onChange(kind) {

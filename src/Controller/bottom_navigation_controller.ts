@@ -17,7 +17,11 @@ export class BottomNavigationController extends Controller {
     super();
     // The search screen finds its controller already registered.
     put(SearchPageController, () => new SearchPageController());
-    this.tabScreens = [createElement(HomeScreen), createElement(SearchScreen), createElement(FavouriteScreen)];
+    this.tabScreens = [
+      createElement(HomeScreen),
+      createElement(SearchScreen),
+      createElement(FavouriteScreen),
+    ];
   }
 
   selectTab(index: number): void {

@@ -23,7 +23,10 @@ export class OnboardingController extends Controller {
   /** Follows the user's swipe: the page whose left edge is nearest the scroll position. */
   pageScrolled(scrollLeft: number, pageWidth: number, pageCount: number): void {
     if (pageWidth <= 0 || this.finishing) return;
-    this.currentPage.value = Math.min(pageCount - 1, Math.max(0, Math.round(scrollLeft / pageWidth)));
+    this.currentPage.value = Math.min(
+      pageCount - 1,
+      Math.max(0, Math.round(scrollLeft / pageWidth)),
+    );
   }
 
   /** "Next" jumps to the following page without animation; "Done" makes the user a guest and opens the shell. */

@@ -72,7 +72,11 @@ describe("getfavourite", () => {
     if (fails) await expect(done).rejects.toThrow();
     else await done;
     expect(controller.isFavourite.value).toBe(want);
-    expect(stub.requests[0]).toMatchObject({ method_name: "single_song", song_id: "57", user_id: "7" });
+    expect(stub.requests[0]).toMatchObject({
+      method_name: "single_song",
+      song_id: "57",
+      user_id: "7",
+    });
   });
 
   test("only the latest request sets the flag", async () => {

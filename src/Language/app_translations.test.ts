@@ -36,12 +36,15 @@ describe("AppTranslations", () => {
     expect(englishKeys).toHaveLength(74);
     for (const [name, texts] of Object.entries(AppTranslations)) {
       expect(Object.keys(texts).sort(), name).toEqual(englishKeys);
-      for (const [key, text] of Object.entries(texts)) expect(text.trim(), `${name}.${key}`).not.toBe("");
+      for (const [key, text] of Object.entries(texts))
+        expect(text.trim(), `${name}.${key}`).not.toBe("");
     }
   });
 
   test.each(others)("%s is translated, not copied from English", (name, texts) => {
-    const copied = Object.entries(texts).filter(([key, text]) => text === english[key as keyof typeof english]);
+    const copied = Object.entries(texts).filter(
+      ([key, text]) => text === english[key as keyof typeof english],
+    );
     expect(copied, name).toEqual([]);
   });
 

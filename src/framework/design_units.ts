@@ -17,7 +17,10 @@ export function designFactors(width: number, height: number): DesignFactors {
 }
 
 /** The frame is the whole window on a phone and a centred phone-sized column on a wide screen. */
-export function frameSize(windowWidth: number, windowHeight: number): { width: number; height: number } {
+export function frameSize(
+  windowWidth: number,
+  windowHeight: number,
+): { width: number; height: number } {
   return { width: Math.min(windowWidth, 430), height: windowHeight };
 }
 

@@ -52,7 +52,8 @@ function RouteLayer(props: { route: Route; below: readonly Route[]; onTop: boole
           className={styles.barrier}
           inert={!onTop}
           onClick={(e) => {
-            if (e.target === e.currentTarget && route.barrierDismissible) appNavigator.remove(route);
+            if (e.target === e.currentTarget && route.barrierDismissible)
+              appNavigator.remove(route);
           }}
         >
           <div role="dialog" aria-modal="true" className={styles.dialog}>
@@ -81,7 +82,8 @@ function PageLayer(props: {
   const { route, covering, entering, onTop, children } = props;
   // Hidden once a page above it has finished sliding in; dialogs never hide it.
   const pagesAbove = covering.filter((r) => r.kind === "page");
-  const hidden = pagesAbove.length > 1 || (pagesAbove.length === 1 && !pagesAbove[0].entering.value);
+  const hidden =
+    pagesAbove.length > 1 || (pagesAbove.length === 1 && !pagesAbove[0].entering.value);
   useValue(pagesAbove[0]?.entering ?? route.entering);
   const animation = entering ? styles[`enter_${route.transition}`] : undefined;
   return (

@@ -15,7 +15,9 @@ test.each([
 const request = {
   subject: "Calyra",
   text: "Song name : Patience",
-  files: [{ name: "Patience.png", bytes: new Blob([new Uint8Array([1, 2, 3])], { type: "image/png" }) }],
+  files: [
+    { name: "Patience.png", bytes: new Blob([new Uint8Array([1, 2, 3])], { type: "image/png" }) },
+  ],
 };
 
 describe("web share", () => {
@@ -23,7 +25,11 @@ describe("web share", () => {
     const share = vi.fn(async () => {});
     const nav = { canShare: () => true, share } as unknown as Navigator;
     await createWebShare(nav).share(request);
-    expect(share).toHaveBeenCalledWith({ title: "Calyra", text: "Song name : Patience", files: [expect.any(File)] });
+    expect(share).toHaveBeenCalledWith({
+      title: "Calyra",
+      text: "Song name : Patience",
+      files: [expect.any(File)],
+    });
     const [file] = (share.mock.calls[0] as unknown as [{ files: File[] }])[0].files;
     expect(file.name).toBe("Patience.png");
     expect(file.size).toBe(3);

@@ -37,8 +37,7 @@ export function safeFileName(name: string): string {
 
 function toFiles(request: ShareRequest): File[] {
   return (request.files ?? []).map(
-    (file) =>
-      new File([file.bytes], safeFileName(file.name), { type: file.bytes.type }),
+    (file) => new File([file.bytes], safeFileName(file.name), { type: file.bytes.type }),
   );
 }
 

@@ -40,8 +40,12 @@ describe("web system ui", () => {
     ui.setBarStyle("light");
     ui.setBarStyle("dark");
     expect(document.head.querySelectorAll('meta[name="theme-color"]')).toHaveLength(1);
-    expect(document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe("#000000");
-    expect(document.head.querySelector<HTMLMetaElement>('meta[name="color-scheme"]')?.content).toBe("dark");
+    expect(document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe(
+      "#000000",
+    );
+    expect(document.head.querySelector<HTMLMetaElement>('meta[name="color-scheme"]')?.content).toBe(
+      "dark",
+    );
   });
 
   test("brightness follows the colour-scheme query, and changes are reported until unsubscribed", () => {
@@ -79,7 +83,9 @@ describe("web system ui", () => {
   });
 
   test("a refused orientation lock is ignored", async () => {
-    const lock = vi.fn(() => Promise.reject(new DOMException("not supported", "NotSupportedError")));
+    const lock = vi.fn(() =>
+      Promise.reject(new DOMException("not supported", "NotSupportedError")),
+    );
     Object.defineProperty(screen, "orientation", { configurable: true, value: { lock } });
     ui.portraitModeOnly();
     expect(lock).toHaveBeenCalledWith("portrait-primary");

@@ -43,7 +43,10 @@ function onBrightnessChange(cb: (brightness: Brightness) => void): () => void {
 }
 
 /** Forwards only real changes, so a focus right after a visibility change is not a second resume. */
-function changesOnly(initial: LifecycleState, cb: (state: LifecycleState) => void): (state: LifecycleState) => void {
+function changesOnly(
+  initial: LifecycleState,
+  cb: (state: LifecycleState) => void,
+): (state: LifecycleState) => void {
   let last = initial;
   return (state) => {
     if (state === last) return;
@@ -78,7 +81,8 @@ export function createWebSystemUi(): SystemUi {
       const onFocus = () => emit("resumed");
       const onBlur = () => emit("inactive");
       const onVisibility = () => emit(document.visibilityState === "hidden" ? "paused" : "resumed");
-      const onPageHide = (event: PageTransitionEvent) => emit(event.persisted ? "paused" : "detached");
+      const onPageHide = (event: PageTransitionEvent) =>
+        emit(event.persisted ? "paused" : "detached");
       const onPageShow = (event: PageTransitionEvent) => {
         if (event.persisted) emit("resumed");
       };
@@ -113,19 +117,27 @@ function removeWhenReady(handles: Promise<PluginListenerHandle>[]): () => void {
 export function createNativeSystemUi(platform: string): SystemUi {
   return {
     setBarStyle(style) {
-      StatusBar.setStyle({ style: style === "dark" ? Style.Dark : Style.Light }).catch(reportFailure("setStyle"));
+      StatusBar.setStyle({ style: style === "dark" ? Style.Dark : Style.Light }).catch(
+        reportFailure("setStyle"),
+      );
       // Only Android draws a status bar background of its own.
       if (platform === "android") {
-        StatusBar.setBackgroundColor({ color: barColors[style] }).catch(reportFailure("setBackgroundColor"));
+        StatusBar.setBackgroundColor({ color: barColors[style] }).catch(
+          reportFailure("setBackgroundColor"),
+        );
       }
     },
     portraitModeOnly() {
-      ScreenOrientation.lock({ orientation: "portrait-primary" }).catch(reportFailure("orientation lock"));
+      ScreenOrientation.lock({ orientation: "portrait-primary" }).catch(
+        reportFailure("orientation lock"),
+      );
     },
     onLifecycle(cb) {
       const emit = changesOnly("resumed", cb);
       return removeWhenReady([
-        App.addListener("appStateChange", ({ isActive }) => emit(isActive ? "resumed" : "inactive")),
+        App.addListener("appStateChange", ({ isActive }) =>
+          emit(isActive ? "resumed" : "inactive"),
+        ),
         App.addListener("pause", () => emit("paused")),
         App.addListener("resume", () => emit("resumed")),
       ]);

@@ -6,17 +6,21 @@ import type { Brightness, SystemUi } from "../platform/system_ui";
 import { AppTheme, followTheme, type ThemeDefinition } from "./app_theme";
 import { ThemeModeNotifier } from "./theme_mode_notifier";
 
-
 // Vitest blanks stylesheet imports, so the file is read as it ships.
 const css = readFileSync(join(import.meta.dirname, "app_theme.css"), "utf8");
 
 /** The custom properties declared by the block whose selector list holds `selector`. */
 function declared(selector: string): Map<string, string> {
-  const block = [...css.replace(/\/\*[\s\S]*?\*\/|@import[^;]*;/g, "").matchAll(/([^{}]+)\{([^}]*)\}/g)].find(([, sel]) =>
-    sel!.split(",").some((s) => s.trim() === selector),
-  );
+  const block = [
+    ...css.replace(/\/\*[\s\S]*?\*\/|@import[^;]*;/g, "").matchAll(/([^{}]+)\{([^}]*)\}/g),
+  ].find(([, sel]) => sel!.split(",").some((s) => s.trim() === selector));
   if (block === undefined) throw new Error(`no block for ${selector}`);
-  return new Map([...block[2]!.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map(([, name, value]) => [name!, value!.trim()]));
+  return new Map(
+    [...block[2]!.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map(([, name, value]) => [
+      name!,
+      value!.trim(),
+    ]),
+  );
 }
 
 // Custom property → the theme value it carries.
@@ -78,10 +82,13 @@ describe("app_theme.css", () => {
   test.each([
     { brightness: "light" as const, selector: '[data-theme="light"]' },
     { brightness: "dark" as const, selector: '[data-theme="dark"]' },
-  ])("the $brightness block carries AppTheme.$brightness, role by role", ({ brightness, selector }) => {
-    const want = new Map(roles.map(([name, pick]) => [name, pick(AppTheme[brightness])]));
-    expect(declared(selector)).toEqual(want);
-  });
+  ])(
+    "the $brightness block carries AppTheme.$brightness, role by role",
+    ({ brightness, selector }) => {
+      const want = new Map(roles.map(([name, pick]) => [name, pick(AppTheme[brightness])]));
+      expect(declared(selector)).toEqual(want);
+    },
+  );
 
   test("the light theme is also the default before any theme is applied", () => {
     expect(declared(":root")).toEqual(declared('[data-theme="light"]'));

@@ -42,15 +42,30 @@ export interface ThemeDefinition {
   readonly scaffoldBackground: string;
   readonly primaryColor: string;
   readonly unselectedControl: string;
-  readonly appBar: { readonly background: string; readonly icon: string; readonly title: string; readonly titleSize: TitleSize };
+  readonly appBar: {
+    readonly background: string;
+    readonly icon: string;
+    readonly title: string;
+    readonly titleSize: TitleSize;
+  };
   readonly snackbarBackground: string;
   readonly divider: string;
   readonly listTile: { readonly text: string; readonly tile: string };
-  readonly dialog: { readonly background: string; readonly title: string; readonly titleSize: TitleSize };
+  readonly dialog: {
+    readonly background: string;
+    readonly title: string;
+    readonly titleSize: TitleSize;
+  };
   readonly dialogBackground: string;
   readonly icon: string;
   readonly raisedButton: { readonly background: string; readonly text: string };
-  readonly text: { readonly h1: TextStyle; readonly h2: TextStyle; readonly h3: TextStyle; readonly h4: TextStyle; readonly h5: TextStyle };
+  readonly text: {
+    readonly h1: TextStyle;
+    readonly h2: TextStyle;
+    readonly h3: TextStyle;
+    readonly h4: TextStyle;
+    readonly h5: TextStyle;
+  };
   readonly input: { readonly fill: string; readonly hover: string; readonly radius: number };
   readonly bottomBar: {
     readonly background: string;
@@ -85,17 +100,59 @@ const selectedTab = argb(0xff417a04);
 const darkGrey = argb(0xff292929);
 const dialogGrey = argb(0xff6f6f6f);
 
-export const h1StyleLight: TextStyle = { color: argb(0xff101010), fontSize: 17.5, fontFamily: "Poppins-Regular" };
-export const h2StyleLight: TextStyle = { color: argb(0xff525252), fontSize: 15, fontFamily: "Poppins-Regular" };
-export const h3StyleLight: TextStyle = { color: argb(0xffcacaca), fontSize: 20, fontWeight: 400, fontFamily: "Poppins-Regular" };
-export const h4StyleLight: TextStyle = { color: argb(0xff2d2d2d), fontSize: 15, fontFamily: "Poppins-Regular" };
-export const h5StyleLight: TextStyle = { color: argb(0xff000000), fontSize: 18, fontFamily: "Poppins-Bold" };
+export const h1StyleLight: TextStyle = {
+  color: argb(0xff101010),
+  fontSize: 17.5,
+  fontFamily: "Poppins-Regular",
+};
+export const h2StyleLight: TextStyle = {
+  color: argb(0xff525252),
+  fontSize: 15,
+  fontFamily: "Poppins-Regular",
+};
+export const h3StyleLight: TextStyle = {
+  color: argb(0xffcacaca),
+  fontSize: 20,
+  fontWeight: 400,
+  fontFamily: "Poppins-Regular",
+};
+export const h4StyleLight: TextStyle = {
+  color: argb(0xff2d2d2d),
+  fontSize: 15,
+  fontFamily: "Poppins-Regular",
+};
+export const h5StyleLight: TextStyle = {
+  color: argb(0xff000000),
+  fontSize: 18,
+  fontFamily: "Poppins-Bold",
+};
 
-export const h1StyleDark: TextStyle = { color: argb(0xfff0f0f0), fontSize: 17.5, fontFamily: "Poppins-Regular" };
-export const h2StyleDark: TextStyle = { color: argb(0xffc5c5c5), fontSize: 15, fontFamily: "Poppins-Regular" };
-export const h3StyleDark: TextStyle = { color: argb(0xffabacac), fontSize: 20, fontWeight: 400, fontFamily: "Poppins-Regular" };
-export const h4StyleDark: TextStyle = { color: argb(0xff949494), fontSize: 15, fontFamily: "Poppins-Regular" };
-export const h5StyleDark: TextStyle = { color: argb(0xff00ff89), fontSize: 18, fontFamily: "Poppins-Bold" };
+export const h1StyleDark: TextStyle = {
+  color: argb(0xfff0f0f0),
+  fontSize: 17.5,
+  fontFamily: "Poppins-Regular",
+};
+export const h2StyleDark: TextStyle = {
+  color: argb(0xffc5c5c5),
+  fontSize: 15,
+  fontFamily: "Poppins-Regular",
+};
+export const h3StyleDark: TextStyle = {
+  color: argb(0xffabacac),
+  fontSize: 20,
+  fontWeight: 400,
+  fontFamily: "Poppins-Regular",
+};
+export const h4StyleDark: TextStyle = {
+  color: argb(0xff949494),
+  fontSize: 15,
+  fontFamily: "Poppins-Regular",
+};
+export const h5StyleDark: TextStyle = {
+  color: argb(0xff00ff89),
+  fontSize: 18,
+  fontFamily: "Poppins-Bold",
+};
 
 const slider = {
   trackHeight: 3,
@@ -123,9 +180,20 @@ const light: ThemeDefinition = {
   dialogBackground: white,
   icon: black,
   raisedButton: { background: black, text: white },
-  text: { h1: h1StyleLight, h2: h2StyleLight, h3: h3StyleLight, h4: h4StyleLight, h5: h5StyleLight },
+  text: {
+    h1: h1StyleLight,
+    h2: h2StyleLight,
+    h3: h3StyleLight,
+    h4: h4StyleLight,
+    h5: h5StyleLight,
+  },
   input: { fill: argb(0xffd0d0d0), hover: black, radius: 6 },
-  bottomBar: { background: white, selected: selectedTab, unselectedIcon: black, unselectedLabel: black },
+  bottomBar: {
+    background: white,
+    selected: selectedTab,
+    unselectedIcon: black,
+    unselectedLabel: black,
+  },
   slider: { ...slider, inactive: black26 },
   shimmer,
   scheme: {
@@ -163,7 +231,12 @@ const dark: ThemeDefinition = {
   raisedButton: { background: white, text: red },
   text: { h1: h1StyleDark, h2: h2StyleDark, h3: h3StyleDark, h4: h4StyleDark, h5: h5StyleDark },
   input: { fill: argb(0xff2c3239), hover: dialogGrey, radius: 6 },
-  bottomBar: { background: black, selected: selectedTab, unselectedIcon: grey, unselectedLabel: white },
+  bottomBar: {
+    background: black,
+    selected: selectedTab,
+    unselectedIcon: grey,
+    unselectedLabel: white,
+  },
   slider: { ...slider, inactive: white24 },
   shimmer,
   scheme: {
@@ -190,11 +263,17 @@ const dark: ThemeDefinition = {
 export const AppTheme: Readonly<Record<Brightness, ThemeDefinition>> = { light, dark };
 
 /** Shows the given theme: the custom properties of `app_theme.css` follow `data-theme`. */
-export function applyTheme(brightness: Brightness, root: HTMLElement = document.documentElement): void {
+export function applyTheme(
+  brightness: Brightness,
+  root: HTMLElement = document.documentElement,
+): void {
   root.dataset.theme = brightness;
 }
 
 /** Keeps the shown theme in step with the notifier (mode and device brightness). Returns the stop. */
-export function followTheme(notifier: ThemeModeNotifier, root: HTMLElement = document.documentElement): () => void {
+export function followTheme(
+  notifier: ThemeModeNotifier,
+  root: HTMLElement = document.documentElement,
+): () => void {
   return effect(() => applyTheme(notifier.brightness.value, root));
 }

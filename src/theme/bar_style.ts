@@ -12,7 +12,10 @@ export function barStyleOnResume(code: ThemeModeCode, platform: Brightness): Bar
 }
 
 /** A device brightness switch restyles the bars only while the app follows the system. */
-export function barStyleOnBrightnessChange(code: ThemeModeCode, platform: Brightness): BarStyle | null {
+export function barStyleOnBrightnessChange(
+  code: ThemeModeCode,
+  platform: Brightness,
+): BarStyle | null {
   if (code !== 0) return null;
   return platform === "dark" ? "dark" : "light";
 }

@@ -53,7 +53,9 @@ describe("icons plugin", () => {
       expect(icon.status).toBe(200);
       expect(icon.headers.get("content-type")).toBe("image/svg+xml");
       expect(await icon.text()).toBe(iconSvg("right30"));
-      expect((await fetch(`${origin}/assets/icons/nothing.svg`)).headers.get("content-type")).not.toBe("image/svg+xml");
+      expect(
+        (await fetch(`${origin}/assets/icons/nothing.svg`)).headers.get("content-type"),
+      ).not.toBe("image/svg+xml");
     } finally {
       await server.close();
     }
@@ -61,10 +63,19 @@ describe("icons plugin", () => {
 
   test("the build emits every icon, and the font files the theme stylesheet brings in", async () => {
     const themeCss = join(import.meta.dirname, "app_theme.css");
-    writeFileSync(join(work, "index.html"), `<!doctype html><script type="module" src="./entry.js"></script>`);
+    writeFileSync(
+      join(work, "index.html"),
+      `<!doctype html><script type="module" src="./entry.js"></script>`,
+    );
     writeFileSync(join(work, "entry.js"), `import ${JSON.stringify(themeCss)};`);
     const outDir = join(work, "dist");
-    await build({ root: work, configFile: false, logLevel: "silent", plugins: [iconsPlugin()], build: { outDir } });
+    await build({
+      root: work,
+      configFile: false,
+      logLevel: "silent",
+      plugins: [iconsPlugin()],
+      build: { outDir },
+    });
     for (const name of iconNames) {
       expect(readFileSync(join(outDir, "assets/icons", `${name}.svg`), "utf8")).toBe(iconSvg(name));
     }
@@ -73,6 +84,7 @@ describe("icons plugin", () => {
     const css = readFileSync(join(outDir, cssFile), "utf8");
     const fonts = [...css.matchAll(/url\(([^)]+\.woff2)\)/g)].map(([, url]) => url!);
     expect(fonts).toHaveLength(12);
-    for (const url of fonts) expect(readFileSync(join(outDir, url.replace(/^\//, ""))).byteLength).toBeGreaterThan(1000);
+    for (const url of fonts)
+      expect(readFileSync(join(outDir, url.replace(/^\//, ""))).byteLength).toBeGreaterThan(1000);
   });
 });

@@ -28,7 +28,13 @@ test.each(["image1", "image2", "loader"])("%s.json plays in lottie-web", async (
   for (const layer of data.layers) expect(layer.ty, "shape layers only").toBe(4);
 
   const container = document.createElement("div");
-  const animation = lottie.loadAnimation({ container, renderer: "svg", loop: true, autoplay: false, animationData: data });
+  const animation = lottie.loadAnimation({
+    container,
+    renderer: "svg",
+    loop: true,
+    autoplay: false,
+    animationData: data,
+  });
   animation.goToAndStop(Math.floor(data.op / 2), true);
   expect(animation.totalFrames).toBe(data.op - data.ip);
   const svg = container.querySelector("svg");

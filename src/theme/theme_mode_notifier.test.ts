@@ -1,6 +1,11 @@
 import { describe, expect, test } from "vitest";
 import type { BarStyle, Brightness, LifecycleState, SystemUi } from "../platform/system_ui";
-import { barStyleForMode, barStyleOnBrightnessChange, barStyleOnResume, observeSystemBars } from "./bar_style";
+import {
+  barStyleForMode,
+  barStyleOnBrightnessChange,
+  barStyleOnResume,
+  observeSystemBars,
+} from "./bar_style";
 import { themeModeFromCode, type ThemeMode, type ThemeModeCode } from "./theme_mode";
 import { effectiveBrightness, ThemeModeNotifier } from "./theme_mode_notifier";
 
@@ -44,12 +49,15 @@ describe("bar style rules", () => {
     { code: 1, platform: "dark", resume: "light", change: null },
     { code: 2, platform: "light", resume: "dark", change: null },
     { code: 2, platform: "dark", resume: "dark", change: null },
-  ] as const)("mode $code on a $platform device: resume → $resume, brightness change → $change", (c) => {
-    const code: ThemeModeCode = c.code;
-    expect(barStyleOnResume(code, c.platform)).toBe(c.resume);
-    expect(barStyleOnBrightnessChange(code, c.platform)).toBe(c.change);
-    expect(barStyleForMode(themeModeFromCode(code), c.platform)).toBe(c.resume);
-  });
+  ] as const)(
+    "mode $code on a $platform device: resume → $resume, brightness change → $change",
+    (c) => {
+      const code: ThemeModeCode = c.code;
+      expect(barStyleOnResume(code, c.platform)).toBe(c.resume);
+      expect(barStyleOnBrightnessChange(code, c.platform)).toBe(c.change);
+      expect(barStyleForMode(themeModeFromCode(code), c.platform)).toBe(c.resume);
+    },
+  );
 
   test.each([
     { mode: "system", platform: "light", want: "light" },

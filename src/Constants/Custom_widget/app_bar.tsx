@@ -14,11 +14,14 @@ export interface AppBarProps {
 /** The bar at the top of a screen, in the theme's app-bar colours. */
 export function AppBar({ title, leading, onBack, actions }: AppBarProps) {
   const start =
-    leading ?? (onBack !== undefined ? <IconButton icon="arrow_back" label="Back" onPress={onBack} /> : null);
+    leading ??
+    (onBack !== undefined ? <IconButton icon="arrow_back" label="Back" onPress={onBack} /> : null);
   return (
     <header className={styles.bar}>
       {start !== null && <div className={styles.leading}>{start}</div>}
-      <h1 className={start !== null ? `${styles.title} ${styles.afterLeading}` : styles.title}>{title}</h1>
+      <h1 className={start !== null ? `${styles.title} ${styles.afterLeading}` : styles.title}>
+        {title}
+      </h1>
       {actions !== undefined && <div className={styles.actions}>{actions}</div>}
     </header>
   );

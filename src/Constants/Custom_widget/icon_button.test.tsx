@@ -27,7 +27,9 @@ describe("IconButton", () => {
     { role: undefined, selected: true, attr: "aria-pressed" },
     { role: "tab" as const, selected: false, attr: "aria-selected" },
   ])("selected=$selected with role $role sets $attr", ({ role, selected, attr }) => {
-    render(<IconButton icon="home" label="Home" onPress={() => {}} selected={selected} role={role} />);
+    render(
+      <IconButton icon="home" label="Home" onPress={() => {}} selected={selected} role={role} />,
+    );
     const el = screen.getByRole(role ?? "button", { name: "Home" });
     expect(el.getAttribute(attr)).toBe(String(selected));
   });

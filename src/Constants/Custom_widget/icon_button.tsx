@@ -20,9 +20,22 @@ export interface IconButtonProps {
 }
 
 /** A real button around an icon, with a name and a touch target of at least 40 × 40. */
-export function IconButton({ icon, label, onPress, disabled = false, size, color, selected, role }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+  size,
+  color,
+  selected,
+  role,
+}: IconButtonProps) {
   const state =
-    selected === undefined ? {} : role === "tab" ? { "aria-selected": selected } : { "aria-pressed": selected };
+    selected === undefined
+      ? {}
+      : role === "tab"
+        ? { "aria-selected": selected }
+        : { "aria-pressed": selected };
   return (
     <button
       type="button"

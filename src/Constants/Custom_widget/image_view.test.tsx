@@ -9,7 +9,9 @@ afterEach(cleanup);
 const cover = "http://127.0.0.1:8080/media/covers/7.jpg";
 
 function view(imageUrl: string, width?: number) {
-  const { container, rerender } = render(<ImageView imageUrl={imageUrl} width={width} height={120} radius={10} />);
+  const { container, rerender } = render(
+    <ImageView imageUrl={imageUrl} width={width} height={120} radius={10} />,
+  );
   const box = () => container.firstElementChild as HTMLElement;
   const img = () => box().querySelector("img");
   const waiting = () => box().getAttribute("aria-busy") === "true";

@@ -8,7 +8,12 @@ export function Loading() {
   return (
     <div className={styles.box} aria-busy="true">
       <div className={styles.animation}>
-        <LottieView src={assetUrl("assets/lottie/loader.json")} width={w(150)} height={h(150)} loop />
+        <LottieView
+          src={assetUrl("assets/lottie/loader.json")}
+          width={w(150)}
+          height={h(150)}
+          loop
+        />
       </div>
     </div>
   );

@@ -10,7 +10,9 @@ export const tinyAnimation = { v: "5.7.4", fr: 30, ip: 0, op: 30, w: 100, h: 100
 export function stubAnimationFetch(body: unknown = tinyAnimation, status = 200) {
   // A 2D context that takes every call and setting and draws nothing.
   const context = new Proxy({}, { get: () => () => undefined, set: () => true });
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
+    context as CanvasRenderingContext2D,
+  );
   const fetch = vi.fn(async () => new Response(JSON.stringify(body), { status }));
   vi.stubGlobal("fetch", fetch);
   return fetch;

@@ -55,5 +55,7 @@ export function LottieView({ src, width, height, loop = true }: LottieViewProps)
       destroy?.();
     };
   }, [src, loop]);
-  return <div ref={container} className={styles.view} style={{ width, height }} aria-hidden="true" />;
+  return (
+    <div ref={container} className={styles.view} style={{ width, height }} aria-hidden="true" />
+  );
 }

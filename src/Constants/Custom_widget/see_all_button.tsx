@@ -12,7 +12,9 @@ export function SeeAllButton({ title, onPressed }: SeeAllButtonProps) {
   const t = useTr();
   return (
     <div className={styles.row}>
-      <h2 className={styles.title}>{TextWidget.regular(title, { fontFamily: "Poppins-Bold", textAlign: "start" })}</h2>
+      <h2 className={styles.title}>
+        {TextWidget.regular(title, { fontFamily: "Poppins-Bold", textAlign: "start" })}
+      </h2>
       <button type="button" className={styles.button} onClick={onPressed}>
         {TextWidget.regular(t("seeall"), { fontFamily: "Poppins-Medium" })}
       </button>

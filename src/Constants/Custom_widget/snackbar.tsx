@@ -33,9 +33,15 @@ function NoticeView({ notice }: { notice: Notice }) {
     "--notice-margin": r(margin),
     backgroundColor: shimmerGreen,
     transform: drag.offset === 0 ? undefined : `translateX(${drag.offset}px)`,
-    opacity: drag.offset === 0 ? undefined : String(1 - Math.min(1, Math.abs(drag.offset) / drag.width)),
+    opacity:
+      drag.offset === 0 ? undefined : String(1 - Math.min(1, Math.abs(drag.offset) / drag.width)),
   } as CSSProperties;
-  const classes = [styles.notice, styles[placement], notice.leaving ? styles.leaving : "", drag.active ? styles.dragging : ""];
+  const classes = [
+    styles.notice,
+    styles[placement],
+    notice.leaving ? styles.leaving : "",
+    drag.active ? styles.dragging : "",
+  ];
   return (
     <div className={classes.join(" ")} style={style} {...drag.handlers}>
       {content ??
@@ -78,7 +84,8 @@ function useSwipe(enabled: boolean, onDismiss: () => void): Swipe {
   const [drag, setDrag] = useState<Drag | null>(null);
   const [offset, setOffset] = useState(0);
   if (!enabled) return { offset: 0, width: 1, active: false, handlers: {} };
-  const towardsEnd = (d: Drag, e: PointerEvent<HTMLElement>) => Math.max(0, (e.clientX - d.x) * d.sign) * d.sign;
+  const towardsEnd = (d: Drag, e: PointerEvent<HTMLElement>) =>
+    Math.max(0, (e.clientX - d.x) * d.sign) * d.sign;
   const end = () => {
     setDrag(null);
     setOffset(0);

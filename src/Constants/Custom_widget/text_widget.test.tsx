@@ -44,6 +44,8 @@ describe("TextWidget.regular", () => {
     { maxLines: 2.7, want: "2" },
     { maxLines: 0, want: "1" },
   ])("maxLines $maxLines clamps to $want line(s)", ({ maxLines, want }) => {
-    expect(styleOf({ maxLines, textOverflow: "ellipsis" }).getPropertyValue("--max-lines")).toBe(want);
+    expect(styleOf({ maxLines, textOverflow: "ellipsis" }).getPropertyValue("--max-lines")).toBe(
+      want,
+    );
   });
 });

@@ -17,7 +17,15 @@ export interface TextOptions {
 }
 
 function regular(text: string, opts: TextOptions = {}): JSX.Element {
-  const { color, fontFamily, fontSize = r(18), fontWeight, maxLines, textAlign = "center", textOverflow } = opts;
+  const {
+    color,
+    fontFamily,
+    fontSize = r(18),
+    fontWeight,
+    maxLines,
+    textAlign = "center",
+    textOverflow,
+  } = opts;
   const style: CSSProperties & Record<`--${string}`, string> = { fontSize, textAlign };
   // Unset colour, family and weight fall through to the theme's text style.
   if (color !== undefined) style.color = color;

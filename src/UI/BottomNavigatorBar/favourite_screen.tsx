@@ -9,7 +9,9 @@ export function FavouriteScreen() {
   const t = useTr();
   return (
     <div className={styles.screen}>
-      <AppBar title={TextWidget.regular(t("favourite"), { fontSize: sp(20), fontFamily: "Poppins-Bold" })} />
+      <AppBar
+        title={TextWidget.regular(t("favourite"), { fontSize: sp(20), fontFamily: "Poppins-Bold" })}
+      />
     </div>
   );
 }

@@ -10,9 +10,16 @@ import { isRegistered, put } from "../../framework/registry";
 import { MyBottomNavigationBar } from "./my_bottom_navigation_bar";
 
 beforeEach(() => {
-  put(UserController, () => new UserController({ connectivity: { onChange: () => () => {}, lookup: async () => ["h"] } }));
+  put(
+    UserController,
+    () =>
+      new UserController({ connectivity: { onChange: () => () => {}, lookup: async () => ["h"] } }),
+  );
   act(() => {
-    appNavigator.replaceAll({ name: "MyBottomNavigationBar", build: () => <MyBottomNavigationBar /> });
+    appNavigator.replaceAll({
+      name: "MyBottomNavigationBar",
+      build: () => <MyBottomNavigationBar />,
+    });
   });
   render(<NavigatorView />);
 });

@@ -8,9 +8,23 @@ import { installFakeMedia, resetPlayer } from "../SongScreen/player_test_stubs";
 import { TrendingRow } from "./trending_row";
 
 const names = [
-  "id", "cat_id", "mp3_title", "mp3_url", "mp3_thumbnail_b", "mp3_thumbnail_s", "mp3_duration",
-  "mp3_artist", "mp3_description", "total_rate", "rate_avg", "total_views", "total_download", "cid",
-  "category_name", "category_image", "category_image_thumb",
+  "id",
+  "cat_id",
+  "mp3_title",
+  "mp3_url",
+  "mp3_thumbnail_b",
+  "mp3_thumbnail_s",
+  "mp3_duration",
+  "mp3_artist",
+  "mp3_description",
+  "total_rate",
+  "rate_avg",
+  "total_views",
+  "total_download",
+  "cid",
+  "category_name",
+  "category_image",
+  "category_image_thumb",
 ];
 
 function trending(id: string): TrendingSong {
@@ -43,7 +57,9 @@ test("tapping the third tile queues the whole row from the third and opens the n
   const onSeeAll = vi.fn();
   render(<TrendingRow songs={["1", "2", "3", "4"].map(trending)} onSeeAll={onSeeAll} />);
   const routesSeen: string[][] = [];
-  const stop = appNavigator.routes.subscribe((routes) => routesSeen.push(routes.map((r) => r.name)));
+  const stop = appNavigator.routes.subscribe((routes) =>
+    routesSeen.push(routes.map((r) => r.name)),
+  );
   await act(async () => fireEvent.click(screen.getByRole("button", { name: "Talk 3" })));
   await vi.waitFor(() => expect(appNavigator.top()?.name).toBe("SongScreen"));
   stop();

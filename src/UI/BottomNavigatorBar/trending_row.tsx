@@ -21,7 +21,11 @@ export function TrendingRow({ songs, onSeeAll }: TrendingRowProps) {
       <ul className={styles.list}>
         {songs.map((song, index) => (
           <li key={`${song.id}-${index}`} className={styles.item}>
-            <button type="button" className={styles.tile} onClick={() => void playFrom(songs, index, "native")}>
+            <button
+              type="button"
+              className={styles.tile}
+              onClick={() => void playFrom(songs, index, "native")}
+            >
               <ImageView imageUrl={song.mp3_thumbnail_b} width={120} height={w(120)} radius={10} />
               <span className={styles.title}>
                 {TextWidget.regular(song.mp3_title, {

@@ -16,11 +16,18 @@ export function DownloadScreen() {
   return (
     <div className={styles.screen}>
       <AppBar
-        title={TextWidget.regular(t("download"), { fontSize: sp(20), fontFamily: "Poppins-Bold", fontWeight: 700 })}
+        title={TextWidget.regular(t("download"), {
+          fontSize: sp(20),
+          fontFamily: "Poppins-Bold",
+          fontWeight: 700,
+        })}
         onBack={canGoBack ? () => appNavigator.pop() : undefined}
       />
       <div className={styles.body}>
-        {TextWidget.regular(t("nosongdownloaded"), { fontSize: sp(20), fontFamily: "Poppins-Medium" })}
+        {TextWidget.regular(t("nosongdownloaded"), {
+          fontSize: sp(20),
+          fontFamily: "Poppins-Medium",
+        })}
       </div>
       <SlidablePanelHeader onTap={() => void openCurrentSong()} />
     </div>

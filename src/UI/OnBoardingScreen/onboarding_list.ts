@@ -9,7 +9,11 @@ export interface Onboarding {
 }
 
 export const onboardinglist: readonly Onboarding[] = [
-  { title: `Welcome! ${productTagline}`, animation: "assets/lottie/image1.json", description: productName },
+  {
+    title: `Welcome! ${productTagline}`,
+    animation: "assets/lottie/image1.json",
+    description: productName,
+  },
   { title: productName, animation: "assets/lottie/image2.json", description: productTagline },
   { title: productName, animation: "assets/lottie/image2.json", description: productTagline },
 ];

@@ -15,8 +15,14 @@ const pageWidth = 375;
 const scrolls: { left: number | undefined; behavior: ScrollBehavior | undefined }[] = [];
 
 beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => pageWidth });
-  HTMLElement.prototype.scrollTo = function (this: HTMLElement, options?: ScrollToOptions | number) {
+  Object.defineProperty(HTMLElement.prototype, "clientWidth", {
+    configurable: true,
+    get: () => pageWidth,
+  });
+  HTMLElement.prototype.scrollTo = function (
+    this: HTMLElement,
+    options?: ScrollToOptions | number,
+  ) {
     const opts = typeof options === "object" ? options : {};
     scrolls.push({ left: opts.left, behavior: opts.behavior });
     this.scrollLeft = opts.left ?? 0;
@@ -45,7 +51,8 @@ afterEach(() => {
 const button = () => screen.getByRole("button", { name: /^(Next|Done)$/ });
 const pager = () => document.querySelector('[data-route="StartRoute"] section')!.parentElement!;
 // The dots stand beside the button.
-const whiteDots = () => [...button().previousElementSibling!.children].map((dot) => /current/.test(dot.className));
+const whiteDots = () =>
+  [...button().previousElementSibling!.children].map((dot) => /current/.test(dot.className));
 
 describe("onboarding pager", () => {
   test("Next jumps page by page without animation; the last page offers Done", () => {

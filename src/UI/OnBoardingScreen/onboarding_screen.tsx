@@ -15,7 +15,10 @@ export function OnBoardingScreen() {
   const onboarding = put(OnboardingController, () => new OnboardingController());
   const user = put(UserController, () => new UserController());
   const currentPage = useValue(onboarding.currentPage);
-  const pager = useCallback((element: HTMLDivElement | null) => onboarding.attachPager(element), [onboarding]);
+  const pager = useCallback(
+    (element: HTMLDivElement | null) => onboarding.attachPager(element),
+    [onboarding],
+  );
   const isLast = currentPage + 1 >= onboardinglist.length;
   return (
     <div className={styles.screen}>
@@ -23,7 +26,11 @@ export function OnBoardingScreen() {
         ref={pager}
         className={styles.pager}
         onScroll={(e) =>
-          onboarding.pageScrolled(e.currentTarget.scrollLeft, e.currentTarget.clientWidth, onboardinglist.length)
+          onboarding.pageScrolled(
+            e.currentTarget.scrollLeft,
+            e.currentTarget.clientWidth,
+            onboardinglist.length,
+          )
         }
       >
         {onboardinglist.map((page, index) => (
@@ -31,7 +38,9 @@ export function OnBoardingScreen() {
         ))}
       </div>
       <div className={styles.controls}>
-        <div className={styles.dots} aria-hidden="true">{onboardinglist.map((_, index) => buildDot(index, currentPage))}</div>
+        <div className={styles.dots} aria-hidden="true">
+          {onboardinglist.map((_, index) => buildDot(index, currentPage))}
+        </div>
         <button
           type="button"
           className={styles.button}
@@ -47,12 +56,20 @@ export function OnBoardingScreen() {
 function OnboardingPage({ page, shown }: { page: Onboarding; shown: boolean }) {
   return (
     <section className={styles.page} aria-hidden={!shown || undefined}>
-      {TextWidget.regular(page.title, { fontSize: sp(25), fontFamily: "Poppins-Bold", textAlign: "center" })}
+      {TextWidget.regular(page.title, {
+        fontSize: sp(25),
+        fontFamily: "Poppins-Bold",
+        textAlign: "center",
+      })}
       <div className={styles.titleGap} />
       <LottieView src={assetUrl(page.animation)} width={w(300)} height={h(300)} />
       <div className={styles.descriptionGap} />
       <div className={styles.description}>
-        {TextWidget.regular(page.description, { fontSize: sp(20), fontFamily: "Poppins-SemiBold", textAlign: "center" })}
+        {TextWidget.regular(page.description, {
+          fontSize: sp(20),
+          fontFamily: "Poppins-SemiBold",
+          textAlign: "center",
+        })}
       </div>
     </section>
   );
@@ -60,5 +77,7 @@ function OnboardingPage({ page, shown }: { page: Onboarding; shown: boolean }) {
 
 /** The dot of page `index`: white for the page shown. */
 function buildDot(index: number, currentPage: number) {
-  return <span key={index} className={`${styles.dot} ${index === currentPage ? styles.current : ""}`} />;
+  return (
+    <span key={index} className={`${styles.dot} ${index === currentPage ? styles.current : ""}`} />
+  );
 }

@@ -9,7 +9,9 @@ afterEach(cleanup);
 
 function setup(positionUs: number, durationUs: number) {
   const onSeek = vi.fn();
-  const view = render(<PositionSeekWidget positionUs={positionUs} durationUs={durationUs} onSeek={onSeek} />);
+  const view = render(
+    <PositionSeekWidget positionUs={positionUs} durationUs={durationUs} onSeek={onSeek} />,
+  );
   const slider = screen.getByRole("slider", { name: "Seek" }) as HTMLInputElement;
   const rerender = (p: number, d = durationUs) =>
     view.rerender(<PositionSeekWidget positionUs={p} durationUs={d} onSeek={onSeek} />);

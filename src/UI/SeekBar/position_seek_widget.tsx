@@ -53,7 +53,11 @@ export function PositionSeekWidget({ positionUs, durationUs, onSeek }: PositionS
   return (
     <div className={styles.row}>
       <span className={styles.elapsed}>
-        {TextWidget.regular(durationToString(positionUs), { fontFamily: "Poppins-Regular", fontSize: sp(15), textAlign: "start" })}
+        {TextWidget.regular(durationToString(positionUs), {
+          fontFamily: "Poppins-Regular",
+          fontSize: sp(15),
+          textAlign: "start",
+        })}
       </span>
       <input
         type="range"
@@ -74,7 +78,11 @@ export function PositionSeekWidget({ positionUs, durationUs, onSeek }: PositionS
         onChange={(e) => moveTo(Number(e.currentTarget.value))}
       />
       <span className={styles.total}>
-        {TextWidget.regular(durationToString(durationUs), { fontFamily: "Poppins-Regular", fontSize: sp(15), textAlign: "end" })}
+        {TextWidget.regular(durationToString(durationUs), {
+          fontFamily: "Poppins-Regular",
+          fontSize: sp(15),
+          textAlign: "end",
+        })}
       </span>
     </div>
   );

@@ -21,7 +21,9 @@ export function openSongScreen(id: string, options: OpenSongScreenOptions = {}):
 }
 
 /** The mini player's tap: the now-playing screen for what the player holds. */
-export function openCurrentSong(options: Omit<OpenSongScreenOptions, "fromLink"> = {}): Route | null {
+export function openCurrentSong(
+  options: Omit<OpenSongScreenOptions, "fromLink"> = {},
+): Route | null {
   const id = audioPlayer().current.peek()?.item.metas.id;
   return id == null ? null : openSongScreen(id, options);
 }

@@ -3,7 +3,13 @@
 
 import { act } from "@testing-library/react";
 import { vi } from "vitest";
-import { audioPlayer, playerVisible, selectSong, SongListModel, songListModel } from "../../Constants/audio_constant";
+import {
+  audioPlayer,
+  playerVisible,
+  selectSong,
+  SongListModel,
+  songListModel,
+} from "../../Constants/audio_constant";
 
 export function installFakeMedia(): void {
   Object.defineProperty(navigator, "mediaSession", {
@@ -44,7 +50,11 @@ export function audioElement(): HTMLAudioElement {
 export function report(positionS: number, durationS: number): void {
   const audio = audioElement();
   Object.defineProperty(audio, "duration", { value: durationS, configurable: true });
-  Object.defineProperty(audio, "currentTime", { value: positionS, writable: true, configurable: true });
+  Object.defineProperty(audio, "currentTime", {
+    value: positionS,
+    writable: true,
+    configurable: true,
+  });
   act(() => {
     audio.dispatchEvent(new Event("timeupdate"));
   });
@@ -56,7 +66,14 @@ export async function resetPlayer(): Promise<void> {
     await audioPlayer().open([], {
       startIndex: 0,
       autoStart: false,
-      notification: { showNotification: false, next: false, previous: false, playPause: false, stop: false, seekBar: false },
+      notification: {
+        showNotification: false,
+        next: false,
+        previous: false,
+        playPause: false,
+        stop: false,
+        seekBar: false,
+      },
     });
     playerVisible.value = false;
   });

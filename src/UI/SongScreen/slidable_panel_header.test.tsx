@@ -43,7 +43,9 @@ describe("mini player", () => {
     let finish: () => void = () => {};
     await playQueue(["a", "b", "c"], 0);
     const player = audioPlayer();
-    const next = vi.spyOn(player, "next").mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const next = vi
+      .spyOn(player, "next")
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     mount();
     act(() => fireEvent.click(button("Next")));
     expect(button("Next").disabled).toBe(true);
@@ -92,8 +94,18 @@ describe("slide to close", () => {
   }
 
   test.each([
-    { name: "to the right, past the threshold, opens at 16 %", dx: 40, want: "translateX(60px)", side: "left" },
-    { name: "to the left, beyond the action, stops at 16 %", dx: -200, want: "translateX(-60px)", side: "right" },
+    {
+      name: "to the right, past the threshold, opens at 16 %",
+      dx: 40,
+      want: "translateX(60px)",
+      side: "left",
+    },
+    {
+      name: "to the left, beyond the action, stops at 16 %",
+      dx: -200,
+      want: "translateX(-60px)",
+      side: "right",
+    },
     { name: "a short slide closes again", dx: 15, want: "", side: "right" },
   ])("$name", async ({ dx, want, side }) => {
     await playQueue(["a"], 0);

@@ -21,7 +21,13 @@ export interface SongActionRowProps {
 }
 
 /** Share, favourite (not for a guest) and download. */
-export function SongActionRow({ id, item, isDownloaded, controller, userController }: SongActionRowProps) {
+export function SongActionRow({
+  id,
+  item,
+  isDownloaded,
+  controller,
+  userController,
+}: SongActionRowProps) {
   const t = useTr();
   const downloaded = useValue(isDownloaded);
   const guest = useValue(userController.guest);

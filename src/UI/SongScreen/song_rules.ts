@@ -20,11 +20,16 @@ export function queueEnds(current: CurrentItem | null): { first: boolean; last: 
   };
 }
 
-export type SeekBarState = { kind: "finished" } | { kind: "bar"; positionUs: number; durationUs: number };
+export type SeekBarState =
+  { kind: "finished" } | { kind: "bar"; positionUs: number; durationUs: number };
 
 /** The last recording playing into its final second ends the screen; otherwise the bar. */
-export function seekBarState(last: boolean, { positionUs, durationUs }: RealtimeInfo): SeekBarState {
-  if (last && wholeSeconds(durationUs) === wholeSeconds(positionUs) + 1) return { kind: "finished" };
+export function seekBarState(
+  last: boolean,
+  { positionUs, durationUs }: RealtimeInfo,
+): SeekBarState {
+  if (last && wholeSeconds(durationUs) === wholeSeconds(positionUs) + 1)
+    return { kind: "finished" };
   if (durationUs <= 0) return { kind: "bar", positionUs: 0, durationUs: 0 };
   return { kind: "bar", positionUs, durationUs };
 }

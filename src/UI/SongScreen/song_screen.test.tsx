@@ -12,12 +12,19 @@ import { put } from "../../framework/registry";
 import { startCatalogueStub, type CatalogueStub } from "../../platform/test_catalogue_server";
 import { HttpService } from "../../service/httpservice";
 import { openSongScreen } from "./open_song_screen";
-import { audioElement, installFakeMedia, playQueue, report, resetPlayer } from "./player_test_stubs";
+import {
+  audioElement,
+  installFakeMedia,
+  playQueue,
+  report,
+  resetPlayer,
+} from "./player_test_stubs";
 
 vi.mock("../../Constants/start_routing", async () => {
   const { appNavigator } = await import("../../framework/navigator");
   return {
-    replaceAllWithShell: () => appNavigator.replaceAll({ name: "MyBottomNavigationBar", build: () => null }),
+    replaceAllWithShell: () =>
+      appNavigator.replaceAll({ name: "MyBottomNavigationBar", build: () => null }),
   };
 });
 
@@ -30,7 +37,8 @@ beforeAll(async () => {
   user = put(UserController, () => new UserController());
   controller = put(
     SongPlayerController,
-    () => new SongPlayerController({ userController: user, http: () => new HttpService(stub.apiUrl) }),
+    () =>
+      new SongPlayerController({ userController: user, http: () => new HttpService(stub.apiUrl) }),
   );
 });
 
@@ -56,7 +64,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function openScreen(ids: string[], index: number, fromLink: string | null = null): Promise<void> {
+async function openScreen(
+  ids: string[],
+  index: number,
+  fromLink: string | null = null,
+): Promise<void> {
   act(() => {
     appNavigator.replaceAll({ name: "HomeScreen", build: () => <p>home</p> });
   });
@@ -76,12 +88,15 @@ describe("transport", () => {
     { name: "middle of three", ids: ["a", "b", "c"], index: 1, previous: false, next: false },
     { name: "last of three", ids: ["a", "b", "c"], index: 2, previous: false, next: true },
     { name: "the only one", ids: ["a"], index: 0, previous: true, next: true },
-  ])("$name: previous disabled $previous, next disabled $next", async ({ ids, index, previous, next }) => {
-    await openScreen(ids, index);
-    expect(screen.getByText(`Talk ${ids[index]}`)).toBeTruthy();
-    expect(button("Previous").disabled).toBe(previous);
-    expect(button("Next").disabled).toBe(next);
-  });
+  ])(
+    "$name: previous disabled $previous, next disabled $next",
+    async ({ ids, index, previous, next }) => {
+      await openScreen(ids, index);
+      expect(screen.getByText(`Talk ${ids[index]}`)).toBeTruthy();
+      expect(button("Previous").disabled).toBe(previous);
+      expect(button("Next").disabled).toBe(next);
+    },
+  );
 
   test("next and previous move the queue; the title follows", async () => {
     await openScreen(["a", "b", "c"], 0);
@@ -185,7 +200,9 @@ describe("actions", () => {
   test("opening asks for the opened recording's favourite flag", async () => {
     await openScreen(["a", "b"], 1);
     await vi.waitFor(() =>
-      expect(stub.requests).toContainEqual(expect.objectContaining({ method_name: "single_song", song_id: "b" })),
+      expect(stub.requests).toContainEqual(
+        expect.objectContaining({ method_name: "single_song", song_id: "b" }),
+      ),
     );
   });
 
@@ -193,17 +210,25 @@ describe("actions", () => {
     let answer: (r: Response) => void = () => {};
     const realFetch = globalThis.fetch;
     vi.stubGlobal("fetch", (url: string, init?: RequestInit) =>
-      url === "https://cdn.test/a.jpg" ? new Promise<Response>((resolve) => (answer = resolve)) : realFetch(url, init),
+      url === "https://cdn.test/a.jpg"
+        ? new Promise<Response>((resolve) => (answer = resolve))
+        : realFetch(url, init),
     );
     const share = vi.fn(async (_data: ShareData) => {});
     Object.assign(navigator, { canShare: () => true, share });
     await openScreen(["a"], 0);
     act(() => fireEvent.click(button("Share")));
-    await vi.waitFor(() => expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy());
-    await act(async () => answer(new Response(new Uint8Array([9]), { headers: { "Content-Type": "image/jpeg" } })));
+    await vi.waitFor(() =>
+      expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy(),
+    );
+    await act(async () =>
+      answer(new Response(new Uint8Array([9]), { headers: { "Content-Type": "image/jpeg" } })),
+    );
     await vi.waitFor(() => expect(share).toHaveBeenCalled());
     const data = share.mock.calls[0][0];
-    expect(data.text).toBe(`Song name : Talk a\nSong artist : Speaker a\nCalyra : ${shortLinkPrefix}/Song?id=a`);
+    expect(data.text).toBe(
+      `Song name : Talk a\nSong artist : Speaker a\nCalyra : ${shortLinkPrefix}/Song?id=a`,
+    );
     expect(data.files?.[0].name).toBe("Talk a.png");
     expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
   });
@@ -211,7 +236,9 @@ describe("actions", () => {
   test("a failed cover fetch clears the overlay and shares nothing", async () => {
     const realFetch = globalThis.fetch;
     vi.stubGlobal("fetch", (url: string, init?: RequestInit) =>
-      url === "https://cdn.test/a.jpg" ? Promise.resolve(new Response("gone", { status: 404 })) : realFetch(url, init),
+      url === "https://cdn.test/a.jpg"
+        ? Promise.resolve(new Response("gone", { status: 404 }))
+        : realFetch(url, init),
     );
     const share = vi.fn(async () => {});
     Object.assign(navigator, { canShare: () => true, share });

@@ -48,7 +48,9 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
   }));
 
   useEffect(() => {
-    controller.getfavourite(id).catch((error: unknown) => console.log(`Favourite flag not loaded: ${String(error)}`));
+    controller
+      .getfavourite(id)
+      .catch((error: unknown) => console.log(`Favourite flag not loaded: ${String(error)}`));
   }, [controller, id]);
 
   const willPopCallback = useCallback(() => {
@@ -63,11 +65,19 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
   return (
     <div className={styles.screen}>
       <AppBar
-        title={TextWidget.regular(t("playerscreen"), { fontFamily: "Poppins-Bold", fontSize: sp(20) })}
+        title={TextWidget.regular(t("playerscreen"), {
+          fontFamily: "Poppins-Bold",
+          fontSize: sp(20),
+        })}
         onBack={willPopCallback}
       />
       <div className={styles.body}>
-        <PlayerColumn id={id} state={state} controller={controller} userController={userController} />
+        <PlayerColumn
+          id={id}
+          state={state}
+          controller={controller}
+          userController={userController}
+        />
       </div>
       <LoadingOverlay controller={controller} />
     </div>
@@ -117,7 +127,11 @@ function PlayerColumn({ id, state, controller, userController }: ColumnProps) {
         userController={userController}
       />
       <SeekBarPlace current={current} />
-      <TransportRow current={current} nextEnabled={state.nextEnabled} previousEnabled={state.previousEnabled} />
+      <TransportRow
+        current={current}
+        nextEnabled={state.nextEnabled}
+        previousEnabled={state.previousEnabled}
+      />
     </div>
   );
 }

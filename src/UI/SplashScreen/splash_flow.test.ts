@@ -29,7 +29,9 @@ vi.mock("../../Ads/appAds", () => ({
     platform.calls.push("initPlugin");
   },
 }));
-vi.mock("../BottomNavigatorBar/my_bottom_navigation_bar", () => ({ MyBottomNavigationBar: () => null }));
+vi.mock("../BottomNavigatorBar/my_bottom_navigation_bar", () => ({
+  MyBottomNavigationBar: () => null,
+}));
 vi.mock("../DownloadScreen/download_screen", () => ({ DownloadScreen: () => null }));
 vi.mock("../OnBoardingScreen/onboarding_screen", () => ({ OnBoardingScreen: () => null }));
 
@@ -55,7 +57,8 @@ function splashNav(): AppNavigator {
   return nav;
 }
 
-const screenOf = (nav: AppNavigator) => (nav.top()?.element as { type: { name: string } }).type.name;
+const screenOf = (nav: AppNavigator) =>
+  (nav.top()?.element as { type: { name: string } }).type.name;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -71,7 +74,10 @@ afterEach(() => {
 describe("splash routing", () => {
   test.each([
     { what: "no link", link: () => Promise.resolve(null) },
-    { what: "a link that is not a song link", link: () => Promise.resolve("http://127.0.0.1/Author") },
+    {
+      what: "a link that is not a song link",
+      link: () => Promise.resolve("http://127.0.0.1/Author"),
+    },
     { what: "a failed link query", link: () => Promise.reject(new Error("no link service")) },
   ])("$what: the tracking step, then the pager 3 s after the link query", async ({ link }) => {
     platform.initialLink = link;
@@ -154,14 +160,17 @@ describe("Android release", () => {
     { platformName: "android" as const, osVersion: "8.1.0", want: false },
     // iOS 17 is not Android 17: the device is not even asked.
     { platformName: "ios" as const, osVersion: "17", want: false },
-  ])("$platformName $osVersion → isAndroid13OrLater $want", async ({ platformName, osVersion, want }) => {
-    vi.resetModules();
-    platform.name = platformName;
-    platform.osVersion = osVersion;
-    const flow = await import("./splash_flow");
-    const fresh = await import("./splash_state");
-    await flow.startSplash(freshUser(), splashNav());
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fresh.isAndroid13OrLater).toBe(want);
-  });
+  ])(
+    "$platformName $osVersion → isAndroid13OrLater $want",
+    async ({ platformName, osVersion, want }) => {
+      vi.resetModules();
+      platform.name = platformName;
+      platform.osVersion = osVersion;
+      const flow = await import("./splash_flow");
+      const fresh = await import("./splash_state");
+      await flow.startSplash(freshUser(), splashNav());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fresh.isAndroid13OrLater).toBe(want);
+    },
+  );
 });

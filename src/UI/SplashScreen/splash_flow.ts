@@ -1,5 +1,9 @@
 import { initPlugin } from "../../Ads/appAds";
-import { routeAfterSplash, startRoutingDelayMs, type StartUser } from "../../Constants/start_routing";
+import {
+  routeAfterSplash,
+  startRoutingDelayMs,
+  type StartUser,
+} from "../../Constants/start_routing";
 import { appNavigator, type AppNavigator } from "../../framework/navigator";
 import { platformName } from "../../platform/device";
 import { getDeviceInfo, initialLinkFunction, openInitialSongLink } from "./splash_state";
@@ -8,7 +12,10 @@ import { getDeviceInfo, initialLinkFunction, openInitialSongLink } from "./splas
  * What the splash screen does once shown. Its routing is not cancelled when the splash
  * is replaced early: it then acts on whatever screen is on top, under the skip rule.
  */
-export async function startSplash(user: StartUser, nav: AppNavigator = appNavigator): Promise<void> {
+export async function startSplash(
+  user: StartUser,
+  nav: AppNavigator = appNavigator,
+): Promise<void> {
   if (platformName === "android") void getDeviceInfo();
   await initialLinkFunction();
   void initPlugin().catch((error: unknown) => console.log(String(error)));
