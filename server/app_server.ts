@@ -27,6 +27,9 @@ export interface RunningServer {
 }
 
 const MEDIA_CACHE = "public, max-age=86400";
+// The catalogue's pictures and audio are public; the phone apps fetch them from their
+// own WebView origin (a shared cover, a download), which needs this header.
+const ANY_ORIGIN = { "Access-Control-Allow-Origin": "*" };
 const HASHED_ASSET_CACHE = "public, max-age=31536000, immutable";
 // The bundler names its output after the content ("index-DafJBidM.js"); such a file never changes.
 const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.\w+$/;
@@ -57,6 +60,7 @@ function sendNotFound(res: ServerResponse): void {
 
 function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Buffer, type: string): void {
   res.writeHead(200, {
+    ...ANY_ORIGIN,
     "Content-Type": type,
     "Content-Length": String(bytes.length),
     "Cache-Control": MEDIA_CACHE,
@@ -90,10 +94,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   async function serveApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // A public catalogue: the native apps call it from their own origins.
-    const cors = { "Access-Control-Allow-Origin": "*" };
     if (req.method === "OPTIONS") {
       res.writeHead(204, {
-        ...cors,
+        ...ANY_ORIGIN,
         "Access-Control-Allow-Methods": "POST",
         "Access-Control-Allow-Headers": "Content-Type",
       });
@@ -101,7 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     if (req.method !== "POST") {
-      sendJson(res, 405, { error: "use POST" }, { ...cors, Allow: "POST" });
+      sendJson(res, 405, { error: "use POST" }, { ...ANY_ORIGIN, Allow: "POST" });
       return;
     }
     try {
@@ -119,10 +122,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         avatars,
         upload,
       };
-      sendJson(res, 200, { KORVALE: await METHODS[name](new Params(envelope), ctx) }, cors);
+      sendJson(res, 200, { KORVALE: await METHODS[name](new Params(envelope), ctx) }, ANY_ORIGIN);
     } catch (error) {
       if (error instanceof BadRequest) {
-        sendJson(res, 400, { error: error.message }, cors);
+        sendJson(res, 400, { error: error.message }, ANY_ORIGIN);
         return;
       }
       throw error;
@@ -136,6 +139,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     rest: string,
     cache: string,
   ): Promise<void> {
+    for (const [name, value] of Object.entries(ANY_ORIGIN)) res.setHeader(name, value);
     const file = resolveInside(root, rest);
     if (!file || !(await sendFile(req, res, file, { cacheControl: cache }))) sendNotFound(res);
   }

@@ -106,19 +106,29 @@ describe("files over HTTP", () => {
     expect(beyond.headers.get("content-range")).toBe(`bytes */${size}`);
   });
 
+  // Catalogue files are open to every origin: the phone apps' WebViews fetch covers
+  // and recordings from their own origin. The app's own files are not.
   test.each([
-    { url: "/media/pictures/album-01.png", type: "image/png" },
-    { url: "/images/add-image.png", type: "image/png" },
-    { url: "/assets/sqlite3.wasm", type: "application/wasm" },
-    { url: "/manifest.webmanifest", type: "application/manifest+json" },
-    { url: "/assets/index-abc.js", type: "text/javascript; charset=utf-8" },
-    { url: "/.well-known/assetlinks.json", type: "application/json; charset=utf-8" },
-    { url: "/", type: "text/html; charset=utf-8" },
-    { url: "/Song?id=57", type: "text/html; charset=utf-8" },
-  ])("$url is served as $type", async ({ url, type }) => {
-    const response = await fetch(catalogue.url + url);
+    { url: "/media/pictures/album-01.png", type: "image/png", anyOrigin: true },
+    { url: "/media/audio/talk-001.mp3", type: "audio/mpeg", anyOrigin: true },
+    { url: "/images/add-image.png", type: "image/png", anyOrigin: true },
+    { url: "/assets/sqlite3.wasm", type: "application/wasm", anyOrigin: false },
+    { url: "/manifest.webmanifest", type: "application/manifest+json", anyOrigin: false },
+    { url: "/assets/index-abc.js", type: "text/javascript; charset=utf-8", anyOrigin: false },
+    {
+      url: "/.well-known/assetlinks.json",
+      type: "application/json; charset=utf-8",
+      anyOrigin: false,
+    },
+    { url: "/", type: "text/html; charset=utf-8", anyOrigin: false },
+    { url: "/Song?id=57", type: "text/html; charset=utf-8", anyOrigin: false },
+  ])("$url is served as $type", async ({ url, type, anyOrigin }) => {
+    const response = await fetch(catalogue.url + url, {
+      headers: { Origin: "https://localhost" },
+    });
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe(type);
+    expect(response.headers.get("access-control-allow-origin")).toBe(anyOrigin ? "*" : null);
     await response.arrayBuffer();
   });
 
