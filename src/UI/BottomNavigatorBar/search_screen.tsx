@@ -76,13 +76,21 @@ function SearchField({ controller }: { controller: SearchPageController }) {
   );
 }
 
-/** Whether the on-screen keyboard takes part of the screen: the visual viewport shrinks under it. */
+/**
+ * Whether the on-screen keyboard takes part of the screen. The visible height shrinks under
+ * it; in the native shells the whole window shrinks with it, so the height is compared with
+ * the tallest one seen rather than with the window's.
+ */
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const viewport = window.visualViewport;
     if (!viewport) return;
-    const measure = () => setShown(window.innerHeight - viewport.height > 120);
+    let tallest = Math.max(window.innerHeight, viewport.height);
+    const measure = () => {
+      tallest = Math.max(tallest, viewport.height);
+      setShown(tallest - viewport.height > 120);
+    };
     viewport.addEventListener("resize", measure);
     return () => viewport.removeEventListener("resize", measure);
   }, []);
