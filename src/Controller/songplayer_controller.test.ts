@@ -134,6 +134,33 @@ describe("toggleFavourite", () => {
     ]);
   });
 
+  test("a flag load answered after the toggle does not undo it", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    stub.answer = (envelope) =>
+      envelope.method_name === "favorite_post"
+        ? { body: JSON.stringify({ KORVALE: [{ MSG: "added", success: "1" }] }) }
+        : { body: songReply(envelope.song_id, false) };
+    const http = new HttpService(stub.apiUrl);
+    const controller = new SongPlayerController({
+      userController: controllerFor("7").userController,
+      http: () =>
+        ({
+          getSongs: async (songId: string | null, userId: string | null) => {
+            await held;
+            return http.getSongs(songId, userId);
+          },
+          favouriteSong: (songId: string, userId: string | null) =>
+            http.favouriteSong(songId, userId),
+        }) as unknown as HttpService,
+    });
+    const load = controller.getfavourite("57");
+    await controller.toggleFavourite("57", "7");
+    release();
+    await load;
+    expect(controller.isFavourite.value).toBe(true);
+  });
+
   test("a failed toggle keeps the flag and still notifies", async () => {
     stub.answer = () => ({ status: 500, body: "oops" });
     const controller = controllerFor("7");

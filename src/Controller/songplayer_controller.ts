@@ -74,6 +74,8 @@ export class SongPlayerController extends Controller {
    * controller (the favourites list reloads), also when the toggle failed.
    */
   async toggleFavourite(songId: string, userId: string | null): Promise<void> {
+    // A flag load still on its way tells the state from before this toggle.
+    this.favouriteRequest++;
     try {
       const reply = await this.favouriteBookController(songId, userId);
       this.isFavourite.value = reply.payload[0]?.success === "1";
