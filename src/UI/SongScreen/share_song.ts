@@ -5,6 +5,24 @@ import type { QueueItem } from "../../platform/audio_player";
 import { fileUrl } from "../../platform/audio_player/file_url";
 import { share as systemShare, type ShareService } from "../../platform/share";
 
+/** The overlay covers the whole screen while the cover loads: a stalled fetch must end. */
+const coverTimeLimitMs = 15_000;
+
+async function fetchCover(url: string): Promise<Blob> {
+  const abort = new AbortController();
+  const timer = setTimeout(
+    () => abort.abort(new Error("the cover took too long")),
+    coverTimeLimitMs,
+  );
+  try {
+    const response = await fetch(url, { signal: abort.signal });
+    if (!response.ok) throw new Error(`cover answered ${response.status}`);
+    return await response.blob();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function shareText(title: string | null, artist: string | null, link: string): string {
   return `Song name : ${title ?? ""}\nSong artist : ${artist ?? ""}\nCalyra : ${link}`;
 }
@@ -22,9 +40,9 @@ export async function shareSong(
   controller.isLoading.value = true;
   try {
     const link = await createDynamicLink(id);
-    const response = await fetch(image.kind === "network" ? image.path : await fileUrl(image.path));
-    if (!response.ok) throw new Error(`cover answered ${response.status}`);
-    const bytes = await response.blob();
+    const bytes = await fetchCover(
+      image.kind === "network" ? image.path : await fileUrl(image.path),
+    );
     controller.isLoading.value = false;
     await sheet.share({
       subject: shareSubject,

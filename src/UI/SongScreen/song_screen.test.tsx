@@ -248,6 +248,31 @@ describe("actions", () => {
     expect(share).not.toHaveBeenCalled();
   });
 
+  test("a cover that never arrives ends the share and clears the overlay", async () => {
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal("fetch", (url: string, init?: RequestInit) =>
+      url === "https://cdn.test/a.jpg"
+        ? new Promise<Response>((_, reject) =>
+            init?.signal?.addEventListener("abort", () => reject(init.signal?.reason)),
+          )
+        : realFetch(url, init),
+    );
+    const share = vi.fn(async () => {});
+    Object.assign(navigator, { canShare: () => true, share });
+    await openScreen(["a"], 0);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      act(() => fireEvent.click(button("Share")));
+      expect(controller.isLoading.value).toBe(true);
+      await act(() => vi.advanceTimersByTimeAsync(15_000));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(controller.isLoading.value).toBe(false);
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    expect(share).not.toHaveBeenCalled();
+  });
+
   test("download asks to wait while a download runs", async () => {
     await openScreen(["a"], 0);
     controller.isDownloading.value = true;
