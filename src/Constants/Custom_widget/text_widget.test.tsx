@@ -39,6 +39,16 @@ describe("TextWidget.regular", () => {
     expect(style.textAlign).toBe("start");
   });
 
+  // The fallback faces of scripts Poppins lacks only look bold when the weight says so.
+  test.each([
+    { fontFamily: "Poppins-Regular" as const, fontWeight: undefined, want: "400" },
+    { fontFamily: "Poppins-Medium" as const, fontWeight: undefined, want: "500" },
+    { fontFamily: "Poppins-Bold" as const, fontWeight: undefined, want: "700" },
+    { fontFamily: "Poppins-Medium" as const, fontWeight: 700, want: "700" },
+  ])("$fontFamily with weight $fontWeight weighs $want", ({ fontFamily, fontWeight, want }) => {
+    expect(styleOf({ fontFamily, fontWeight }).fontWeight).toBe(want);
+  });
+
   test.each([
     { maxLines: 1, want: "1" },
     { maxLines: 2.7, want: "2" },

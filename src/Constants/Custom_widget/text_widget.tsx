@@ -1,6 +1,6 @@
 import type { CSSProperties, JSX } from "react";
 import { r } from "../../framework/design_units";
-import { fontStack, type FontFamily } from "../../theme/fonts";
+import { familyWeight, fontStack, type FontFamily } from "../../theme/fonts";
 import styles from "./text_widget.module.css";
 
 export type { FontFamily };
@@ -29,7 +29,10 @@ function regular(text: string, opts: TextOptions = {}): JSX.Element {
   const style: CSSProperties & Record<`--${string}`, string> = { fontSize, textAlign };
   // Unset colour, family and weight fall through to the theme's text style.
   if (color !== undefined) style.color = color;
-  if (fontFamily !== undefined) style.fontFamily = fontStack(fontFamily);
+  if (fontFamily !== undefined) {
+    style.fontFamily = fontStack(fontFamily);
+    style.fontWeight = familyWeight(fontFamily);
+  }
   if (fontWeight !== undefined) style.fontWeight = fontWeight;
   let className = styles.text;
   if (maxLines !== undefined) {
