@@ -1,11 +1,7 @@
-import { ImageView } from "../../Constants/Custom_widget/image_view";
-import { SeeAllButton } from "../../Constants/Custom_widget/see_all_button";
-import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { sp, w } from "../../framework/design_units";
 import type { TrendingSong } from "../../httpmodel/home_model";
 import { useTr } from "../../Language/locale";
+import { HomeRow, RowList, RowTile } from "../Home/home_row";
 import { playFrom } from "../Home/play_from";
-import styles from "./trending_row.module.css";
 
 export interface TrendingRowProps {
   songs: readonly TrendingSong[];
@@ -16,29 +12,18 @@ export interface TrendingRowProps {
 export function TrendingRow({ songs, onSeeAll }: TrendingRowProps) {
   const t = useTr();
   return (
-    <section className={styles.section} aria-label={t("trendingaudio")}>
-      <SeeAllButton title={t("trendingaudio")} onPressed={onSeeAll} />
-      <ul className={styles.list}>
+    <HomeRow title={t("trendingaudio")} onSeeAll={onSeeAll}>
+      <RowList>
         {songs.map((song, index) => (
-          <li key={`${song.id}-${index}`} className={styles.item}>
-            <button
-              type="button"
-              className={styles.tile}
-              onClick={() => void playFrom(songs, index, "native")}
-            >
-              <ImageView imageUrl={song.mp3_thumbnail_b} width={120} height={w(120)} radius={10} />
-              <span className={styles.title}>
-                {TextWidget.regular(song.mp3_title, {
-                  fontSize: sp(15),
-                  maxLines: 1,
-                  textOverflow: "ellipsis",
-                  textAlign: "start",
-                })}
-              </span>
-            </button>
-          </li>
+          <RowTile
+            key={`${song.id}-${index}`}
+            image={song.mp3_thumbnail_b}
+            text={song.mp3_title}
+            textWidth={100}
+            onTap={() => void playFrom(songs, index, "native")}
+          />
         ))}
-      </ul>
-    </section>
+      </RowList>
+    </HomeRow>
   );
 }
