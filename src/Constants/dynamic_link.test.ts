@@ -5,6 +5,7 @@ import { startCatalogueStub, type CatalogueStub } from "../platform/test_catalog
 import { HttpService } from "../service/httpservice";
 import { audioPlayer, playerVisible, SongListModel, songListModel } from "./audio_constant";
 import { createDynamicLink, dynamicLink, initDynamicLinks, openSongLink } from "./dynamic_link";
+import { songJson } from "../httpmodel/test_songs";
 import { shortLinkPrefix } from "./settings";
 
 const state = vi.hoisted(() => ({
@@ -40,35 +41,8 @@ vi.mock("../platform/short_links", async (original) => {
   };
 });
 
-const songTexts = [
-  "cat_id",
-  "mp3_type",
-  "mp3_title",
-  "mp3_url",
-  "mp3_thumbnail_b",
-  "mp3_thumbnail_s",
-  "mp3_duration",
-  "mp3_artist",
-  "mp3_description",
-  "mp3_lyrics",
-  "lyrics",
-  "total_rate",
-  "rate_avg",
-  "total_views",
-  "total_download",
-  "cid",
-  "category_name",
-  "category_image",
-  "category_image_thumb",
-];
-
 function singleSong(id: string): string {
-  const record: Record<string, unknown> = { id, is_favorite: false };
-  for (const name of songTexts) record[name] = `${name} ${id}`;
-  record.mp3_thumbnail_b = `https://cdn.test/${id}.jpg`;
-  record.mp3_url = `https://cdn.test/${id}.mp3`;
-  record.related_songs = [];
-  return JSON.stringify({ KORVALE: [record] });
+  return JSON.stringify({ KORVALE: [songJson(id)] });
 }
 
 let stub: CatalogueStub;

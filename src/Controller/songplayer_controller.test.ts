@@ -2,35 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vit
 import { startCatalogueStub, type CatalogueStub } from "../platform/test_catalogue_server";
 import { HttpService } from "../service/httpservice";
 import { SongPlayerController } from "./songplayer_controller";
+import { songJson } from "../httpmodel/test_songs";
 import { UserController } from "./user_controller";
 
-const songTexts = [
-  "cat_id",
-  "mp3_type",
-  "mp3_title",
-  "mp3_url",
-  "mp3_thumbnail_b",
-  "mp3_thumbnail_s",
-  "mp3_duration",
-  "mp3_artist",
-  "mp3_description",
-  "mp3_lyrics",
-  "lyrics",
-  "total_rate",
-  "rate_avg",
-  "total_views",
-  "total_download",
-  "cid",
-  "category_name",
-  "category_image",
-  "category_image_thumb",
-];
-
 function songReply(id: string, isFavorite: boolean): string {
-  const record: Record<string, unknown> = { id, is_favorite: isFavorite };
-  for (const name of songTexts) record[name] = `${name} of ${id}`;
-  record.related_songs = [];
-  return JSON.stringify({ KORVALE: [record] });
+  return JSON.stringify({ KORVALE: [songJson(id, { is_favorite: isFavorite })] });
 }
 
 let stub: CatalogueStub;

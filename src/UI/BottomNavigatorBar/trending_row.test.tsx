@@ -5,39 +5,10 @@ import { audioPlayer, playerVisible, songListModel } from "../../Constants/audio
 import { appNavigator } from "../../framework/navigator";
 import { TrendingSong } from "../../httpmodel/home_model";
 import { installFakeMedia, resetPlayer } from "../SongScreen/player_test_stubs";
+import { songJson } from "../../httpmodel/test_songs";
 import { TrendingRow } from "./trending_row";
 
-const names = [
-  "id",
-  "cat_id",
-  "mp3_title",
-  "mp3_url",
-  "mp3_thumbnail_b",
-  "mp3_thumbnail_s",
-  "mp3_duration",
-  "mp3_artist",
-  "mp3_description",
-  "total_rate",
-  "rate_avg",
-  "total_views",
-  "total_download",
-  "cid",
-  "category_name",
-  "category_image",
-  "category_image_thumb",
-];
-
-function trending(id: string): TrendingSong {
-  const o: Record<string, string> = { mp3_type: "server_url" };
-  for (const name of names) o[name] = `${name} ${id}`;
-  Object.assign(o, {
-    id,
-    mp3_title: `Talk ${id}`,
-    mp3_thumbnail_b: `https://cdn.test/${id}.jpg`,
-    mp3_url: `https://cdn.test/${id}.mp3`,
-  });
-  return TrendingSong.fromJson(o);
-}
+const trending = (id: string) => TrendingSong.fromJson(songJson(id, { mp3_type: "server_url" }));
 
 beforeEach(async () => {
   installFakeMedia();

@@ -11,6 +11,7 @@ import { HttpService } from "../../service/httpservice";
 import { AlbumSongsScreen } from "./album_songs_screen";
 import { ArtistSongsScreen } from "./artist_songs_screen";
 import { GenersSongScreen } from "./geners_song_screen";
+import { songJson } from "../../httpmodel/test_songs";
 import { SongListCarouselScreen } from "./song_list_carousel_screen";
 
 afterEach(() => {
@@ -19,40 +20,8 @@ afterEach(() => {
   currentLocale.value = "en_US";
 });
 
-const textMembers = [
-  "total_records",
-  "id",
-  "cat_id",
-  "album_id",
-  "mp3_type",
-  "mp3_title",
-  "mp3_url",
-  "mp3_thumbnail_b",
-  "mp3_thumbnail_s",
-  "mp3_duration",
-  "mp3_artist",
-  "mp3_description",
-  "mp3_lyrics",
-  "lyrics",
-  "total_rate",
-  "rate_avg",
-  "total_views",
-  "total_download",
-  "cid",
-  "category_name",
-  "category_image",
-  "category_image_thumb",
-  "aid",
-  "album_name",
-  "album_image",
-  "album_image_thumb",
-];
-
 /** A song as any of the song-list replies carries it. */
-function song(id: number): JsonObject {
-  const o: JsonObject = Object.fromEntries(textMembers.map((m) => [m, ""]));
-  return { ...o, id: String(id), mp3_title: `Talk ${id}`, mp3_url: `https://c.example/${id}.mp3` };
-}
+const song = (id: number): JsonObject => songJson(String(id));
 
 const albumReply = (count: number) =>
   AlbumSongsModel.fromJson({ KORVALE: Array.from({ length: count }, (_, i) => song(i + 1)) });
