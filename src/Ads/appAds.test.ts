@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import type { AdsNetwork, FullScreenCallbacks, InterstitialAd } from "../platform/ads_network";
 import type { PlatformName } from "../platform/device";
-import { startCatalogueStub, type CatalogueStub } from "../platform/test_catalogue_server";
+import { startCatalogueStub, type CatalogueStub } from "../service/test_catalogue_server";
 
 const unitIds = {
   ios_banner_ad_id: "ios-banner",

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { createPreferences } from "../platform/preferences";
-import { startCatalogueStub, type CatalogueStub } from "../platform/test_catalogue_server";
+import { startCatalogueStub, type CatalogueStub } from "../service/test_catalogue_server";
 import { HttpService } from "../service/httpservice";
 import { audioPlayer, playerVisible, SongListModel, songListModel } from "./audio_constant";
 import { createDynamicLink, dynamicLink, initDynamicLinks, openSongLink } from "./dynamic_link";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { startCatalogueStub, type CatalogueStub } from "../platform/test_catalogue_server";
+import { startCatalogueStub, type CatalogueStub } from "../service/test_catalogue_server";
 import { HttpService } from "../service/httpservice";
 import { SongPlayerController } from "./songplayer_controller";
 import { songJson } from "../httpmodel/test_songs";

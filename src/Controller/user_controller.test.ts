@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { SocketError, type Connectivity } from "../platform/connectivity";
 import { createPreferences, type Preferences } from "../platform/preferences";
-import { startCatalogueStub, type CatalogueStub } from "../platform/test_catalogue_server";
+import { startCatalogueStub, type CatalogueStub } from "../service/test_catalogue_server";
 import { HttpService } from "../service/httpservice";
 import { UserController } from "./user_controller";
 

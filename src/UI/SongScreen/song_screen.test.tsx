@@ -9,7 +9,7 @@ import { UserController } from "../../Controller/user_controller";
 import { appNavigator } from "../../framework/navigator";
 import { NavigatorView } from "../../framework/navigator_view";
 import { put } from "../../framework/registry";
-import { startCatalogueStub, type CatalogueStub } from "../../platform/test_catalogue_server";
+import { startCatalogueStub, type CatalogueStub } from "../../service/test_catalogue_server";
 import { HttpService } from "../../service/httpservice";
 import { openSongScreen } from "./open_song_screen";
 import {
