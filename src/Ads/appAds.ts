@@ -7,8 +7,7 @@ import { adTestDeviceId, catalogueApiUrl, interstitialContentUrl } from "../Cons
 import { DecodeError, objects, parseObject, text } from "../httpmodel/decode";
 import { adsNetwork, type AdRequest, type InterstitialAd } from "../platform/ads_network";
 import { platformName, type PlatformName } from "../platform/device";
-import { envelope } from "../service/httpservice";
-import { decodeReply } from "../service/reply_text";
+import { HttpService, replyText } from "../service/httpservice";
 
 export let androidBannerAdId: string | null = null;
 export let iosBannerAdId: string | null = null;
@@ -41,11 +40,6 @@ export function openAd(): string | null {
   return unitIdFor(platformName, { android: androidAppOpenAdId, ios: iosAppOpenAdId });
 }
 
-async function postAppDetails(apiUrl: string): Promise<Response> {
-  const body = new URLSearchParams({ data: envelope("getAppDetailsService", {}) });
-  return fetch(apiUrl, { method: "POST", body });
-}
-
 // Each id is set as soon as it is read, so the ids before a bad member stay set.
 function readUnitIds(body: string): void {
   const [first] = objects(parseObject(body), "KORVALE", "", (record) => record);
@@ -69,10 +63,9 @@ export async function getAdData(apiUrl: string = catalogueApiUrl): Promise<void>
     .setTestDevices(testDevices)
     .catch((error: unknown) => console.log("error in get data " + String(error)));
   try {
-    const response = await postAppDetails(apiUrl);
+    const response = await new HttpService(apiUrl).send("getAppDetailsService", {});
     if (response.status === 200) {
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      readUnitIds(decodeReply(bytes, response.headers.get("Content-Type")));
+      readUnitIds(await replyText(response));
     } else {
       await response.body?.cancel();
       console.log("Response of body ==null");

@@ -173,7 +173,8 @@ function baseName(path: string): string {
   return path.split(/[\\/]/).pop() ?? path;
 }
 
-async function replyText(response: Response): Promise<string> {
+/** The reply body as text, in the charset its Content-Type names (Latin-1 when none). */
+export async function replyText(response: Response): Promise<string> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   return decodeReply(bytes, response.headers.get("Content-Type"));
 }
@@ -232,7 +233,7 @@ export class HttpService {
 
   /** A reply whose status is not 200 gives null. */
   async getArtistSongs(artistName: string): Promise<ArtistSongsModel | null> {
-    const response = await this.post("getArtistSongs", { artist_name: artistName });
+    const response = await this.send("getArtistSongs", { artist_name: artistName });
     if (response.status !== 200) {
       await response.body?.cancel();
       return null;
@@ -300,13 +301,16 @@ export class HttpService {
     decode: (body: string) => T,
     image?: PickedFile | null,
   ): Promise<T> {
-    const response = await this.post(operation, args, image);
+    const response = await this.send(operation, args, image);
     return decode(await replyText(response));
   }
 
-  // No headers of our own, no time limit, no retry: the body type alone sets the
-  // Content-Type (form-encoded UTF-8, or multipart with its boundary).
-  private post<Op extends Operation>(
+  /**
+   * Sends one operation's envelope and answers the raw reply, for callers that read it
+   * themselves. No headers of our own, no time limit, no retry: the body type alone sets
+   * the Content-Type (form-encoded UTF-8, or multipart with its boundary).
+   */
+  send<Op extends Operation>(
     operation: Op,
     args: ArgsOf<Op>,
     image?: PickedFile | null,
