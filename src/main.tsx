@@ -3,6 +3,7 @@ import "./theme/app_theme.css";
 import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "./Constants/Custom_widget/register_service_worker";
 import { initDynamicLinks } from "./Constants/dynamic_link";
+import { setSongLinkOpener } from "./Constants/launch_state";
 import { appNavigator } from "./framework/navigator";
 import { installSystemBack } from "./framework/system_back";
 import { MyApp } from "./my_app";
@@ -12,7 +13,7 @@ import { preferences } from "./platform/preferences";
 import { push } from "./platform/push";
 import { themeModeCode, themeModeFromCode, themeModeIndex } from "./theme/theme_mode";
 import { ThemeModeNotifier } from "./theme/theme_mode_notifier";
-import { setSongLinkOpener } from "./UI/SplashScreen/splash_state";
+import { registerScreens } from "./UI/register_screens";
 
 const logFailure = (error: unknown) => console.log(String(error));
 
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   themeModeIndex.value = themeModeCode(mode);
   const themeMode = new ThemeModeNotifier(mode);
   themeMode.setThemeMode(mode);
+  registerScreens();
   installSystemBack(appNavigator);
   setSongLinkOpener(() => initDynamicLinks());
   registerServiceWorker();

@@ -38,6 +38,8 @@ vi.mock("./UI/SplashScreen/splash_flow", () => ({ startSplash: async () => {} })
 vi.mock("./Constants/Custom_widget/lottie_view", () => ({ LottieView: () => null }));
 
 const { MyApp } = await import("./my_app");
+const { registerScreens } = await import("./UI/register_screens");
+registerScreens();
 
 afterEach(cleanup);
 
@@ -72,4 +74,22 @@ test("the root: splash first, one session for the whole run, theme and router li
   view.unmount();
   expect(fakes.connectivityListeners.size).toBe(0);
   vi.useRealTimers();
+});
+
+test("a screen finds the session the root made, and removing its route keeps the session", async () => {
+  const themeMode = new ThemeModeNotifier("light");
+  const view = render(<MyApp themeMode={themeMode} />);
+  const user = find(UserController);
+  const closed = vi.spyOn(user, "onClose");
+  const { screenRoute } = await import("./Constants/app_screens");
+  act(() => {
+    appNavigator.replaceAll(screenRoute("OnBoardingScreen", {}));
+  });
+  expect(view.getByRole("button", { name: "Next" })).toBeTruthy();
+  act(() => {
+    appNavigator.replaceAll(screenRoute("DownloadScreen", {}));
+  });
+  expect(find(UserController)).toBe(user);
+  expect(closed).not.toHaveBeenCalled();
+  view.unmount();
 });

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useState } from "react";
 import { getAdData } from "./Ads/appAds";
+import { screenRoute } from "./Constants/app_screens";
 import { SnackbarHost } from "./Constants/Custom_widget/snackbar";
 import { appTitle } from "./Constants/settings";
 import { stopPlayerIfCreated } from "./Constants/audio_constant";
@@ -16,7 +17,6 @@ import { systemUi } from "./platform/system_ui";
 import { applyTheme } from "./theme/app_theme";
 import { observeSystemBars } from "./theme/bar_style";
 import type { ThemeModeNotifier } from "./theme/theme_mode_notifier";
-import { SplashScreen } from "./UI/SplashScreen/splash_screen";
 
 const ThemeModeContext = createContext<ThemeModeNotifier | null>(null);
 
@@ -43,11 +43,7 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
     document.documentElement.lang = "en-US";
     document.documentElement.dir = "ltr";
     if (appNavigator.routes.peek().length === 0) {
-      appNavigator.push({
-        name: "SplashScreen",
-        transition: "none",
-        build: () => <SplashScreen />,
-      });
+      appNavigator.push(screenRoute("SplashScreen", {}, { transition: "none" }));
     }
   }, []);
 

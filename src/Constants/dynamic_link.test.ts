@@ -14,13 +14,13 @@ const state = vi.hoisted(() => ({
   opened: [] as [string, unknown][],
 }));
 
-vi.mock("../UI/SplashScreen/splash_state", () => ({
+vi.mock("./launch_state", () => ({
   get initialLinkData() {
     return state.initial;
   },
 }));
 
-vi.mock("../UI/SongScreen/open_song_screen", () => ({
+vi.mock("./open_song_screen", () => ({
   openSongScreen: (id: string, options: unknown) => {
     state.opened.push([id, options]);
     return null;

@@ -4,8 +4,8 @@
 import { preferences as realPreferences, type Preferences } from "../platform/preferences";
 import { isSongLink, shortLinks, songIdFromLink } from "../platform/short_links";
 import { HttpService } from "../service/httpservice";
-import { openSongScreen } from "../UI/SongScreen/open_song_screen";
-import { initialLinkData } from "../UI/SplashScreen/splash_state";
+import { openSongScreen } from "./open_song_screen";
+import { initialLinkData } from "./launch_state";
 import { selectSong, SongListModel, songListModel } from "./audio_constant";
 import { shortLinkPrefix } from "./settings";
 

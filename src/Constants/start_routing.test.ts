@@ -11,12 +11,9 @@ import {
   startScreen,
   type StartUser,
 } from "./start_routing";
+import { registerStandInScreens } from "./test_screens";
 
-vi.mock("../UI/BottomNavigatorBar/my_bottom_navigation_bar", () => ({
-  MyBottomNavigationBar: () => null,
-}));
-vi.mock("../UI/DownloadScreen/download_screen", () => ({ DownloadScreen: () => null }));
-vi.mock("../UI/OnBoardingScreen/onboarding_screen", () => ({ OnBoardingScreen: () => null }));
+registerStandInScreens();
 
 /** A session whose reload sets the stored values, or fails after loading them. */
 function fakeUser(

@@ -1,4 +1,3 @@
-import { createElement } from "react";
 import {
   appNavigator,
   startRouteName,
@@ -7,9 +6,7 @@ import {
 } from "../framework/navigator";
 import type { ReadonlySignal } from "../framework/signals";
 import type { ConnectionKind } from "../platform/connectivity";
-import { MyBottomNavigationBar } from "../UI/BottomNavigatorBar/my_bottom_navigation_bar";
-import { DownloadScreen } from "../UI/DownloadScreen/download_screen";
-import { OnBoardingScreen } from "../UI/OnBoardingScreen/onboarding_screen";
+import { screenRoute } from "./app_screens";
 
 /** What the start routing reads of the user session. */
 export interface StartUser {
@@ -32,11 +29,7 @@ export function startScreen(userId: string | null, guest: boolean): StartScreen 
  */
 export function routeToStart(user: StartUser, nav: AppNavigator = appNavigator): Route | null {
   const screen = startScreen(user.userId, user.guest.peek());
-  return nav.replace({
-    name: startRouteName,
-    build: () =>
-      createElement(screen === "OnBoardingScreen" ? OnBoardingScreen : MyBottomNavigationBar),
-  });
+  return nav.replace(screenRoute(screen, {}, { name: startRouteName }));
 }
 
 /** Reloads the user, then makes the start routing whether the reload worked or not. */
@@ -50,24 +43,17 @@ export function reloadUserAndRouteToStart(
 
 /** The shell the pager opens; named after itself, so a later start routing replaces it. */
 export function replaceAllWithShell(nav: AppNavigator = appNavigator): Route {
-  return nav.replaceAll({
-    name: "MyBottomNavigationBar",
-    build: () => createElement(MyBottomNavigationBar),
-  });
+  return nav.replaceAll(screenRoute("MyBottomNavigationBar", {}));
 }
 
 /** Connectivity lost: the downloads screen takes the top screen's place, skipped when it is already there. */
 export function replaceWithDownloads(nav: AppNavigator = appNavigator): Route | null {
-  return nav.replace({
-    name: "DownloadScreen",
-    transition: "native",
-    build: () => createElement(DownloadScreen),
-  });
+  return nav.replace(screenRoute("DownloadScreen", {}, { transition: "native" }));
 }
 
 /** No internet at start: the downloads screen becomes the only screen. */
 export function replaceAllWithDownloads(nav: AppNavigator = appNavigator): Route {
-  return nav.replaceAll({ name: "DownloadScreen", build: () => createElement(DownloadScreen) });
+  return nav.replaceAll(screenRoute("DownloadScreen", {}));
 }
 
 /** The splash screen's routing once its wait is over. */

@@ -2,7 +2,7 @@
 // screens show: the heart, the loading overlay and the download state.
 
 import { Controller } from "../framework/controller";
-import { put } from "../framework/registry";
+import { find } from "../framework/registry";
 import { signal } from "../framework/signals";
 import type { FavouriteModel } from "../httpmodel/favourite_model";
 import type { GetFavouriteModel } from "../httpmodel/getfavourite_model";
@@ -35,7 +35,7 @@ export class SongPlayerController extends Controller {
     super();
     this.postid = postid;
     this.http = http ?? (() => new HttpService());
-    this.userController = userController ?? put(UserController, () => new UserController());
+    this.userController = userController ?? find(UserController);
   }
 
   override onInit(): void {

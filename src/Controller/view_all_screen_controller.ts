@@ -5,7 +5,7 @@ import { computed, signal, type ReadonlySignal, type Signal } from "../framework
 import { GenersModelById } from "../httpmodel/genersbyid_model";
 import type { HomeMp3Data, LatestAlbum, LatestArtist, TrendingSong } from "../httpmodel/home_model";
 import { HttpService } from "../service/httpservice";
-import { RefreshController } from "../UI/AllScreen/refresh_controller";
+import { RefreshController } from "./refresh_controller";
 
 /** The titles the home screen opens its three own lists with. */
 export const albumsTitle = "Latest Album";

@@ -2,7 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, test, vi } from "vitest";
 import { PullToRefresh } from "./pull_to_refresh";
-import { footerText, RefreshController, type LoadStatus } from "./refresh_controller";
+import {
+  footerText,
+  RefreshController,
+  type LoadStatus,
+} from "../../Controller/refresh_controller";
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import { shimmerGreen } from "../../Constants/colors";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
 import { useValue } from "../../framework/use_value";
-import { footerText, type RefreshController } from "./refresh_controller";
+import { footerText, type RefreshController } from "../../Controller/refresh_controller";
 import { dropPath, dropRadius } from "./water_drop";
 import styles from "./pull_to_refresh.module.css";
 

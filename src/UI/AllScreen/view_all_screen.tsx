@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { screenRoute } from "../../Constants/app_screens";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import {
@@ -9,23 +10,16 @@ import {
   type ViewAllArgs,
 } from "../../Controller/view_all_screen_controller";
 import { sp, w } from "../../framework/design_units";
-import { appNavigator, type RouteSpec } from "../../framework/navigator";
+import { appNavigator } from "../../framework/navigator";
 import { put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import type { TextKey } from "../../Language/app_translations";
 import { useTr } from "../../Language/locale";
-import { albumSongsRoute } from "../Home/album_songs_screen";
-import { artistSongsRoute } from "../Home/artist_songs_screen";
-import { genersSongRoute } from "../Home/geners_song_screen";
 import { MiniPlayerLayer } from "../Home/mini_player_layer";
 import { playFrom } from "../Home/play_from";
 import { TileGrid, type GridTile } from "../Home/tile_grid";
 import { PullToRefresh } from "./pull_to_refresh";
 import styles from "./view_all_screen.module.css";
-
-export function viewAllRoute(args: ViewAllArgs): RouteSpec {
-  return { name: "ViewAllScreen", build: () => <ViewAllScreen {...args} /> };
-}
 
 // The home lists are named by their English titles; the bar shows them in the user's language.
 const homeTitleKeys: Record<string, TextKey> = {
@@ -82,7 +76,13 @@ function ViewAllGrid({ controller }: { controller: ViewAllScreenController }) {
         image: a.album_image,
         text: a.album_name,
       }));
-      open = (i) => appNavigator.push(albumSongsRoute(albums[i].album_name, albums[i].aid));
+      open = (i) =>
+        appNavigator.push(
+          screenRoute("AlbumSongsScreen", {
+            albumName: albums[i].album_name,
+            albumId: albums[i].aid,
+          }),
+        );
       break;
     case "speakers":
       tiles = speakers.map((a, i) => ({
@@ -90,7 +90,10 @@ function ViewAllGrid({ controller }: { controller: ViewAllScreenController }) {
         image: a.artist_image,
         text: a.artist_name,
       }));
-      open = (i) => appNavigator.push(artistSongsRoute(speakers[i].artist_name));
+      open = (i) =>
+        appNavigator.push(
+          screenRoute("ArtistSongsScreen", { artistName: speakers[i].artist_name }),
+        );
       break;
     case "trending":
       tiles = trending.map((s, i) => ({
@@ -107,7 +110,12 @@ function ViewAllGrid({ controller }: { controller: ViewAllScreenController }) {
         text: p.playlist_name,
       }));
       open = (i) =>
-        appNavigator.push(genersSongRoute(playlists[i].pid, playlists[i].playlist_name));
+        appNavigator.push(
+          screenRoute("GenersSongScreen", {
+            playlistId: playlists[i].pid,
+            playlistName: playlists[i].playlist_name,
+          }),
+        );
       break;
     case "none":
       tiles = [];

@@ -10,6 +10,9 @@ import { HomeMp3Data } from "../../httpmodel/home_model";
 import { HomeSectionModel } from "../../httpmodel/homesection_model";
 import { HttpService } from "../../service/httpservice";
 import { HomeScreen } from "./home_screen";
+import { registerScreens } from "../register_screens";
+
+registerScreens();
 
 const album = (n: number) => ({
   total_records: "",

@@ -1,3 +1,4 @@
+import { screenRoute } from "../../Constants/app_screens";
 import { AdmobAds } from "../../Ads/appAds";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
@@ -11,17 +12,11 @@ import { appNavigator, type RouteSpec } from "../../framework/navigator";
 import type { HomeMp3Data } from "../../httpmodel/home_model";
 import { useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
-import { viewAllRoute } from "../AllScreen/view_all_screen";
-import { albumSongsRoute } from "../Home/album_songs_screen";
-import { artistSongsRoute } from "../Home/artist_songs_screen";
 import { BannerCarousel } from "../Home/banner_carousel";
 import { GenreRows } from "../Home/genre_rows";
-import { genersSongRoute } from "../Home/geners_song_screen";
 import { HomeRow, RowList, RowTile } from "../Home/home_row";
 import { HomeSkeleton } from "../Home/home_skeleton";
-import { homeSectionByIdRoute } from "../Home/home_section_by_id_screen";
 import { SectionStrip } from "../Home/section_strip";
-import { songListCarouselRoute } from "../Home/song_list_carousel_screen";
 import { useBannerAd } from "../Home/use_banner_ad";
 import { useBuildRequest } from "../Home/use_build_request";
 import { TrendingRow } from "./trending_row";
@@ -65,18 +60,30 @@ function HomeContent({ data }: { data: HomeMp3Data }) {
         <BannerCarousel
           banners={home_banner}
           onOpen={(banner) =>
-            openWithAd(songListCarouselRoute(banner.banner_title, banner.songs_list))
+            openWithAd(
+              screenRoute("SongListCarouselScreen", {
+                bannerTitle: banner.banner_title,
+                songs: banner.songs_list,
+              }),
+            )
           }
         />
       )}
       <div style={{ height: h(10) }} />
       <SectionStrip
         build={data}
-        onOpen={(section) => openWithAd(homeSectionByIdRoute(section.id, section.section_title))}
+        onOpen={(section) =>
+          openWithAd(
+            screenRoute("HomeSectionByIdScreen", {
+              sectionId: section.id,
+              sectionTitle: section.section_title,
+            }),
+          )
+        }
       />
       <HomeRow
         title={t("latestalbum")}
-        onSeeAll={() => openWithAd(viewAllRoute({ title: albumsTitle, data }))}
+        onSeeAll={() => openWithAd(screenRoute("ViewAllScreen", { title: albumsTitle, data }))}
       >
         <RowList>
           {latest_album.map((album, i) => (
@@ -84,7 +91,14 @@ function HomeContent({ data }: { data: HomeMp3Data }) {
               key={`${i}:${album.aid}`}
               image={album.album_image}
               text={album.album_name}
-              onTap={() => openWithAd(albumSongsRoute(album.album_name, album.aid))}
+              onTap={() =>
+                openWithAd(
+                  screenRoute("AlbumSongsScreen", {
+                    albumName: album.album_name,
+                    albumId: album.aid,
+                  }),
+                )
+              }
             />
           ))}
         </RowList>
@@ -92,7 +106,7 @@ function HomeContent({ data }: { data: HomeMp3Data }) {
       {firstBanner}
       <HomeRow
         title={t("latestsheikh")}
-        onSeeAll={() => openWithAd(viewAllRoute({ title: speakersTitle, data }))}
+        onSeeAll={() => openWithAd(screenRoute("ViewAllScreen", { title: speakersTitle, data }))}
       >
         <RowList>
           {latest_artist.map((artist, i) => (
@@ -101,22 +115,33 @@ function HomeContent({ data }: { data: HomeMp3Data }) {
               image={artist.artist_image}
               text={artist.artist_name}
               textWidth={100}
-              onTap={() => openWithAd(artistSongsRoute(artist.artist_name))}
+              onTap={() =>
+                openWithAd(screenRoute("ArtistSongsScreen", { artistName: artist.artist_name }))
+              }
             />
           ))}
         </RowList>
       </HomeRow>
       <TrendingRow
         songs={trending_songs}
-        onSeeAll={() => openWithAd(viewAllRoute({ title: trendingTitle, data }))}
+        onSeeAll={() => openWithAd(screenRoute("ViewAllScreen", { title: trendingTitle, data }))}
       />
       {secondBanner}
       <GenreRows
         build={data}
         onSeeAll={(genre, playlists) =>
-          openWithAd(viewAllRoute({ title: genre.geners_name, genrePlaylists: playlists }))
+          openWithAd(
+            screenRoute("ViewAllScreen", { title: genre.geners_name, genrePlaylists: playlists }),
+          )
         }
-        onOpen={(playlist) => openWithAd(genersSongRoute(playlist.pid, playlist.playlist_name))}
+        onOpen={(playlist) =>
+          openWithAd(
+            screenRoute("GenersSongScreen", {
+              playlistId: playlist.pid,
+              playlistName: playlist.playlist_name,
+            }),
+          )
+        }
       />
     </div>
   );

@@ -1,17 +1,21 @@
+import { useState, type ReactElement } from "react";
 import { green } from "../../Constants/colors";
 import { Icon, type IconName } from "../../Constants/Custom_widget/icon";
 import { BottomNavigationController } from "../../Controller/bottom_navigation_controller";
-import { UserController } from "../../Controller/user_controller";
 import { put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
 import type { TextKey } from "../../Language/app_translations";
-import { openCurrentSong } from "../SongScreen/open_song_screen";
+import { openCurrentSong } from "../../Constants/open_song_screen";
 import { SlidablePanelHeader } from "../SongScreen/slidable_panel_header";
+import { FavouriteScreen } from "./favourite_screen";
+import { HomeScreen } from "./home_screen";
+import { SearchScreen } from "./search_screen";
 import styles from "./my_bottom_navigation_bar.module.css";
 
 interface TabItem {
   label: TextKey;
+  screen: () => ReactElement;
   icon: IconName;
   selectedIcon: IconName;
   /** Height of the selected icon, when it differs from the default. */
@@ -19,34 +23,46 @@ interface TabItem {
 }
 
 const tabItems: readonly TabItem[] = [
-  { label: "home", icon: "homeoutline", selectedIcon: "home" },
-  { label: "songsearch", icon: "searchoutline", selectedIcon: "search" },
-  { label: "favourite", icon: "likeoutline", selectedIcon: "like", selectedHeight: 25 },
+  { label: "home", screen: () => <HomeScreen />, icon: "homeoutline", selectedIcon: "home" },
+  {
+    label: "songsearch",
+    screen: () => <SearchScreen />,
+    icon: "searchoutline",
+    selectedIcon: "search",
+  },
+  {
+    label: "favourite",
+    screen: () => <FavouriteScreen />,
+    icon: "likeoutline",
+    selectedIcon: "like",
+    selectedHeight: 25,
+  },
 ];
 
 /** The main screen: home, search and favourites, all kept alive, above the tab bar. */
 export function MyBottomNavigationBar() {
-  const controller = put(BottomNavigationController, () => new BottomNavigationController());
-  // The tabs read the session; it exists before they build.
-  put(UserController, () => new UserController());
+  // Registered at the shell's first build, so the shell's route owns it and the tabs' controllers.
+  const [controller] = useState(() =>
+    put(BottomNavigationController, () => new BottomNavigationController()),
+  );
   const selectedTab = useValue(controller.selectedTab);
   const t = useTr();
   return (
     <div className={styles.shell}>
       <div className={styles.tabs}>
-        {controller.tabScreens.map((screen, index) => {
+        {tabItems.map((item, index) => {
           const hidden = index !== selectedTab;
           return (
             <div
-              key={tabItems[index].label}
-              id={`tab-${tabItems[index].label}`}
+              key={item.label}
+              id={`tab-${item.label}`}
               role="tabpanel"
-              aria-label={t(tabItems[index].label)}
+              aria-label={t(item.label)}
               className={`${styles.tab} ${hidden ? styles.hiddenTab : ""}`}
               inert={hidden}
               aria-hidden={hidden || undefined}
             >
-              {screen}
+              {item.screen()}
             </div>
           );
         })}

@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { SearchPageController } from "../../Controller/search_page_controller";
+import { put } from "../../framework/registry";
 import { SearchModel } from "../../httpmodel/search_model";
 import { HttpService } from "../../service/httpservice";
 import { SearchScreen } from "./search_screen";
+
+// The shell registers it before its tabs build.
+put(SearchPageController, () => new SearchPageController());
 
 const fullHeight = 800;
 

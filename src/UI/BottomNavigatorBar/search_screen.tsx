@@ -4,7 +4,7 @@ import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { SearchPageController } from "../../Controller/search_page_controller";
 import { h, sp } from "../../framework/design_units";
-import { put } from "../../framework/registry";
+import { find } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
 import { GridSkeleton } from "../Home/grid_skeleton";
@@ -17,7 +17,7 @@ import styles from "./search_screen.module.css";
 /** Search as you type: the field, a banner, and the recordings found for the text. */
 export function SearchScreen() {
   // The shell registered the controller before building the tabs; this finds that one.
-  const [controller] = useState(() => put(SearchPageController, () => new SearchPageController()));
+  const controller = find(SearchPageController);
   const banner = useBannerAd();
   return (
     <div className={styles.screen}>

@@ -7,6 +7,9 @@ import { TrendingSong } from "../../httpmodel/home_model";
 import { installFakeMedia, resetPlayer } from "../SongScreen/player_test_stubs";
 import { songJson } from "../../httpmodel/test_songs";
 import { TrendingRow } from "./trending_row";
+import { registerScreens } from "../register_screens";
+
+registerScreens();
 
 const trending = (id: string) => TrendingSong.fromJson(songJson(id, { mp3_type: "server_url" }));
 

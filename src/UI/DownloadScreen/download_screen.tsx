@@ -4,7 +4,7 @@ import { sp } from "../../framework/design_units";
 import { appNavigator } from "../../framework/navigator";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
-import { openCurrentSong } from "../SongScreen/open_song_screen";
+import { openCurrentSong } from "../../Constants/open_song_screen";
 import { SlidablePanelHeader } from "../SongScreen/slidable_panel_header";
 import styles from "./download_screen.module.css";
 

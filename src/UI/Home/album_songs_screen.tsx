@@ -1,17 +1,9 @@
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp, w } from "../../framework/design_units";
-import type { RouteSpec } from "../../framework/navigator";
 import { useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
 import { SongListLayout, songArea } from "./song_list_layout";
 import { useBuildRequest } from "./use_build_request";
-
-export function albumSongsRoute(albumName: string, albumId: string): RouteSpec {
-  return {
-    name: "AlbumSongsScreen",
-    build: () => <AlbumSongsScreen albumName={albumName} albumId={albumId} />,
-  };
-}
 
 /** The recordings of one album. */
 export function AlbumSongsScreen({ albumName, albumId }: { albumName: string; albumId: string }) {

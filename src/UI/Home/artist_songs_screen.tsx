@@ -1,14 +1,9 @@
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { w } from "../../framework/design_units";
-import type { RouteSpec } from "../../framework/navigator";
 import { useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
 import { SongListLayout, songArea } from "./song_list_layout";
 import { useBuildRequest } from "./use_build_request";
-
-export function artistSongsRoute(artistName: string): RouteSpec {
-  return { name: "ArtistSongsScreen", build: () => <ArtistSongsScreen artistName={artistName} /> };
-}
 
 /** The recordings of one speaker, looked up by the speaker's name. */
 export function ArtistSongsScreen({ artistName }: { artistName: string }) {

@@ -1,17 +1,9 @@
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { w } from "../../framework/design_units";
-import type { RouteSpec } from "../../framework/navigator";
 import { useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
 import { SongListLayout, songArea } from "./song_list_layout";
 import { useBuildRequest } from "./use_build_request";
-
-export function genersSongRoute(playlistId: string, playlistName: string): RouteSpec {
-  return {
-    name: "GenersSongScreen",
-    build: () => <GenersSongScreen playlistId={playlistId} playlistName={playlistName} />,
-  };
-}
 
 /** The recordings of one genre playlist. */
 export function GenersSongScreen({

@@ -1,19 +1,11 @@
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { UserController } from "../../Controller/user_controller";
 import { h } from "../../framework/design_units";
-import type { RouteSpec } from "../../framework/navigator";
-import { put } from "../../framework/registry";
+import { find } from "../../framework/registry";
 import { useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
 import { SongListLayout, songArea } from "./song_list_layout";
 import { useBuildRequest } from "./use_build_request";
-
-export function homeSectionByIdRoute(sectionId: string, sectionTitle: string): RouteSpec {
-  return {
-    name: "HomeSectionByIdScreen",
-    build: () => <HomeSectionByIdScreen sectionId={sectionId} sectionTitle={sectionTitle} />,
-  };
-}
 
 /** The recordings of one home section, asked for on behalf of the signed-in user (if any). */
 export function HomeSectionByIdScreen({
@@ -24,7 +16,7 @@ export function HomeSectionByIdScreen({
   sectionTitle: string;
 }) {
   const t = useTr();
-  const user = put(UserController, () => new UserController());
+  const user = find(UserController);
   const answer = useBuildRequest(async () => {
     const reply = await new HttpService().getHomeSectionbyid(sectionId, user.userId);
     if (reply === null) throw new Error(`no songs answer for section ${sectionId}`);

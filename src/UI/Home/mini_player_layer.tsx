@@ -1,6 +1,6 @@
 import { playerVisible } from "../../Constants/audio_constant";
 import { useValue } from "../../framework/use_value";
-import { openCurrentSong } from "../SongScreen/open_song_screen";
+import { openCurrentSong } from "../../Constants/open_song_screen";
 import { SlidablePanelHeader } from "../SongScreen/slidable_panel_header";
 import styles from "./mini_player_layer.module.css";
 

@@ -2,7 +2,7 @@ import { playFromList, SongListModel } from "../../Constants/audio_constant";
 import { hideLoader, showLoader } from "../../Constants/Custom_widget/loader";
 import type { Transition } from "../../framework/navigator";
 import type { SongLike } from "../../httpmodel/song_members";
-import { openSongScreen } from "../SongScreen/open_song_screen";
+import { openSongScreen } from "../../Constants/open_song_screen";
 
 const loader = { show: () => showLoader(), hide: hideLoader };
 

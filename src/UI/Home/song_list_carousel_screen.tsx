@@ -1,18 +1,8 @@
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { UserController } from "../../Controller/user_controller";
 import { h, sp } from "../../framework/design_units";
-import type { RouteSpec } from "../../framework/navigator";
-import { put } from "../../framework/registry";
 import type { SongLike } from "../../httpmodel/song_members";
 import { useTr } from "../../Language/locale";
 import { SongListLayout } from "./song_list_layout";
-
-export function songListCarouselRoute(bannerTitle: string, songs: readonly SongLike[]): RouteSpec {
-  return {
-    name: "SongListCarouselScreen",
-    build: () => <SongListCarouselScreen bannerTitle={bannerTitle} songs={songs} />,
-  };
-}
 
 /** The recordings a home banner carries; nothing to wait for. */
 export function SongListCarouselScreen({
@@ -23,7 +13,6 @@ export function SongListCarouselScreen({
   songs: readonly SongLike[];
 }) {
   const t = useTr();
-  put(UserController, () => new UserController());
   return (
     <SongListLayout
       title={bannerTitle}

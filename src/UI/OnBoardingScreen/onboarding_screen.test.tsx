@@ -7,6 +7,9 @@ import { NavigatorView } from "../../framework/navigator_view";
 import { put } from "../../framework/registry";
 import type { Connectivity } from "../../platform/connectivity";
 import { OnBoardingScreen } from "./onboarding_screen";
+import { registerScreens } from "../register_screens";
+
+registerScreens();
 
 // The animations are pictures only; jsdom cannot draw them.
 vi.mock("../../Constants/Custom_widget/lottie_view", () => ({ LottieView: () => null }));

@@ -5,7 +5,7 @@ import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { OnboardingController } from "../../Controller/onboarding_controller";
 import { UserController } from "../../Controller/user_controller";
 import { h, sp, w } from "../../framework/design_units";
-import { put } from "../../framework/registry";
+import { find, put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import { onboardinglist, type Onboarding } from "./onboarding_list";
 import styles from "./onboarding_screen.module.css";
@@ -13,7 +13,7 @@ import styles from "./onboarding_screen.module.css";
 /** Three introduction pages; "Done" on the last one continues as a guest. */
 export function OnBoardingScreen() {
   const onboarding = put(OnboardingController, () => new OnboardingController());
-  const user = put(UserController, () => new UserController());
+  const user = find(UserController);
   const currentPage = useValue(onboarding.currentPage);
   const pager = useCallback(
     (element: HTMLDivElement | null) => onboarding.attachPager(element),

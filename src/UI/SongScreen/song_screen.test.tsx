@@ -11,7 +11,7 @@ import { NavigatorView } from "../../framework/navigator_view";
 import { put } from "../../framework/registry";
 import { startCatalogueStub, type CatalogueStub } from "../../service/test_catalogue_server";
 import { HttpService } from "../../service/httpservice";
-import { openSongScreen } from "./open_song_screen";
+import { openSongScreen } from "../../Constants/open_song_screen";
 import {
   audioElement,
   installFakeMedia,
@@ -19,6 +19,9 @@ import {
   report,
   resetPlayer,
 } from "./player_test_stubs";
+import { registerScreens } from "../register_screens";
+
+registerScreens();
 
 vi.mock("../../Constants/start_routing", async () => {
   const { appNavigator } = await import("../../framework/navigator");

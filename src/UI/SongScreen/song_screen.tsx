@@ -8,7 +8,7 @@ import { UserController } from "../../Controller/user_controller";
 import { h, r, sp } from "../../framework/design_units";
 import { appNavigator } from "../../framework/navigator";
 import { useRoute, useWillPop } from "../../framework/navigator_view";
-import { put } from "../../framework/registry";
+import { find, put } from "../../framework/registry";
 import { effect, signal, type Signal } from "../../framework/signals";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
@@ -39,8 +39,11 @@ export interface SongScreenState {
 export function SongScreen({ id, fromLink = null }: SongScreenProps) {
   const t = useTr();
   const route = useRoute();
-  const userController = put(UserController, () => new UserController());
-  const controller = put(SongPlayerController, () => new SongPlayerController({ postid: id }));
+  const userController = find(UserController);
+  // Shared with the shell when it is below; a screen opened by a link before any shell owns its own.
+  const [controller] = useState(() =>
+    put(SongPlayerController, () => new SongPlayerController({ postid: id })),
+  );
   const [state] = useState<SongScreenState>(() => ({
     nextEnabled: signal(true),
     previousEnabled: signal(true),

@@ -29,14 +29,10 @@ vi.mock("../../Ads/appAds", () => ({
     platform.calls.push("initPlugin");
   },
 }));
-vi.mock("../BottomNavigatorBar/my_bottom_navigation_bar", () => ({
-  MyBottomNavigationBar: () => null,
-}));
-vi.mock("../DownloadScreen/download_screen", () => ({ DownloadScreen: () => null }));
-vi.mock("../OnBoardingScreen/onboarding_screen", () => ({ OnBoardingScreen: () => null }));
-
 const { startSplash } = await import("./splash_flow");
-const state = await import("./splash_state");
+const { registerStandInScreens } = await import("../../Constants/test_screens");
+registerStandInScreens();
+const state = await import("../../Constants/launch_state");
 
 function freshUser(online = true) {
   const user = {
@@ -167,7 +163,7 @@ describe("Android release", () => {
       platform.name = platformName;
       platform.osVersion = osVersion;
       const flow = await import("./splash_flow");
-      const fresh = await import("./splash_state");
+      const fresh = await import("../../Constants/launch_state");
       await flow.startSplash(freshUser(), splashNav());
       await vi.advanceTimersByTimeAsync(0);
       expect(fresh.isAndroid13OrLater).toBe(want);

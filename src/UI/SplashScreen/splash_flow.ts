@@ -6,7 +6,11 @@ import {
 } from "../../Constants/start_routing";
 import { appNavigator, type AppNavigator } from "../../framework/navigator";
 import { platformName } from "../../platform/device";
-import { getDeviceInfo, initialLinkFunction, openInitialSongLink } from "./splash_state";
+import {
+  getDeviceInfo,
+  initialLinkFunction,
+  openInitialSongLink,
+} from "../../Constants/launch_state";
 
 /**
  * What the splash screen does once shown. Its routing is not cancelled when the splash

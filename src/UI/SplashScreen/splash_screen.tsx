@@ -3,14 +3,14 @@ import { productName, splashCaption, splashLogo } from "../../Constants/settings
 import { assetUrl } from "../../Constants/Custom_widget/asset_url";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { UserController } from "../../Controller/user_controller";
-import { put } from "../../framework/registry";
+import { find } from "../../framework/registry";
 import { sp } from "../../framework/design_units";
 import { startSplash } from "./splash_flow";
 import styles from "./splash_screen.module.css";
 
 /** The first screen: the logo and the caption while the start-up checks run. */
 export function SplashScreen() {
-  const user = put(UserController, () => new UserController());
+  const user = find(UserController);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;

@@ -1,4 +1,4 @@
-import { signal } from "../../framework/signals";
+import { signal } from "../framework/signals";
 
 /** The pull-up footer's states. */
 export type LoadStatus = "idle" | "canLoading" | "loading" | "failed" | "noMore";

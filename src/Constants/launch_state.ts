@@ -1,8 +1,8 @@
 // Process-wide values the splash screen writes at start: the link that opened the app,
 // and whether the device runs Android 13 or later (the downloader reads it).
 
-import { device } from "../../platform/device";
-import { shortLinks, songIdFromLink } from "../../platform/short_links";
+import { device } from "../platform/device";
+import { shortLinks, songIdFromLink } from "../platform/short_links";
 
 /** The pending link that opened the app. */
 export interface InitialLinkData {

@@ -1,7 +1,6 @@
-import { createElement } from "react";
-import { audioPlayer } from "../../Constants/audio_constant";
-import { appNavigator, type Route, type Transition } from "../../framework/navigator";
-import { SongScreen } from "./song_screen";
+import { appNavigator, type Route, type Transition } from "../framework/navigator";
+import { screenRoute } from "./app_screens";
+import { audioPlayer } from "./audio_constant";
 
 export interface OpenSongScreenOptions {
   /** "True" when a song link opened the recording: back then leads to the tab shell. */
@@ -13,11 +12,7 @@ export interface OpenSongScreenOptions {
 /** Pushes the now-playing screen for `id`; skipped when one is already on top. */
 export function openSongScreen(id: string, options: OpenSongScreenOptions = {}): Route | null {
   const { fromLink = null, transition = "native" } = options;
-  return appNavigator.push({
-    name: "SongScreen",
-    transition,
-    build: () => createElement(SongScreen, { id, fromLink }),
-  });
+  return appNavigator.push(screenRoute("SongScreen", { id, fromLink }, { transition }));
 }
 
 /** The mini player's tap: the now-playing screen for what the player holds. */

@@ -1,0 +1,36 @@
+import type { ViewAllArgs } from "../Controller/view_all_screen_controller";
+import type { ScreenRouteOptions } from "../framework/screen_table";
+import { ScreenTable } from "../framework/screen_table";
+import type { RouteSpec } from "../framework/navigator";
+import type { SongLike } from "../httpmodel/song_members";
+
+type NoArgs = Record<string, never>;
+
+/** Every screen the app opens by name, with the arguments it is built from. */
+export interface AppScreenArgs {
+  SplashScreen: NoArgs;
+  OnBoardingScreen: NoArgs;
+  MyBottomNavigationBar: NoArgs;
+  DownloadScreen: NoArgs;
+  /** `fromLink` is "True" when a song link opened the recording. */
+  SongScreen: { id: string; fromLink: string | null };
+  ViewAllScreen: ViewAllArgs;
+  AlbumSongsScreen: { albumName: string; albumId: string };
+  ArtistSongsScreen: { artistName: string };
+  GenersSongScreen: { playlistId: string; playlistName: string };
+  HomeSectionByIdScreen: { sectionId: string; sectionTitle: string };
+  SongListCarouselScreen: { bannerTitle: string; songs: readonly SongLike[] };
+}
+
+export type AppScreenName = keyof AppScreenArgs;
+
+export const appScreens = new ScreenTable<AppScreenArgs>();
+
+/** The route that shows screen `name`; the screens' own module has registered its builder. */
+export function screenRoute<Name extends AppScreenName>(
+  name: Name,
+  args: AppScreenArgs[Name],
+  options?: ScreenRouteOptions,
+): RouteSpec {
+  return appScreens.route(name, args, options);
+}
