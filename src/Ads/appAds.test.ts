@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import type { AdsNetwork, FullScreenCallbacks, InterstitialAd } from "../platform/ads_network";
 import type { PlatformName } from "../platform/device";
 import { startCatalogueStub, type CatalogueStub } from "../service/test_catalogue_server";
+import { captureConsole } from "../framework/test_console";
 
 const unitIds = {
   ios_banner_ad_id: "ios-banner",
@@ -67,8 +68,7 @@ afterAll(() => stub.close());
 
 beforeEach(() => {
   stub.requests.length = 0;
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
+  lines = captureConsole();
 });
 afterEach(() => {
   vi.restoreAllMocks();

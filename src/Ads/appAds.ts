@@ -4,6 +4,7 @@
 
 import type { ReactNode } from "react";
 import { adTestDeviceId, catalogueApiUrl, interstitialContentUrl } from "../Constants/settings";
+import { logLine } from "../framework/log";
 import { DecodeError, objects, parseObject, text } from "../httpmodel/decode";
 import { adsNetwork, type AdRequest, type InterstitialAd } from "../platform/ads_network";
 import { platformName, type PlatformName } from "../platform/device";
@@ -57,24 +58,24 @@ function readUnitIds(body: string): void {
 export async function getAdData(apiUrl: string = catalogueApiUrl): Promise<void> {
   void adsNetwork
     .initialize()
-    .catch((error: unknown) => console.log("error in get data " + String(error)));
+    .catch((error: unknown) => logLine("error in get data " + String(error)));
   const testDevices = adTestDeviceId === "" ? [] : [adTestDeviceId];
   void adsNetwork
     .setTestDevices(testDevices)
-    .catch((error: unknown) => console.log("error in get data " + String(error)));
+    .catch((error: unknown) => logLine("error in get data " + String(error)));
   try {
     const response = await new HttpService(apiUrl).send("getAppDetailsService", {});
     if (response.status === 200) {
       readUnitIds(await replyText(response));
     } else {
       await response.body?.cancel();
-      console.log("Response of body ==null");
+      logLine("Response of body ==null");
     }
     const ads = new AdmobAds();
     ads.loadAppOpenAd();
     ads.createInterstitialAd();
   } catch (error) {
-    console.log("error in get data " + String(error));
+    logLine("error in get data " + String(error));
   }
 }
 
@@ -106,18 +107,18 @@ export class AdmobAds {
   showInterstitialAd(): void {
     const ad = loadedInterstitial;
     if (ad === null) {
-      console.log("Warning: attempt to show interstitial before loaded.");
+      logLine("Warning: attempt to show interstitial before loaded.");
       return;
     }
     ad.show({
-      onShown: () => console.log("ad onAdShowedFullScreenContent."),
+      onShown: () => logLine("ad onAdShowedFullScreenContent."),
       onDismissed: () => {
-        console.log(ad.description + " onAdDismissedFullScreenContent.");
+        logLine(ad.description + " onAdDismissedFullScreenContent.");
         ad.dispose();
         new AdmobAds().createInterstitialAd();
       },
       onFailedToShow: (error) => {
-        console.log(ad.description + " onAdFailedToShowFullScreenContent: " + String(error));
+        logLine(ad.description + " onAdFailedToShowFullScreenContent: " + String(error));
         ad.dispose();
         new AdmobAds().createInterstitialAd();
       },
@@ -128,7 +129,7 @@ export class AdmobAds {
   createInterstitialAd(): void {
     const unitId = intersTitleAd();
     if (unitId === null) {
-      console.log(
+      logLine(
         "add loaded error " + String(new Error(`no interstitial ad unit for ${platformName}`)),
       );
       return;
@@ -136,9 +137,9 @@ export class AdmobAds {
     adsNetwork.loadInterstitial(unitId, AdmobAds.request).then(
       (ad) => {
         loadedInterstitial = ad;
-        console.log("add loaded");
+        logLine("add loaded");
       },
-      (error: unknown) => console.log("add loaded error " + String(error)),
+      (error: unknown) => logLine("add loaded error " + String(error)),
     );
   }
 
@@ -148,8 +149,8 @@ export class AdmobAds {
     if (unitId === null) throw new Error(`no app-open ad unit for ${platformName}`);
     // The loaded ad is not kept: no screen shows it.
     adsNetwork.loadAppOpen(unitId).then(
-      () => console.log("open add loaded true"),
-      (error: unknown) => console.log("Ads load error====" + String(error)),
+      () => logLine("open add loaded true"),
+      (error: unknown) => logLine("Ads load error====" + String(error)),
     );
   }
 }

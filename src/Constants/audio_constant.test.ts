@@ -12,6 +12,7 @@ import {
   songListModel,
 } from "./audio_constant";
 import { signal } from "../framework/signals";
+import { captureConsole } from "../framework/test_console";
 
 type Handler = (details: MediaSessionActionDetails) => void;
 
@@ -68,7 +69,7 @@ beforeEach(async () => {
   vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
   vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  captureConsole();
   await audioPlayer().stop();
   playerVisible.value = false;
   nextSong.value = true;

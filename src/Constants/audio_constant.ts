@@ -11,6 +11,7 @@ import {
   type QueueItem,
   type SourceKind,
 } from "../platform/audio_player";
+import { logFailure } from "../framework/log";
 
 type SongListFields = Record<"id" | "image" | "artist" | "title" | "url", string | null>;
 
@@ -90,10 +91,6 @@ export function queueItemFor(entry: SongListModel): QueueItem {
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Runs `request` unless one started through the same guard is still in flight; the
  * guard reads false meanwhile, so buttons can show themselves disabled.
@@ -107,7 +104,7 @@ export async function singleFlight(
   try {
     await request();
   } catch (error) {
-    console.log(`Player request failed: ${describe(error)}`);
+    logFailure("Player request", error);
   } finally {
     guard.value = true;
   }
@@ -137,7 +134,7 @@ export async function selectSong(index: number): Promise<void> {
     playerVisible.value = true;
     await player.play();
   } catch (error) {
-    console.log(`Could not start playback: ${describe(error)}`);
+    logFailure("Starting playback", error);
   }
 }
 

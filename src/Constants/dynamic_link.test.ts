@@ -7,6 +7,7 @@ import { audioPlayer, playerVisible, SongListModel, songListModel } from "./audi
 import { createDynamicLink, dynamicLink, initDynamicLinks, openSongLink } from "./dynamic_link";
 import { songJson } from "../httpmodel/test_songs";
 import { shortLinkPrefix } from "./settings";
+import { captureConsole } from "../framework/test_console";
 
 const state = vi.hoisted(() => ({
   initial: null as { link: string } | null,
@@ -70,7 +71,7 @@ beforeEach(async () => {
   vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
   vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  captureConsole();
   await audioPlayer().stop();
   playerVisible.value = false;
   songListModel.length = 0;

@@ -8,6 +8,7 @@ import { openSongScreen } from "./open_song_screen";
 import { initialLinkData } from "./launch_state";
 import { selectSong, SongListModel, songListModel } from "./audio_constant";
 import { shortLinkPrefix } from "./settings";
+import { logFailure } from "../framework/log";
 
 export interface SongLinkServices {
   http?: () => HttpService;
@@ -42,7 +43,7 @@ export async function openSongLink(url: string, services: SongLinkServices = {})
 
 function quietly(url: string, services?: SongLinkServices): Promise<boolean> {
   return openSongLink(url, services).catch((error: unknown) => {
-    console.log(`Song link not opened: ${String(error)}`);
+    logFailure("Opening a song link", error);
     return false;
   });
 }

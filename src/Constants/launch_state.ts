@@ -3,6 +3,7 @@
 
 import { device } from "../platform/device";
 import { shortLinks, songIdFromLink } from "../platform/short_links";
+import { logFailure, logLine } from "../framework/log";
 
 /** The pending link that opened the app. */
 export interface InitialLinkData {
@@ -21,10 +22,10 @@ export function releaseIs13OrLater(release: string): boolean {
 export async function getDeviceInfo(): Promise<void> {
   try {
     const { osVersion } = await device.info();
-    console.log(`App Ver : ${osVersion}`);
+    logLine(`App Ver : ${osVersion}`);
     isAndroid13OrLater = releaseIs13OrLater(osVersion);
   } catch (error) {
-    console.log(String(error));
+    logFailure("Reading the device information", error);
   }
 }
 
@@ -34,7 +35,7 @@ export async function initialLinkFunction(): Promise<void> {
     const link = await shortLinks.initialLink();
     initialLinkData = link === null ? null : { link };
   } catch (error) {
-    console.log(String(error));
+    logFailure("Asking for the link that opened the app", error);
     initialLinkData = null;
   }
 }
@@ -58,7 +59,7 @@ export async function openInitialSongLink(): Promise<boolean> {
   try {
     return await songLinkOpener();
   } catch (error) {
-    console.log(String(error));
+    logFailure("Opening the link that opened the app", error);
     return false;
   }
 }

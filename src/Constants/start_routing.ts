@@ -7,6 +7,7 @@ import {
 import type { ReadonlySignal } from "../framework/signals";
 import type { ConnectionKind } from "../platform/connectivity";
 import { screenRoute } from "./app_screens";
+import { logFailure } from "../framework/log";
 
 /** What the start routing reads of the user session. */
 export interface StartUser {
@@ -98,7 +99,7 @@ export function createConnectivityRouter(
           try {
             listener();
           } catch (error) {
-            console.log(String(error));
+            logFailure("A connectivity-lost listener", error);
           }
         }
         replaceWithDownloads(nav);

@@ -2,6 +2,7 @@ import { Controller } from "../framework/controller";
 import { signal, type Signal } from "../framework/signals";
 import { preferences } from "../platform/preferences";
 import { replaceAllWithShell } from "../Constants/start_routing";
+import { failureLogger } from "../framework/log";
 
 /** What finishing the pager changes in the user session. */
 export interface OnboardingUser {
@@ -42,7 +43,7 @@ export class OnboardingController extends Controller {
     this.finishing = true;
     user.guest.value = true;
     // Without the stored flag the pager only shows again at the next start.
-    await preferences.setBool("guest", true).catch((error: unknown) => console.log(String(error)));
+    await preferences.setBool("guest", true).catch(failureLogger("Storing the guest flag"));
     const open = () => {
       replaceAllWithShell();
     };

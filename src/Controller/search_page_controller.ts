@@ -2,6 +2,7 @@ import { Controller } from "../framework/controller";
 import { signal, type ReadonlySignal } from "../framework/signals";
 import type { SearchModel } from "../httpmodel/search_model";
 import { HttpService } from "../service/httpservice";
+import { logFailure } from "../framework/log";
 
 /** The result area: nothing yet, the latest search failed, or the latest answer. */
 export type SearchResults =
@@ -91,7 +92,7 @@ export class SearchPageController extends Controller {
           if (request === this.issued) this.shown.value = { state: "done", data };
         },
         (error: unknown) => {
-          console.log("Search failed: " + String(error));
+          logFailure("Search", error);
           if (request === this.issued) this.shown.value = { state: "failed" };
         },
       );

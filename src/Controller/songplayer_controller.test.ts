@@ -4,6 +4,7 @@ import { HttpService } from "../service/httpservice";
 import { SongPlayerController } from "./songplayer_controller";
 import { songJson } from "../httpmodel/test_songs";
 import { UserController } from "./user_controller";
+import { captureConsole } from "../framework/test_console";
 
 function songReply(id: string, isFavorite: boolean): string {
   return JSON.stringify({ KORVALE: [songJson(id, { is_favorite: isFavorite })] });
@@ -19,7 +20,7 @@ afterAll(() => stub.close());
 
 beforeEach(() => {
   stub.requests.length = 0;
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  captureConsole();
 });
 
 function controllerFor(userId: string | null, postid?: string | null): SongPlayerController {

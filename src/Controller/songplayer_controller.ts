@@ -8,6 +8,7 @@ import type { FavouriteModel } from "../httpmodel/favourite_model";
 import type { GetFavouriteModel } from "../httpmodel/getfavourite_model";
 import { HttpService } from "../service/httpservice";
 import { UserController } from "./user_controller";
+import { failureLogger, logFailure } from "../framework/log";
 
 export interface SongPlayerControllerOptions {
   /** The song the instance is created for. */
@@ -40,9 +41,7 @@ export class SongPlayerController extends Controller {
 
   override onInit(): void {
     this.isFavourite.value = false;
-    this.getfavourite(this.postid).catch((error: unknown) =>
-      console.log(`Favourite flag not loaded: ${String(error)}`),
-    );
+    this.getfavourite(this.postid).catch(failureLogger("Loading the favourite flag"));
     super.onInit();
   }
 
@@ -80,7 +79,7 @@ export class SongPlayerController extends Controller {
       const reply = await this.favouriteBookController(songId, userId);
       this.isFavourite.value = reply.payload[0]?.success === "1";
     } catch (error) {
-      console.log(`Favourite toggle failed: ${String(error)}`);
+      logFailure("Favourite toggle", error);
     } finally {
       this.update();
     }

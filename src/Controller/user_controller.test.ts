@@ -4,6 +4,7 @@ import { createPreferences, type Preferences } from "../platform/preferences";
 import { startCatalogueStub, type CatalogueStub } from "../service/test_catalogue_server";
 import { HttpService } from "../service/httpservice";
 import { UserController } from "./user_controller";
+import { captureConsole } from "../framework/test_console";
 
 const profile = {
   user_id: "7",
@@ -62,8 +63,7 @@ afterAll(() => stub.close());
 
 beforeEach(() => {
   stub.requests.length = 0;
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
+  lines = captureConsole();
 });
 afterEach(() => {
   vi.restoreAllMocks();

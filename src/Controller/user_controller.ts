@@ -3,6 +3,7 @@
 
 import { reachabilityHost } from "../Constants/settings";
 import { Controller } from "../framework/controller";
+import { failureLogger, logLine } from "../framework/log";
 import { signal } from "../framework/signals";
 import type { GetUserUpdateModel } from "../httpmodel/getuserupdate_model";
 import {
@@ -48,20 +49,18 @@ export class UserController extends Controller {
   }
 
   override onInit(): void {
-    console.log("Initialial Link :::: 1111111");
+    logLine("Initialial Link :::: 1111111");
     this.listenForLinks();
     // Nobody waits for the probe: isOnline reads true until it answers.
-    this.hasNetwork().catch((error: unknown) =>
-      console.log("Reachability probe failed: " + String(error)),
-    );
+    this.hasNetwork().catch(failureLogger("Reachability probe"));
     super.onInit();
   }
 
   /** Loads the stored id and guest flag, then refreshes a stored user's profile. */
   async getuser(): Promise<void> {
     const storedGuest = await this.loadIdentity();
-    console.log("This is value of guest :: " + String(storedGuest));
-    console.log("This is value of guest :: " + String(this.guest.peek()));
+    logLine("This is value of guest :: " + String(storedGuest));
+    logLine("This is value of guest :: " + String(this.guest.peek()));
     if (this.userId === null) return;
 
     const reply = await this.http().getUserService(this.userId);

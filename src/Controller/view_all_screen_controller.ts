@@ -6,6 +6,7 @@ import { GenersModelById } from "../httpmodel/genersbyid_model";
 import type { HomeMp3Data, LatestAlbum, LatestArtist, TrendingSong } from "../httpmodel/home_model";
 import { HttpService } from "../service/httpservice";
 import { RefreshController } from "./refresh_controller";
+import { failureLogger } from "../framework/log";
 
 /** The titles the home screen opens its three own lists with. */
 export const albumsTitle = "Latest Album";
@@ -161,20 +162,17 @@ export class ViewAllScreenController extends Controller {
       length: computed(() => shown.value.length),
       load: (page) => {
         if (!shouldRequestPage(received())) return;
-        request(page).then(
-          (answer) => {
-            this.received.set(kind, received() + answer.length);
-            const known = new Set(records.map(idOf));
-            for (const record of answer) {
-              if (known.has(idOf(record))) continue;
-              known.add(idOf(record));
-              records.push(record);
-            }
-            shown.value = [...records];
-            this.refreshController.loadComplete();
-          },
-          (error: unknown) => console.log("Page request failed: " + String(error)),
-        );
+        request(page).then((answer) => {
+          this.received.set(kind, received() + answer.length);
+          const known = new Set(records.map(idOf));
+          for (const record of answer) {
+            if (known.has(idOf(record))) continue;
+            known.add(idOf(record));
+            records.push(record);
+          }
+          shown.value = [...records];
+          this.refreshController.loadComplete();
+        }, failureLogger("Page request"));
       },
     };
   }

@@ -2,6 +2,7 @@
 
 import { oneSignalAppId } from "../Constants/settings";
 import { platformName } from "./device";
+import { logLine } from "../framework/log";
 
 export interface Push {
   /** Sets the app id, asks for permission and installs the handlers; waits for none of them. */
@@ -10,7 +11,7 @@ export interface Push {
 
 const webPush: Push = {
   async start() {
-    console.log("Push notifications are not available in the web build");
+    logLine("Push notifications are not available in the web build");
   },
 };
 

@@ -2,6 +2,7 @@ import { App } from "@capacitor/app";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
+import { failureLogger } from "../framework/log";
 
 /** "dark": dark bars with light icons; "light": light bars with dark icons. */
 export type BarStyle = "dark" | "light";
@@ -105,7 +106,7 @@ export function createWebSystemUi(): SystemUi {
 }
 
 function reportFailure(what: string): (error: unknown) => void {
-  return (error) => console.warn(`system_ui: ${what} failed`, error);
+  return failureLogger(`System UI: ${what}`);
 }
 
 function removeWhenReady(handles: Promise<PluginListenerHandle>[]): () => void {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import type { AnimationItem } from "lottie-web";
 import { LottieView } from "./lottie_view";
 import { letLottieSettle, stubAnimationFetch } from "./lottie_test_stubs";
+import { captureConsole } from "../../framework/test_console";
 
 letLottieSettle();
 
@@ -51,10 +52,10 @@ describe("LottieView", () => {
   });
 
   test("a file that fails leaves the box empty and is fetched again by the next view", async () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const lines = captureConsole();
     const fetch = stubAnimationFetch({}, 404);
     const first = render(<LottieView src="/assets/lottie/missing.json" width="1px" height="1px" />);
-    await waitFor(() => expect(warn).toHaveBeenCalledOnce());
+    await waitFor(() => expect(lines).toHaveLength(1));
     expect(first.container.querySelector("svg")).toBeNull();
     first.unmount();
     render(<LottieView src="/assets/lottie/missing.json" width="1px" height="1px" />);

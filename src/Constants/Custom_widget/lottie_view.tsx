@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import styles from "./lottie_view.module.css";
+import { failureLogger } from "../../framework/log";
 
 export interface LottieViewProps {
   /** URL of the animation's JSON file. */
@@ -49,7 +50,7 @@ export function LottieView({ src, width, height, loop = true }: LottieViewProps)
         });
         destroy = () => animation.destroy();
       })
-      .catch((error: unknown) => console.warn(`Animation ${src} could not be shown:`, error));
+      .catch(failureLogger(`Animation ${src}`));
     return () => {
       cancelled = true;
       destroy?.();

@@ -1,4 +1,5 @@
 import { platformName } from "../../platform/device";
+import { failureLogger } from "../../framework/log";
 
 /**
  * Registers the worker that keeps the offline shell and the picture cache, once the page
@@ -12,7 +13,7 @@ export function registerServiceWorker(): void {
   const register = () =>
     navigator.serviceWorker
       .register(`${base}sw.js`, { scope: base })
-      .catch((error: unknown) => console.warn("Service worker not registered:", error));
+      .catch(failureLogger("Service worker registration"));
   if (document.readyState === "complete") void register();
   else window.addEventListener("load", () => void register(), { once: true });
 }

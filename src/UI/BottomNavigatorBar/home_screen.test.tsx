@@ -11,6 +11,7 @@ import { HomeSectionModel } from "../../httpmodel/homesection_model";
 import { HttpService } from "../../service/httpservice";
 import { HomeScreen } from "./home_screen";
 import { registerScreens } from "../register_screens";
+import { captureConsole } from "../../framework/test_console";
 
 registerScreens();
 
@@ -91,7 +92,7 @@ beforeEach(() => {
   vi.spyOn(AdmobAds.prototype, "showInterstitialAd").mockImplementation(() => {
     shownAdOver.push(appNavigator.top()?.name);
   });
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  captureConsole();
   vi.spyOn(HttpService.prototype, "getGeners").mockResolvedValue(genres);
   vi.spyOn(HttpService.prototype, "getGenersById").mockImplementation(async (id) => {
     // Sermons has playlists, Lectures an empty list, Stories fails.

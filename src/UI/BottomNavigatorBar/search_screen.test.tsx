@@ -6,6 +6,7 @@ import { put } from "../../framework/registry";
 import { SearchModel } from "../../httpmodel/search_model";
 import { HttpService } from "../../service/httpservice";
 import { SearchScreen } from "./search_screen";
+import { captureConsole } from "../../framework/test_console";
 
 // The shell registers it before its tabs build.
 put(SearchPageController, () => new SearchPageController());
@@ -26,7 +27,7 @@ function fakeViewport(withWindow: boolean) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  captureConsole();
   vi.spyOn(HttpService.prototype, "getSearch").mockResolvedValue(new SearchModel([]));
 });
 

@@ -8,6 +8,7 @@ import { installFakeMedia, resetPlayer } from "../SongScreen/player_test_stubs";
 import { songJson } from "../../httpmodel/test_songs";
 import { TrendingRow } from "./trending_row";
 import { registerScreens } from "../register_screens";
+import { captureConsole } from "../../framework/test_console";
 
 registerScreens();
 
@@ -15,7 +16,7 @@ const trending = (id: string) => TrendingSong.fromJson(songJson(id, { mp3_type: 
 
 beforeEach(async () => {
   installFakeMedia();
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  captureConsole();
   await resetPlayer();
   act(() => {
     appNavigator.replaceAll({ name: "StartRoute", build: () => null });

@@ -13,6 +13,7 @@ import { ArtistSongsScreen } from "./artist_songs_screen";
 import { GenersSongScreen } from "./geners_song_screen";
 import { songJson } from "../../httpmodel/test_songs";
 import { SongListCarouselScreen } from "./song_list_carousel_screen";
+import { captureConsole } from "../../framework/test_console";
 
 afterEach(() => {
   cleanup();
@@ -98,7 +99,7 @@ describe("what a song list shows for each answer", () => {
 
   test("a failed answer leaves the skeleton and no text", async () => {
     vi.spyOn(HttpService.prototype, "getArtistSongs").mockResolvedValue(null);
-    vi.spyOn(console, "log").mockImplementation(() => {});
+    captureConsole();
     render(<ArtistSongsScreen artistName="Karim" />);
     await act(async () => {});
     expect(skeleton()).not.toBeNull();

@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useState } from "react";
 import { useRootBuild } from "./use_root_build";
+import { logFailure } from "../../framework/log";
 
 /** What a screen shows for one request: nothing yet, the last failure, or the last answer. */
 export type Answer<T> = { state: "waiting" } | { state: "failed" } | { state: "done"; data: T };
@@ -19,7 +20,7 @@ export function useBuildRequest<T>(request: () => Promise<T>, build: unknown = n
       (data) => current && setAnswer({ state: "done", data }),
       (error: unknown) => {
         if (!current) return;
-        console.log("Request failed: " + String(error));
+        logFailure("Request", error);
         setAnswer({ state: "failed" });
       },
     );

@@ -4,6 +4,7 @@ import type { SongPlayerController } from "../../Controller/songplayer_controlle
 import type { QueueItem } from "../../platform/audio_player";
 import { fileUrl } from "../../platform/audio_player/file_url";
 import { share as systemShare, type ShareService } from "../../platform/share";
+import { logFailure } from "../../framework/log";
 
 /** The overlay covers the whole screen while the cover loads: a stalled fetch must end. */
 const coverTimeLimitMs = 15_000;
@@ -50,7 +51,7 @@ export async function shareSong(
       files: [{ name: `${title ?? ""}.png`, bytes }],
     });
   } catch (error) {
-    console.log(`Share ended: ${String(error)}`);
+    logFailure("Share", error);
   } finally {
     controller.isLoading.value = false;
   }

@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { audioPlayer, nextSong, playerVisible } from "../../Constants/audio_constant";
 import { SlidablePanelHeader } from "./slidable_panel_header";
 import { installFakeMedia, playQueue, report, resetPlayer } from "./player_test_stubs";
+import { captureConsole } from "../../framework/test_console";
 
 beforeEach(async () => {
   installFakeMedia();
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  captureConsole();
   nextSong.value = true;
   await resetPlayer();
 });

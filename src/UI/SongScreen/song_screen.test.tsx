@@ -20,6 +20,7 @@ import {
   resetPlayer,
 } from "./player_test_stubs";
 import { registerScreens } from "../register_screens";
+import { captureConsole } from "../../framework/test_console";
 
 registerScreens();
 
@@ -49,7 +50,7 @@ afterAll(() => stub.close());
 
 beforeEach(async () => {
   installFakeMedia();
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  captureConsole();
   stub.requests.length = 0;
   stub.answer = (envelope) =>
     envelope.method_name === "favorite_post"

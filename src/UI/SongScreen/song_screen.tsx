@@ -19,6 +19,7 @@ import { SongActionRow } from "./song_action_row";
 import { queueEnds, seekBarState, seekTarget } from "./song_rules";
 import { TransportRow } from "./transport_row";
 import styles from "./song_screen.module.css";
+import { failureLogger } from "../../framework/log";
 
 export interface SongScreenProps {
   /** The recording the screen was opened for; the heart always concerns this one. */
@@ -51,9 +52,7 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
   }));
 
   useEffect(() => {
-    controller
-      .getfavourite(id)
-      .catch((error: unknown) => console.log(`Favourite flag not loaded: ${String(error)}`));
+    controller.getfavourite(id).catch(failureLogger("Loading the favourite flag"));
   }, [controller, id]);
 
   const willPopCallback = useCallback(() => {

@@ -11,6 +11,7 @@ import {
   initialLinkFunction,
   openInitialSongLink,
 } from "../../Constants/launch_state";
+import { failureLogger } from "../../framework/log";
 
 /**
  * What the splash screen does once shown. Its routing is not cancelled when the splash
@@ -22,7 +23,7 @@ export async function startSplash(
 ): Promise<void> {
   if (platformName === "android") void getDeviceInfo();
   await initialLinkFunction();
-  void initPlugin().catch((error: unknown) => console.log(String(error)));
+  void initPlugin().catch(failureLogger("Ad network start"));
   if (await openInitialSongLink()) return;
   setTimeout(() => void routeAfterSplash(user, nav), startRoutingDelayMs);
 }

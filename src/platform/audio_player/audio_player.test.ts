@@ -4,6 +4,7 @@ import { AudioPlayer } from "./audio_player";
 import { setFileUrlResolver } from "./file_url";
 import type { OpenOptions, QueueItem } from "./types";
 import { WebMediaSession } from "./web_media_session";
+import { captureConsole } from "../../framework/test_console";
 
 type Handler = (details: MediaSessionActionDetails) => void;
 
@@ -67,7 +68,7 @@ let session: FakeMediaSession;
 let player: AudioPlayer;
 let play: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let load: ReturnType<typeof vi.fn<() => void>>;
-let log: ReturnType<typeof vi.spyOn>;
+let log: string[];
 
 function setDuration(seconds: number): void {
   Object.defineProperty(audio, "duration", { value: seconds, configurable: true });
@@ -85,7 +86,7 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(play);
   vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(load);
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  log = captureConsole();
   session = new FakeMediaSession();
   Object.defineProperty(navigator, "mediaSession", { value: session, configurable: true });
   vi.stubGlobal(
@@ -248,7 +249,7 @@ describe("moving through the queue", () => {
     await flush();
     expect(player.current.value?.index).toBe(2);
     expect(player.isPlaying.value).toBe(true);
-    expect(log).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
   });
 });
 
@@ -398,7 +399,7 @@ describe("failures end quietly", () => {
     await player.open([item(1, "file"), item(2, "file")], options());
     await flush();
     expect(player.isPlaying.value).toBe(false);
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveLength(1);
     await player.next();
     await flush();
     expect(player.current.value?.index).toBe(1);
@@ -416,7 +417,7 @@ describe("failures end quietly", () => {
     await flush();
     expect(load).toHaveBeenCalled();
     expect(player.isPlaying.value).toBe(true);
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveLength(1);
   });
 
   test("a refused play logs once even when play is tapped again", async () => {
@@ -428,7 +429,7 @@ describe("failures end quietly", () => {
     await player.play();
     await flush();
     expect(player.isPlaying.value).toBe(false);
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveLength(1);
     play.mockImplementation(() => Promise.resolve());
     await player.playOrPause();
     await flush();

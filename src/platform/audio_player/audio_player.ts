@@ -14,6 +14,7 @@ import type {
   QueueItem,
   RealtimeInfo,
 } from "./types";
+import { logFailure, failureLogger } from "../../framework/log";
 
 const skipSeconds = 30;
 /** How long a start waits for the audio to really play before it lets its caller go on. */
@@ -30,10 +31,6 @@ const noNotification: NotificationSettings = {
 
 function microseconds(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1_000_000) : 0;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**
@@ -244,7 +241,7 @@ export class AudioPlayer {
     // One line per failing item, also when play is tapped again on it.
     if (item && this.lastLoggedFailure !== item.path) {
       this.lastLoggedFailure = item.path;
-      console.log(`Playback of ${item.path} failed: ${describe(error)}`);
+      logFailure(`Playback of ${item.path}`, error);
     }
     this.playing.value = false;
     this.sessionState("paused");
@@ -314,7 +311,7 @@ export class AudioPlayer {
   private run(what: string, action: () => Promise<void> | void): void {
     Promise.resolve()
       .then(action)
-      .catch((error: unknown) => console.log(`Media control ${what} failed: ${describe(error)}`));
+      .catch(failureLogger(`Media control ${what}`));
   }
 
   private showSession(generation: number, item: QueueItem): void {

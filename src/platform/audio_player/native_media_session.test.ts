@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { captureConsole } from "../../framework/test_console";
 
 const plugin = vi.hoisted(() => ({
   setMetadata: vi.fn((_: unknown) => Promise.resolve()),
@@ -12,11 +13,13 @@ vi.mock("@jofr/capacitor-media-session", () => ({ MediaSession: plugin }));
 
 const { NativeMediaSession } = await import("./native_media_session");
 
+let lines: string[];
+
 const metadata = { title: "Talk", artist: "Speaker", album: "https://cdn.test/1.mp3" };
 
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  lines = captureConsole();
 });
 
 describe("native media session", () => {
@@ -56,7 +59,7 @@ describe("native media session", () => {
     session.setPlaybackState("none");
     session.setActionHandler("stop", null);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(console.log).toHaveBeenCalledTimes(2);
+    expect(lines).toHaveLength(2);
   });
 
   test("an unknown duration sends no position", () => {

@@ -7,13 +7,14 @@ import {
   type SessionMetadata,
   type SessionPosition,
 } from "./media_session_bridge";
+import { failureLogger } from "../../framework/log";
 
 /**
  * Calls the plugin without letting its failure reach the player. On Android a
  * callback method such as `setActionHandler` answers a callback id, not a promise.
  */
 function send(what: string, call: () => unknown): void {
-  const report = (error: unknown) => console.log(`Media session ${what} failed: ${String(error)}`);
+  const report = failureLogger(`Media session ${what}`);
   try {
     Promise.resolve(call()).catch(report);
   } catch (error) {

@@ -6,6 +6,7 @@ import {
   type SessionMetadata,
   type SessionPosition,
 } from "./media_session_bridge";
+import { logFailure } from "../../framework/log";
 
 /** The browser's Media Session API; does nothing where the browser has none. */
 export class WebMediaSession implements MediaSessionBridge {
@@ -46,7 +47,7 @@ export class WebMediaSession implements MediaSessionBridge {
         playbackRate: valid.playbackRate,
       });
     } catch (error) {
-      console.log(`Media session position rejected: ${String(error)}`);
+      logFailure("Media session position", error);
     }
   }
 
