@@ -1,5 +1,7 @@
+import { useRef } from "react";
 import { h, r, w } from "../../framework/design_units";
 import { designLength, type DesignLength } from "./design_length";
+import { useOnScreenMark } from "./on_screen";
 import styles from "./shimmer.module.css";
 
 export interface ShimmerProps {
@@ -13,10 +15,12 @@ export interface ShimmerProps {
 
 /** A loading placeholder: a box in the shimmer green with a light highlight sweeping left to right. */
 export function Shimmer({ width, height, radius = 0 }: ShimmerProps) {
+  const box = useRef<HTMLDivElement>(null);
+  useOnScreenMark(box);
   const style = {
     width: width === undefined ? "100%" : designLength(width, w),
     height: designLength(height, h),
     borderRadius: designLength(radius, r),
   };
-  return <div className={styles.shimmer} style={style} aria-hidden="true" />;
+  return <div ref={box} className={styles.shimmer} style={style} aria-hidden="true" />;
 }
