@@ -1,5 +1,5 @@
 import "./theme/fonts.css";
-import "./theme/app_theme.css";
+import "virtual:app-theme.css";
 import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "./Constants/Custom_widget/register_service_worker";
 import { initDynamicLinks } from "./Constants/dynamic_link";

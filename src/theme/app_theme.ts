@@ -259,10 +259,10 @@ const dark: ThemeDefinition = {
   },
 };
 
-/** The light and dark themes. `app_theme.css` carries the same values as custom properties. */
+/** The light and dark themes; the stylesheets read them as the custom properties of `theme_css.ts`. */
 export const AppTheme: Readonly<Record<Brightness, ThemeDefinition>> = { light, dark };
 
-/** Shows the given theme: the custom properties of `app_theme.css` follow `data-theme`. */
+/** Shows the given theme: the theme's custom properties follow `data-theme`. */
 export function applyTheme(
   brightness: Brightness,
   root: HTMLElement = document.documentElement,

@@ -1,10 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build, createServer } from "vite";
+import { createServer } from "vite";
 import { afterAll, describe, expect, test } from "vitest";
 import { iconForPath, iconsPlugin, iconSources, iconSvg } from "../../vite/icons_plugin";
 import { iconNames } from "./icon_names";
+import { buildImporting } from "./test_build";
 
 const work = mkdtempSync(join(tmpdir(), "calyra-icons-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -61,27 +62,13 @@ describe("icons plugin", () => {
     }
   });
 
-  test("the build emits every icon, and the font files the theme stylesheet brings in", async () => {
-    const themeCss = join(import.meta.dirname, "app_theme.css");
-    writeFileSync(
-      join(work, "index.html"),
-      `<!doctype html><script type="module" src="./entry.js"></script>`,
-    );
-    writeFileSync(join(work, "entry.js"), `import ${JSON.stringify(themeCss)};`);
-    const outDir = join(work, "dist");
-    await build({
-      root: work,
-      configFile: false,
-      logLevel: "silent",
-      plugins: [iconsPlugin()],
-      build: { outDir },
-    });
+  test("the build emits every icon, and the font files the font stylesheet brings in", async () => {
+    const { outDir, css } = await buildImporting(work, join(import.meta.dirname, "fonts.css"), [
+      iconsPlugin(),
+    ]);
     for (const name of iconNames) {
       expect(readFileSync(join(outDir, "assets/icons", `${name}.svg`), "utf8")).toBe(iconSvg(name));
     }
-    const manifest = readFileSync(join(outDir, "index.html"), "utf8");
-    const cssFile = /href="\/(assets\/[^"]+\.css)"/.exec(manifest)![1]!;
-    const css = readFileSync(join(outDir, cssFile), "utf8");
     const fonts = [...css.matchAll(/url\(([^)]+\.woff2)\)/g)].map(([, url]) => url!);
     expect(fonts).toHaveLength(12);
     for (const url of fonts)
