@@ -14,14 +14,13 @@ import { push } from "./platform/push";
 import { themeModeCode, themeModeFromCode, themeModeIndex } from "./theme/theme_mode";
 import { ThemeModeNotifier } from "./theme/theme_mode_notifier";
 import { registerScreens } from "./UI/register_screens";
-
-const logFailure = (error: unknown) => console.log(String(error));
+import { failureLogger } from "./framework/log";
 
 /** The start-up sequence; only the Firebase start is waited for before the stored mode. */
 async function main(): Promise<void> {
-  void adsNetwork.initialize().catch(logFailure);
+  void adsNetwork.initialize().catch(failureLogger("Ad network start"));
   await initializeFirebase();
-  void push.start().catch(logFailure);
+  void push.start().catch(failureLogger("Push start"));
   // An unreadable store starts in the system mode rather than not at all.
   const stored = await preferences.getInt("themeMode").catch(() => null);
   const mode = themeModeFromCode(stored);
@@ -36,4 +35,4 @@ async function main(): Promise<void> {
 }
 
 // A failed Firebase start leaves the app unshown.
-main().catch(logFailure);
+main().catch(failureLogger("Start-up"));
