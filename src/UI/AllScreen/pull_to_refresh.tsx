@@ -4,19 +4,9 @@ import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
 import { useValue } from "../../framework/use_value";
 import { footerText, type RefreshController } from "../../Controller/refresh_controller";
+import { maxPull, pullStep, restingPull, type PullEvent, type PullState } from "./pull_gesture";
 import { dropPath, dropRadius } from "./water_drop";
 import styles from "./pull_to_refresh.module.css";
-
-// Pixels of finger travel per pixel of pull: the list resists the pull.
-const friction = 0.5;
-/** A pull-down this far (in pixels) refreshes when released. */
-export const refreshTrigger = 80;
-/** A pull-up this far (in pixels) loads more when released. */
-export const loadTrigger = 60;
-const refreshingHeight = 56;
-const maxPull = 160;
-// A press that moved further than this is a drag, not a tap on a tile.
-const tapSlop = 6;
 
 export interface PullToRefreshProps {
   controller: RefreshController;
@@ -48,84 +38,60 @@ export function PullToRefresh({
 
   useEffect(() => {
     const el = scroller.current!;
-    let lastY: number | null = null;
-    let travelled = 0;
-    let pull = 0;
-    let push = 0;
+    const parts = {
+      scroller: el,
+      inner: inner.current!,
+      header: header.current!,
+      drop: drop.current!,
+    };
+    let gesture = restingPull;
+    // The statuses belong to the controller, and the list's owner changes them too.
+    const current = (): PullState => ({
+      ...gesture,
+      header: controller.headerStatus.peek(),
+      footer: controller.footerStatus.peek(),
+    });
 
-    const paint = (animated: boolean) => {
-      const transition = animated ? "transform 250ms ease-out" : "none";
-      inner.current!.style.transition = transition;
-      inner.current!.style.transform = pull > 0 || push > 0 ? `translateY(${pull - push}px)` : "";
-      header.current!.style.height = `${pull}px`;
-      header.current!.style.transition = animated ? "height 250ms ease-out" : "none";
-      const refreshing = controller.headerStatus.peek() === "refreshing";
-      drop.current!.setAttribute(
-        "d",
-        dropPath(el.clientWidth / 2, refreshing ? 0 : pull - 2 * dropRadius - 8),
+    const step = (event: PullEvent, domEvent?: Event) => {
+      const { state, outcome } = pullStep(current(), event);
+      gesture = state;
+      controller.headerStatus.value = state.header;
+      controller.footerStatus.value = state.footer;
+      switch (outcome.type) {
+        case "follow":
+          if (domEvent?.cancelable) domEvent.preventDefault();
+          paintPull(parts, current(), false);
+          break;
+        case "settle":
+          if (outcome.refresh) refresh();
+          if (outcome.load) load();
+          paintPull(parts, current(), true);
+          break;
+        case "swallow":
+          domEvent?.stopPropagation();
+          break;
+      }
+    };
+    const moveTo = (y: number, event: Event) =>
+      step(
+        {
+          type: "move",
+          y,
+          atTop: el.scrollTop <= 0,
+          atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+        },
+        event,
       );
-    };
-
-    const atTop = () => el.scrollTop <= 0;
-    const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-
-    const start = (y: number) => {
-      lastY = y;
-      travelled = 0;
-    };
-
-    const move = (y: number, event: Event) => {
-      if (lastY === null) return;
-      const dy = y - lastY;
-      lastY = y;
-      travelled += Math.abs(dy);
-      const header = controller.headerStatus;
-      const footer = controller.footerStatus;
-      if (header.peek() === "refreshing" || header.peek() === "completed") return;
-      if (pull > 0 || (dy > 0 && atTop())) {
-        pull = Math.min(maxPull, Math.max(0, pull + dy * friction));
-        header.value = pull >= refreshTrigger ? "canRefresh" : "idle";
-      } else if (push > 0 || (dy < 0 && atEnd())) {
-        push = Math.min(maxPull, Math.max(0, push - dy * friction));
-        const status = footer.peek();
-        if (status === "idle" && push >= loadTrigger) footer.value = "canLoading";
-        else if (status === "canLoading" && push < loadTrigger) footer.value = "idle";
-      } else {
-        return;
-      }
-      if (event.cancelable) event.preventDefault();
-      paint(false);
-    };
-
-    const end = () => {
-      if (lastY === null) return;
-      lastY = null;
-      if (controller.headerStatus.peek() === "canRefresh") {
-        controller.headerStatus.value = "refreshing";
-        pull = refreshingHeight;
-        refresh();
-      } else if (controller.headerStatus.peek() !== "refreshing") {
-        pull = 0;
-      }
-      if (controller.footerStatus.peek() === "canLoading") {
-        controller.footerStatus.value = "loading";
-        load();
-      }
-      push = 0;
-      paint(true);
-    };
+    const end = () => step({ type: "up" });
 
     // A finished refresh folds the header away.
     const stopWatching = controller.headerStatus.subscribe((status) => {
-      if (status !== "completed") return;
-      pull = 0;
-      paint(true);
-      controller.headerStatus.value = "idle";
+      if (status === "completed") step({ type: "refreshed" });
     });
 
-    const onTouchStart = (e: TouchEvent) => start(e.touches[0].clientY);
-    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
-    const onMouseMove = (e: MouseEvent) => move(e.clientY, e);
+    const onTouchStart = (e: TouchEvent) => step({ type: "down", y: e.touches[0].clientY });
+    const onTouchMove = (e: TouchEvent) => moveTo(e.touches[0].clientY, e);
+    const onMouseMove = (e: MouseEvent) => moveTo(e.clientY, e);
     const onMouseUp = () => {
       window.removeEventListener("mousemove", onMouseMove);
       window.removeEventListener("mouseup", onMouseUp);
@@ -133,14 +99,11 @@ export function PullToRefresh({
     };
     const onMouseDown = (e: MouseEvent) => {
       if (e.button !== 0) return;
-      start(e.clientY);
+      step({ type: "down", y: e.clientY });
       window.addEventListener("mousemove", onMouseMove);
       window.addEventListener("mouseup", onMouseUp);
     };
-    const onClick = (e: MouseEvent) => {
-      if (travelled > tapSlop) e.stopPropagation();
-      travelled = 0;
-    };
+    const onClick = (e: MouseEvent) => step({ type: "click" }, e);
 
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchmove", onTouchMove, { passive: false });
@@ -216,4 +179,21 @@ function LoadFooter({
       {content}
     </div>
   );
+}
+
+interface PullParts {
+  readonly scroller: HTMLElement;
+  readonly inner: HTMLElement;
+  readonly header: HTMLElement;
+  readonly drop: SVGPathElement;
+}
+
+/** Shows the gesture on the container: the list's offset, the header's height and the drop. */
+function paintPull(parts: PullParts, { pull, push, header }: PullState, animated: boolean): void {
+  parts.inner.style.transition = animated ? "transform 250ms ease-out" : "none";
+  parts.inner.style.transform = pull > 0 || push > 0 ? `translateY(${pull - push}px)` : "";
+  parts.header.style.height = `${pull}px`;
+  parts.header.style.transition = animated ? "height 250ms ease-out" : "none";
+  const lift = header === "refreshing" ? 0 : pull - 2 * dropRadius - 8;
+  parts.drop.setAttribute("d", dropPath(parts.scroller.clientWidth / 2, lift));
 }
