@@ -375,6 +375,19 @@ describe("media session controls", () => {
     expect(session.playbackState).toBe("none");
   });
 
+  test("the controls reach the player only while the session shows", async () => {
+    await player.open(queue, options());
+    await flush();
+    expect(session.handlers.has("play")).toBe(true);
+    await player.stop();
+    // A media key after a stop would start audio that nothing on screen shows.
+    expect(session.handlers.size).toBe(0);
+    await player.play();
+    await flush();
+    expect([...session.handlers.keys()]).toContain("play");
+    expect(player.isPlaying.value).toBe(true);
+  });
+
   test("disabled controls and a hidden notification install no handlers", async () => {
     await player.open(queue, options({ notification: { ...allControls, seekBar: false } }));
     expect([...session.handlers.keys()].sort()).toEqual(
@@ -386,6 +399,34 @@ describe("media session controls", () => {
     );
     expect(session.handlers.size).toBe(0);
     expect(session.metadata).toBeNull();
+  });
+});
+
+describe("buffering", () => {
+  test("shows from a requested start until the audio plays, and again while a stream starves", async () => {
+    let started = () => {};
+    play.mockImplementation(() => new Promise<void>((resolve) => (started = resolve)));
+    const opening = player.open(queue, options());
+    await flush();
+    expect(player.isBuffering.value).toBe(true);
+    started();
+    await opening;
+    expect(player.isBuffering.value).toBe(false);
+
+    audio.dispatchEvent(new Event("waiting"));
+    expect(player.isBuffering.value).toBe(true);
+    audio.dispatchEvent(new Event("playing"));
+    expect(player.isBuffering.value).toBe(false);
+    audio.dispatchEvent(new Event("stalled"));
+    expect(player.isBuffering.value).toBe(true);
+    await player.pause();
+    expect(player.isBuffering.value).toBe(false);
+  });
+
+  test("a silent open or a paused item never shows it", async () => {
+    await player.open(queue, options({ autoStart: false }));
+    audio.dispatchEvent(new Event("waiting"));
+    expect(player.isBuffering.value).toBe(false);
   });
 });
 
@@ -418,6 +459,46 @@ describe("failures end quietly", () => {
     expect(load).toHaveBeenCalled();
     expect(player.isPlaying.value).toBe(true);
     expect(log).toHaveLength(1);
+  });
+
+  test.each([
+    {
+      name: "a missing or broken recording",
+      code: 4,
+      error: "NotSupportedError",
+      want: "unavailable",
+    },
+    { name: "a lost connection", code: 2, error: "NotSupportedError", want: "network" },
+    {
+      name: "a recording that breaks while decoding",
+      code: 3,
+      error: "AbortError",
+      want: "damaged",
+    },
+    {
+      name: "a device that refuses to play",
+      code: null,
+      error: "NotAllowedError",
+      want: "refused",
+    },
+  ])("$name is told as $want", async ({ code, error, want }) => {
+    Object.defineProperty(audio, "error", {
+      configurable: true,
+      get: () => (code === null ? null : { code, message: "" }),
+    });
+    play.mockImplementation(() => Promise.reject(new DOMException("refused", error)));
+    await player.open(queue, options({ startIndex: 1 }));
+    await flush();
+    expect(player.failure.value).toMatchObject({ item: queue[1], reason: want });
+  });
+
+  test("a download whose file is gone is told as missing, each time it fails", async () => {
+    setFileUrlResolver(() => Promise.reject(new Error("not found")));
+    await player.open([item(1, "file")], options());
+    const first = player.failure.value;
+    expect(first).toMatchObject({ item: item(1, "file"), reason: "missing" });
+    await player.play();
+    expect(player.failure.value?.seq).toBe(first!.seq + 1);
   });
 
   test("a refused play logs once even when play is tapped again", async () => {

@@ -6,6 +6,7 @@ import {
   type SessionAction,
   type SessionActionHandler,
 } from "./media_session_bridge";
+import { failureReason, type FailureReason, type PlaybackFailure } from "./failure_reason";
 import { isValidStartIndex, nextIndex, previousIndex } from "./queue_rules";
 import type {
   CurrentItem,
@@ -19,6 +20,8 @@ import { logFailure, failureLogger } from "../../framework/log";
 const skipSeconds = 30;
 /** How long a start waits for the audio to really play before it lets its caller go on. */
 const startWaitMs = 1500;
+/** The element's readyState from which it can play on (HAVE_FUTURE_DATA). */
+const haveFutureData = 3;
 
 const noNotification: NotificationSettings = {
   showNotification: false,
@@ -45,11 +48,17 @@ export class AudioPlayer {
   private readonly currentItem = signal<CurrentItem | null>(null);
   private readonly playing = signal(false);
   private readonly info = signal<RealtimeInfo>({ positionUs: 0, durationUs: 0 });
+  private readonly waiting = signal(false);
+  private readonly failed = signal<PlaybackFailure | null>(null);
 
   /** The item being played, with its index and the open playlist; kept after a stop. */
   readonly current: ReadonlySignal<CurrentItem | null> = this.currentItem;
   readonly isPlaying: ReadonlySignal<boolean> = this.playing;
   readonly realtime: ReadonlySignal<RealtimeInfo> = this.info;
+  /** True while a requested start or a playing stream waits for data. */
+  readonly isBuffering: ReadonlySignal<boolean> = this.waiting;
+  /** The latest item that could not play, and why. */
+  readonly failure: ReadonlySignal<PlaybackFailure | null> = this.failed;
 
   private generation = 0;
   /** The generation whose source is on the element. */
@@ -60,6 +69,9 @@ export class AudioPlayer {
   private lastLoggedFailure: string | null = null;
   private notification = noNotification;
   private sessionShown = false;
+  /** The open queue's handlers for the system controls; installed only while the session shows. */
+  private handlers: Partial<Record<SessionAction, SessionActionHandler>> = {};
+  private failures = 0;
 
   constructor(
     private readonly audio: HTMLAudioElement,
@@ -73,6 +85,14 @@ export class AudioPlayer {
     });
     audio.addEventListener("ended", () => void this.onEnded());
     audio.addEventListener("pause", () => this.onElementPause());
+    audio.addEventListener("waiting", () => this.onWaiting());
+    // "stalled" also fires while enough is buffered to play on; only a starved element waits.
+    audio.addEventListener("stalled", () => {
+      if (audio.readyState < haveFutureData) this.onWaiting();
+    });
+    audio.addEventListener("playing", () => {
+      if (this.attachedGeneration === this.generation) this.waiting.value = false;
+    });
     audio.addEventListener("error", () =>
       this.fail(this.attachedGeneration, new Error(audio.error?.message || "media error")),
     );
@@ -91,7 +111,8 @@ export class AudioPlayer {
     }
     if (!options.notification.showNotification) this.hideSession();
     this.notification = options.notification;
-    this.installHandlers(options);
+    this.handlers = this.handlersFor(options);
+    if (this.sessionShown) this.installHandlers();
     await this.load([...playlist], options.startIndex, options.autoStart);
   }
 
@@ -106,7 +127,10 @@ export class AudioPlayer {
       return;
     }
     this.playRequested = true;
-    this.playing.value = true;
+    batch(() => {
+      this.playing.value = true;
+      this.waiting.value = this.audio.readyState < haveFutureData;
+    });
     await this.pendingAttach;
     await this.start(generation);
   }
@@ -115,7 +139,10 @@ export class AudioPlayer {
     if (!this.currentItem.peek()) return;
     this.playRequested = false;
     this.audio.pause();
-    this.playing.value = false;
+    batch(() => {
+      this.playing.value = false;
+      this.waiting.value = false;
+    });
     this.sessionState("paused");
     this.pushPosition();
   }
@@ -151,6 +178,7 @@ export class AudioPlayer {
     this.audio.load();
     batch(() => {
       this.playing.value = false;
+      this.waiting.value = false;
       this.info.value = { positionUs: 0, durationUs: this.info.peek().durationUs };
     });
     this.hideSession();
@@ -180,6 +208,7 @@ export class AudioPlayer {
     batch(() => {
       this.currentItem.value = { index, item, playlist };
       this.playing.value = autoStart;
+      this.waiting.value = autoStart;
       this.info.value = { positionUs: 0, durationUs: 0 };
     });
     this.showSession(generation, item);
@@ -196,7 +225,7 @@ export class AudioPlayer {
       this.audio.load();
       this.attachedGeneration = generation;
     } catch (error) {
-      this.fail(generation, error);
+      this.fail(generation, error, item.kind === "file" ? "missing" : undefined);
     } finally {
       if (generation === this.generation) this.pendingAttach = null;
     }
@@ -219,7 +248,10 @@ export class AudioPlayer {
       () => {
         if (generation !== this.generation || !this.playRequested) return;
         this.lastLoggedFailure = null;
-        this.playing.value = true;
+        batch(() => {
+          this.playing.value = true;
+          this.waiting.value = false;
+        });
         this.sessionState("playing");
         this.pushPosition();
       },
@@ -233,7 +265,7 @@ export class AudioPlayer {
     return Promise.race([played, stalled]).finally(() => clearTimeout(timer));
   }
 
-  private fail(generation: number, error: unknown): void {
+  private fail(generation: number, error: unknown, reason?: FailureReason): void {
     if (generation !== this.generation || generation === this.failedGeneration) return;
     this.failedGeneration = generation;
     this.playRequested = false;
@@ -243,8 +275,24 @@ export class AudioPlayer {
       this.lastLoggedFailure = item.path;
       logFailure(`Playback of ${item.path}`, error);
     }
-    this.playing.value = false;
+    batch(() => {
+      this.playing.value = false;
+      this.waiting.value = false;
+      if (item) {
+        this.failed.value = {
+          seq: ++this.failures,
+          item,
+          reason: reason ?? failureReason(this.audio.error, error),
+        };
+      }
+    });
     this.sessionState("paused");
+  }
+
+  private onWaiting(): void {
+    if (this.attachedGeneration === this.generation && this.playRequested) {
+      this.waiting.value = true;
+    }
   }
 
   private onTime(): void {
@@ -268,12 +316,15 @@ export class AudioPlayer {
     if (this.attachedGeneration !== this.generation || !this.audio.paused) return;
     if (!this.playing.peek()) return;
     this.playRequested = false;
-    this.playing.value = false;
+    batch(() => {
+      this.playing.value = false;
+      this.waiting.value = false;
+    });
     this.sessionState("paused");
     this.pushPosition();
   }
 
-  private installHandlers(options: OpenOptions): void {
+  private handlersFor(options: OpenOptions): Partial<Record<SessionAction, SessionActionHandler>> {
     const settings = options.notification;
     const skip = (sign: number, offsetS: number | null) =>
       this.seekBy(sign * (offsetS ?? skipSeconds) * 1_000_000);
@@ -301,10 +352,24 @@ export class AudioPlayer {
         ({ seekOffset }) => this.run("seek", () => skip(1, seekOffset)),
       ],
     };
+    const handlers: Partial<Record<SessionAction, SessionActionHandler>> = {};
     for (const action of sessionActions) {
       const [enabled, handler] = wanted[action];
-      this.session.setActionHandler(action, settings.showNotification && enabled ? handler : null);
+      if (settings.showNotification && enabled) handlers[action] = handler;
     }
+    return handlers;
+  }
+
+  private installHandlers(): void {
+    for (const action of sessionActions) {
+      this.session.setActionHandler(action, this.handlers[action] ?? null);
+    }
+  }
+
+  // Without a session the system's controls must not reach the player: a media key
+  // would otherwise start audio that nothing on screen shows.
+  private removeHandlers(): void {
+    for (const action of sessionActions) this.session.setActionHandler(action, null);
   }
 
   /** Runs a control's action; the system's buttons have nobody to report a failure to. */
@@ -316,6 +381,7 @@ export class AudioPlayer {
 
   private showSession(generation: number, item: QueueItem): void {
     if (!this.notification.showNotification) return;
+    if (!this.sessionShown) this.installHandlers();
     this.sessionShown = true;
     const { title, artist, album, image } = item.metas;
     const metadata = { title: title ?? "", artist: artist ?? "", album: album ?? "" };
@@ -339,6 +405,7 @@ export class AudioPlayer {
   private hideSession(): void {
     if (!this.sessionShown) return;
     this.sessionShown = false;
+    this.removeHandlers();
     this.session.setPlaybackState("none");
     this.session.setMetadata(null);
   }
