@@ -12,7 +12,9 @@ import {
   songListModel,
 } from "./audio_constant";
 import { signal } from "../framework/signals";
+import { snackbars } from "./Custom_widget/snackbar_queue";
 import { captureConsole } from "../framework/test_console";
+import { noNotification } from "../platform/audio_player";
 
 type Handler = (details: MediaSessionActionDetails) => void;
 
@@ -237,28 +239,179 @@ describe("singleFlight", () => {
   });
 });
 
+/** A loader the test drives: it records its steps and can be backed out of. */
+function testLoader(steps: string[]) {
+  let back: (() => void) | null = null;
+  return {
+    loader: {
+      show: (onBack: () => void) => {
+        back = onBack;
+        steps.push("show");
+        return steps.length;
+      },
+      hide: (handle: number) =>
+        steps.push(`hide ${handle} at ${audioPlayer().current.value?.index}`),
+    },
+    pressBack: () => back!(),
+  };
+}
+
+/** Makes the element's play() wait until the test lets the stream start. */
+function slowStreams(): () => void {
+  const starts: (() => void)[] = [];
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(
+    () => new Promise<void>((resolve) => starts.push(resolve)),
+  );
+  return () => starts.shift()?.();
+}
+
 describe("playFromList", () => {
   test("fills the list, plays the tapped entry, closes the loader, then opens the now-playing screen", async () => {
     const steps: string[] = [];
     const songs = [1, 2, 3].map(catalogueSong);
-    await playFromList(songs, 1, (id) => steps.push(`open ${id}`), {
-      show: () => {
-        steps.push("show");
-        return 42;
-      },
-      hide: (handle) => steps.push(`hide ${handle} at ${audioPlayer().current.value?.index}`),
-    });
-    expect(steps).toEqual(["show", "hide 42 at 1", "open 2"]);
+    const { loader } = testLoader(steps);
+    await playFromList(songs, 1, (id) => steps.push(`open ${id}`), loader);
+    expect(steps).toEqual(["show", "hide 1 at 1", "open 2"]);
     expect(songListModel).toEqual(songs);
   });
 
   test("a list that cannot play still closes the loader and opens the screen", async () => {
     const steps: string[] = [];
-    await playFromList([new SongListModel({ id: "8" })], 0, (id) => steps.push(`open ${id}`), {
-      show: () => steps.push("show"),
-      hide: () => steps.push("hide"),
-    });
-    expect(steps).toEqual(["show", "hide", "open 8"]);
+    const { loader } = testLoader(steps);
+    await playFromList(
+      [new SongListModel({ id: "8" })],
+      0,
+      (id) => steps.push(`open ${id}`),
+      loader,
+    );
+    expect(steps.at(-1)).toBe("open 8");
     expect(playerVisible.value).toBe(false);
+  });
+
+  test("a tap overtaken by another opens nothing; the screen is the one of what plays", async () => {
+    const startStream = slowStreams();
+    const opened: string[] = [];
+    const songs = [1, 2, 3].map(catalogueSong);
+    const first = playFromList(songs, 0, (id) => opened.push(id), testLoader([]).loader);
+    await flush();
+    // The first loader was closed by a tap on its barrier; the list takes another tap.
+    const second = playFromList(songs, 2, (id) => opened.push(id), testLoader([]).loader);
+    await flush();
+    // The second load ends the first start, as the element does.
+    startStream();
+    await first;
+    expect(opened).toEqual([]);
+    startStream();
+    await second;
+    expect(opened).toEqual(["3"]);
+    expect(audioPlayer().current.value?.item.metas.id).toBe("3");
+  });
+
+  test("a stalled stream holds the tap for one start wait, not two", async () => {
+    vi.useFakeTimers();
+    try {
+      slowStreams();
+      let done = false;
+      const tap = playFromList(
+        [1, 2].map(catalogueSong),
+        0,
+        () => (done = true),
+        testLoader([]).loader,
+      );
+      await vi.advanceTimersByTimeAsync(1600);
+      expect(done).toBe(true);
+      await tap;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("back while the loader shows", () => {
+  async function tapAndBack(): Promise<string[]> {
+    const startStream = slowStreams();
+    const opened: string[] = [];
+    const { loader, pressBack } = testLoader([]);
+    const tap = playFromList([7, 8].map(catalogueSong), 1, (id) => opened.push(id), loader);
+    await flush();
+    pressBack();
+    await flush();
+    startStream();
+    startStream();
+    await tap;
+    await flush();
+    return opened;
+  }
+
+  test("with nothing played before: nothing plays, nothing shows, nothing opens", async () => {
+    await audioPlayer().open([], { startIndex: 0, autoStart: false, notification: noNotification });
+    expect(await tapAndBack()).toEqual([]);
+    await flush();
+    expect(audioPlayer().current.value).toBeNull();
+    expect(audioPlayer().isPlaying.value).toBe(false);
+    expect(playerVisible.value).toBe(false);
+    expect(songListModel).toEqual([]);
+    expect(handlers.size).toBe(0);
+  });
+
+  test("while another recording plays: it plays on from where it was, with its list", async () => {
+    const songs = [1, 2, 3].map(catalogueSong);
+    fill(songs);
+    await selectSong(1);
+    const audio = document.querySelector<HTMLAudioElement>('audio[data-player="0"]')!;
+    audio.currentTime = 42;
+    audio.dispatchEvent(new Event("timeupdate"));
+
+    expect(await tapAndBack()).toEqual([]);
+    const player = audioPlayer();
+    await vi.waitFor(() => expect(player.isPlaying.value).toBe(true));
+    expect(player.current.value?.item.metas.id).toBe("2");
+    expect(player.current.value?.playlist).toHaveLength(3);
+    expect(audio.currentTime).toBe(42);
+    expect(songListModel).toEqual(songs);
+    expect(playList.map((item) => item.metas.id)).toEqual(["1", "2", "3"]);
+    expect(playerVisible.value).toBe(true);
+  });
+
+  test("after the mini player was closed: it stays closed and silent", async () => {
+    fill([1, 2].map(catalogueSong));
+    await selectSong(0);
+    playerVisible.value = false;
+    await audioPlayer().stop();
+
+    expect(await tapAndBack()).toEqual([]);
+    await flush();
+    expect(audioPlayer().current.value?.item.metas.id).toBe("1");
+    expect(audioPlayer().isPlaying.value).toBe(false);
+    expect(playerVisible.value).toBe(false);
+    expect(handlers.size).toBe(0);
+  });
+});
+
+describe("the mini player and the notice follow the player", () => {
+  test("audio started again after the notification's stop shows the mini player", async () => {
+    fill([1, 2].map(catalogueSong));
+    await selectSong(0);
+    press("stop");
+    await flush();
+    expect(playerVisible.value).toBe(false);
+    expect(handlers.size).toBe(0);
+    // The now-playing screen's play button, still on screen after the stop.
+    await audioPlayer().play();
+    await flush();
+    expect(playerVisible.value).toBe(true);
+    expect(handlers.has("play")).toBe(true);
+  });
+
+  test("a recording that cannot play shows a notice with the reason", async () => {
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() =>
+      Promise.reject(new DOMException("no source", "NotSupportedError")),
+    );
+    fill([catalogueSong(1)]);
+    await selectSong(0);
+    await flush();
+    expect(snackbars.current.value?.text).toBe(
+      "Cannot play this recording: it could not be loaded.",
+    );
   });
 });

@@ -6,12 +6,15 @@ import type { SongLike } from "../httpmodel/song_members";
 import {
   findPlayer,
   getPlayer,
+  noNotification,
   type AudioPlayer,
+  type CurrentItem,
   type NotificationSettings,
   type QueueItem,
   type SourceKind,
 } from "../platform/audio_player";
-import { logFailure } from "../framework/log";
+import { failureLogger, logFailure } from "../framework/log";
+import { noticePlaybackFailures } from "./playback_notice";
 
 type SongListFields = Record<"id" | "image" | "artist" | "title" | "url", string | null>;
 
@@ -44,9 +47,21 @@ export class SongListModel implements SongListFields {
   }
 }
 
+let watched: AudioPlayer | null = null;
+
 /** The player of the whole app, created on first use. */
 export function audioPlayer(): AudioPlayer {
-  return getPlayer("0");
+  const player = getPlayer("0");
+  if (watched !== player) {
+    watched = player;
+    // Audio never plays unseen: whatever starts it (a screen's play button, a media
+    // key), the mini player shows it.
+    player.isPlaying.subscribe((playing) => {
+      if (playing) playerVisible.value = true;
+    });
+    noticePlaybackFailures(player);
+  }
+  return player;
 }
 
 /** Stops the player when one exists; losing the network must not create one. */
@@ -110,42 +125,98 @@ export async function singleFlight(
   }
 }
 
-/** Plays `songListModel` as a new queue from `index`; never fails to its caller. */
+// Bumped by every queue handed to the player, so a start that was overtaken (another tap,
+// a link, a cancelled tap put back) leaves the newer queue alone.
+let queueVersion = 0;
+
+/** Opens `items` on the player from `index` with the notification and this queue's own guards. */
+function openQueue(items: readonly QueueItem[], index: number, autoStart: boolean): Promise<void> {
+  const player = audioPlayer();
+  // This queue's own guards: a later queue installs new handlers with new guards.
+  const nextGuard = signal(true);
+  const previousGuard = signal(true);
+  return player.open(items, {
+    startIndex: index,
+    autoStart,
+    notification: notificationControls,
+    onNext: () => singleFlight(nextGuard, () => player.next()),
+    onPrevious: () => singleFlight(previousGuard, () => player.previous()),
+    onStop: async () => {
+      playList.length = 0;
+      await player.stop();
+      playerVisible.value = false;
+    },
+  });
+}
+
+/**
+ * Plays `songListModel` as a new queue from `index`; never fails to its caller. The open
+ * starts the audio itself, so the start's wait for a slow stream is paid once.
+ */
 export async function selectSong(index: number): Promise<void> {
+  const version = ++queueVersion;
   try {
     playList.length = 0;
     playList.push(...songListModel.map(queueItemFor));
-    const player = audioPlayer();
-    // This queue's own guards: a later queue installs new handlers with new guards.
-    const nextGuard = signal(true);
-    const previousGuard = signal(true);
-    await player.open(playList, {
-      startIndex: index,
-      autoStart: true,
-      notification: notificationControls,
-      onNext: () => singleFlight(nextGuard, () => player.next()),
-      onPrevious: () => singleFlight(previousGuard, () => player.previous()),
-      onStop: async () => {
-        playList.length = 0;
-        await player.stop();
-        playerVisible.value = false;
-      },
-    });
-    playerVisible.value = true;
-    await player.play();
+    await openQueue(playList, index, true);
+    if (version === queueVersion) playerVisible.value = true;
   } catch (error) {
     logFailure("Starting playback", error);
   }
 }
 
+/** What the player and its lists held before a tap, to put back when the tap is cancelled. */
+interface PlaybackBefore {
+  songs: readonly SongListModel[];
+  queue: readonly QueueItem[];
+  current: CurrentItem | null;
+  positionUs: number;
+  playing: boolean;
+  visible: boolean;
+}
+
+function playbackBefore(): PlaybackBefore {
+  const player = audioPlayer();
+  return {
+    songs: [...songListModel],
+    queue: [...playList],
+    current: player.current.peek(),
+    positionUs: player.realtime.peek().positionUs,
+    playing: player.isPlaying.peek(),
+    visible: playerVisible.peek(),
+  };
+}
+
+async function putBack(before: PlaybackBefore): Promise<void> {
+  ++queueVersion;
+  songListModel.splice(0, songListModel.length, ...before.songs);
+  playList.splice(0, playList.length, ...before.queue);
+  const player = audioPlayer();
+  const { current } = before;
+  if (current === null) {
+    await player.open([], { startIndex: 0, autoStart: false, notification: noNotification });
+  } else {
+    await openQueue(current.playlist, current.index, false);
+    if (before.positionUs > 0) await player.seek(before.positionUs);
+    if (before.playing) await player.play();
+    // A closed player stays closed: no sound, no notification.
+    else if (!before.visible) await player.stop();
+  }
+  playerVisible.value = before.visible;
+}
+
 export interface PlaybackLoader<Handle> {
-  show(): Handle;
+  /** `onBack` runs when the system back action closes the loader. */
+  show(onBack: () => void): Handle;
   hide(handle: Handle): void;
 }
 
 /**
  * What every list screen does when a recording is tapped: with the loading dialog
- * up, play `songs` as the queue from `index`, then open the now-playing screen.
+ * up, play `songs` as the queue from `index`, then open the now-playing screen. Back
+ * while the loader shows cancels the tap: the player goes back to what it held and
+ * nothing opens. A tap that another queue overtook meanwhile opens nothing either, so the
+ * now-playing screen is always that of the queue the player holds.
  */
 export async function playFromList<Handle>(
   songs: readonly SongListModel[],
@@ -153,14 +224,19 @@ export async function playFromList<Handle>(
   openNowPlaying: (id: string) => void,
   loader: PlaybackLoader<Handle>,
 ): Promise<void> {
-  const handle = loader.show();
+  const before = playbackBefore();
+  const handle = loader.show(() => void putBack(before).catch(failureLogger("Cancelling a tap")));
+  let version: number;
   try {
     songListModel.length = 0;
     songListModel.push(...songs);
-    await selectSong(index);
+    const playing = selectSong(index);
+    version = queueVersion;
+    await playing;
   } finally {
     loader.hide(handle);
   }
+  if (version !== queueVersion) return;
   const id = songs[index]?.id;
   if (id != null) openNowPlaying(id);
 }

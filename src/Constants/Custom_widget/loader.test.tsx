@@ -10,10 +10,10 @@ letLottieSettle();
 
 const names = () => appNavigator.routes.value.map((r) => r.name);
 
-function open(): LoaderHandle {
+function open(onBack?: () => void): LoaderHandle {
   let handle: LoaderHandle | undefined;
   act(() => {
-    handle = showLoader();
+    handle = showLoader(onBack);
   });
   return handle!;
 }
@@ -81,5 +81,20 @@ describe("showLoader / hideLoader", () => {
     expect(names()).toEqual(["HomeScreen", "SongListScreen", "LoaderDialog"]);
     act(() => hideLoader(first));
     expect(names()).toEqual(["HomeScreen", "SongListScreen"]);
+  });
+
+  test("the system back closes the loader and tells its owner; a tap on the barrier does not", () => {
+    const onBack = vi.fn();
+    const backed = open(onBack);
+    act(() => void appNavigator.back());
+    expect(names()).toEqual(["HomeScreen", "SongListScreen"]);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    act(() => hideLoader(backed));
+    expect(names()).toEqual(["HomeScreen", "SongListScreen"]);
+
+    open(onBack);
+    fireEvent.click(screen.getByRole("dialog").parentElement!);
+    expect(names()).toEqual(["HomeScreen", "SongListScreen"]);
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

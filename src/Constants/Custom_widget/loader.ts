@@ -9,14 +9,27 @@ export interface LoaderHandle {
   readonly route: Route | null;
 }
 
-/** Opens the loading animation as a dialog over the current screen; a tap outside closes it. */
-export function showLoader(navigator: AppNavigator = appNavigator): LoaderHandle {
+/**
+ * Opens the loading animation as a dialog over the current screen; a tap outside closes
+ * it. The system back action closes it too and then runs `onBack`, so the caller can drop
+ * what the loader waited for.
+ */
+export function showLoader(
+  onBack?: () => void,
+  navigator: AppNavigator = appNavigator,
+): LoaderHandle {
   const route = navigator.push({
     name: "LoaderDialog",
     kind: "dialog",
     barrierDismissible: true,
     build: () => createElement(Loading),
   });
+  if (route !== null && onBack !== undefined) {
+    route.willPop = () => {
+      navigator.remove(route);
+      onBack();
+    };
+  }
   return { navigator, route };
 }
 

@@ -4,9 +4,9 @@ import type { Transition } from "../../framework/navigator";
 import type { SongLike } from "../../httpmodel/song_members";
 import { openSongScreen } from "../../Constants/open_song_screen";
 
-const loader = { show: () => showLoader(), hide: hideLoader };
+const loader = { show: (onBack: () => void) => showLoader(onBack), hide: hideLoader };
 
-/** Plays `songs` as the queue from `index` behind the loader, then opens the now-playing screen. */
+/** Plays `songs` as the queue from `index` behind the loader, then opens the now-playing screen; back cancels. */
 export function playFrom(
   songs: readonly SongLike[],
   index: number,

@@ -118,6 +118,17 @@ describe("transport", () => {
     expect(button("Play")).toBeTruthy();
   });
 
+  test("a stream waiting for data turns a ring round the play button until it plays", async () => {
+    await openScreen(["a"], 0);
+    const buffering = () => screen.queryByRole("progressbar", { name: "Buffering" });
+    expect(buffering()).toBeNull();
+    act(() => void audioElement().dispatchEvent(new Event("waiting")));
+    expect(buffering()).not.toBeNull();
+    expect(button("Pause")).toBeTruthy();
+    act(() => void audioElement().dispatchEvent(new Event("playing")));
+    expect(buffering()).toBeNull();
+  });
+
   test.each([
     { name: "last, 20 s before the end", ids: ["a", "b"], index: 1, at: 80, want: 98 },
     { name: "not last, 20 s before the end", ids: ["a", "b"], index: 0, at: 80, want: 100 },

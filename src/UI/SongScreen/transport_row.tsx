@@ -4,6 +4,7 @@ import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import type { Signal } from "../../framework/signals";
 import { useValue } from "../../framework/use_value";
+import { useLabel } from "../../Language/locale";
 import type { CurrentItem } from "../../platform/audio_player";
 import { forwardOffset, queueEnds } from "./song_rules";
 import styles from "./transport_row.module.css";
@@ -20,6 +21,8 @@ export interface TransportRowProps {
 export function TransportRow({ current, nextEnabled, previousEnabled }: TransportRowProps) {
   const player = audioPlayer();
   const playing = useValue(player.isPlaying);
+  const buffering = useValue(player.isBuffering);
+  const label = useLabel();
   const canNext = useValue(nextEnabled);
   const canPrevious = useValue(previousEnabled);
   const { first, last } = queueEnds(current);
@@ -36,15 +39,21 @@ export function TransportRow({ current, nextEnabled, previousEnabled }: Transpor
         label="Back 30 seconds"
         onPress={() => void player.seekBy(backJumpUs)}
       />
-      <button
-        type="button"
-        className={styles.playPause}
-        style={{ backgroundColor: green }}
-        aria-label={playing ? "Pause" : "Play"}
-        onClick={() => void player.playOrPause()}
-      >
-        <Icon name={playing ? "pause" : "play"} width={40} height={40} color="#ffffff" />
-      </button>
+      <span className={styles.playPlace}>
+        <button
+          type="button"
+          className={styles.playPause}
+          style={{ backgroundColor: green }}
+          aria-label={playing ? "Pause" : "Play"}
+          onClick={() => void player.playOrPause()}
+        >
+          <Icon name={playing ? "pause" : "play"} width={40} height={40} color="#ffffff" />
+        </button>
+        {/* Beside the button, not in it: a button's content is not announced on its own. */}
+        {buffering && (
+          <span className={styles.buffering} role="progressbar" aria-label={label("buffering")} />
+        )}
+      </span>
       <IconButton
         icon={<Icon name="right30" width={35} height={35} />}
         label="Forward 30 seconds"

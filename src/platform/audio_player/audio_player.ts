@@ -23,7 +23,8 @@ const startWaitMs = 1500;
 /** The element's readyState from which it can play on (HAVE_FUTURE_DATA). */
 const haveFutureData = 3;
 
-const noNotification: NotificationSettings = {
+/** Settings of a queue without a system notification (nor any system control). */
+export const noNotification: NotificationSettings = {
   showNotification: false,
   next: false,
   previous: false,

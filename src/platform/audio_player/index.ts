@@ -1,4 +1,4 @@
-export { AudioPlayer } from "./audio_player";
+export { AudioPlayer, noNotification } from "./audio_player";
 export { findPlayer, getPlayer } from "./player_registry";
 export { setFileUrlResolver, type FileUrlResolver } from "./file_url";
 export type { FailureReason, PlaybackFailure } from "./failure_reason";
