@@ -4,6 +4,7 @@ import { screenRoute } from "./Constants/app_screens";
 import { SnackbarHost } from "./Constants/Custom_widget/snackbar";
 import { appTitle } from "./Constants/settings";
 import { stopPlayerIfCreated } from "./Constants/audio_constant";
+import { installOfflineFiles } from "./Constants/offline_files";
 import { dynamicLink } from "./Constants/dynamic_link";
 import { createConnectivityRouter, onConnectivityLost } from "./Constants/start_routing";
 import { UserController } from "./Controller/user_controller";
@@ -46,6 +47,8 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
       appNavigator.push(screenRoute("SplashScreen", {}, { transition: "none" }));
     }
   }, []);
+
+  useEffect(() => installOfflineFiles(), []);
 
   useEffect(() => {
     systemUi.portraitModeOnly();

@@ -15,11 +15,17 @@ test.each([
 
 describe("probeHost", () => {
   test("a host that answers, whatever its status, gives its name as the address", async () => {
-    const server = createServer((_, res) => res.writeHead(503).end());
+    const methods: (string | undefined)[] = [];
+    const server = createServer((req, res) => {
+      methods.push(req.method);
+      res.writeHead(503).end();
+    });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
     try {
       expect(await probeHost("http:", host)).toEqual([host]);
+      // Never a GET: an installed service worker would answer that one itself.
+      expect(methods).toEqual(["POST"]);
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }

@@ -34,13 +34,17 @@ export function connectionKind(status: ConnectionStatus): ConnectionKind {
 const lookupTimeLimitMs = 5000;
 
 // A WebView has no DNS API, so a host counts as reachable when it answers an opaque
-// request; its name is then the one address we can give.
+// request; its name is then the one address we can give. The request is a POST: the
+// service worker answers GET requests for the app's own origin from its cache, even
+// with "no-store", and would make an offline start look online.
 export async function probeHost(protocol: string, host: string): Promise<string[]> {
   const url = new URL(`${protocol}//${host}/`);
   try {
     await fetch(url, {
+      method: "POST",
       mode: "no-cors",
       cache: "no-store",
+      credentials: "omit",
       signal: AbortSignal.timeout(lookupTimeLimitMs),
     });
   } catch (error) {

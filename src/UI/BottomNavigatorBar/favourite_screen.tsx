@@ -1,17 +1,104 @@
+import { useEffect } from "react";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
+import { Icon } from "../../Constants/Custom_widget/icon";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { sp } from "../../framework/design_units";
+import { SongPlayerController } from "../../Controller/songplayer_controller";
+import { UserController } from "../../Controller/user_controller";
+import { h, sp } from "../../framework/design_units";
+import { find } from "../../framework/registry";
+import { useValue } from "../../framework/use_value";
+import type { GetFavouriteModel } from "../../httpmodel/getfavourite_model";
 import { useTr } from "../../Language/locale";
-import styles from "./tab_screen.module.css";
+import { GridSkeleton } from "../Home/grid_skeleton";
+import { playFrom } from "../Home/play_from";
+import { TileGrid } from "../Home/tile_grid";
+import { useBannerAd } from "../Home/use_banner_ad";
+import { useBuildRequest } from "../Home/use_build_request";
+import styles from "./favourite_screen.module.css";
 
-/** The user's favourite recordings. */
+/** The user's favourite recordings: play one with the whole list queued, or remove it. */
 export function FavouriteScreen() {
   const t = useTr();
+  const controller = find(SongPlayerController);
+  const userController = find(UserController);
+  const banner = useBannerAd();
   return (
     <div className={styles.screen}>
       <AppBar
         title={TextWidget.regular(t("favourite"), { fontSize: sp(20), fontFamily: "Poppins-Bold" })}
       />
+      <div className={styles.body}>
+        <div className={styles.column}>
+          <span className={styles.gap} />
+          {banner}
+          <FavouriteArea controller={controller} userId={userController.userId} />
+        </div>
+      </div>
     </div>
   );
+}
+
+interface AreaProps {
+  controller: SongPlayerController;
+  userId: string | null;
+}
+
+/** Asks for the list again on every update notification of the controller. */
+function FavouriteArea({ controller, userId }: AreaProps) {
+  const t = useTr();
+  const notification = useValue(controller.version);
+  const answer = useBuildRequest(() => controller.getfavouriteBookController(userId), notification);
+  const model = answer.state === "done" ? answer.data : null;
+  useFavouriteFlagAfterLoad(controller, model);
+
+  if (model === null) return <GridSkeleton boxHeight={170} />;
+  const songs = model.payload;
+  if (songs.length === 0) {
+    return (
+      <div className={styles.empty}>
+        {TextWidget.regular(t("nofavouritesong"), {
+          fontSize: sp(20),
+          fontFamily: "Poppins-Medium",
+        })}
+      </div>
+    );
+  }
+  return (
+    <TileGrid
+      tiles={songs.map((song, i) => ({
+        key: `${i}:${song.id}`,
+        image: song.mp3_thumbnail_b,
+        text: song.mp3_title,
+      }))}
+      picture={{ height: h(165), radius: 15, cacheHeight: 340 }}
+      entranceMs={300}
+      onTap={(index) => void playFrom(songs, index, "native")}
+      corner={(index) => (
+        <button
+          type="button"
+          className={styles.remove}
+          aria-label={`${t("favourite")}: ${songs[index]?.mp3_title ?? ""}`}
+          aria-pressed={true}
+          onClick={() => void controller.toggleFavourite(songs[index]!.id, userId)}
+        >
+          <Icon name="like" height={20} color="var(--favourite-heart)" />
+        </button>
+      )}
+    />
+  );
+}
+
+/** Once a list has been drawn, the heart shows its first favourite's flag. */
+function useFavouriteFlagAfterLoad(
+  controller: SongPlayerController,
+  model: GetFavouriteModel | null,
+): void {
+  useEffect(() => {
+    if (model === null) return;
+    const frame = requestAnimationFrame(() => {
+      controller.isFavourite.value = false;
+      controller.isFavourite.value = model.payload[0]?.is_favorite ?? false;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [controller, model]);
 }

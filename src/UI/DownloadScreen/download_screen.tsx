@@ -1,18 +1,48 @@
+import { useEffect, useState, type CSSProperties } from "react";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
+import { Icon } from "../../Constants/Custom_widget/icon";
+import { IconButton } from "../../Constants/Custom_widget/icon_button";
+import { hideLoader, showLoader } from "../../Constants/Custom_widget/loader";
+import { Shimmer } from "../../Constants/Custom_widget/shimmer";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { sp } from "../../framework/design_units";
+import { playFromList, SongListModel } from "../../Constants/audio_constant";
+import { DatabaseHelper, type DownloadSong } from "../../Constants/database";
+import { openSongScreen } from "../../Constants/open_song_screen";
+import { SongPlayerController } from "../../Controller/songplayer_controller";
+import { UserController } from "../../Controller/user_controller";
+import { r, sp, w } from "../../framework/design_units";
+import { failureLogger } from "../../framework/log";
 import { appNavigator } from "../../framework/navigator";
+import { find, put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
-import { openCurrentSong } from "../../Constants/open_song_screen";
-import { SlidablePanelHeader } from "../SongScreen/slidable_panel_header";
+import { MiniPlayerLayer } from "../Home/mini_player_layer";
+import { CoverImage } from "../SongScreen/cover_image";
+import { confirmDelete } from "./delete_dialog";
 import styles from "./download_screen.module.css";
+
+type Rows = { state: "waiting" } | { state: "done"; rows: DownloadSong[] };
+
+const loader = { show: () => showLoader(), hide: hideLoader };
 
 /** The recordings downloaded for offline listening; shown in place of everything when offline. */
 export function DownloadScreen() {
   const t = useTr();
+  const userController = find(UserController);
+  // The shell's when it is below; offline at start there is none, so this screen makes it.
+  const [controller] = useState(() => put(SongPlayerController, () => new SongPlayerController()));
+  const rows = useDownloadRows(controller, userController.userId);
   // A back arrow only when there is a screen to go back to.
   const canGoBack = useValue(appNavigator.routes).length > 1;
+
+  const play = (list: readonly DownloadSong[], index: number) =>
+    playFromList(
+      list.map(rowEntry),
+      index,
+      (id) => openSongScreen(id, { transition: "native" }),
+      loader,
+    );
+
   return (
     <div className={styles.screen}>
       <AppBar
@@ -24,12 +54,128 @@ export function DownloadScreen() {
         onBack={canGoBack ? () => appNavigator.pop() : undefined}
       />
       <div className={styles.body}>
-        {TextWidget.regular(t("nosongdownloaded"), {
-          fontSize: sp(20),
-          fontFamily: "Poppins-Medium",
-        })}
+        {rows.state === "waiting" ? (
+          <Placeholder />
+        ) : rows.rows.length === 0 ? (
+          <div className={styles.empty}>
+            {TextWidget.regular(t("nosongdownloaded"), {
+              fontSize: sp(20),
+              fontFamily: "Poppins-Medium",
+            })}
+          </div>
+        ) : (
+          <ul className={styles.list}>
+            {rows.rows.map((row, index) => (
+              <DownloadEntry
+                key={row.id}
+                row={row}
+                index={index}
+                onPlay={() => void play(rows.rows, index)}
+                onDelete={() => confirmDelete(row, controller)}
+              />
+            ))}
+          </ul>
+        )}
+        <MiniPlayerLayer />
       </div>
-      <SlidablePanelHeader onTap={() => void openCurrentSong()} />
     </div>
+  );
+}
+
+/** The rows of the table, read again each time the reload trigger is written. */
+function useDownloadRows(controller: SongPlayerController, userId: string | null): Rows {
+  const [rows, setRows] = useState<Rows>({ state: "waiting" });
+  const [build, setBuild] = useState(0);
+  // Every write counts, also a true set back to false at once.
+  useEffect(
+    () => controller.refreshDownloads.subscribe(() => setBuild((b) => b + 1)),
+    [controller],
+  );
+  useEffect(() => {
+    let live = true;
+    new DatabaseHelper().getDownloadSongs(userId).then(
+      (found) => live && setRows({ state: "done", rows: found }),
+      // The placeholder stays.
+      failureLogger("Reading the downloads"),
+    );
+    return () => {
+      live = false;
+    };
+  }, [build, userId]);
+  return rows;
+}
+
+/** A row played from its local files: its cover path marks it as one. */
+function rowEntry(row: DownloadSong): SongListModel {
+  return new SongListModel({
+    id: row.id === null ? null : String(row.id),
+    image: row.imagepath ?? "",
+    artist: row.artist,
+    title: row.songname,
+    url: row.link,
+  });
+}
+
+const placeholders = Array.from({ length: 9 }, (_, i) => i);
+const staggerMs = 60;
+
+function Placeholder() {
+  return (
+    <div className={styles.list} aria-busy="true">
+      {placeholders.map((i) => (
+        <div
+          key={i}
+          className={styles.placeholder}
+          style={{ "--enter-delay": `${i * staggerMs}ms` } as CSSProperties}
+        >
+          <Shimmer height={70} radius={20} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+interface EntryProps {
+  row: DownloadSong;
+  index: number;
+  onPlay: () => void;
+  onDelete: () => void;
+}
+
+function DownloadEntry({ row, index, onPlay, onDelete }: EntryProps) {
+  const t = useTr();
+  const style = { "--enter-delay": `${Math.min(index, 12) * staggerMs}ms` } as CSSProperties;
+  return (
+    <li className={styles.entry} style={style}>
+      <button type="button" className={styles.play} onClick={onPlay}>
+        <CoverImage
+          image={{ path: row.imagepath ?? "", kind: "file" }}
+          width={w(70)}
+          height={w(70)}
+          radius={r(10)}
+        />
+        <span className={styles.texts}>
+          {TextWidget.regular(row.songname ?? "", {
+            fontSize: sp(16),
+            fontFamily: "Poppins-Bold",
+            maxLines: 1,
+            textOverflow: "ellipsis",
+          })}
+          <span className={styles.artist} style={{ maxWidth: w(200) }}>
+            {TextWidget.regular(row.artist ?? "", {
+              fontSize: sp(14),
+              fontFamily: "Poppins-Regular",
+              maxLines: 1,
+              textOverflow: "ellipsis",
+            })}
+          </span>
+        </span>
+      </button>
+      <IconButton
+        icon={<Icon name="delete" size={25} />}
+        label={`${t("delete")} ${row.songname ?? ""}`.trim()}
+        onPress={onDelete}
+      />
+    </li>
   );
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
@@ -24,6 +24,8 @@ export interface TileGridProps {
   /** Length of each tile's entrance. */
   entranceMs: number;
   onTap: (index: number) => void;
+  /** A control over the picture's top end corner of tile `index`, beside the tile's own button. */
+  corner?: (index: number) => ReactNode;
 }
 
 // Tiles come in blocks of ten (a page). A block off screen skips its layout and paint, and a
@@ -34,7 +36,7 @@ const blockSize = 10;
 const staggerMs = 50;
 
 /** Two columns of picture tiles with their titles, each tile one button. */
-export function TileGrid({ tiles, picture, entranceMs, onTap }: TileGridProps) {
+export function TileGrid({ tiles, picture, entranceMs, onTap, corner }: TileGridProps) {
   const blocks: GridTile[][] = [];
   for (let i = 0; i < tiles.length; i += blockSize) blocks.push(tiles.slice(i, i + blockSize));
   return (
@@ -63,6 +65,7 @@ export function TileGrid({ tiles, picture, entranceMs, onTap }: TileGridProps) {
                     fontFamily: "Poppins-Medium",
                   })}
                 </button>
+                {corner !== undefined && <div className={styles.corner}>{corner(index)}</div>}
               </div>
             );
           })}

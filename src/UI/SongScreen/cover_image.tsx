@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from "react";
-import { fileUrl } from "../../platform/audio_player/file_url";
+import { holdFileUrl } from "../../platform/audio_player/file_url";
 import type { SourceKind } from "../../platform/audio_player";
 import styles from "./cover_image.module.css";
 
@@ -40,12 +40,14 @@ function useImageUrl(path: string, kind: SourceKind): string | null {
   useEffect(() => {
     if (kind === "network") return;
     let live = true;
-    fileUrl(path).then(
+    const held = holdFileUrl(path);
+    held.url.then(
       (url) => live && setResolved({ path, url }),
       () => live && setResolved(null),
     );
     return () => {
       live = false;
+      held.release();
     };
   }, [path, kind]);
   if (kind === "network") return path;

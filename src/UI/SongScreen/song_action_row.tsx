@@ -3,10 +3,11 @@ import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { snackbar } from "../../Constants/Custom_widget/snackbar";
 import type { SongPlayerController } from "../../Controller/songplayer_controller";
 import type { UserController } from "../../Controller/user_controller";
-import type { ReadonlySignal } from "../../framework/signals";
+import type { Signal } from "../../framework/signals";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
 import type { QueueItem } from "../../platform/audio_player";
+import { DownloadButton } from "./download_button";
 import { shareSong } from "./share_song";
 import styles from "./song_action_row.module.css";
 
@@ -15,7 +16,7 @@ export interface SongActionRowProps {
   id: string;
   /** The current item: share and download follow it. */
   item: QueueItem;
-  isDownloaded: ReadonlySignal<boolean>;
+  isDownloaded: Signal<boolean>;
   controller: SongPlayerController;
   userController: UserController;
 }
@@ -32,10 +33,6 @@ export function SongActionRow({
   const downloaded = useValue(isDownloaded);
   const guest = useValue(userController.guest);
   const favourite = useValue(controller.isFavourite);
-
-  const onDownload = () => {
-    if (isDownloaded.peek() || controller.isDownloading.peek()) snackbar(t("downloadprogress"));
-  };
 
   return (
     <div className={styles.row}>
@@ -73,11 +70,7 @@ export function SongActionRow({
           onPress={() => void controller.toggleFavourite(id, userController.userId)}
         />
       )}
-      <IconButton
-        icon={downloaded ? "download_done" : <Icon name="download" width={25} />}
-        label={t("download")}
-        onPress={onDownload}
-      />
+      <DownloadButton item={item} isDownloaded={isDownloaded} controller={controller} />
     </div>
   );
 }

@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { MemoryFiles } from "../platform/files/test_memory_files";
+import { memorySqlite } from "../platform/sqlite/test_memory_sqlite";
+import { DatabaseHelper, DownloadSong, useDownloadStore } from "./database";
+
+const song = (id: number, userId: string | null, link = `/documents/${id}.mp3`) =>
+  new DownloadSong(id, id, link, "Speaker", `/documents/Mp3/${id}.png`, userId, `Talk ${id}`);
+
+describe("DatabaseHelper over SQLite", () => {
+  let engine: Awaited<ReturnType<typeof memorySqlite>>;
+  let files: MemoryFiles;
+
+  beforeEach(async () => {
+    engine = await memorySqlite();
+    files = new MemoryFiles();
+    useDownloadStore({ sqlite: engine, files });
+  });
+
+  test("the first use creates the one table at version 1, every helper shares the handle", async () => {
+    const [a, b] = [new DatabaseHelper(), new DatabaseHelper()];
+    expect(await a.database).toBe(await b.database);
+    expect(engine.opened).toEqual(["database.db"]);
+    const connection = await engine.open("database.db");
+    expect(await connection.query("PRAGMA user_version")).toEqual([{ user_version: 1 }]);
+    expect(
+      await connection.query(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      ),
+    ).toEqual([
+      {
+        name: "DownloadSong",
+        sql: "CREATE TABLE DownloadSong (id INTEGER,songid INTEGER ,link TEXT, artist TEXT ,imagepath TEXT,userId TEXT,songname TEXT, PRIMARY KEY(id AUTOINCREMENT))",
+      },
+    ]);
+  });
+
+  test("a later start reuses the table and its rows", async () => {
+    await new DatabaseHelper().addDownload(song(7, "1"));
+    useDownloadStore({ sqlite: engine, files });
+    expect(await new DatabaseHelper().getDownloadSongs("1")).toEqual([song(7, "1")]);
+  });
+
+  test("the same recording twice leaves one row with the new paths; the id is the row id", async () => {
+    const helper = new DatabaseHelper();
+    await helper.addDownload(song(42, "1"));
+    const again = await helper.addDownload(song(42, "1", "/documents/42-new.mp3"));
+    expect(again.id).toBe(42);
+    expect((await helper.getDownloadSongs("1")).map((s) => s.link)).toEqual([
+      "/documents/42-new.mp3",
+    ]);
+  });
+
+  test.each([
+    { ask: "42", want: true },
+    { ask: "042", want: true },
+    { ask: "43", want: false },
+    { ask: "42 OR 1=1", want: false },
+  ])("isdownload($ask) is $want", async ({ ask, want }) => {
+    await new DatabaseHelper().addDownload(song(42, null));
+    expect(await new DatabaseHelper().isdownload(ask)).toBe(want);
+  });
+
+  test("each user sees only their rows; with nobody signed in, the guest's rows", async () => {
+    const helper = new DatabaseHelper();
+    for (const row of [song(1, "1"), song(2, "2"), song(3, null), song(4, "1")])
+      await helper.addDownload(row);
+    expect((await helper.getDownloadSongs("1")).map((s) => s.id)).toEqual([1, 4]);
+    expect((await helper.getDownloadSongs("2")).map((s) => s.id)).toEqual([2]);
+    expect((await helper.getDownloadSongs(null)).map((s) => s.id)).toEqual([3]);
+    expect(await helper.getDownloadSongs("' OR '1'='1")).toEqual([]);
+  });
+
+  test("a delete issued before a query is seen by it, and counts its rows", async () => {
+    const helper = new DatabaseHelper();
+    await helper.addDownload(song(5, "1"));
+    const deleted = helper.deleteDownloadSongs(5);
+    const listed = helper.getDownloadSongs("1");
+    expect(await deleted).toBe(1);
+    expect(await listed).toEqual([]);
+    expect(await helper.deleteDownloadSongs(5)).toBe(0);
+  });
+
+  test("opening removes the MP3 and cover files no row points to, and keeps the rest", async () => {
+    // A row from an earlier run, and what a run that stopped mid-download left behind.
+    await new DatabaseHelper().addDownload(song(1, null));
+    for (const path of [
+      "/documents/1.mp3",
+      "/documents/Mp3/1.png",
+      "/documents/2-Half.mp3",
+      "/documents/Mp3/2-Half.png",
+      "/documents/notes.txt",
+    ])
+      files.files.set(path, new Uint8Array([1]));
+    files.directories.add("/documents/Mp3");
+    useDownloadStore({ sqlite: engine, files });
+    await new DatabaseHelper().database;
+    expect([...files.files.keys()].sort()).toEqual([
+      "/documents/1.mp3",
+      "/documents/Mp3/1.png",
+      "/documents/notes.txt",
+    ]);
+  });
+});

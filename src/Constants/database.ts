@@ -1,0 +1,140 @@
+// The download table: which recordings are on the device, and where their files are.
+
+import { files as deviceFiles, type Files } from "../platform/files";
+import {
+  DatabaseBusyError,
+  openDatabase,
+  sqlite,
+  type Row,
+  type Sqlite,
+  type SqliteDatabase,
+} from "../platform/sqlite";
+import { sweepDownloadFiles } from "./download_files";
+import { failureLogger } from "../framework/log";
+import { tr } from "../Language/locale";
+import { snackbar } from "./Custom_widget/snackbar";
+
+export const databaseName = "database.db";
+export const databaseVersion = 1;
+const table = "DownloadSong";
+type Column = "id" | "songid" | "artist" | "imagepath" | "link" | "userId" | "songname";
+
+/** One row of the download table. */
+export class DownloadSong {
+  constructor(
+    public id: number | null,
+    public songid: number | null,
+    public link: string | null,
+    public artist: string | null,
+    public imagepath: string | null,
+    public userId: string | null,
+    public songname: string | null,
+  ) {}
+
+  toMap(): Record<Column, string | number | null> {
+    return {
+      id: this.id,
+      songid: this.songid,
+      artist: this.artist,
+      imagepath: this.imagepath,
+      link: this.link,
+      userId: this.userId,
+      songname: this.songname,
+    };
+  }
+
+  static fromMap(row: Row): DownloadSong {
+    const int = (v: unknown) => (typeof v === "number" ? v : null);
+    const text = (v: unknown) => (typeof v === "string" ? v : v == null ? null : String(v));
+    return new DownloadSong(
+      int(row.id),
+      int(row.songid),
+      text(row.link),
+      text(row.artist),
+      text(row.imagepath),
+      text(row.userId),
+      text(row.songname),
+    );
+  }
+}
+
+let shared: Promise<SqliteDatabase> | null = null;
+let busyNoticeShown = false;
+let store: { sqlite: Sqlite; files: Files } = { sqlite, files: deviceFiles };
+
+/** Other engines for the next open (tests: an in-memory database and a folder of files). */
+export function useDownloadStore(next: { sqlite: Sqlite; files: Files }): void {
+  store = next;
+  shared = null;
+}
+
+export class DatabaseHelper {
+  /** The one handle of the process; a failed open is tried again by the next caller. */
+  get database(): Promise<SqliteDatabase> {
+    if (shared === null) {
+      const opening = this.initDatabase();
+      shared = opening;
+      opening.catch((error: unknown) => {
+        if (shared === opening) shared = null;
+        if (error instanceof DatabaseBusyError && !busyNoticeShown) {
+          busyNoticeShown = true;
+          snackbar(tr("databaseinothertab"));
+        }
+      });
+    }
+    return shared;
+  }
+
+  async initDatabase(): Promise<SqliteDatabase> {
+    const db = await openDatabase(await store.sqlite.open(databaseName), databaseVersion, (d, v) =>
+      this.onCreate(d, v),
+    );
+    // Before anyone gets the handle, so no download can be under way yet.
+    const rows = (await db.query(table, { columns: ["link", "imagepath"] })).map(
+      DownloadSong.fromMap,
+    );
+    await sweepDownloadFiles(
+      store.files,
+      rows.flatMap((row) => [row.link, row.imagepath]),
+    ).catch(failureLogger("Removing unfinished downloads"));
+    return db;
+  }
+
+  async onCreate(db: SqliteDatabase, _version: number): Promise<void> {
+    await db.execute(
+      "CREATE TABLE DownloadSong (id INTEGER,songid INTEGER ,link TEXT, artist TEXT ,imagepath TEXT,userId TEXT,songname TEXT, PRIMARY KEY(id AUTOINCREMENT))",
+    );
+  }
+
+  /** Inserts the row, replacing one with the same id; `song.id` becomes the row id. */
+  async addDownload(song: DownloadSong): Promise<DownloadSong> {
+    const db = await this.database;
+    song.id = await db.insertOrReplace(table, song.toMap());
+    return song;
+  }
+
+  /**
+   * The rows of `userId`. Without a user (a guest) the rows saved without one are listed,
+   * which a plain equality would never match.
+   */
+  async getDownloadSongs(userId: string | null): Promise<DownloadSong[]> {
+    const db = await this.database;
+    const rows = await db.query(table, {
+      columns: ["id", "songid", "artist", "link", "imagepath", "userId", "songname"],
+      ...(userId === null
+        ? { where: "userId IS NULL" }
+        : { where: "userId = ?", whereArgs: [userId] }),
+    });
+    return rows.map(DownloadSong.fromMap);
+  }
+
+  async deleteDownloadSongs(id: number): Promise<number> {
+    return (await this.database).delete(table, "id = ?", [id]);
+  }
+
+  /** `id` is the recording id as text; the column's integer affinity matches "42" to 42. */
+  async isdownload(id: string): Promise<boolean> {
+    const rows = await (await this.database).query(table, { where: "id = ?", whereArgs: [id] });
+    return rows.length > 0;
+  }
+}

@@ -1,0 +1,289 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { SongPlayerController } from "../Controller/songplayer_controller";
+import { UserController } from "../Controller/user_controller";
+import { put } from "../framework/registry";
+import { signal } from "../framework/signals";
+import { captureConsole } from "../framework/test_console";
+import type { QueueItem } from "../platform/audio_player";
+import type { Downloader } from "../platform/downloader";
+import { MemoryFiles } from "../platform/files/test_memory_files";
+import { memorySqlite } from "../platform/sqlite/test_memory_sqlite";
+import { snackbars } from "./Custom_widget/snackbar_queue";
+import { DatabaseHelper, useDownloadStore } from "./database";
+import { downloadFileStem } from "./download_files";
+import {
+  cancel,
+  deleteDownload,
+  downloadSong,
+  lengthKnown,
+  percentOf,
+  progress,
+  type DownloadDeps,
+} from "./downloadmp3";
+
+test.each([
+  { received: 1234, total: 2000, want: 62 },
+  { received: 1990, total: 2000, want: 100 },
+  { received: 5, total: 1000, want: 1 },
+  { received: 4, total: 1000, want: 0 },
+  { received: 1, total: 3, want: 33 },
+  { received: 0, total: 10, want: 0 },
+  { received: 50_000_000, total: 50_000_000, want: 100 },
+])("$received of $total bytes is $want %", ({ received, total, want }) => {
+  expect(percentOf(received, total)).toBe(want);
+});
+
+describe("downloadFileStem", () => {
+  test.each([
+    { id: "57", title: "Faith and Works", want: "57-Faith and Works" },
+    { id: "57", title: "../../etc/passwd", want: "57-_.._etc_passwd" },
+    { id: "57", title: 'a\\b:c*d?e"f<g>h|i', want: "57-a_b_c_d_e_f_g_h_i" },
+    { id: "57", title: "  ..hidden.  ", want: "57-hidden" },
+    { id: "57", title: "tab\there\nnew", want: "57-tab here new" },
+    { id: "57", title: "", want: "57" },
+    { id: "57", title: null, want: "57" },
+    { id: "5/7", title: "x", want: "5_7-x" },
+    { id: "57", title: "الإيمان والعمل", want: "57-الإيمان والعمل" },
+  ])("$id, $title → $want", ({ id, title, want }) => {
+    expect(downloadFileStem(id, title)).toBe(want);
+  });
+
+  test("a long title is cut, and two recordings of one title keep apart", () => {
+    expect(downloadFileStem("1", "x".repeat(500)).length).toBeLessThanOrEqual(62);
+    expect(downloadFileStem("1", "Same")).not.toBe(downloadFileStem("2", "Same"));
+  });
+});
+
+/** Serves `size` bytes in `chunks` steps, calling `during(received)` after each. */
+function memoryDownloader(
+  files: MemoryFiles,
+  options: { size: number; chunks?: number; sendLength?: boolean; failAt?: number },
+): Downloader & { seen: number[] } {
+  const { size, chunks = 10, sendLength = true, failAt } = options;
+  const seen: number[] = [];
+  return {
+    seen,
+    async download(url, path, { token, onProgress }) {
+      const bytes = new Uint8Array(size);
+      try {
+        for (let step = 1; step <= chunks; step++) {
+          await Promise.resolve();
+          if (token.cancelled) throw token.signal.reason;
+          const received = Math.round((size * step) / chunks);
+          if (failAt !== undefined && received >= failAt) throw new Error(`${url} broke off`);
+          seen.push(received);
+          onProgress(received, sendLength ? size : -1);
+          // Give a cancel request its turn, as a real stream does between chunks.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+        if (token.cancelled) throw token.signal.reason;
+        await files.write(path, bytes);
+      } catch (error) {
+        await files.remove(path);
+        throw error;
+      }
+    },
+  };
+}
+
+const item: QueueItem = {
+  path: "http://catalogue.test/media/57.mp3",
+  kind: "network",
+  metas: {
+    id: "57",
+    title: "Faith and Works",
+    artist: "A Speaker",
+    album: "http://catalogue.test/media/57.mp3",
+    image: { path: "http://catalogue.test/images/57.png", kind: "network" },
+  },
+};
+
+describe("the download sequence", () => {
+  let files: MemoryFiles;
+  let controller: SongPlayerController;
+  let screen: { isDownloaded: ReturnType<typeof signal<boolean>> };
+
+  beforeAll(() => {
+    captureConsole();
+    put(
+      UserController,
+      () =>
+        new UserController({
+          connectivity: { onChange: () => () => {}, lookup: async () => ["h"] },
+        }),
+    );
+    controller = put(SongPlayerController, () => new SongPlayerController());
+  });
+
+  beforeEach(async () => {
+    files = new MemoryFiles();
+    useDownloadStore({ sqlite: await memorySqlite(), files });
+    screen = { isDownloaded: signal(false) };
+  });
+
+  afterEach(() => {
+    progress.value = 0;
+    cancel.value = true;
+  });
+
+  function deps(over: Partial<DownloadDeps> & { downloader: Downloader }): DownloadDeps {
+    return {
+      files,
+      permissions: { requestStorage: async () => true },
+      fetchCover: async () => new Blob([new Uint8Array([137, 80, 78, 71])]),
+      platform: "android",
+      android13OrLater: () => true,
+      ...over,
+    };
+  }
+
+  const rows = () => new DatabaseHelper().getDownloadSongs(null);
+
+  test("writes the cover and the MP3 under the recording's own names, then the row", async () => {
+    const downloader = memoryDownloader(files, { size: 2000 });
+    const percents: number[] = [];
+    const stop = progress.subscribe((p) => percents.push(p));
+    await downloadSong(item, screen, deps({ downloader }));
+    stop();
+    expect([...files.files.keys()].sort()).toEqual([
+      "/documents/57-Faith and Works.mp3",
+      "/documents/Mp3/57-Faith and Works.png",
+    ]);
+    expect(await rows()).toMatchObject([
+      {
+        id: 57,
+        songid: 57,
+        link: "/documents/57-Faith and Works.mp3",
+        imagepath: "/documents/Mp3/57-Faith and Works.png",
+        artist: "A Speaker",
+        songname: "Faith and Works",
+        userId: null,
+      },
+    ]);
+    expect(percents).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
+    expect(screen.isDownloaded.value).toBe(true);
+    expect([controller.isDownloading.value, controller.downloadingSongId.value]).toEqual([
+      false,
+      "",
+    ]);
+  });
+
+  test("on iOS the cover sits beside the MP3", async () => {
+    await downloadSong(
+      item,
+      screen,
+      deps({ downloader: memoryDownloader(files, { size: 10 }), platform: "ios" }),
+    );
+    expect((await rows())[0]?.imagepath).toBe("/documents/57-Faith and Works.png");
+  });
+
+  test("a cancel at 40 % leaves no file and no row, progress 0, and the next tap starts again", async () => {
+    const downloader = memoryDownloader(files, { size: 2000 });
+    const stop = progress.subscribe((p) => {
+      if (p === 40) cancel.value = false;
+    });
+    await downloadSong(item, screen, deps({ downloader }));
+    stop();
+    expect(downloader.seen.at(-1)).toBeLessThanOrEqual(1000);
+    expect(files.files.size).toBe(0);
+    expect(await rows()).toEqual([]);
+    expect([progress.value, cancel.value, screen.isDownloaded.value]).toEqual([0, true, false]);
+    expect(controller.isDownloading.value).toBe(false);
+
+    await downloadSong(item, screen, deps({ downloader: memoryDownloader(files, { size: 2000 }) }));
+    expect(await rows()).toHaveLength(1);
+  });
+
+  test.each([
+    {
+      what: "a download that breaks off",
+      downloader: () => memoryDownloader(files, { size: 2000, failAt: 1000 }),
+    },
+    {
+      what: "a full disk",
+      downloader: () => {
+        files.capacity = 100;
+        return memoryDownloader(files, { size: 2000 });
+      },
+      notice: "Not enough storage space for this download",
+    },
+  ])("$what leaves no file and no row", async ({ downloader, notice }) => {
+    const shown = vi.spyOn(snackbars, "show");
+    await downloadSong(item, screen, deps({ downloader: downloader() }));
+    expect(files.files.size).toBe(0);
+    expect(await rows()).toEqual([]);
+    expect(controller.isDownloading.value).toBe(false);
+    if (notice) expect(shown).toHaveBeenCalledWith(notice, {});
+    else expect(shown).not.toHaveBeenCalled();
+    shown.mockRestore();
+  });
+
+  test("a cover that cannot be fetched ends it before anything is written", async () => {
+    const downloader = memoryDownloader(files, { size: 10 });
+    const started = vi.spyOn(controller.isDownloading, "value", "set");
+    await downloadSong(
+      item,
+      screen,
+      deps({ downloader, fetchCover: () => Promise.reject(new Error("404")) }),
+    );
+    expect(downloader.seen).toEqual([]);
+    expect(started).not.toHaveBeenCalledWith(true);
+    started.mockRestore();
+  });
+
+  test("before Android 13, a storage permission refused twice ends it quietly", async () => {
+    const requestStorage = vi.fn(async () => false);
+    const downloader = memoryDownloader(files, { size: 10 });
+    await downloadSong(
+      item,
+      screen,
+      deps({ downloader, permissions: { requestStorage }, android13OrLater: () => false }),
+    );
+    expect(requestStorage).toHaveBeenCalledTimes(2);
+    expect(downloader.seen).toEqual([]);
+    expect([files.files.size, (await rows()).length]).toEqual([0, 0]);
+  });
+
+  test("granted only the second time: the MP3 is kept with no cover", async () => {
+    const requestStorage = vi.fn().mockResolvedValueOnce(false).mockResolvedValue(true);
+    await downloadSong(
+      item,
+      screen,
+      deps({
+        downloader: memoryDownloader(files, { size: 10 }),
+        permissions: { requestStorage },
+        android13OrLater: () => false,
+      }),
+    );
+    expect(await rows()).toMatchObject([
+      { link: "/documents/57-Faith and Works.mp3", imagepath: null },
+    ]);
+  });
+
+  test("without a length from the service the ring spins instead of counting", async () => {
+    const known: boolean[] = [];
+    const stop = lengthKnown.subscribe((k) => known.push(k));
+    await downloadSong(
+      item,
+      screen,
+      deps({ downloader: memoryDownloader(files, { size: 10, sendLength: false }) }),
+    );
+    stop();
+    expect(known).toEqual([true, false]);
+    expect(await rows()).toHaveLength(1);
+  });
+
+  test("two recordings of one title keep their own files; deleting one removes only its files", async () => {
+    const other: QueueItem = { ...item, metas: { ...item.metas, id: "58" } };
+    await downloadSong(item, screen, deps({ downloader: memoryDownloader(files, { size: 10 }) }));
+    await downloadSong(other, screen, deps({ downloader: memoryDownloader(files, { size: 20 }) }));
+    expect(files.files.size).toBe(4);
+    const [first] = await rows();
+    await deleteDownload(first!, { files });
+    expect([...files.files.keys()].sort()).toEqual([
+      "/documents/58-Faith and Works.mp3",
+      "/documents/Mp3/58-Faith and Works.png",
+    ]);
+    expect((await rows()).map((r) => r.id)).toEqual([58]);
+  });
+});

@@ -1,0 +1,105 @@
+import { useEffect } from "react";
+import { Icon } from "../../Constants/Custom_widget/icon";
+import { IconButton } from "../../Constants/Custom_widget/icon_button";
+import { snackbar } from "../../Constants/Custom_widget/snackbar";
+import { shimmerGreen } from "../../Constants/colors";
+import { DatabaseHelper } from "../../Constants/database";
+import { cancel, downloadSong, lengthKnown, progress } from "../../Constants/downloadmp3";
+import type { SongPlayerController } from "../../Controller/songplayer_controller";
+import { failureLogger } from "../../framework/log";
+import type { Signal } from "../../framework/signals";
+import { useValue } from "../../framework/use_value";
+import { useTr } from "../../Language/locale";
+import type { QueueItem } from "../../platform/audio_player";
+import styles from "./download_button.module.css";
+
+export interface DownloadButtonProps {
+  /** The current item: the download follows it. */
+  item: QueueItem;
+  isDownloaded: Signal<boolean>;
+  controller: SongPlayerController;
+}
+
+/** Download, its progress ring with cancel, or the done icon once the row is in the table. */
+export function DownloadButton({ item, isDownloaded, controller }: DownloadButtonProps) {
+  const t = useTr();
+  const id = item.metas.id;
+  const downloaded = useValue(isDownloaded);
+  const downloading = useValue(controller.isDownloading);
+  const downloadingId = useValue(controller.downloadingSongId);
+
+  // Asked again when the item changes and when a download ends, however it ended.
+  useEffect(() => {
+    if (id === null) return;
+    let live = true;
+    new DatabaseHelper()
+      .isdownload(id)
+      .then(
+        (found) => live && (isDownloaded.value = found),
+        failureLogger("Reading the download table"),
+      );
+    return () => {
+      live = false;
+    };
+  }, [id, downloading, isDownloaded]);
+
+  if (downloading && downloadingId === id) {
+    return (
+      <IconButton
+        icon={<ProgressRing />}
+        label={t("cancel")}
+        onPress={() => (cancel.value = false)}
+      />
+    );
+  }
+
+  const onPress = () => {
+    if (!cancel.peek() || isDownloaded.peek() || controller.isDownloading.peek()) {
+      snackbar(t("downloadprogress"));
+      return;
+    }
+    void downloadSong(item, { isDownloaded });
+  };
+  return (
+    <IconButton
+      icon={downloaded ? "download_done" : <Icon name="download" width={25} />}
+      label={t("download")}
+      onPress={onPress}
+    />
+  );
+}
+
+const radius = 14;
+const circumference = 2 * Math.PI * radius;
+
+function ProgressRing() {
+  const percent = useValue(progress);
+  const known = useValue(lengthKnown);
+  const filled = known ? Math.min(100, Math.max(0, percent)) / 100 : 0.25;
+  return (
+    <span
+      className={styles.ring}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={known ? percent : undefined}
+    >
+      <svg
+        className={known ? styles.circle : `${styles.circle} ${styles.spinning}`}
+        viewBox="0 0 32 32"
+        aria-hidden="true"
+      >
+        <circle className={styles.track} cx="16" cy="16" r={radius} />
+        <circle
+          className={styles.arc}
+          cx="16"
+          cy="16"
+          r={radius}
+          stroke={shimmerGreen}
+          strokeDasharray={`${filled * circumference} ${circumference}`}
+        />
+      </svg>
+      {known && <span className={styles.label}>{percent}%</span>}
+    </span>
+  );
+}
