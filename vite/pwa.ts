@@ -1,5 +1,5 @@
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
-import { green } from "../src/Constants/colors";
+import { green, green800 as startGreen } from "../src/Constants/colors";
 
 const day = 24 * 60 * 60;
 
@@ -15,7 +15,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     name: "Calyra",
     short_name: "Calyra",
     theme_color: green,
-    background_color: "#ffffff",
+    // The launch screen's colour before the page paints: the start screens' dark green, which
+    // flashes neither on a dark device nor on a light one.
+    background_color: startGreen,
     display: "standalone",
     orientation: "portrait",
     icons: [

@@ -30,6 +30,15 @@ export class OnboardingController extends Controller {
     );
   }
 
+  /** Moves `delta` pages from the one shown, staying within the pager (the arrow keys). */
+  stepPage(delta: number, pageCount: number): void {
+    if (this.finishing) return;
+    const page = Math.min(pageCount - 1, Math.max(0, this.currentPage.peek() + delta));
+    if (page === this.currentPage.peek()) return;
+    this.currentPage.value = page;
+    this.jumpToPage(page);
+  }
+
   /** "Next" jumps to the following page without animation; "Done" makes the user a guest and opens the shell. */
   async buttonTapped(user: OnboardingUser, pageCount: number): Promise<void> {
     if (this.finishing) return;

@@ -9,6 +9,8 @@ import {
 } from "../httpmodel/home_model";
 import { HttpService } from "../service/httpservice";
 import {
+  hasMorePages,
+  nextPage,
   shouldRequestPage,
   ViewAllScreenController,
   viewAllKind,
@@ -78,6 +80,32 @@ function open(args: ViewAllArgs) {
 }
 
 test.each([
+  { lastAsked: 1, received: 10, want: 2 },
+  { lastAsked: 2, received: 10, want: 3, why: "a page still on its way" },
+  { lastAsked: 1, received: 20, want: 3, why: "after a refresh" },
+  { lastAsked: 1, received: 25, want: 3, why: "a short last page" },
+  { lastAsked: 4, received: 0, want: 5, why: "a list that never pages" },
+])(
+  "after page $lastAsked with $received records the next is $want",
+  ({ lastAsked, received, want }) => {
+    expect(nextPage(lastAsked, received)).toBe(want);
+  },
+);
+
+test.each([
+  { received: 10, lastAnswer: undefined, want: true },
+  { received: 20, lastAnswer: 10, want: true },
+  { received: 24, lastAnswer: 4, want: false },
+  { received: 20, lastAnswer: 0, want: false },
+  { received: 7, lastAnswer: undefined, want: false },
+])(
+  "$received received, last answer $lastAnswer: more pages $want",
+  ({ received, lastAnswer, want }) => {
+    expect(hasMorePages(received, lastAnswer)).toBe(want);
+  },
+);
+
+test.each([
   { length: 0, want: true },
   { length: 7, want: false },
   { length: 10, want: true },
@@ -126,18 +154,42 @@ describe("album paging", () => {
     expect(catalogue.asked).toEqual([]);
   });
 
-  test("an empty or failed page changes nothing, and the next pull-up asks for the following page", async () => {
+  test("a failed page changes nothing, and the next pull-up asks for the following page", async () => {
     const { controller, catalogue, tiles } = open({
       title: "Latest Album",
       data: home(albums(1, 10)),
     });
     controller.onLoading();
-    await catalogue.answer(2, []);
+    await catalogue.fail(2);
+    expect(controller.refreshController.footerStatus.value).toBe("idle");
     controller.onLoading();
-    await catalogue.fail(3);
-    controller.onLoading();
-    expect(catalogue.asked).toEqual([2, 3, 4]);
+    expect(catalogue.asked).toEqual([2, 3]);
     expect(tiles.value).toBe(10);
+  });
+
+  test("an exactly full catalogue ends at its first empty page: no more data, nothing asked", async () => {
+    const { controller, catalogue, tiles } = open({
+      title: "Latest Album",
+      data: home(albums(1, 10)),
+    });
+    controller.onLoading();
+    await catalogue.answer(2, albums(11, 10));
+    expect(controller.refreshController.footerStatus.value).toBe("idle");
+    controller.onLoading();
+    await catalogue.answer(3, []);
+    expect(controller.refreshController.footerStatus.value).toBe("noMore");
+    controller.onLoading();
+    controller.onLoading();
+    expect(catalogue.asked).toEqual([2, 3]);
+    expect(tiles.value).toBe(20);
+    expect(controller.refreshController.footerStatus.value).toBe("noMore");
+  });
+
+  test("a short page says no more data as it arrives", async () => {
+    const { controller, catalogue } = open({ title: "Latest Album", data: home(albums(1, 10)) });
+    controller.onLoading();
+    await catalogue.answer(2, albums(11, 4));
+    expect(controller.refreshController.footerStatus.value).toBe("noMore");
   });
 
   test("overlapping pull-ups append in the order the answers arrive", async () => {
@@ -151,7 +203,7 @@ describe("album paging", () => {
     expect(controller.albumList.value).toHaveLength(30);
   });
 
-  test("after a refresh the pages are asked for again but never shown twice", async () => {
+  test("after a refresh the first pull-up brings the next page's new records", async () => {
     const { controller, catalogue, tiles } = open({
       title: "Latest Album",
       data: home(albums(1, 10)),
@@ -163,12 +215,20 @@ describe("album paging", () => {
     expect(controller.refreshController.headerStatus.value).toBe("completed");
 
     controller.onLoading();
-    expect(catalogue.asked).toEqual([2, 2]);
-    await catalogue.answer(2, albums(11, 10));
-    expect(tiles.value).toBe(20);
-    controller.onLoading();
+    expect(catalogue.asked).toEqual([2, 3]);
     await catalogue.answer(3, albums(21, 5));
     expect(tiles.value).toBe(25);
+  });
+
+  test("a second screen on the same home record goes on from the pages the first one added", async () => {
+    const data = home(albums(1, 10));
+    const first = open({ title: "Latest Album", data });
+    first.controller.onLoading();
+    await first.catalogue.answer(2, albums(11, 10));
+    const second = open({ title: "Latest Album", data });
+    expect(second.tiles.value).toBe(20);
+    second.controller.onLoading();
+    expect(second.catalogue.asked).toEqual([3]);
   });
 });
 

@@ -32,6 +32,23 @@ export function shouldRequestPage(length: number): boolean {
   return length % pageSize === 0;
 }
 
+/**
+ * Whether another page may follow, from what arrived: `received` records in all, the last
+ * answer holding `lastAnswer` (absent before the first). An empty answer ends the list even
+ * though it leaves the length a whole number of pages: the catalogue held exactly that many.
+ */
+export function hasMorePages(received: number, lastAnswer: number | undefined): boolean {
+  return shouldRequestPage(received) && lastAnswer !== 0;
+}
+
+/**
+ * The page a pull-up asks for: the one after the last asked for, and never one whose
+ * records the list already holds (after a refresh has set the count back to 1).
+ */
+export function nextPage(lastAsked: number, received: number): number {
+  return Math.max(lastAsked, Math.floor(received / pageSize)) + 1;
+}
+
 export interface ViewAllArgs {
   title: string;
   data?: HomeMp3Data;
@@ -60,6 +77,8 @@ export class ViewAllScreenController extends Controller {
   private readonly refreshMs: number;
   /** Records received per home list: the home record's page plus every page answered. */
   private readonly received = new Map<ViewAllKind, number>();
+  /** The number of records of the latest answer per home list. */
+  private readonly lastAnswer = new Map<ViewAllKind, number>();
 
   constructor(args: ViewAllArgs, deps: ViewAllDeps = {}) {
     super();
@@ -97,11 +116,11 @@ export class ViewAllScreenController extends Controller {
     this.homeList(viewAllKind(title, this.data))?.load(this.page.peek());
   }
 
-  /** The pull-up: the next page, and the footer back to idle at once. */
+  /** The pull-up: the next page, and the footer back to idle at once (or to its end). */
   onLoading(): void {
-    this.page.value = this.page.peek() + 1;
-    this.contPagination(this.title);
+    this.page.value = nextPage(this.page.peek(), this.received.get(this.kind) ?? 0);
     this.refreshController.loadComplete();
+    this.contPagination(this.title);
   }
 
   /** The pull-down: paging starts over; the list stays as it is. */
@@ -145,8 +164,8 @@ export class ViewAllScreenController extends Controller {
   }
 
   // Pages land in the home record's own list, so the home screen's record holds them too.
-  // A record already in the list is not added again: after a refresh the pages are
-  // asked for once more and must not show twice. Whether another page may follow is
+  // A record already in the list is not added again: the catalogue's pages shift when it
+  // gains records, and a record must not show twice. Whether another page may follow is
   // judged by the records received, duplicates included, so a page that repeated
   // records still counts as a full one.
   private pagedList<T>(
@@ -157,13 +176,21 @@ export class ViewAllScreenController extends Controller {
     request: (page: number) => Promise<T[]>,
   ): HomeList {
     const received = () => this.received.get(kind) ?? records.length;
+    const hasMore = () => hasMorePages(received(), this.lastAnswer.get(kind));
     return {
-      fill: () => (shown.value = [...records]),
+      fill: () => {
+        this.received.set(kind, received());
+        shown.value = [...records];
+      },
       length: computed(() => shown.value.length),
       load: (page) => {
-        if (!shouldRequestPage(received())) return;
+        if (!hasMore()) {
+          this.refreshController.loadNoData();
+          return;
+        }
         request(page).then((answer) => {
           this.received.set(kind, received() + answer.length);
+          this.lastAnswer.set(kind, answer.length);
           const known = new Set(records.map(idOf));
           for (const record of answer) {
             if (known.has(idOf(record))) continue;
@@ -171,7 +198,8 @@ export class ViewAllScreenController extends Controller {
             records.push(record);
           }
           shown.value = [...records];
-          this.refreshController.loadComplete();
+          if (hasMore()) this.refreshController.loadComplete();
+          else this.refreshController.loadNoData();
         }, failureLogger("Page request"));
       },
     };

@@ -17,7 +17,13 @@ export function snackbar(text: string, options: SnackbarOptions = {}): void {
 export function SnackbarHost() {
   const notice = useValue(snackbars.current);
   return (
-    <div className={styles.host} role="status" aria-live="polite" aria-atomic="true">
+    // The live region stays in place so a new notice is announced; it takes room only while one shows.
+    <div
+      className={notice === null ? styles.host : `${styles.host} ${styles.showing}`}
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+    >
       {notice !== null && <NoticeView key={notice.id} notice={notice} />}
     </div>
   );

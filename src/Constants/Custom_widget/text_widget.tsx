@@ -36,8 +36,13 @@ function regular(text: string, opts: TextOptions = {}): JSX.Element {
   if (fontWeight !== undefined) style.fontWeight = fontWeight;
   let className = styles.text;
   if (maxLines !== undefined) {
-    style["--max-lines"] = String(Math.max(1, Math.floor(maxLines)));
-    className += ` ${textOverflow === "ellipsis" ? styles.ellipsis : styles.clip}`;
+    const lines = Math.max(1, Math.floor(maxLines));
+    style["--max-lines"] = String(lines);
+    // A clamp to one line centres the cut line with its dots past the box's edge;
+    // one unbroken line ends in a whole ellipsis and keeps its alignment.
+    const cut =
+      textOverflow !== "ellipsis" ? styles.clip : lines === 1 ? styles.oneLine : styles.ellipsis;
+    className += ` ${cut}`;
   }
   return (
     <span className={className} style={style}>

@@ -15,7 +15,7 @@ import { put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import type { TextKey } from "../../Language/app_translations";
 import { useTr } from "../../Language/locale";
-import { MiniPlayerLayer } from "../Home/mini_player_layer";
+import { MiniPlayerLayer, useListEndRoom } from "../Home/mini_player_layer";
 import { playFrom } from "../Home/play_from";
 import { TileGrid, type GridTile } from "../Home/tile_grid";
 import { PullToRefresh } from "./pull_to_refresh";
@@ -32,6 +32,7 @@ const homeTitleKeys: Record<string, TextKey> = {
 export function ViewAllScreen(args: ViewAllArgs) {
   const controller = put(ViewAllScreenController, () => new ViewAllScreenController(args));
   const t = useTr();
+  const endRoom = useListEndRoom();
   const key = args.data === undefined ? undefined : homeTitleKeys[args.title];
   const title = key === undefined ? args.title : t(key);
   return (
@@ -45,7 +46,7 @@ export function ViewAllScreen(args: ViewAllArgs) {
           textOverflow: "ellipsis",
         })}
       />
-      <div className={styles.body}>
+      <div className={styles.body} style={endRoom}>
         <PullToRefresh
           controller={controller.refreshController}
           onRefresh={() => void controller.onRefresh()}

@@ -1,7 +1,8 @@
+import type { CSSProperties } from "react";
 import { playerVisible } from "../../Constants/audio_constant";
 import { useValue } from "../../framework/use_value";
 import { openCurrentSong } from "../../Constants/open_song_screen";
-import { SlidablePanelHeader } from "../SongScreen/slidable_panel_header";
+import { SlidablePanelHeader, panelHeight } from "../SongScreen/slidable_panel_header";
 import styles from "./mini_player_layer.module.css";
 
 const openPlaying = () => void openCurrentSong({ transition: "native" });
@@ -15,4 +16,15 @@ export function MiniPlayerLayer() {
       <SlidablePanelHeader onTap={openPlaying} />
     </div>
   );
+}
+
+/**
+ * The room a list under the mini player leaves below its end, as the custom property
+ * `--list-end-room`, so its last row and footer stay clear of the panel.
+ */
+export function useListEndRoom(): CSSProperties {
+  const visible = useValue(playerVisible);
+  return {
+    "--list-end-room": visible ? `calc(${panelHeight} + 10 * var(--h))` : "0px",
+  } as CSSProperties;
 }

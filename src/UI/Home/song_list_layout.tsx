@@ -5,7 +5,7 @@ import { sp } from "../../framework/design_units";
 import { appNavigator } from "../../framework/navigator";
 import type { SongLike } from "../../httpmodel/song_members";
 import { GridSkeleton } from "./grid_skeleton";
-import { MiniPlayerLayer } from "./mini_player_layer";
+import { MiniPlayerLayer, useListEndRoom } from "./mini_player_layer";
 import { playFrom } from "./play_from";
 import { TileGrid, type TilePicture } from "./tile_grid";
 import type { Answer } from "./use_build_request";
@@ -53,6 +53,7 @@ export function SongListLayout(props: SongListLayoutProps) {
     bannerWhenEmpty = true,
   } = props;
   const banner = useBannerAd();
+  const endRoom = useListEndRoom();
   const showBanner = bannerWhenEmpty || area.state !== "empty";
   return (
     <div className={styles.page}>
@@ -66,7 +67,7 @@ export function SongListLayout(props: SongListLayoutProps) {
           textOverflow: "ellipsis",
         })}
       />
-      <div className={styles.body}>
+      <div className={styles.body} style={endRoom}>
         <div className={styles.column}>
           {showBanner && banner}
           <SongAreaView

@@ -71,6 +71,24 @@ describe("onboarding pager", () => {
     expect(whiteDots()).toEqual([false, false, true]);
   });
 
+  test("the keyboard reaches the pager, the arrows turn its pages and the position is told", () => {
+    const region = screen.getByRole("region", { name: "Introduction" });
+    expect(region.tabIndex).toBe(0);
+    const position = () => screen.getByRole("status").textContent;
+    expect(position()).toBe("Page 1 of 3");
+    fireEvent.keyDown(region, { key: "ArrowLeft" });
+    expect(scrolls).toEqual([]);
+    fireEvent.keyDown(region, { key: "ArrowRight" });
+    fireEvent.keyDown(region, { key: "ArrowRight" });
+    fireEvent.keyDown(region, { key: "ArrowRight" });
+    expect(scrolls.map((s) => s.left)).toEqual([pageWidth, 2 * pageWidth]);
+    expect(position()).toBe("Page 3 of 3");
+    expect(button().textContent).toBe("Done");
+    fireEvent.keyDown(region, { key: "ArrowLeft" });
+    expect(position()).toBe("Page 2 of 3");
+    expect(whiteDots()).toEqual([false, true, false]);
+  });
+
   test("swiping to the last page turns the button into Done and the third dot white", () => {
     const element = pager();
     element.scrollLeft = 2 * pageWidth - 20;

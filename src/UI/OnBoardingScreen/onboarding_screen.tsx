@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { useCallback, type KeyboardEvent } from "react";
 import { assetUrl } from "../../Constants/Custom_widget/asset_url";
 import { LottieView } from "../../Constants/Custom_widget/lottie_view";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
@@ -7,8 +7,12 @@ import { UserController } from "../../Controller/user_controller";
 import { h, sp, w } from "../../framework/design_units";
 import { find, put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
+import { fillLabel } from "../../Language/app_labels";
+import { useLabel } from "../../Language/locale";
 import { onboardinglist, type Onboarding } from "./onboarding_list";
 import styles from "./onboarding_screen.module.css";
+
+const pageKeys: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowLeft: -1 };
 
 /** Three introduction pages; "Done" on the last one continues as a guest. */
 export function OnBoardingScreen() {
@@ -19,17 +23,30 @@ export function OnBoardingScreen() {
     (element: HTMLDivElement | null) => onboarding.attachPager(element),
     [onboarding],
   );
-  const isLast = currentPage + 1 >= onboardinglist.length;
+  const label = useLabel();
+  const pageCount = onboardinglist.length;
+  const isLast = currentPage + 1 >= pageCount;
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const delta = pageKeys[e.key];
+    if (delta === undefined) return;
+    e.preventDefault();
+    onboarding.stepPage(delta, pageCount);
+  };
   return (
     <div className={styles.screen}>
       <div
         ref={pager}
         className={styles.pager}
+        // A scrolling region is reached by the keyboard too; the arrows turn the pages.
+        tabIndex={0}
+        role="region"
+        aria-label={label("introduction")}
+        onKeyDown={onKeyDown}
         onScroll={(e) =>
           onboarding.pageScrolled(
             e.currentTarget.scrollLeft,
             e.currentTarget.clientWidth,
-            onboardinglist.length,
+            pageCount,
           )
         }
       >
@@ -38,13 +55,17 @@ export function OnBoardingScreen() {
         ))}
       </div>
       <div className={styles.controls}>
+        {/* What the dots show, said to screen readers as the page changes. */}
+        <span className={styles.position} role="status">
+          {fillLabel(label("pageposition"), { page: currentPage + 1, count: pageCount })}
+        </span>
         <div className={styles.dots} aria-hidden="true">
           {onboardinglist.map((_, index) => buildDot(index, currentPage))}
         </div>
         <button
           type="button"
           className={styles.button}
-          onClick={() => void onboarding.buttonTapped(user, onboardinglist.length)}
+          onClick={() => void onboarding.buttonTapped(user, pageCount)}
         >
           {TextWidget.regular(isLast ? "Done" : "Next")}
         </button>

@@ -18,6 +18,8 @@ export interface SlidablePanelHeaderProps {
 }
 
 const ios = platformName === "ios";
+/** The panel's height; lists leave this much room below their end while it shows. */
+export const panelHeight = r(ios ? 170 : 150);
 /** The close action takes this share of the panel's width. */
 const actionShare = 0.16;
 /** A drag that uncovered this much of the action opens it fully on release. */
@@ -117,7 +119,7 @@ function SlidablePanel({ current, onTap }: { current: CurrentItem; onTap: () => 
       <div
         className={sliding ? `${styles.content} ${styles.sliding}` : styles.content}
         style={{
-          height: r(ios ? 170 : 150),
+          height: panelHeight,
           transform: offset === 0 ? undefined : `translateX(${offset}px)`,
         }}
         onPointerDown={onPointerDown}
