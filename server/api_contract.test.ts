@@ -1,6 +1,11 @@
+import Database from "better-sqlite3";
+import { spawnSync } from "node:child_process";
+import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { HttpService } from "../src/service/httpservice";
+import { databasePath } from "./catalogue_db";
 import { drawArt } from "./demo/png_art";
+import { MAX_SEARCH_LENGTH } from "./search_query";
 import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
 
 // The app's own client and decoders against the real service: every reply must
@@ -182,6 +187,18 @@ describe("search", () => {
     },
   );
 
+  test("the costliest text allowed is answered, and so is a request beside it", async () => {
+    // The catalogue's commonest title words, then one-letter ones, to the longest allowed.
+    let text = "la the of le in l de du and dans";
+    for (let letter = 0; text.length + 2 <= MAX_SEARCH_LENGTH; letter++)
+      text += ` ${String.fromCharCode(97 + (letter % 26))}`;
+    expect(text.length).toBeGreaterThan(MAX_SEARCH_LENGTH - 2);
+    const [costly, beside] = await Promise.all([api.getSearch(text), api.getTrending(1)]);
+    expect(costly.payload).toEqual([]);
+    expect(beside).toHaveLength(10);
+    expect((await api.getSearch(text.slice(0, 2))).payload.length).toBeGreaterThan(0);
+  });
+
   test("text without any word finds nothing; the empty text lists the newest recordings", async () => {
     expect(await titles('"*()')).toEqual([]);
     const newest = (await api.getSearch("")).payload.map((s) => Number(s.id));
@@ -213,6 +230,38 @@ describe("favourites", () => {
     expect((await api.getFavouriteSong(null)).payload).toEqual([]);
     expect((await api.getSongs("5", null)).payload[0].is_favorite).toBe(false);
     expect((await api.favouriteSong("99999", "1")).payload[0].success).toBe("0");
+  });
+});
+
+describe("who keeps favourites", () => {
+  test("only a profile the catalogue holds: another id, however long, stores nothing", async () => {
+    for (const userId of ["424242", "x".repeat(10_000)]) {
+      expect((await api.favouriteSong("5", userId)).payload[0].success).toBe("0");
+      expect((await api.getFavouriteSong(userId)).payload).toEqual([]);
+    }
+    const db = new Database(databasePath(catalogue.dataDir), { readonly: true });
+    try {
+      expect(db.prepare("SELECT count(*) FROM favourites WHERE user_id <> '1'").pluck().get()).toBe(
+        0,
+      );
+    } finally {
+      db.close();
+    }
+  });
+
+  test("a profile added with the catalogue command has a long random id, and keeps favourites", async () => {
+    const tsx = path.join(import.meta.dirname, "..", "node_modules", ".bin", "tsx");
+    const cli = path.join(import.meta.dirname, "catalogue_cli.ts");
+    const run = spawnSync(tsx, [cli, "add-user", "Amina", "amina@example.org"], {
+      env: { ...process.env, CALYRA_DATA: catalogue.dataDir },
+      encoding: "utf8",
+    });
+    expect(run.status).toBe(0);
+    const id = /user id .*: (\S+)$/m.exec(run.stdout)?.[1] ?? "";
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect((await api.getUserService(id)).payload[0]).toMatchObject({ user_id: id, name: "Amina" });
+    expect((await api.favouriteSong("5", id)).payload[0].success).toBe("1");
+    expect((await api.getFavouriteSong(id)).payload.map((s) => s.id)).toEqual(["5"]);
   });
 });
 
@@ -297,11 +346,19 @@ describe("bad requests", () => {
     {
       what: "a body over the size limit",
       body: new URLSearchParams({ data: envelope({ pad: "x".repeat(300_000) }) }),
+      status: 413,
     },
     { what: "a body that is not a form", body: JSON.stringify({ method_name: "home" }) },
-  ])("$what: 400 with a small JSON error, and the service keeps serving", async ({ body }) => {
-    const response = await fetch(`${catalogue.url}/api.php`, { method: "POST", body });
-    expect(response.status).toBe(400);
+    {
+      what: "a search text over the length limit",
+      body: new URLSearchParams({
+        data: envelope({ method_name: "song_search", search_text: "word ".repeat(2000) }),
+      }),
+    },
+  ])("$what: refused with a small JSON error, and the service keeps serving", async (row) => {
+    const response = await fetch(`${catalogue.url}/api.php`, { method: "POST", body: row.body });
+    expect(response.status).toBe(row.status ?? 400);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
     expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
     const reply = (await response.json()) as { error: unknown };
     expect(typeof reply.error).toBe("string");

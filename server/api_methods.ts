@@ -10,9 +10,9 @@ import {
   playlistRecord,
   sectionRecord,
 } from "./browse_records";
-import type { CatalogueStore, Page, SongRow, UserRow } from "./catalogue_store";
+import type { CatalogueStore, Page, SongRow, Toggle, UserRow } from "./catalogue_store";
 import { sniffImage } from "./image_type";
-import { toFtsQuery } from "./search_query";
+import { MAX_SEARCH_LENGTH, toFtsQuery } from "./search_query";
 import { songRecord, type Json, type JsonRecord, type MediaUrl } from "./song_records";
 
 export const PAGE_SIZE = 10;
@@ -68,6 +68,8 @@ function singleSong(
 }
 
 function search(ctx: MethodContext, typed: string, page: number): JsonRecord[] {
+  if (typed.length > MAX_SEARCH_LENGTH)
+    throw new BadRequest(`"search_text" is longer than ${MAX_SEARCH_LENGTH} characters`);
   const window = pageOf(page, SEARCH_PAGE_SIZE);
   // Before anything is typed the screen shows the newest recordings.
   if (typed.trim() === "") {
@@ -116,18 +118,24 @@ async function updateProfile(params: Params, ctx: MethodContext): Promise<Json> 
   return [{ msg: "Profile updated", success: "1" }];
 }
 
+const TOGGLE_ANSWERS: Record<Toggle, JsonRecord> = {
+  added: { MSG: "Added to favourites", success: "1" },
+  removed: { MSG: "Removed from favourites", success: "0" },
+  "unknown song": { MSG: "No such recording", success: "0" },
+  // Only profiles the catalogue holds keep favourites, so no sender can store ids of its own.
+  "unknown user": { MSG: "No such user", success: "0" },
+};
+
 function toggleFavourite(params: Params, ctx: MethodContext): Json {
   const userId = params.userId();
   const songId = params.id("post_id");
   if (userId === null) return [{ MSG: "Sign in to keep favourites", success: "0" }];
-  const now = songId === null ? undefined : ctx.store.toggleFavourite(userId, songId);
-  if (now === undefined) return [{ MSG: "No such recording", success: "0" }];
-  return [
-    now
-      ? { MSG: "Added to favourites", success: "1" }
-      : { MSG: "Removed from favourites", success: "0" },
-  ];
+  if (songId === null) return [TOGGLE_ANSWERS["unknown song"]];
+  return [TOGGLE_ANSWERS[ctx.store.toggleFavourite(userId, songId)]];
 }
+
+/** The methods that change what the catalogue holds; each costs the sender one write of its allowance. */
+export const WRITE_METHODS: ReadonlySet<string> = new Set(["favorite_post", "user_profile_update"]);
 
 export const METHODS: Record<string, Method> = {
   home: (params, ctx) => {

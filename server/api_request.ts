@@ -1,13 +1,20 @@
 import busboy from "busboy";
 import type { IncomingMessage } from "node:http";
 
-/** A request the service refuses with a 400 and this message; never a crash. */
-export class BadRequest extends Error {}
+/** A request the service refuses with this status (400 unless said) and message; never a crash. */
+export class BadRequest extends Error {
+  readonly status: number = 400;
+}
+
+/** A body over its limit. Its remaining bytes are thrown away unread. */
+export class TooLarge extends BadRequest {
+  override readonly status = 413;
+}
 
 export const FORM_LIMIT = 256 * 1024;
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
-// Past this a sender is cut off instead of drained, so a runaway upload cannot hold the socket.
-const DRAIN_LIMIT = 32 * 1024 * 1024;
+// The picture, the data field and room for the parts' headers.
+const MULTIPART_LIMIT = UPLOAD_LIMIT + FORM_LIMIT + 64 * 1024;
 
 export interface Upload {
   fileName: string;
@@ -23,49 +30,66 @@ function mediaType(req: IncomingMessage): string {
   return (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
 }
 
+const tooLarge = (limit: number): TooLarge =>
+  new TooLarge(`the request body is larger than ${limit} bytes`);
+
+/** The body is refused before a byte of it is read when its declared length is over the limit. */
+function declaredOver(req: IncomingMessage, limit: number): boolean {
+  return Number(req.headers["content-length"] ?? "0") > limit;
+}
+
+/**
+ * Reads the request body, or the API body's problem. When it is refused before its
+ * end, the rest of the body is the caller's to throw away.
+ */
 export function readApiRequest(req: IncomingMessage): Promise<ApiRequest> {
   const type = mediaType(req);
   if (type === "application/x-www-form-urlencoded") return readForm(req);
   if (type === "multipart/form-data") return readMultipart(req);
-  return drain(req).then(() => {
-    throw new BadRequest('expected a form body with the field "data"');
-  });
+  return Promise.reject(new BadRequest('expected a form body with the field "data"'));
 }
 
-/** Reads the whole body, keeping at most `limit` bytes; an over-long body is drained before it is refused. */
+/** Reads the whole body; past `limit` bytes it stops keeping any and refuses it. */
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    if (declaredOver(req, limit)) {
+      reject(tooLarge(limit));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on("data", (chunk: Buffer) => {
+    const stop = (): void => {
+      req.off("data", onData);
+      req.off("end", onEnd);
+      req.off("close", onCutOff);
+      req.off("error", onCutOff);
+    };
+    function onData(chunk: Buffer): void {
       size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-      else if (size > DRAIN_LIMIT) req.destroy();
-    });
-    req.on("end", () => {
-      if (size > limit) reject(new BadRequest("the request body is too large"));
-      else resolve(Buffer.concat(chunks, size));
-    });
-    req.on("error", reject);
-    req.on("close", () => {
-      if (!req.complete) reject(new BadRequest("the request body was cut off"));
-    });
+      if (size <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      stop();
+      chunks.length = 0;
+      reject(tooLarge(limit));
+    }
+    function onEnd(): void {
+      stop();
+      resolve(Buffer.concat(chunks, size));
+    }
+    function onCutOff(): void {
+      stop();
+      reject(new BadRequest("the request body was cut off"));
+    }
+    req.on("data", onData);
+    req.on("end", onEnd);
+    req.on("close", onCutOff);
+    req.on("error", onCutOff);
   });
-}
-
-function drain(req: IncomingMessage): Promise<void> {
-  return readBody(req, DRAIN_LIMIT).then(
-    () => undefined,
-    () => undefined,
-  );
 }
 
 async function readForm(req: IncomingMessage): Promise<ApiRequest> {
-  const declared = Number(req.headers["content-length"] ?? "0");
-  if (declared > FORM_LIMIT) {
-    await drain(req);
-    throw new BadRequest("the request body is too large");
-  }
   const body = await readBody(req, FORM_LIMIT);
   const data = new URLSearchParams(body.toString("utf8")).get("data") ?? undefined;
   return { data, upload: undefined };
@@ -73,6 +97,10 @@ async function readForm(req: IncomingMessage): Promise<ApiRequest> {
 
 function readMultipart(req: IncomingMessage): Promise<ApiRequest> {
   return new Promise((resolve, reject) => {
+    if (declaredOver(req, MULTIPART_LIMIT)) {
+      reject(tooLarge(MULTIPART_LIMIT));
+      return;
+    }
     let parser: busboy.Busboy;
     try {
       parser = busboy({
@@ -80,12 +108,32 @@ function readMultipart(req: IncomingMessage): Promise<ApiRequest> {
         limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 16, parts: 17, fieldSize: FORM_LIMIT },
       });
     } catch {
-      drain(req).then(() => reject(new BadRequest("malformed multipart body")), reject);
+      reject(new BadRequest("malformed multipart body"));
       return;
     }
     let data: string | undefined;
     let upload: Upload | undefined;
     let problem: string | undefined;
+    let size = 0;
+    const detach = (): void => {
+      req.off("data", count);
+      req.off("close", onCutOff);
+      req.unpipe(parser);
+    };
+    // The parser's own failures and a body that ends too soon answer at once; the
+    // parser is let go so nothing waits on it.
+    const fail = (error: BadRequest): void => {
+      detach();
+      parser.destroy();
+      reject(error);
+    };
+    function count(chunk: Buffer): void {
+      size += chunk.length;
+      if (size > MULTIPART_LIMIT) fail(tooLarge(MULTIPART_LIMIT));
+    }
+    function onCutOff(): void {
+      if (!req.complete) fail(new BadRequest("the request body was cut off"));
+    }
     parser.on("field", (name, value, info) => {
       if (info.valueTruncated) problem = `the field "${name}" is too large`;
       else if (name === "data") data = value;
@@ -111,13 +159,13 @@ function readMultipart(req: IncomingMessage): Promise<ApiRequest> {
     parser.on("fieldsLimit", tooMany);
     parser.on("partsLimit", tooMany);
     parser.on("close", () => {
+      detach();
       if (problem) reject(new BadRequest(problem));
       else resolve({ data, upload });
     });
-    parser.on("error", () => {
-      req.unpipe(parser);
-      drain(req).then(() => reject(new BadRequest("malformed multipart body")), reject);
-    });
+    parser.on("error", () => fail(new BadRequest("malformed multipart body")));
+    req.on("data", count);
+    req.on("close", onCutOff);
     req.pipe(parser);
   });
 }
@@ -139,6 +187,8 @@ export function parseEnvelope(data: string | undefined): Envelope {
 }
 
 const NULL_TEXT = "null";
+// Far above the ids the catalogue gives (32 characters), far below anything that costs to look up.
+const MAX_USER_ID_LENGTH = 64;
 const DIGITS = /^\d{1,15}$/;
 
 /** Typed reads of the envelope's members; every member the app sends is a JSON string. */
@@ -167,10 +217,11 @@ export class Params {
     return page;
   }
 
-  /** The text null, an empty text or no member at all name nobody. */
+  /** The text null, an empty text, no member at all, or a text too long to be one of ours name nobody. */
   userId(): string | null {
     const value = this.text("user_id")?.trim();
-    return value === undefined || value === "" || value === NULL_TEXT ? null : value;
+    if (value === undefined || value === "" || value === NULL_TEXT) return null;
+    return value.length <= MAX_USER_ID_LENGTH ? value : null;
   }
 
   /** A catalogue id; anything that cannot be one of ours (the text null, "", "abc") gives null. */

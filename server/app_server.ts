@@ -1,14 +1,17 @@
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { METHODS, type MethodContext } from "./api_methods";
+import { METHODS, WRITE_METHODS, type MethodContext } from "./api_methods";
 import { BadRequest, Params, parseEnvelope, readApiRequest } from "./api_request";
 import { AvatarFiles } from "./avatar_files";
 import { filesDirOf, mediaDirOf, openCatalogue } from "./catalogue_db";
 import { CatalogueStore } from "./catalogue_store";
+import { lockDataFolder, type DataFolderLock } from "./data_folder_lock";
 import { drawnImage, LOGO_PATH, PLACEHOLDER_AVATAR_PATH } from "./drawn_images";
+import { AppPageHeaders, NO_SNIFF } from "./security_headers";
 import { mediaUrlFor } from "./song_records";
 import { resolveInside, sendFile } from "./static_files";
+import { DEFAULT_WRITE_RATE, WriteLimiter, type WriteRate } from "./write_limiter";
 
 export interface ServerOptions {
   dataDir: string;
@@ -19,6 +22,12 @@ export interface ServerOptions {
   distDir?: string;
   /** Where listeners reach the service, when that is not the listening address (a proxy, a LAN name). */
   publicUrl?: string;
+  /** The data folder's claim, when the caller took it before the server (to make the demo in it). */
+  lock?: DataFolderLock;
+  /** Writes allowed per client address. */
+  writeRate?: WriteRate;
+  /** The longest a request may take to arrive, headers and body. */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -33,6 +42,9 @@ const ANY_ORIGIN = { "Access-Control-Allow-Origin": "*" };
 const HASHED_ASSET_CACHE = "public, max-age=31536000, immutable";
 // The bundler names its output after the content ("index-DafJBidM.js"); such a file never changes.
 const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.\w+$/;
+// Long enough for a 5 MB picture over a slow phone connection.
+const REQUEST_TIMEOUT_MS = 60_000;
+const HEADERS_TIMEOUT_MS = 15_000;
 
 function sendJson(
   res: ServerResponse,
@@ -61,6 +73,7 @@ function sendNotFound(res: ServerResponse): void {
 function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Buffer, type: string): void {
   res.writeHead(200, {
     ...ANY_ORIGIN,
+    ...NO_SNIFF,
     "Content-Type": type,
     "Content-Length": String(bytes.length),
     "Cache-Control": MEDIA_CACHE,
@@ -80,17 +93,49 @@ function publicBase(configured: string): string {
   return url.href.replace(/\/+$/, "");
 }
 
+/**
+ * A refused request. A body refused before its end is not read further: what is
+ * still on its way is thrown away as it arrives and the connection closes after the answer.
+ */
+function refuse(req: IncomingMessage, res: ServerResponse, error: BadRequest): void {
+  const headers: Record<string, string> = { ...ANY_ORIGIN, ...NO_SNIFF };
+  if (!req.complete) {
+    headers.Connection = "close";
+    req.resume();
+  }
+  sendJson(res, error.status, { error: error.message }, headers);
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
   const host = options.host ?? "127.0.0.1";
+  const lock = options.lock ?? lockDataFolder(dataDir);
+  try {
+    return await serve(dataDir, host, lock, options);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+async function serve(
+  dataDir: string,
+  host: string,
+  lock: DataFolderLock,
+  options: ServerOptions,
+): Promise<RunningServer> {
+  const configuredUrl = options.publicUrl ?? process.env.CALYRA_PUBLIC_URL;
+  let base = configuredUrl ? publicBase(configuredUrl) : "";
   const db = openCatalogue(dataDir);
   const store = new CatalogueStore(db);
   const mediaDir = mediaDirOf(db, dataDir);
   const filesDir = filesDirOf(dataDir);
   const avatars = new AvatarFiles(filesDir);
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
-  const configuredUrl = options.publicUrl ?? process.env.CALYRA_PUBLIC_URL;
-  let base = configuredUrl ? publicBase(configuredUrl) : "";
+  const writes = new WriteLimiter(options.writeRate ?? DEFAULT_WRITE_RATE);
+  const pageHeaders = distDir
+    ? new AppPageHeaders(path.join(distDir, "index.html"), () => new URL(base).origin)
+    : undefined;
 
   async function serveApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // A public catalogue: the native apps call it from their own origins.
@@ -104,7 +149,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     if (req.method !== "POST") {
-      sendJson(res, 405, { error: "use POST" }, { ...ANY_ORIGIN, Allow: "POST" });
+      sendJson(res, 405, { error: "use POST" }, { ...ANY_ORIGIN, ...NO_SNIFF, Allow: "POST" });
       return;
     }
     try {
@@ -113,6 +158,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const name = envelope.method_name;
       if (typeof name !== "string") throw new BadRequest('"method_name" is missing');
       if (!Object.hasOwn(METHODS, name)) throw new BadRequest("unknown method");
+      const wait = WRITE_METHODS.has(name) ? writes.take(req.socket.remoteAddress ?? "") : 0;
+      if (wait > 0) {
+        sendJson(
+          res,
+          429,
+          { error: "too many changes from this address; try again shortly" },
+          { ...ANY_ORIGIN, ...NO_SNIFF, "Retry-After": String(wait) },
+        );
+        return;
+      }
       const url = mediaUrlFor(base);
       const ctx: MethodContext = {
         store,
@@ -122,10 +177,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         avatars,
         upload,
       };
-      sendJson(res, 200, { KORVALE: await METHODS[name](new Params(envelope), ctx) }, ANY_ORIGIN);
+      const reply = { KORVALE: await METHODS[name](new Params(envelope), ctx) };
+      sendJson(res, 200, reply, { ...ANY_ORIGIN, ...NO_SNIFF });
     } catch (error) {
       if (error instanceof BadRequest) {
-        sendJson(res, 400, { error: error.message }, ANY_ORIGIN);
+        refuse(req, res, error);
         return;
       }
       throw error;
@@ -153,6 +209,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sendNotFound(res);
       return;
     }
+    for (const [name, value] of Object.entries(pageHeaders?.headers() ?? {}))
+      res.setHeader(name, value);
     const file = resolveInside(distDir, pathname);
     const cache = HASHED_ASSET.test(pathname) ? HASHED_ASSET_CACHE : "no-cache";
     if (file && (await sendFile(req, res, file, { cacheControl: cache }))) return;
@@ -188,19 +246,31 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return serveApp(req, res, pathname);
   }
 
-  const server = http.createServer((req, res) => {
-    route(req, res).catch((error: unknown) => {
-      console.error(
-        `calyra: ${req.method} ${req.url}: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      sendJson(res, 500, { error: "internal error" });
-    });
-  });
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const server = http.createServer(
+    {
+      requestTimeout,
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      // How often the limits above are checked; Node's default of 30 s would let them slip.
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
+    (req, res) => {
+      route(req, res).catch((error: unknown) => {
+        console.error(
+          `calyra: ${req.method} ${req.url}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        sendJson(res, 500, { error: "internal error" });
+      });
+    },
+  );
 
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    server.once("error", (error) => {
+      db.close();
+      reject(error);
+    });
     server.listen(options.port ?? 0, host, () => {
-      server.off("error", reject);
+      server.removeAllListeners("error");
       resolve();
     });
   });
@@ -213,6 +283,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       new Promise<void>((resolve, reject) => {
         server.close((error) => {
           db.close();
+          lock.release();
           if (error) reject(error);
           else resolve();
         });

@@ -119,9 +119,13 @@ export function databasePath(dataDir: string): string {
   return path.join(dataDir, DATABASE_FILE);
 }
 
+// How long a write waits for another connection's write (the import beside a running
+// server) before it fails. Every write transaction is short, so this is rarely reached.
+const BUSY_TIMEOUT_MS = 3000;
+
 export function openCatalogue(dataDir: string): CatalogueDb {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(databasePath(dataDir));
+  const db = new Database(databasePath(dataDir), { timeout: BUSY_TIMEOUT_MS });
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
@@ -129,10 +133,17 @@ export function openCatalogue(dataDir: string): CatalogueDb {
   return db;
 }
 
+/**
+ * Runs `work` as one write transaction that holds the write lock from its first read.
+ * A deferred one would read first and fail at its first write ("database is locked")
+ * whenever another connection wrote in between, without waiting.
+ */
+export function immediately<T>(db: CatalogueDb, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
 export function readSetting(db: CatalogueDb, key: string): string | undefined {
-  const row = db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as
-    { value: string } | undefined;
-  return row?.value;
+  return db.prepare<[string], string>("SELECT value FROM settings WHERE key = ?").pluck().get(key);
 }
 
 export function writeSetting(db: CatalogueDb, key: string, value: string): void {

@@ -1,5 +1,5 @@
-import type { Statement } from "better-sqlite3";
-import type { CatalogueDb } from "./catalogue_db";
+import { randomBytes } from "node:crypto";
+import { immediately, type CatalogueDb } from "./catalogue_db";
 import { foldForSearch } from "./search_query";
 
 export interface PictureFields {
@@ -25,46 +25,119 @@ export interface NewSong extends PictureFields {
   sourceKey?: string;
 }
 
+/** The files a song row names. */
+export interface SongFiles {
+  audio: string;
+  image: string;
+  image_thumb: string;
+}
+
+export interface NewUser {
+  /** Only the demo's user brings its own id; every other profile gets a random one. */
+  id?: string;
+  name: string;
+  email: string;
+  phone: string;
+  image: string;
+}
+
 export interface NewList {
   id: number;
   name: string;
   songIds: readonly number[];
 }
 
+type Picture = [image: string, thumb: string];
+type Positioned = [listId: number, position: number, songId: number];
+
+function prepareAll(db: CatalogueDb) {
+  return {
+    genre: db.prepare<[id: number, name: string, ...Picture, position: number]>(
+      "INSERT INTO genres (id, name, image, image_thumb, position) VALUES (?, ?, ?, ?, ?)",
+    ),
+    artist: db.prepare<[id: number | null, name: string, ...Picture]>(
+      "INSERT INTO artists (id, name, image, image_thumb) VALUES (?, ?, ?, ?)",
+    ),
+    artistByName: db
+      .prepare<[name: string], number>("SELECT id FROM artists WHERE name = ?")
+      .pluck(),
+    album: db.prepare<[id: number | null, name: string, artistId: number | null, ...Picture]>(
+      "INSERT INTO albums (id, name, artist_id, image, image_thumb) VALUES (?, ?, ?, ?, ?)",
+    ),
+    albumByName: db
+      .prepare<[name: string, artistId: number], number>(
+        "SELECT id FROM albums WHERE name = ? AND artist_id = ?",
+      )
+      .pluck(),
+    song: db.prepare<
+      [
+        id: number | null,
+        title: string,
+        artistId: number,
+        albumId: number | null,
+        genreId: number | null,
+        audio: string,
+        ...Picture,
+        seconds: number,
+        description: string,
+        lyrics: string,
+        rates: number,
+        rateAvg: number,
+        views: number,
+        downloads: number,
+        sourceKey: string | null,
+      ]
+    >(
+      `INSERT INTO songs (id, title, artist_id, album_id, genre_id, audio, image, image_thumb, duration_s,
+         description, lyrics, total_rate, rate_avg, total_views, total_download, source_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    songIndex: db.prepare<[id: number, title: string]>(
+      "INSERT INTO song_search (rowid, title) VALUES (?, ?)",
+    ),
+    songBySource: db.prepare<[sourceKey: string], SongFiles>(
+      "SELECT audio, image, image_thumb FROM songs WHERE source_key = ?",
+    ),
+    playlist: db.prepare<[id: number, genreId: number, name: string, ...Picture]>(
+      "INSERT INTO playlists (id, genre_id, name, image, image_thumb) VALUES (?, ?, ?, ?, ?)",
+    ),
+    playlistSong: db.prepare<Positioned>(
+      "INSERT INTO playlist_songs (playlist_id, position, song_id) VALUES (?, ?, ?)",
+    ),
+    section: db.prepare<[id: number, title: string, position: number]>(
+      "INSERT INTO home_sections (id, title, position) VALUES (?, ?, ?)",
+    ),
+    sectionSong: db.prepare<Positioned>(
+      "INSERT INTO section_songs (section_id, position, song_id) VALUES (?, ?, ?)",
+    ),
+    banner: db.prepare<[id: number, title: string, sortInfo: string, ...Picture, position: number]>(
+      "INSERT INTO banners (id, title, sort_info, image, image_thumb, position) VALUES (?, ?, ?, ?, ?, ?)",
+    ),
+    bannerSong: db.prepare<Positioned>(
+      "INSERT INTO banner_songs (banner_id, position, song_id) VALUES (?, ?, ?)",
+    ),
+    user: db.prepare<
+      [id: string, name: string, email: string, phone: string, image: string, verified: number]
+    >("INSERT INTO users (id, name, email, phone, image, is_verified) VALUES (?, ?, ?, ?, ?, ?)"),
+  };
+}
+
+/** A profile id nobody can guess or sweep: 128 random bits. */
+function newUserId(): string {
+  return randomBytes(16).toString("hex");
+}
+
 /** Adds to the catalogue; the demo generator and the importer both write through here. */
 export class CatalogueWriter {
-  private readonly q: Record<string, Statement>;
+  private readonly q: ReturnType<typeof prepareAll>;
 
   constructor(private readonly db: CatalogueDb) {
-    const sql = {
-      genre: "INSERT INTO genres (id, name, image, image_thumb, position) VALUES (?, ?, ?, ?, ?)",
-      artist: "INSERT INTO artists (id, name, image, image_thumb) VALUES (?, ?, ?, ?)",
-      artistByName: "SELECT id FROM artists WHERE name = ?",
-      album: "INSERT INTO albums (id, name, artist_id, image, image_thumb) VALUES (?, ?, ?, ?, ?)",
-      albumByName: "SELECT id FROM albums WHERE name = ? AND artist_id = ?",
-      song: `INSERT INTO songs (id, title, artist_id, album_id, genre_id, audio, image, image_thumb, duration_s,
-               description, lyrics, total_rate, rate_avg, total_views, total_download, source_key)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      songIndex: "INSERT INTO song_search (rowid, title) VALUES (?, ?)",
-      hasSource: "SELECT 1 FROM songs WHERE source_key = ?",
-      playlist:
-        "INSERT INTO playlists (id, genre_id, name, image, image_thumb) VALUES (?, ?, ?, ?, ?)",
-      playlistSong: "INSERT INTO playlist_songs (playlist_id, position, song_id) VALUES (?, ?, ?)",
-      section: "INSERT INTO home_sections (id, title, position) VALUES (?, ?, ?)",
-      sectionSong: "INSERT INTO section_songs (section_id, position, song_id) VALUES (?, ?, ?)",
-      banner:
-        "INSERT INTO banners (id, title, sort_info, image, image_thumb, position) VALUES (?, ?, ?, ?, ?, ?)",
-      bannerSong: "INSERT INTO banner_songs (banner_id, position, song_id) VALUES (?, ?, ?)",
-      user: "INSERT INTO users (id, name, email, phone, image, is_verified) VALUES (?, ?, ?, ?, ?, ?)",
-    };
-    this.q = Object.fromEntries(
-      Object.entries(sql).map(([name, text]) => [name, db.prepare(text)]),
-    );
+    this.q = prepareAll(db);
   }
 
-  /** Runs `work` as one transaction: all of it lands, or none. */
+  /** Runs `work` as one write transaction: all of it lands, or none. */
   atomically<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return immediately(this.db, work);
   }
 
   addGenre(id: number, name: string, picture: PictureFields, position: number): void {
@@ -76,7 +149,7 @@ export class CatalogueWriter {
   }
 
   artistId(name: string): number | undefined {
-    return (this.q.artistByName.get(name) as { id: number } | undefined)?.id;
+    return this.q.artistByName.get(name);
   }
 
   addAlbum(
@@ -91,11 +164,12 @@ export class CatalogueWriter {
   }
 
   albumId(name: string, artistId: number): number | undefined {
-    return (this.q.albumByName.get(name, artistId) as { id: number } | undefined)?.id;
+    return this.q.albumByName.get(name, artistId);
   }
 
-  hasSource(sourceKey: string): boolean {
-    return this.q.hasSource.get(sourceKey) !== undefined;
+  /** The files of the song made from this source, when there is one. */
+  songFilesOf(sourceKey: string): SongFiles | undefined {
+    return this.q.songBySource.get(sourceKey);
   }
 
   addSong(song: NewSong): number {
@@ -138,7 +212,10 @@ export class CatalogueWriter {
     list.songIds.forEach((songId, i) => this.q.bannerSong.run(list.id, i, songId));
   }
 
-  addUser(user: { id: string; name: string; email: string; phone: string; image: string }): void {
-    this.q.user.run(user.id, user.name, user.email, user.phone, user.image, 1);
+  /** Adds a verified profile and answers its id. */
+  addUser(user: NewUser): string {
+    const id = user.id ?? newUserId();
+    this.q.user.run(id, user.name, user.email, user.phone, user.image, 1);
+    return id;
   }
 }

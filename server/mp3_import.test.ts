@@ -1,12 +1,15 @@
+import Database from "better-sqlite3";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer, type RunningServer } from "./app_server";
+import { databasePath, filesDirOf } from "./catalogue_db";
 import { encodeMp3 } from "./demo/mp3_encoder";
 import { drawArt } from "./demo/png_art";
 import { synthesizeTone } from "./demo/tone_synth";
 import { importFolder } from "./mp3_import";
+import { startBusyWriter } from "./test_busy_writer";
 
 // ID3v2.4: sizes are 7 bits a byte; text frames are UTF-8 (encoding byte 3).
 const syncsafe = (n: number): Buffer =>
@@ -46,13 +49,14 @@ function tagged(
   ]);
 }
 
+const cover = drawArt({ kind: "album", seed: 3, width: 32, height: 32 });
+const tone = (seed: number): Buffer =>
+  encodeMp3(synthesizeTone({ seed, seconds: 1, sampleRate: 16000 }), 16000, 32);
+
 describe("importing a folder of MP3 files", () => {
   let root: string;
   let folder: string;
   let dataDir: string;
-  const cover = drawArt({ kind: "album", seed: 3, width: 32, height: 32 });
-  const tone = (seed: number): Buffer =>
-    encodeMp3(synthesizeTone({ seed, seconds: 1, sampleRate: 16000 }), 16000, 32);
 
   beforeAll(() => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-import-"));
@@ -75,9 +79,19 @@ describe("importing a folder of MP3 files", () => {
   });
 
   test("takes title, speaker, album and cover from the tags, the file name otherwise; a second run adds nothing", async () => {
-    expect(await importFolder(dataDir, folder)).toEqual({ imported: 2, skipped: 0, failed: [] });
+    expect(await importFolder(dataDir, folder)).toEqual({
+      imported: 2,
+      skipped: 0,
+      repaired: 0,
+      failed: [],
+    });
     fs.copyFileSync(path.join(folder, "01.mp3"), path.join(folder, "more", "copy of 01.mp3"));
-    expect(await importFolder(dataDir, folder)).toEqual({ imported: 0, skipped: 3, failed: [] });
+    expect(await importFolder(dataDir, folder)).toEqual({
+      imported: 0,
+      skipped: 3,
+      repaired: 0,
+      failed: [],
+    });
 
     let server: RunningServer | undefined;
     try {
@@ -119,5 +133,92 @@ describe("importing a folder of MP3 files", () => {
     } finally {
       await server?.close();
     }
+  });
+});
+
+describe("imports beside other writers", () => {
+  let root: string;
+  let folder: string;
+  const talks = 6;
+
+  beforeAll(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-import-"));
+    folder = path.join(root, "talks");
+    fs.mkdirSync(folder);
+    for (let i = 0; i < talks; i++) {
+      const tags = { title: `Talk ${i}`, artist: `Speaker ${i % 2}`, album: "Series", cover };
+      fs.writeFileSync(path.join(folder, `${i}.mp3`), tagged(tone(10 + i), i < 3 ? tags : {}));
+    }
+  });
+
+  afterAll(() => {
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  const freshDataDir = (): string => fs.mkdtempSync(path.join(root, "data-"));
+
+  /** Every file the catalogue's songs name, as paths in the data folder. */
+  function songFiles(dataDir: string): string[] {
+    const db = new Database(databasePath(dataDir), { readonly: true });
+    try {
+      const rows = db
+        .prepare("SELECT audio, image, image_thumb FROM songs")
+        .raw()
+        .all() as string[][];
+      return rows.flat().map((url) => path.join(filesDirOf(dataDir), url.slice("/files/".length)));
+    } finally {
+      db.close();
+    }
+  }
+
+  function expectWhole(dataDir: string): void {
+    const files = songFiles(dataDir);
+    expect(files).toHaveLength(talks * 3);
+    expect(files.filter((file) => !fs.existsSync(file))).toEqual([]);
+    // Nothing half-written is left behind.
+    const imports = fs.readdirSync(path.join(filesDirOf(dataDir), "imports"));
+    expect(imports.filter((name) => name.startsWith("."))).toEqual([]);
+  }
+
+  test("two imports of one folder at once add each recording once, with all its files", async () => {
+    const dataDir = freshDataDir();
+    const reports = await Promise.all([
+      importFolder(dataDir, folder),
+      importFolder(dataDir, folder),
+    ]);
+    expect(reports.flatMap((report) => report.failed)).toEqual([]);
+    expect(reports.reduce((sum, report) => sum + report.imported, 0)).toBe(talks);
+    expectWhole(dataDir);
+  });
+
+  test("an import beside a running server and another busy writer lands whole", async () => {
+    const dataDir = freshDataDir();
+    const server = await startServer({ dataDir, port: 0 });
+    const writer = startBusyWriter(dataDir);
+    try {
+      const report = await importFolder(dataDir, folder);
+      expect(report).toMatchObject({ imported: talks, failed: [] });
+    } finally {
+      await writer.stop();
+      await server.close();
+    }
+    expectWhole(dataDir);
+  });
+
+  test("a recording whose files went missing gets them back from the next import", async () => {
+    const dataDir = freshDataDir();
+    await importFolder(dataDir, folder);
+    const [audio, picture] = songFiles(dataDir);
+    const bytes = fs.readFileSync(audio);
+    fs.rmSync(audio);
+    fs.rmSync(picture);
+    expect(await importFolder(dataDir, folder)).toEqual({
+      imported: 0,
+      skipped: talks - 1,
+      repaired: 1,
+      failed: [],
+    });
+    expect(fs.readFileSync(audio).equals(bytes)).toBe(true);
+    expectWhole(dataDir);
   });
 });

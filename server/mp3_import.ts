@@ -1,15 +1,18 @@
-import { createHash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { parseBuffer, type IAudioMetadata } from "music-metadata";
 import { filesDirOf, openCatalogue } from "./catalogue_db";
-import { CatalogueWriter, type PictureFields } from "./catalogue_writer";
+import { CatalogueWriter, type PictureFields, type SongFiles } from "./catalogue_writer";
 import { drawArt, type ArtKind } from "./demo/png_art";
 import { sniffImage } from "./image_type";
+import { resolveInside } from "./static_files";
 
 export interface ImportReport {
   imported: number;
   skipped: number;
+  /** Already in the catalogue, but with files missing, which were written again. */
+  repaired: number;
   failed: { file: string; reason: string }[];
 }
 
@@ -35,26 +38,32 @@ async function readTags(bytes: Buffer): Promise<IAudioMetadata | undefined> {
 
 const seedOf = (text: string): number => createHash("sha256").update(text).digest().readUInt32LE(0);
 
-/** Writes service-owned files under files/imports/ and answers their URL paths. */
-class ImportFiles {
-  readonly written: string[] = [];
+const URL_PREFIX = "/files/imports/";
 
-  constructor(private readonly dir: string) {
-    fs.mkdirSync(dir, { recursive: true });
-  }
+/**
+ * The files of one recording under files/imports/, written first under hidden
+ * temporary names (never served) and moved to their content names only once the
+ * catalogue row that names them is committed. Another import of the same recording
+ * writes the same bytes under the same names, so neither can spoil the other's files.
+ */
+class StagedFiles {
+  private readonly staged: { temp: string; target: string }[] = [];
 
-  write(name: string, bytes: Buffer): string {
-    const target = path.join(this.dir, name);
-    fs.writeFileSync(target, bytes);
-    this.written.push(target);
-    return `/files/imports/${name}`;
+  constructor(private readonly dir: string) {}
+
+  /** Writes the bytes aside and answers the URL path they will be served under. */
+  stage(name: string, bytes: Buffer): string {
+    const temp = path.join(this.dir, `.${name}.${process.pid}-${randomBytes(6).toString("hex")}`);
+    fs.writeFileSync(temp, bytes, { flag: "wx" });
+    this.staged.push({ temp, target: path.join(this.dir, name) });
+    return URL_PREFIX + name;
   }
 
   drawn(kind: ArtKind, key: string, name: string): PictureFields {
     const seed = seedOf(key);
     return {
-      image: this.write(`${name}.png`, drawArt({ kind, seed, width: 400, height: 400 })),
-      thumb: this.write(`${name}-small.png`, drawArt({ kind, seed, width: 150, height: 150 })),
+      image: this.stage(`${name}.png`, drawArt({ kind, seed, width: 400, height: 400 })),
+      thumb: this.stage(`${name}-small.png`, drawArt({ kind, seed, width: 150, height: 150 })),
     };
   }
 
@@ -63,47 +72,73 @@ class ImportFiles {
     const bytes = embedded ? Buffer.from(embedded) : undefined;
     const type = bytes ? sniffImage(bytes) : undefined;
     if (!bytes || !type) return this.drawn("song", key, `${key}-cover`);
-    const url = this.write(`${key}-cover.${type}`, bytes);
+    const url = this.stage(`${key}-cover.${type}`, bytes);
     return { image: url, thumb: url };
   }
 
-  undo(): void {
-    for (const file of this.written.splice(0)) fs.rmSync(file, { force: true });
+  publish(): void {
+    for (const file of this.staged.splice(0)) fs.renameSync(file.temp, file.target);
+  }
+
+  discard(): void {
+    for (const file of this.staged.splice(0)) fs.rmSync(file.temp, { force: true });
   }
 }
+
+/** Whether every service-owned file a song row names is on disk. */
+function filesPresent(filesDir: string, song: SongFiles): boolean {
+  return [song.audio, song.image, song.image_thumb].every((urlPath) => {
+    if (!urlPath.startsWith("/files/")) return true;
+    const file = resolveInside(filesDir, urlPath.slice("/files/".length));
+    return file !== undefined && fs.existsSync(file);
+  });
+}
+
+type Outcome = "imported" | "skipped" | "repaired";
 
 /**
  * Adds every MP3 under `folder` (sub-folders too) to the catalogue in `dataDir`:
  * title, speaker, album and cover from the tags, the file name when there is no title.
- * Files are recognised by their content, so importing a folder again adds nothing twice.
+ * Files are recognised by their content, so importing a folder again adds nothing
+ * twice, and a recording whose files went missing gets them back. Safe beside a
+ * running server and beside another import of the same folder.
  */
 export async function importFolder(dataDir: string, folder: string): Promise<ImportReport> {
   const db = openCatalogue(dataDir);
   const writer = new CatalogueWriter(db);
-  const files = new ImportFiles(path.join(filesDirOf(dataDir), "imports"));
-  const report: ImportReport = { imported: 0, skipped: 0, failed: [] };
+  const filesDir = filesDirOf(dataDir);
+  const dir = path.join(filesDir, "imports");
+  fs.mkdirSync(dir, { recursive: true });
+  const report: ImportReport = { imported: 0, skipped: 0, repaired: 0, failed: [] };
   try {
     for (const file of mp3Files(folder)) {
       const bytes = fs.readFileSync(file);
       const hash = createHash("sha256").update(bytes).digest("hex");
       const sourceKey = `sha256:${hash}`;
-      if (writer.hasSource(sourceKey)) {
+      // Saves the work for a recording already in place; the answer that counts is
+      // the one inside the transaction below.
+      const known = writer.songFilesOf(sourceKey);
+      if (known && filesPresent(filesDir, known)) {
         report.skipped++;
         continue;
       }
-      const tags = await readTags(bytes);
-      const common = tags?.common;
-      const key = hash.slice(0, 24);
+      const files = new StagedFiles(dir);
       try {
-        writer.atomically(() => {
-          const speaker = common?.artist?.trim() || common?.albumartist?.trim() || UNKNOWN_SPEAKER;
+        const tags = await readTags(bytes);
+        const common = tags?.common;
+        const key = hash.slice(0, 24);
+        const speaker = common?.artist?.trim() || common?.albumartist?.trim() || UNKNOWN_SPEAKER;
+        const speakerArt = (): PictureFields =>
+          files.drawn("speaker", speaker, `speaker-${seedOf(speaker)}`);
+        // Drawn outside the transaction, which holds the write lock every other writer waits for.
+        const newSpeakerArt = writer.artistId(speaker) === undefined ? speakerArt() : undefined;
+        const audio = files.stage(`${key}.mp3`, bytes);
+        const picture = files.cover(common?.picture?.[0]?.data, key);
+        const outcome = writer.atomically((): Outcome => {
+          const existing = writer.songFilesOf(sourceKey);
+          if (existing) return filesPresent(filesDir, existing) ? "skipped" : "repaired";
           const artistId =
-            writer.artistId(speaker) ??
-            writer.addArtist(
-              speaker,
-              files.drawn("speaker", speaker, `speaker-${seedOf(speaker)}`),
-            );
-          const picture = files.cover(common?.picture?.[0]?.data, key);
+            writer.artistId(speaker) ?? writer.addArtist(speaker, newSpeakerArt ?? speakerArt());
           const albumName = common?.album?.trim();
           const albumId = albumName
             ? (writer.albumId(albumName, artistId) ?? writer.addAlbum(albumName, artistId, picture))
@@ -113,16 +148,18 @@ export async function importFolder(dataDir: string, folder: string): Promise<Imp
             artistId,
             albumId,
             genreId: null,
-            audio: files.write(`${key}.mp3`, bytes),
+            audio,
             ...picture,
             seconds: tags?.format.duration ?? 0,
             sourceKey,
           });
+          return "imported";
         });
-        files.written.length = 0;
-        report.imported++;
+        if (outcome === "skipped") files.discard();
+        else files.publish();
+        report[outcome]++;
       } catch (error) {
-        files.undo();
+        files.discard();
         report.failed.push({
           file,
           reason: error instanceof Error ? error.message : String(error),

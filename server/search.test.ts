@@ -15,6 +15,17 @@ describe("turning typed text into a match expression", () => {
     { typed: "l'épreuve", want: '"l" AND ("epreuve" OR "epreuve"*)' },
     { typed: "الصَّبْرُ", want: '("الصبر" OR "الصبر"*)' },
     { typed: 'NEAR("a" b)*', want: '"near" AND "a" AND ("b" OR "b"*)' },
+    { typed: "pray pray PRAY", want: '("pray" OR "pray"*)' },
+    { typed: "walk in walk", want: '"in" AND ("walk" OR "walk"*)' },
+    // Words past the limit are left out; the last word kept was finished, so it is whole.
+    {
+      typed: "a b c d e f g h i j k",
+      want: '"a" AND "b" AND "c" AND "d" AND "e" AND "f" AND "g" AND "h"',
+    },
+    {
+      typed: "a b c d e f g h",
+      want: '"a" AND "b" AND "c" AND "d" AND "e" AND "f" AND "g" AND ("h" OR "h"*)',
+    },
     { typed: '"*()\\', want: undefined },
     { typed: "", want: undefined },
   ])("$typed", ({ typed, want }) => {

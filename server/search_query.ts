@@ -15,15 +15,31 @@ export function foldForSearch(text: string): string {
 }
 
 /**
+ * The longest search text the service takes, in UTF-16 code units (what a text field's
+ * maxLength counts). Longer texts are refused before any matching.
+ */
+export const MAX_SEARCH_LENGTH = 100;
+/** Distinct words that count; further words are left out, so no text costs more than this many terms. */
+export const MAX_SEARCH_WORDS = 8;
+
+/**
  * Turns what the user typed into an FTS5 expression: every word a quoted string (so
  * no operator or quote in the text can change the query), all words required, the
  * last one also matched as a prefix because the user may still be typing it. A title
  * holding the last word whole matches both forms, so it ranks above a mere prefix.
- * Returns undefined when the text holds no word at all.
+ * A word said twice is one term. Returns undefined when the text holds no word at all.
  */
 export function toFtsQuery(typed: string): string | undefined {
   const words = foldForSearch(typed).match(WORD);
   if (!words) return undefined;
   const last = words.pop() as string;
-  return [...words.map((word) => `"${word}"`), `("${last}" OR "${last}"*)`].join(" AND ");
+  const whole = [...new Set(words)].filter((word) => word !== last);
+  if (whole.length >= MAX_SEARCH_WORDS) {
+    // A text cut short ends in a word the user finished typing: no prefix form for it.
+    return whole
+      .slice(0, MAX_SEARCH_WORDS)
+      .map((word) => `"${word}"`)
+      .join(" AND ");
+  }
+  return [...whole.map((word) => `"${word}"`), `("${last}" OR "${last}"*)`].join(" AND ");
 }

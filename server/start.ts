@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startServer } from "./app_server";
 import { buildIsStale } from "./build_freshness";
+import { DataFolderBusy, lockDataFolder, type DataFolderLock } from "./data_folder_lock";
 import { ensureDemoCatalogue } from "./demo/demo_database";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -26,8 +27,18 @@ if (buildIsStale(root, distDir)) {
   if (build.status !== 0) fail("The app did not build; see the messages above.");
 }
 
+// Claimed before the demo is made, so a second start on the same folder is refused
+// instead of making it too.
+let lock: DataFolderLock;
+try {
+  lock = lockDataFolder(dataDir);
+} catch (error) {
+  fail(
+    error instanceof DataFolderBusy ? error.message : `Could not use ${dataDir}: ${String(error)}`,
+  );
+}
 await ensureDemoCatalogue(dataDir);
-const server = await startServer({ dataDir, port, host, distDir }).catch((error: unknown) =>
+const server = await startServer({ dataDir, port, host, distDir, lock }).catch((error: unknown) =>
   fail(
     `Could not start on ${host}:${port}: ${error instanceof Error ? error.message : String(error)}`,
   ),

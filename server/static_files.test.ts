@@ -15,7 +15,8 @@ describe("byte ranges", () => {
     { header: "bytes=-5000", want: { start: 0, end: 999 } },
     { header: "bytes=900-5000", want: { start: 900, end: 999 } },
     { header: "bytes=1000-", want: null },
-    { header: "bytes=50-10", want: null },
+    { header: "bytes=50-10", want: undefined },
+    { header: "bytes=2000-10", want: undefined },
     { header: "bytes=-0", want: null },
     { header: "bytes=0-1,5-9", want: undefined },
     { header: "items=0-1", want: undefined },
@@ -92,13 +93,16 @@ describe("files over HTTP", () => {
     },
   );
 
-  test("a whole file comes with its type and length; a range past the end is 416", async () => {
+  test("a whole file comes with its type and length, also for an invalid range; a range past the end is 416", async () => {
     const size = fs.statSync(audioFile()).size;
-    const whole = await fetch(`${catalogue.url}/media/audio/talk-001.mp3`);
-    expect(whole.status).toBe(200);
-    expect(whole.headers.get("content-type")).toBe("audio/mpeg");
-    expect(whole.headers.get("content-length")).toBe(String(size));
-    await whole.arrayBuffer();
+    for (const headers of [{}, { Range: "bytes=100-50" }] as Record<string, string>[]) {
+      const whole = await fetch(`${catalogue.url}/media/audio/talk-001.mp3`, { headers });
+      expect(whole.status).toBe(200);
+      expect(whole.headers.get("content-type")).toBe("audio/mpeg");
+      expect(whole.headers.get("content-length")).toBe(String(size));
+      expect(whole.headers.get("content-range")).toBeNull();
+      expect((await whole.arrayBuffer()).byteLength).toBe(size);
+    }
     const beyond = await fetch(`${catalogue.url}/media/audio/talk-001.mp3`, {
       headers: { Range: `bytes=${size}-` },
     });

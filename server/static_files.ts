@@ -60,8 +60,9 @@ export type ByteRange = { start: number; end: number };
 
 /**
  * Reads a single "bytes=" range against a file size. Undefined means "send the whole
- * file" (no header, or a form we do not serve piecewise, like several ranges); null
- * means the range cannot be satisfied.
+ * file": no header, a form we do not serve piecewise (several ranges), or an invalid
+ * one (a last byte before the first), which a server ignores. Null means the range
+ * is valid but lies past the end of the file.
  */
 export function parseRange(header: string | undefined, size: number): ByteRange | null | undefined {
   if (!header) return undefined;
@@ -75,9 +76,9 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(first);
-  const end = last === "" ? size - 1 : Math.min(Number(last), size - 1);
-  if (start >= size || start > end) return null;
-  return { start, end };
+  if (last !== "" && Number(last) < start) return undefined;
+  if (start >= size) return null;
+  return { start, end: last === "" ? size - 1 : Math.min(Number(last), size - 1) };
 }
 
 export interface SendOptions {

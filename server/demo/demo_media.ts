@@ -68,15 +68,33 @@ function runOnWorker(worker: Worker, task: WorkerTask): Promise<void> {
   });
 }
 
+// Measured on the demo: a thread peaks near 75 MB under these heap limits (125 MB
+// without them, when its heap grows freely), and more than 8 threads finish no sooner.
+const WORKER_LIMITS = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 };
+const MEMORY_PER_THREAD = 96 * 1024 * 1024;
+const MAX_THREADS = 8;
+
+/** Threads to generate with: no more than the cores, and all of them within a quarter of the memory. */
+export function generationThreads(cores: number, memoryBytes: number, jobs: number): number {
+  const byMemory = Math.floor(memoryBytes / 4 / MEMORY_PER_THREAD);
+  return Math.max(1, Math.min(cores, byMemory, MAX_THREADS, jobs));
+}
+
+/** The machine's memory, or the container's share of it when that is smaller. */
+function availableMemory(): number {
+  const constrained = process.constrainedMemory();
+  return constrained > 0 ? Math.min(constrained, os.totalmem()) : os.totalmem();
+}
+
 /** Renders the jobs over worker threads, the longest first so no thread is left with a long tail. */
 async function renderAll(dir: string, jobs: MediaJob[], progress: Progress): Promise<void> {
   const queue = [...jobs].sort((a, b) => jobCost(b) - jobCost(a));
-  const threads = Math.max(1, Math.min(os.availableParallelism(), queue.length));
+  const threads = generationThreads(os.availableParallelism(), availableMemory(), queue.length);
   let done = 0;
   const workerUrl = new URL("./media_worker.ts", import.meta.url);
   await Promise.all(
     Array.from({ length: threads }, async () => {
-      const worker = startTsWorker(workerUrl);
+      const worker = startTsWorker(workerUrl, WORKER_LIMITS);
       try {
         for (let job = queue.shift(); job; job = queue.shift()) {
           await runOnWorker(worker, { dir, job });

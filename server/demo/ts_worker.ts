@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { Worker } from "node:worker_threads";
+import { Worker, type ResourceLimits } from "node:worker_threads";
 
 interface TsxManifest {
   exports: { "./esm/api": { import: { default: string } } };
@@ -22,8 +22,8 @@ function tsxLoaderApi(): string {
  * parent's module hooks, so each one registers the TypeScript loader before it
  * imports its module.
  */
-export function startTsWorker(moduleUrl: URL): Worker {
+export function startTsWorker(moduleUrl: URL, resourceLimits?: ResourceLimits): Worker {
   const boot = `import(${JSON.stringify(tsxLoaderApi())})
     .then((api) => { api.register(); return import(${JSON.stringify(moduleUrl.href)}); })`;
-  return new Worker(boot, { eval: true });
+  return new Worker(boot, { eval: true, resourceLimits });
 }

@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { HttpService } from "../src/service/httpservice";
+import { startBusyWriter } from "./test_busy_writer";
+import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
+
+describe("favourites beside another writer on the same catalogue", () => {
+  let catalogue: TestCatalogue;
+
+  beforeAll(async () => {
+    catalogue = await startTestCatalogue();
+  });
+
+  afterAll(async () => {
+    await catalogue.close();
+  });
+
+  test("every toggle waits its turn and lands", async () => {
+    const api = new HttpService(`${catalogue.url}/api.php`);
+    const toggleMany = async (): Promise<string[]> => {
+      const answers: string[] = [];
+      for (let i = 0; i < 30; i++)
+        answers.push((await api.favouriteSong("5", "1")).payload[0].success);
+      return answers;
+    };
+    const writer = startBusyWriter(catalogue.dataDir);
+    const answers = await toggleMany().catch((error: unknown) => error);
+    const commits = await writer.stop();
+    expect(answers).toEqual(Array.from({ length: 30 }, (_, i) => (i % 2 === 0 ? "1" : "0")));
+    // The other writer really was committing all along.
+    expect(commits).toBeGreaterThan(30);
+  });
+});

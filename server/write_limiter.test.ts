@@ -1,0 +1,102 @@
+import http from "node:http";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
+import { WriteLimiter } from "./write_limiter";
+
+describe("a token bucket per address", () => {
+  // Each step: at this time (ms), this address writes; the answer is the seconds to wait (0: allowed).
+  test.each([
+    {
+      what: "a burst, then one write a second",
+      steps: [
+        [0, "a", 0],
+        [0, "a", 0],
+        [0, "a", 0],
+        [0, "a", 1],
+        [999, "a", 1],
+        [1000, "a", 0],
+        [1000, "a", 1],
+      ],
+    },
+    {
+      what: "each address has its own bucket",
+      steps: [
+        [0, "a", 0],
+        [0, "a", 0],
+        [0, "a", 0],
+        [0, "b", 0],
+        [0, "a", 1],
+      ],
+    },
+    {
+      what: "a bucket refills only up to the burst",
+      steps: [
+        [0, "a", 0],
+        [60_000, "a", 0],
+        [60_000, "a", 0],
+        [60_000, "a", 0],
+        [60_000, "a", 1],
+      ],
+    },
+  ] as { what: string; steps: [number, string, number][] }[])("$what", ({ steps }) => {
+    let now = 0;
+    const limiter = new WriteLimiter({ burst: 3, perSecond: 1 }, () => now);
+    const answers = steps.map(([at, address]) => {
+      now = at;
+      return limiter.take(address);
+    });
+    expect(answers).toEqual(steps.map(([, , wait]) => wait));
+  });
+});
+
+describe("writes through the service", () => {
+  let catalogue: TestCatalogue;
+
+  beforeAll(async () => {
+    catalogue = await startTestCatalogue({ writeRate: { burst: 3, perSecond: 0.01 } });
+  });
+
+  afterAll(async () => {
+    await catalogue.close();
+  });
+
+  /** One call from the given loopback address; answers the status and the reply. */
+  function call(from: string, members: Record<string, string>): Promise<[number, string]> {
+    const data = JSON.stringify({ package_name: "com.example.music.player", ...members });
+    const body = new URLSearchParams({ data }).toString();
+    const { port } = new URL(catalogue.url);
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: "127.0.0.1",
+          port,
+          method: "POST",
+          path: "/api.php",
+          localAddress: from,
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        },
+        (res) => {
+          let text = "";
+          res.setEncoding("utf8");
+          res.on("data", (chunk: string) => (text += chunk));
+          res.on("end", () => resolve([res.statusCode ?? 0, text]));
+        },
+      );
+      req.on("error", reject);
+      req.end(body);
+    });
+  }
+
+  const toggle = { method_name: "favorite_post", user_id: "1", post_id: "5" };
+
+  test("past its allowance an address is refused with 429 and a wait; reads and other addresses go on", async () => {
+    for (let i = 0; i < 3; i++) expect((await call("127.0.0.1", toggle))[0]).toBe(200);
+    const [status, reply] = await call("127.0.0.1", toggle);
+    expect(status).toBe(429);
+    expect(JSON.parse(reply)).toHaveProperty("error");
+    const update = { method_name: "user_profile_update", user_id: "1", name: "X", phone: "" };
+    expect((await call("127.0.0.1", update))[0]).toBe(429);
+    expect((await call("127.0.0.1", { method_name: "user_profile", user_id: "1" }))[0]).toBe(200);
+    expect((await call("127.0.0.2", toggle))[0]).toBe(200);
+  });
+});
