@@ -8,6 +8,12 @@ function setting(name: string, fallback: string): string {
   return value !== undefined && value !== "" ? value : fallback;
 }
 
+/** A positive whole number of milliseconds; anything else gives the fallback. */
+function milliseconds(name: string, fallback: number): number {
+  const value = Number(setting(name, String(fallback)));
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
+
 /** The page's origin in a browser; the loopback demo address elsewhere (unit tests, tools). */
 function appOrigin(): string {
   return typeof location !== "undefined" && location.origin.startsWith("http")
@@ -19,6 +25,9 @@ export const catalogueApiUrl = new URL(setting("VITE_CATALOGUE_API_URL", "/api.p
   .href;
 
 const catalogueOrigin = new URL(catalogueApiUrl).origin;
+
+/** A catalogue request that has not fully answered by then fails as if the network had dropped. */
+export const requestTimeoutMs = milliseconds("VITE_REQUEST_TIMEOUT_MS", 20_000);
 
 export const guestAvatarUrl = setting(
   "VITE_GUEST_AVATAR_URL",

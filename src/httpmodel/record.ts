@@ -4,6 +4,7 @@
 
 import {
   bool,
+  DecodeError,
   integer,
   member,
   objects,
@@ -58,6 +59,9 @@ export function texts<const K extends string>(...names: K[]): Record<K, Field<st
 // cannot name the record before it exists, so it names the list's rule for a
 // missing or null member instead.
 const selfList = Symbol("selfList");
+// Replies nest such lists a level or two deep; a reply nested far deeper is refused
+// rather than followed until the stack runs out.
+export const MAX_NESTING = 16;
 export interface SelfList<Absent extends "null" | "empty"> {
   readonly [selfList]: Absent;
 }
@@ -97,8 +101,15 @@ export function recordOf<S extends Shape>(shape: S): RecordClass<S> {
     }
 
     static fromJson(o: JsonObject, at = ""): ReplyRecord {
-      const decode: ObjectDecoder<ReplyRecord> = (element, elementAt) =>
-        ReplyRecord.fromJson(element, elementAt);
+      return ReplyRecord.read(o, at, 0);
+    }
+
+    private static read(o: JsonObject, at: string, depth: number): ReplyRecord {
+      const decode: ObjectDecoder<ReplyRecord> = (element, elementAt) => {
+        if (depth >= MAX_NESTING)
+          throw new DecodeError(`${elementAt}: nested deeper than ${MAX_NESTING} levels`);
+        return ReplyRecord.read(element, elementAt, depth + 1);
+      };
       const fields: { [key: string]: unknown } = {};
       for (const [key, kind] of entries) {
         fields[key] = isSelfList(kind)

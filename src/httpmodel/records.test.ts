@@ -21,6 +21,7 @@ import { homeSectionModelFromJson } from "./homesection_model";
 import { homeSectionbyIdModelFromJson } from "./homesectionbyid_model";
 import { searchModelFromJson } from "./search_model";
 import { singleSongModelFromJson } from "./singlesong_model";
+import { MAX_NESTING } from "./record";
 import type { SongLike } from "./song_members";
 import { songModelFromJson } from "./song_model";
 
@@ -481,6 +482,25 @@ describe("lenient members", () => {
     const outer = songModelFromJson(body).payload[0];
     expect(outer.related_songs?.[0].mp3_title).toBe("mp3_titlea");
     expect(outer.related_songs?.[0].related_songs?.[0].mp3_url).toBe("mp3_urlb");
+  });
+
+  // Built as text: writing such a reply with JSON.stringify would overflow the stack itself.
+  const nested = (levels: number): string => {
+    const [open, close] = JSON.stringify(songDetail("·")).split('"·"');
+    const songs = `${open}[`.repeat(levels) + `${open}null${close}` + `]${close}`.repeat(levels);
+    return `{"KORVALE":[${songs}]}`;
+  };
+
+  test.each([
+    { levels: MAX_NESTING, decodes: true },
+    { levels: MAX_NESTING + 1, decodes: false },
+    { levels: 20_000, decodes: false },
+  ])("related songs $levels levels deep: decodes $decodes", ({ levels, decodes }) => {
+    for (const decode of [songModelFromJson, singleSongModelFromJson]) {
+      const body = nested(levels);
+      if (decodes) expect(decode(body).payload).toHaveLength(1);
+      else expect(() => decode(body)).toThrow(DecodeError);
+    }
   });
 
   test.each([

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { DecodeError } from "../httpmodel/decode";
 import { Mp3Type } from "../httpmodel/home_model";
-import { HttpService } from "./httpservice";
+import { HttpService, replyText } from "./httpservice";
 
 interface Captured {
   method: string;
@@ -419,5 +419,53 @@ describe("reading replies", () => {
       KORVALE: [{ id: "1", artist_name: "Ali", artist_image: "i", artist_image_thumb: "t" }],
     });
     expect((await new HttpService(apiUrl).getArtist(1)).map((a) => a.artist_name)).toEqual(["Ali"]);
+  });
+});
+
+describe("time limit", () => {
+  // A catalogue that takes every request and never finishes its answer: it sends
+  // nothing at all, or the start of a reply and then nothing more.
+  let silent: Server;
+  let silentUrl: string;
+  let startsReply = false;
+
+  beforeAll(async () => {
+    silent = createServer((req, res) => {
+      req.resume();
+      if (!startsReply) return;
+      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+      res.write('{"KORVALE":[');
+    });
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api.php`;
+  });
+
+  afterAll(async () => {
+    silent.closeAllConnections();
+    await new Promise((resolve) => silent.close(resolve));
+  });
+
+  async function droppedConnection(): Promise<unknown> {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/api.php`;
+    await new Promise((resolve) => closed.close(resolve));
+    return new HttpService(url).getHome().catch((error: unknown) => error);
+  }
+
+  test.each([
+    { name: "no reply at all", startsReply: false },
+    { name: "a reply that stops halfway", startsReply: true },
+  ])("$name fails as a dropped connection does", async (row) => {
+    startsReply = row.startsReply;
+    const late = new HttpService(silentUrl, 200);
+    const dropped = await droppedConnection();
+    expect(dropped).toBeInstanceOf(TypeError);
+    await expect(late.getHome()).rejects.toBeInstanceOf(TypeError);
+    await expect(late.getArtistSongs("Ali")).rejects.toBeInstanceOf(TypeError);
+    await expect(
+      late.send("getAppDetailsService", {}).then((response) => replyText(response)),
+    ).rejects.toBeInstanceOf(TypeError);
+    expect(await late.getHomeSectionbyid("3")).toBeNull();
   });
 });

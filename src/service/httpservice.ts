@@ -2,7 +2,7 @@
 // envelope (method, application id, parameters) in the form field "data"; the
 // reply is decoded strictly into its record.
 
-import { catalogueApiUrl } from "../Constants/settings";
+import { catalogueApiUrl, requestTimeoutMs } from "../Constants/settings";
 import { albumSongsModelFromJson, type AlbumSongsModel } from "../httpmodel/albumsongs_model";
 import { appDetailsModelFromJson, type AppDetailsModel } from "../httpmodel/appdetails_model";
 import { artistSongsModelFromJson, type ArtistSongsModel } from "../httpmodel/artistsong_model";
@@ -183,8 +183,17 @@ function pageOf<T>(decode: ObjectDecoder<T>): (body: string) => T[] {
   return (body) => objects(parseObject(body), "KORVALE", "", decode);
 }
 
+/** One request on its way, with the time limit that covers it until its reply has been read. */
+interface Exchange {
+  response: Promise<Response>;
+  finished(): void;
+}
+
 export class HttpService {
-  constructor(private readonly apiUrl: string = catalogueApiUrl) {}
+  constructor(
+    private readonly apiUrl: string = catalogueApiUrl,
+    private readonly timeoutMs: number = requestTimeoutMs,
+  ) {}
 
   getHome(): Promise<HomeMp3Data> {
     return this.call("getHome", {}, homeMp3DataFromJson);
@@ -232,13 +241,14 @@ export class HttpService {
   }
 
   /** A reply whose status is not 200 gives null. */
-  async getArtistSongs(artistName: string): Promise<ArtistSongsModel | null> {
-    const response = await this.send("getArtistSongs", { artist_name: artistName });
-    if (response.status !== 200) {
-      await response.body?.cancel();
-      return null;
-    }
-    return artistSongsModelFromJson(await replyText(response));
+  getArtistSongs(artistName: string): Promise<ArtistSongsModel | null> {
+    return this.exchange("getArtistSongs", { artist_name: artistName }, async (response) => {
+      if (response.status !== 200) {
+        await response.body?.cancel();
+        return null;
+      }
+      return artistSongsModelFromJson(await replyText(response));
+    });
   }
 
   getGenersSongs(playlistId: string): Promise<GenersSongsModel> {
@@ -295,26 +305,54 @@ export class HttpService {
     return this.call("getAppDetailsService", {}, appDetailsModelFromJson);
   }
 
-  private async call<Op extends Operation, T>(
+  private call<Op extends Operation, T>(
     operation: Op,
     args: ArgsOf<Op>,
     decode: (body: string) => T,
     image?: PickedFile | null,
   ): Promise<T> {
-    const response = await this.send(operation, args, image);
-    return decode(await replyText(response));
+    return this.exchange(
+      operation,
+      args,
+      async (response) => decode(await replyText(response)),
+      image,
+    );
+  }
+
+  private async exchange<Op extends Operation, T>(
+    operation: Op,
+    args: ArgsOf<Op>,
+    read: (response: Response) => Promise<T>,
+    image?: PickedFile | null,
+  ): Promise<T> {
+    const exchange = this.post(operation, args, image);
+    try {
+      return await read(await exchange.response);
+    } finally {
+      exchange.finished();
+    }
   }
 
   /**
    * Sends one operation's envelope and answers the raw reply, for callers that read it
-   * themselves. No headers of our own, no time limit, no retry: the body type alone sets
-   * the Content-Type (form-encoded UTF-8, or multipart with its boundary).
+   * themselves. No headers of our own and no retry: the body type alone sets the
+   * Content-Type (form-encoded UTF-8, or multipart with its boundary). Sending and
+   * reading the reply must end within the time limit; past it, both fail with the
+   * same TypeError as a dropped connection.
    */
   send<Op extends Operation>(
     operation: Op,
     args: ArgsOf<Op>,
     image?: PickedFile | null,
   ): Promise<Response> {
+    return this.post(operation, args, image).response;
+  }
+
+  private post<Op extends Operation>(
+    operation: Op,
+    args: ArgsOf<Op>,
+    image?: PickedFile | null,
+  ): Exchange {
     const data = envelope(operation, args);
     const method: Method = methods[operation];
     let body: URLSearchParams | FormData;
@@ -328,6 +366,15 @@ export class HttpService {
     } else {
       body = new URLSearchParams({ data });
     }
-    return fetch(this.apiUrl, { method: "POST", body });
+    // fetch rejects with the abort's reason, and so does reading the body afterwards.
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new TypeError(`no answer within ${this.timeoutMs} ms`)),
+      this.timeoutMs,
+    );
+    return {
+      response: fetch(this.apiUrl, { method: "POST", body, signal: controller.signal }),
+      finished: () => clearTimeout(timer),
+    };
   }
 }
