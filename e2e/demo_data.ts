@@ -20,11 +20,14 @@ export interface DemoService {
   stop(): Promise<void>;
 }
 
-/** A catalogue service with a fresh copy of the demo catalogue, serving the built app. */
-export async function startDemoService(): Promise<DemoService> {
+/**
+ * A catalogue service with a fresh copy of the demo catalogue, serving the built app;
+ * `publicUrl` is where its replies say the pictures and audio are.
+ */
+export async function startDemoService(options: { publicUrl?: string } = {}): Promise<DemoService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "calyra-e2e-data-"));
   createDemoDatabase(dataDir, sharedMediaDir);
-  const server = await startServer({ dataDir, port: 0, distDir });
+  const server = await startServer({ dataDir, port: 0, distDir, publicUrl: options.publicUrl });
   let stopped = false;
   return {
     url: server.url,

@@ -1,0 +1,133 @@
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { importFolder } from "../server/mp3_import";
+import { sharedMediaDir } from "./demo_data";
+import {
+  downloadButton,
+  expect,
+  recordRingPercents,
+  ring,
+  storedFiles,
+  test,
+} from "./download_steps";
+import { nowPlaying, startAsGuest, trendingSongs, trendingTile } from "./playback_steps";
+
+const doneIcon = (page: Parameters<typeof downloadButton>[0]) =>
+  downloadButton(page).locator('span[style*="download_done"]');
+
+test("a download counts up in the ring, ends with the done icon, and another tap is refused", async ({
+  app,
+  relay,
+}) => {
+  const { page } = app;
+  const [song] = await trendingSongs(app);
+  await startAsGuest(app);
+  await trendingTile(page, song.mp3_title).tap();
+  await expect(nowPlaying(page).getByText(song.mp3_title, { exact: true })).toBeVisible();
+  relay.mode = "slow";
+  const percents = await recordRingPercents(page);
+  await downloadButton(page).tap();
+  await expect(ring(page)).toBeVisible();
+  await expect(doneIcon(page)).toBeVisible({ timeout: 20_000 });
+  const seen = await percents();
+  expect(seen.length).toBeGreaterThan(5);
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  expect(seen.at(-1)).toBe(100);
+
+  const files = await storedFiles(page);
+  const mp3 = Object.keys(files).filter((name) => name.endsWith(".mp3"));
+  expect(mp3).toEqual([expect.stringMatching(new RegExp(`^/documents/${song.id}-`))]);
+  expect(Object.keys(files).some((name) => name.startsWith(`/documents/Mp3/${song.id}-`))).toBe(
+    true,
+  );
+  expect(files[mp3[0]]).toBeGreaterThan(10_000);
+
+  await downloadButton(page).tap();
+  await expect(page.getByText("Please Wait Until Download Finish")).toBeVisible();
+  // A downloaded recording is not shared.
+  await nowPlaying(page).getByRole("button", { name: "Share" }).tap();
+  await expect(page.getByText("Downloaded song not share")).toBeVisible();
+});
+
+test("cancel at about 40 %: no file, the ring goes, and the next tap starts from 0", async ({
+  app,
+  relay,
+}) => {
+  const { page } = app;
+  const [song] = await trendingSongs(app);
+  await startAsGuest(app);
+  await trendingTile(page, song.mp3_title).tap();
+  relay.mode = "slow";
+  const percents = await recordRingPercents(page);
+  await downloadButton(page).tap();
+  await expect
+    .poll(async () => Number(await ring(page).getAttribute("aria-valuenow")), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(40);
+  await nowPlaying(page).getByRole("button", { name: "Cancel", exact: true }).tap();
+  await expect(ring(page)).toHaveCount(0);
+  expect((await percents()).at(-1)).toBeLessThan(70);
+  await expect(downloadButton(page)).toBeVisible();
+  await expect(doneIcon(page)).toHaveCount(0);
+  await expect.poll(() => storedFiles(page)).toEqual({});
+
+  relay.mode = "pass";
+  const again = await recordRingPercents(page);
+  await downloadButton(page).tap();
+  await expect(doneIcon(page)).toBeVisible({ timeout: 15_000 });
+  expect((await again())[0]).toBeLessThan(40);
+});
+
+test("a download the service breaks off halfway leaves no file and no row", async ({
+  app,
+  relay,
+}) => {
+  const { page } = app;
+  const [song] = await trendingSongs(app);
+  await startAsGuest(app);
+  await trendingTile(page, song.mp3_title).tap();
+  relay.mode = "breakHalfway";
+  await downloadButton(page).tap();
+  await expect(ring(page)).toBeVisible();
+  await expect(ring(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(doneIcon(page)).toHaveCount(0);
+  await expect.poll(() => storedFiles(page)).toEqual({});
+  // No row: a reload still offers the download.
+  await page.reload();
+  await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
+  await trendingTile(page, song.mp3_title).tap();
+  await expect(downloadButton(page)).toBeVisible();
+  await expect(doneIcon(page)).toHaveCount(0);
+});
+
+test("two recordings with the same title keep separate files", async ({ app }) => {
+  const { page } = app;
+  const folder = mkdtempSync(path.join(tmpdir(), "calyra-same-title-"));
+  try {
+    const audio = readdirSync(path.join(sharedMediaDir, "audio")).filter((f) => f.endsWith(".mp3"));
+    for (const [i, file] of audio.slice(0, 2).entries()) {
+      mkdirSync(path.join(folder, String(i)));
+      copyFileSync(
+        path.join(sharedMediaDir, "audio", file),
+        path.join(folder, String(i), "Twin Talk.mp3"),
+      );
+    }
+    expect((await importFolder(app.server.dataDir, folder)).imported).toBe(2);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  await startAsGuest(app);
+  await page.getByRole("tab", { name: "Search" }).tap();
+  await page.getByRole("searchbox").fill("Twin Talk");
+  const tiles = page.getByRole("button", { name: "Twin Talk", exact: true });
+  await expect(tiles).toHaveCount(2);
+  for (const index of [0, 1]) {
+    await tiles.nth(index).tap();
+    await downloadButton(page).tap();
+    await expect(doneIcon(page)).toBeVisible({ timeout: 15_000 });
+    await nowPlaying(page).getByRole("button", { name: "Back", exact: true }).tap();
+  }
+  const mp3 = Object.entries(await storedFiles(page)).filter(([name]) => name.endsWith(".mp3"));
+  expect(mp3).toHaveLength(2);
+  expect(new Set(mp3.map(([, size]) => size)).size).toBe(2);
+});
