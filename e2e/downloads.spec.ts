@@ -131,3 +131,25 @@ test("two recordings with the same title keep separate files", async ({ app }) =
   expect(mp3).toHaveLength(2);
   expect(new Set(mp3.map(([, size]) => size)).size).toBe(2);
 });
+
+test("a second tab says the downloads are open elsewhere; the first keeps working", async ({
+  app,
+}) => {
+  const { page } = app;
+  const [first, second] = await trendingSongs(app);
+  await startAsGuest(app);
+  await trendingTile(page, first.mp3_title).tap();
+  await expect(downloadButton(page)).toBeVisible();
+
+  const other = await page.context().newPage();
+  await other.goto(app.url);
+  await expect(other.getByRole("tab", { name: "Home" })).toBeVisible();
+  await trendingTile(other, second.mp3_title).tap();
+  await expect(
+    other.getByText("Downloads are open in another tab: close it to use them here"),
+  ).toBeVisible();
+
+  await downloadButton(page).tap();
+  await expect(doneIcon(page)).toBeVisible({ timeout: 15_000 });
+  await other.close();
+});
