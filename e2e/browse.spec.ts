@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { SongLike } from "../src/httpmodel/song_members";
 import { expect, test } from "./fixtures";
-import { pullUp, watchRequests } from "./browse_steps";
+import { pullUp, pushListEnd, watchRequests } from "./browse_steps";
 import { audioState, catalogue, miniPlayer, nowPlaying, startAsGuest } from "./playback_steps";
 
 const homeTab = (page: Page) => page.getByRole("tabpanel", { name: "Home" });
@@ -134,7 +134,9 @@ test("a banner, a section, an album, a speaker and a playlist each open their li
   }
 });
 
-test("album see-all pages by ten until a short page, then asks for nothing", async ({ app }) => {
+test("album see-all pages by ten until a short page, then says so and asks for nothing", async ({
+  app,
+}) => {
   const all = await catalogue(app).getLatestAlbum(1);
   expect(all).toHaveLength(10);
   await startAsGuest(app);
@@ -146,12 +148,13 @@ test("album see-all pages by ten until a short page, then asks for nothing", asy
 
   await pullUp(page);
   await expect(tiles(page)).toHaveCount(20);
-  await pullUp(page);
+  await pushListEnd(page);
   await expect(tiles(page)).toHaveCount(25);
+  await expect(page.getByText("No more Data")).toBeVisible();
   expect(pages).toEqual(["2", "3"]);
 
-  await pullUp(page);
-  await pullUp(page);
+  await pushListEnd(page);
+  await pushListEnd(page);
   await page.waitForTimeout(500);
   expect(pages).toEqual(["2", "3"]);
   await expect(tiles(page)).toHaveCount(25);

@@ -20,15 +20,20 @@ export function watchRequests(page: Page, method: string, param: string): string
   return seen;
 }
 
-/** A finger pushing the end of the visible list upwards, and letting go. */
+/** A finger pushing the end of the visible list upwards, and letting go: the list loads more. */
 export async function pullUp(page: Page): Promise<void> {
-  const list = page.getByRole("list").last();
-  await list.evaluate((element) => {
-    let scroller = element.parentElement;
-    while (scroller && getComputedStyle(scroller).overflowY !== "auto")
-      scroller = scroller.parentElement;
-    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  await pushListEnd(page, async () => {
+    await expect(page.getByText("release to load more")).toBeVisible();
   });
+  await expect(page.getByText("pull up load")).toBeVisible();
+}
+
+/** Scrolls the visible list to its end and pushes it upwards; `beforeRelease` runs with the finger down. */
+export async function pushListEnd(
+  page: Page,
+  beforeRelease: () => Promise<void> = async () => {},
+): Promise<void> {
+  await scrollToListEnd(page);
   const cdp = await page.context().newCDPSession(page);
   const x = 187;
   let y = 620;
@@ -37,8 +42,20 @@ export async function pullUp(page: Page): Promise<void> {
     y -= 30;
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
   }
-  await expect(page.getByText("release to load more")).toBeVisible();
+  await beforeRelease();
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await expect(page.getByText("pull up load")).toBeVisible();
   await cdp.detach();
+}
+
+/** Scrolls the page's last list to its end, as far as its scrolling parent goes. */
+export async function scrollToListEnd(page: Page): Promise<void> {
+  await page
+    .getByRole("list")
+    .last()
+    .evaluate((element) => {
+      let scroller = element.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowY !== "auto")
+        scroller = scroller.parentElement;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
 }

@@ -107,3 +107,33 @@ export function nowPlaying(page: Page): Locator {
 export function miniPlayer(page: Page): Locator {
   return page.getByRole("button", { name: /^Open player/ });
 }
+
+/**
+ * Holds every request for the audio at `url` until the returned release is called; a
+ * stream that is never released stalls.
+ */
+export async function holdAudio(page: Page, url: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue().catch(() => {
+      // The page moved on (a newer load, the end of the test) while the request waited.
+    });
+  });
+  return release;
+}
+
+/** The loading dialog a tap on a recording shows. */
+export function loader(page: Page): Locator {
+  return page.getByRole("dialog");
+}
+
+/** Whether the media session holds a handler for `action`, as the system would find it. */
+export function hasMediaControl(page: Page, action: MediaSessionAction): Promise<boolean> {
+  return page.evaluate(
+    (name) =>
+      (window as unknown as { mediaHandlers: Map<string, unknown> }).mediaHandlers.has(name),
+    action,
+  );
+}

@@ -1,0 +1,44 @@
+// Text contrast as a reader meets it: the text's colour against the pixels behind it.
+
+import type { Locator, Page } from "@playwright/test";
+import { PNG } from "pngjs";
+
+type Rgb = [number, number, number];
+
+function luminance([r, g, b]: Rgb): number {
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+function contrast(a: Rgb, b: Rgb): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The lowest contrast between `text`'s colour and what lies behind it: the text is made
+ * invisible and every pixel of its box compared with its colour.
+ */
+export async function lowestContrast(page: Page, text: Locator): Promise<number> {
+  const colour = await text.evaluate((element) => {
+    const parts = getComputedStyle(element)
+      .color.match(/\d+(\.\d+)?/g)!
+      .map(Number);
+    (element as HTMLElement).style.setProperty("color", "transparent", "important");
+    return parts.slice(0, 3) as Rgb;
+  });
+  const box = (await text.boundingBox())!;
+  const shot = PNG.sync.read(
+    await page.screenshot({ clip: box, scale: "css", animations: "disabled" }),
+  );
+  let lowest = Infinity;
+  for (let i = 0; i < shot.data.length; i += 4) {
+    const behind: Rgb = [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+    lowest = Math.min(lowest, contrast(colour, behind));
+  }
+  await text.evaluate((element) => (element as HTMLElement).style.removeProperty("color"));
+  return lowest;
+}
