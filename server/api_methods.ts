@@ -102,19 +102,23 @@ function userRecord(ctx: MethodContext, user: UserRow): JsonRecord {
 
 async function updateProfile(params: Params, ctx: MethodContext): Promise<Json> {
   const userId = params.userId();
-  const user = userId === null ? undefined : ctx.store.user(userId);
+  const unknown = [{ msg: "No such user", success: "0" }];
   const name = params.text("name");
   const phone = params.text("phone");
-  if (user === undefined) return [{ msg: "No such user", success: "0" }];
-  let image = user.image;
+  if (userId === null || ctx.store.user(userId) === undefined) return unknown;
+  let image: string | undefined;
   if (ctx.upload) {
     const extension = sniffImage(ctx.upload.bytes);
     if (!extension) throw new BadRequest('"user_image" must be a PNG, JPEG, GIF or WebP picture');
     image = await ctx.avatars.save(ctx.upload.bytes, extension);
   }
   // The e-mail address is the account's key elsewhere, so an update never changes it.
-  ctx.store.updateUser(user.id, name ?? user.name, phone ?? user.phone, image);
-  if (image !== user.image) await ctx.avatars.remove(user.image);
+  const before = ctx.store.updateUser(userId, { name, phone, image });
+  if (before === undefined) {
+    if (image !== undefined) await ctx.avatars.remove(image);
+    return unknown;
+  }
+  if (image !== undefined && image !== before) await ctx.avatars.remove(before);
   return [{ msg: "Profile updated", success: "1" }];
 }
 

@@ -64,6 +64,13 @@ export interface UserRow {
   is_verified: number;
 }
 
+/** The parts of a profile an update may change; what is left out stays. */
+export interface ProfileChange {
+  name?: string;
+  phone?: string;
+  image?: string;
+}
+
 export interface Page {
   limit: number;
   offset: number;
@@ -176,8 +183,12 @@ function prepareAll(db: CatalogueDb) {
     user: db.prepare<[id: string], UserRow>(
       "SELECT id, name, email, phone, image, is_verified FROM users WHERE id = ?",
     ),
-    updateUser: db.prepare<[name: string, phone: string, image: string, id: string]>(
-      "UPDATE users SET name = ?, phone = ?, image = ? WHERE id = ?",
+    userImage: db.prepare<[id: string], string>("SELECT image FROM users WHERE id = ?").pluck(),
+    updateUser: db.prepare<
+      [name: string | null, phone: string | null, image: string | null, id: string]
+    >(
+      `UPDATE users SET name = coalesce(?, name), phone = coalesce(?, phone), image = coalesce(?, image)
+       WHERE id = ?`,
     ),
   };
 }
@@ -294,7 +305,16 @@ export class CatalogueStore {
     return this.q.user.get(id);
   }
 
-  updateUser(id: string, name: string, phone: string, image: string): void {
-    this.q.updateUser.run(name, phone, image, id);
+  /**
+   * Changes what is given of a profile; answers the picture it had before, or
+   * undefined when the catalogue holds no such profile.
+   */
+  updateUser(id: string, change: ProfileChange): string | undefined {
+    return immediately(this.db, () => {
+      const before = this.q.userImage.get(id);
+      if (before !== undefined)
+        this.q.updateUser.run(change.name ?? null, change.phone ?? null, change.image ?? null, id);
+      return before;
+    });
   }
 }
