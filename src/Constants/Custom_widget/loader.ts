@@ -40,3 +40,9 @@ export function showLoader(
 export function hideLoader(handle: LoaderHandle): void {
   if (handle.route !== null) handle.navigator.remove(handle.route);
 }
+
+/** The loader as a tap on a recording uses it: back while it shows cancels the tap. */
+export const loaderDialog = {
+  show: (onBack: () => void): LoaderHandle => showLoader(onBack),
+  hide: hideLoader,
+};

@@ -1,10 +1,8 @@
 import { playFromList, SongListModel } from "../../Constants/audio_constant";
-import { hideLoader, showLoader } from "../../Constants/Custom_widget/loader";
+import { loaderDialog } from "../../Constants/Custom_widget/loader";
 import type { Transition } from "../../framework/navigator";
 import type { SongLike } from "../../httpmodel/song_members";
 import { openSongScreen } from "../../Constants/open_song_screen";
-
-const loader = { show: (onBack: () => void) => showLoader(onBack), hide: hideLoader };
 
 /** Plays `songs` as the queue from `index` behind the loader, then opens the now-playing screen; back cancels. */
 export function playFrom(
@@ -16,6 +14,6 @@ export function playFrom(
     songs.map(SongListModel.fromSong),
     index,
     (id) => openSongScreen(id, { transition }),
-    loader,
+    loaderDialog,
   );
 }
