@@ -6,6 +6,7 @@ import { appTitle } from "./Constants/settings";
 import { stopPlayerIfCreated } from "./Constants/audio_constant";
 import { installOfflineFiles } from "./Constants/offline_files";
 import { dynamicLink } from "./Constants/dynamic_link";
+import { applyStoredLanguage, htmlLang } from "./Constants/Language/language_constant";
 import { createConnectivityRouter, onConnectivityLost } from "./Constants/start_routing";
 import { UserController } from "./Controller/user_controller";
 import { appNavigator } from "./framework/navigator";
@@ -13,6 +14,7 @@ import { NavigatorView } from "./framework/navigator_view";
 import { PhoneFrame } from "./framework/phone_frame";
 import { put } from "./framework/registry";
 import { useValue } from "./framework/use_value";
+import { currentLocale } from "./Language/locale";
 import { connectivity } from "./platform/connectivity";
 import { systemUi } from "./platform/system_ui";
 import { applyTheme } from "./theme/app_theme";
@@ -35,13 +37,18 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
     put(UserController, () => new UserController({ listenForLinks: () => dynamicLink() })),
   );
   const brightness = useValue(themeMode.brightness);
+  const locale = useValue(currentLocale);
 
   useLayoutEffect(() => applyTheme(brightness), [brightness]);
+
+  // Screen readers pick their voice from `lang`; the layout direction stays left to right.
+  useLayoutEffect(() => {
+    document.documentElement.lang = htmlLang(locale);
+  }, [locale]);
 
   useLayoutEffect(() => {
     document.title = appTitle;
     // Every language keeps the English layout direction.
-    document.documentElement.lang = "en-US";
     document.documentElement.dir = "ltr";
     if (appNavigator.routes.peek().length === 0) {
       appNavigator.push(screenRoute("SplashScreen", {}, { transition: "none" }));
@@ -49,6 +56,8 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
   }, []);
 
   useEffect(() => installOfflineFiles(), []);
+
+  useEffect(() => void applyStoredLanguage(), []);
 
   useEffect(() => {
     systemUi.portraitModeOnly();

@@ -20,6 +20,13 @@ export interface AppScreenArgs {
   GenersSongScreen: { playlistId: string; playlistName: string };
   HomeSectionByIdScreen: { sectionId: string; sectionTitle: string };
   SongListCarouselScreen: { bannerTitle: string; songs: readonly SongLike[] };
+  DrawerScreen: NoArgs;
+  ProfileUpdateScreen: NoArgs;
+  ThemeChoice: NoArgs;
+  LanguageScreen: NoArgs;
+  /** `text` is the privacy policy as the catalogue gives it, HTML. */
+  PrivacyPolicyScreen: { text: string };
+  AboutUsScreen: NoArgs;
 }
 
 export type AppScreenName = keyof AppScreenArgs;

@@ -13,6 +13,12 @@ const names: readonly AppScreenName[] = [
   "GenersSongScreen",
   "HomeSectionByIdScreen",
   "SongListCarouselScreen",
+  "DrawerScreen",
+  "ProfileUpdateScreen",
+  "ThemeChoice",
+  "LanguageScreen",
+  "PrivacyPolicyScreen",
+  "AboutUsScreen",
 ];
 
 /**

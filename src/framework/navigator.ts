@@ -14,6 +14,8 @@ export interface RouteSpec {
   kind?: RouteKind;
   /** Dialogs only: a tap on the dimmed barrier closes the dialog. */
   barrierDismissible?: boolean;
+  /** Dialogs only: the id of the element inside that names the dialog. */
+  labelledBy?: string;
 }
 
 export interface Route {
@@ -23,6 +25,7 @@ export interface Route {
   readonly transition: Transition;
   readonly kind: RouteKind;
   readonly barrierDismissible: boolean;
+  readonly labelledBy: string | undefined;
   /** True while the route's entrance transition runs. */
   readonly entering: Signal<boolean>;
   /** Set by the screen to take over the system back action while it is on top. */
@@ -112,6 +115,7 @@ export class AppNavigator {
       entering: signal(animated),
       kind: spec.kind ?? "page",
       barrierDismissible: spec.barrierDismissible ?? true,
+      labelledBy: spec.labelledBy,
       willPop: null,
     };
   }

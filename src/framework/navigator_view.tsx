@@ -45,18 +45,29 @@ export function NavigatorView() {
 function RouteLayer(props: { route: Route; below: readonly Route[]; onTop: boolean }) {
   const { route, below, onTop } = props;
   const entering = useValue(route.entering);
+  const cover = useCover(route, below);
   if (route.kind === "dialog") {
     return (
       <RouteContext.Provider value={route}>
         <div
-          className={styles.barrier}
-          inert={!onTop}
+          className={[
+            styles.barrier,
+            cover.covered ? styles.covered : "",
+            cover.hidden ? styles.hidden : "",
+          ].join(" ")}
+          inert={cover.hidden || !onTop}
+          aria-hidden={cover.hidden || undefined}
           onClick={(e) => {
             if (e.target === e.currentTarget && route.barrierDismissible)
               appNavigator.remove(route);
           }}
         >
-          <div role="dialog" aria-modal="true" className={styles.dialog}>
+          <div
+            role="dialog"
+            aria-modal="true"
+            aria-labelledby={route.labelledBy}
+            className={styles.dialog}
+          >
             {route.element}
           </div>
         </div>
@@ -65,26 +76,34 @@ function RouteLayer(props: { route: Route; below: readonly Route[]; onTop: boole
   }
   return (
     <RouteContext.Provider value={route}>
-      <PageLayer route={route} covering={below} entering={entering} onTop={onTop}>
+      <PageLayer route={route} hidden={cover.hidden} entering={entering} onTop={onTop}>
         {route.element}
       </PageLayer>
     </RouteContext.Provider>
   );
 }
 
+/**
+ * Whether pages above cover this route, and whether they hide it: once a page above has
+ * finished sliding in. Dialogs never cover what is below them.
+ */
+function useCover(route: Route, above: readonly Route[]): { covered: boolean; hidden: boolean } {
+  const pagesAbove = above.filter((r) => r.kind === "page");
+  useValue(pagesAbove[0]?.entering ?? route.entering);
+  return {
+    covered: pagesAbove.length > 0,
+    hidden: pagesAbove.length > 1 || (pagesAbove.length === 1 && !pagesAbove[0].entering.value),
+  };
+}
+
 function PageLayer(props: {
   route: Route;
-  covering: readonly Route[];
+  hidden: boolean;
   entering: boolean;
   onTop: boolean;
   children: ReactNode;
 }) {
-  const { route, covering, entering, onTop, children } = props;
-  // Hidden once a page above it has finished sliding in; dialogs never hide it.
-  const pagesAbove = covering.filter((r) => r.kind === "page");
-  const hidden =
-    pagesAbove.length > 1 || (pagesAbove.length === 1 && !pagesAbove[0].entering.value);
-  useValue(pagesAbove[0]?.entering ?? route.entering);
+  const { route, hidden, entering, onTop, children } = props;
   const animation = entering ? styles[`enter_${route.transition}`] : undefined;
   return (
     <div

@@ -7,6 +7,7 @@ export interface ScreenRouteOptions {
   transition?: Transition;
   kind?: RouteKind;
   barrierDismissible?: boolean;
+  labelledBy?: string;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useLabel } from "../../Language/locale";
 import { IconButton } from "./icon_button";
 import styles from "./app_bar.module.css";
 
@@ -13,9 +14,12 @@ export interface AppBarProps {
 
 /** The bar at the top of a screen, in the theme's app-bar colours. */
 export function AppBar({ title, leading, onBack, actions }: AppBarProps) {
+  const label = useLabel();
   const start =
     leading ??
-    (onBack !== undefined ? <IconButton icon="arrow_back" label="Back" onPress={onBack} /> : null);
+    (onBack !== undefined ? (
+      <IconButton icon="arrow_back" label={label("back")} onPress={onBack} />
+    ) : null);
   return (
     <header className={styles.bar}>
       {start !== null && <div className={styles.leading}>{start}</div>}

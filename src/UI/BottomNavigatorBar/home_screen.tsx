@@ -1,7 +1,9 @@
 import { screenRoute } from "../../Constants/app_screens";
 import { AdmobAds } from "../../Ads/appAds";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
+import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
+import { openDrawer } from "../../Constants/open_drawer";
 import {
   albumsTitle,
   speakersTitle,
@@ -10,7 +12,7 @@ import {
 import { h, sp } from "../../framework/design_units";
 import { appNavigator, type RouteSpec } from "../../framework/navigator";
 import type { HomeMp3Data } from "../../httpmodel/home_model";
-import { useTr } from "../../Language/locale";
+import { useLabel, useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
 import { BannerCarousel } from "../Home/banner_carousel";
 import { GenreRows } from "../Home/genre_rows";
@@ -25,10 +27,12 @@ import styles from "./home_screen.module.css";
 /** The catalogue's front page: banners, sections, the latest albums and speakers, trending, genres. */
 export function HomeScreen() {
   const t = useTr();
+  const label = useLabel();
   const home = useBuildRequest(() => new HttpService().getHome());
   return (
     <div className={styles.screen}>
       <AppBar
+        leading={<IconButton icon="menu" label={label("menu")} onPress={openDrawer} />}
         title={TextWidget.regular(t("home"), {
           fontSize: sp(25),
           fontFamily: "Poppins-Bold",

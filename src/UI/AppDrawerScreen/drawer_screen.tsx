@@ -1,0 +1,270 @@
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
+import { screenRoute } from "../../Constants/app_screens";
+import { Icon, type IconName } from "../../Constants/Custom_widget/icon";
+import { IconButton } from "../../Constants/Custom_widget/icon_button";
+import { ImageView } from "../../Constants/Custom_widget/image_view";
+import { TextWidget } from "../../Constants/Custom_widget/text_widget";
+import { drawerTitleId } from "../../Constants/open_drawer";
+import { appLink, guestAvatarUrl, shareSubject } from "../../Constants/settings";
+import { UserController } from "../../Controller/user_controller";
+import { h, sp } from "../../framework/design_units";
+import { failureLogger, logFailure } from "../../framework/log";
+import { appNavigator, type Route } from "../../framework/navigator";
+import { useRoute } from "../../framework/navigator_view";
+import { find } from "../../framework/registry";
+import { useValue } from "../../framework/use_value";
+import type { TextKey } from "../../Language/app_translations";
+import { useLabel, useTr } from "../../Language/locale";
+import { share } from "../../platform/share";
+import { HttpService } from "../../service/httpservice";
+import styles from "./drawer_screen.module.css";
+
+interface Item {
+  icon: IconName;
+  title: TextKey;
+  usersOnly: boolean;
+  /** Icon height when it is not the default square. */
+  iconHeight?: number;
+  onTap: (drawer: DrawerActions) => void;
+}
+
+type MenuScreen =
+  "ProfileUpdateScreen" | "ThemeChoice" | "LanguageScreen" | "DownloadScreen" | "AboutUsScreen";
+
+interface DrawerActions {
+  /** Opens a screen over the drawer; `thenClose` closes the drawer under it at once. */
+  open(name: MenuScreen, thenClose: boolean): void;
+  openPrivacyPolicy(): Promise<void>;
+}
+
+const items: readonly Item[] = [
+  {
+    icon: "profile",
+    title: "profile",
+    usersOnly: true,
+    onTap: (d) => d.open("ProfileUpdateScreen", true),
+  },
+  { icon: "theme", title: "theme", usersOnly: false, onTap: (d) => d.open("ThemeChoice", true) },
+  {
+    icon: "language",
+    title: "language",
+    usersOnly: false,
+    onTap: (d) => d.open("LanguageScreen", false),
+  },
+  {
+    icon: "download1",
+    title: "download",
+    usersOnly: true,
+    onTap: (d) => d.open("DownloadScreen", false),
+  },
+  {
+    icon: "privacy",
+    title: "privacypolicy",
+    usersOnly: false,
+    onTap: (d) => void d.openPrivacyPolicy(),
+  },
+  {
+    icon: "aboutus",
+    title: "aboutus",
+    usersOnly: false,
+    iconHeight: 25,
+    onTap: (d) => d.open("AboutUsScreen", false),
+  },
+  {
+    icon: "share1",
+    title: "shareapp",
+    usersOnly: false,
+    onTap: () =>
+      // A closed share sheet rejects too; either way nothing is shown.
+      void share.share({ subject: shareSubject, text: appLink }).catch(failureLogger("App share")),
+  },
+];
+
+/** The home screen's side menu: who is using the app, and the way to every other page. */
+export function DrawerScreen() {
+  const route = useRoute();
+  const [user] = useState(() => find(UserController));
+  useValue(user.version);
+  const guest = useValue(user.guest);
+  const t = useTr();
+  const label = useLabel();
+  const panel = useRef<HTMLDivElement>(null);
+  const privacyPending = useRef(false);
+  const swipe = useSwipeClose(() => close(route));
+  useDialogFocus(panel, route);
+
+  const actions: DrawerActions = {
+    open(name, thenClose) {
+      appNavigator.push(screenRoute(name, {}));
+      if (thenClose) close(route);
+    },
+    async openPrivacyPolicy() {
+      if (privacyPending.current) return;
+      privacyPending.current = true;
+      try {
+        const details = await new HttpService().getAppDetailsService();
+        const first = details.payload[0];
+        // The user may have closed the menu meanwhile: then nothing opens.
+        if (first === undefined || route === null || !appNavigator.contains(route)) return;
+        appNavigator.push(screenRoute("PrivacyPolicyScreen", { text: first.app_privacy_policy }));
+      } catch (error) {
+        logFailure("Privacy policy", error);
+      } finally {
+        privacyPending.current = false;
+      }
+    },
+  };
+
+  const shown = items.filter((item) => !item.usersOnly || !guest);
+  return (
+    <div
+      ref={panel}
+      className={styles.panel}
+      tabIndex={-1}
+      style={swipe.offset === 0 ? undefined : { transform: `translateX(${swipe.offset}px)` }}
+      onKeyDown={(e) => {
+        if (e.key === "Escape") {
+          e.stopPropagation();
+          close(route);
+        }
+      }}
+      {...swipe.handlers}
+    >
+      <h2 id={drawerTitleId} className={styles.title}>
+        {label("menu")}
+      </h2>
+      <div className={styles.closeButton}>
+        <IconButton icon="close" label={label("closemenu")} onPress={() => close(route)} />
+      </div>
+      <div className={styles.scroll}>
+        <Header
+          name={guest ? label("guest") : (user.name ?? "")}
+          email={guest ? "" : (user.email ?? "")}
+          image={guest ? guestAvatarUrl : (user.image ?? "")}
+        />
+        <div style={{ height: h(20) }} />
+        <hr className={styles.divider} />
+        <ul className={styles.items}>
+          {shown.map((item) => (
+            <li key={item.title}>
+              <DrawerItem
+                icon={item.icon}
+                iconHeight={item.iconHeight}
+                onTap={() => item.onTap(actions)}
+              >
+                {t(item.title)}
+              </DrawerItem>
+              <hr className={styles.divider} />
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
+function close(route: Route | null): void {
+  if (route !== null) appNavigator.remove(route);
+}
+
+function Header(props: { name: string; email: string; image: string }) {
+  return (
+    <div className={styles.header}>
+      <div className={styles.ring}>
+        <ImageView imageUrl={props.image} width={128} height={128} radius={80} />
+      </div>
+      <div style={{ height: h(5) }} />
+      {TextWidget.regular(props.name, { fontSize: sp(20), fontFamily: "Poppins-Bold" })}
+      <div style={{ height: h(5) }} />
+      {TextWidget.regular(props.email, { fontSize: sp(15), fontFamily: "Poppins-SemiBold" })}
+    </div>
+  );
+}
+
+function DrawerItem(props: {
+  icon: IconName;
+  iconHeight: number | undefined;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={styles.item} onClick={props.onTap}>
+      <span className={styles.leading}>
+        <Icon name={props.icon} height={props.iconHeight} />
+      </span>
+      <span className={styles.itemTitle}>{props.children}</span>
+    </button>
+  );
+}
+
+/**
+ * Focus moves into the drawer when it opens and back to where it was when it closes;
+ * coming back from a page opened over it, focus returns to the item that opened it.
+ */
+function useDialogFocus(panel: RefObject<HTMLDivElement | null>, route: Route | null): void {
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const element = panel.current;
+    element?.focus();
+    let last: HTMLElement | null = null;
+    const remember = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) last = e.target;
+    };
+    element?.addEventListener("focusin", remember);
+    let onTop = true;
+    const stop = appNavigator.routes.subscribe(() => {
+      const now = appNavigator.top() === route;
+      if (now && !onTop) (last ?? element)?.focus();
+      onTop = now;
+    });
+    return () => {
+      stop();
+      element?.removeEventListener("focusin", remember);
+      before?.focus();
+    };
+  }, [panel, route]);
+}
+
+// A drag towards the start by more than this share of the drawer's width closes it.
+const closeShare = 0.3;
+// Below this many pixels a touch is still a tap on an item.
+const dragSlopPx = 10;
+
+/** A horizontal drag that moves the drawer towards the start edge, and closes it past a point. */
+function useSwipeClose(onClose: () => void) {
+  const [start, setStart] = useState<{ x: number; width: number } | null>(null);
+  const [offset, setOffset] = useState(0);
+  const end = () => {
+    setStart(null);
+    setOffset(0);
+  };
+  return {
+    offset,
+    handlers: {
+      onPointerDown: (e: PointerEvent<HTMLElement>) =>
+        setStart({ x: e.clientX, width: e.currentTarget.getBoundingClientRect().width || 1 }),
+      onPointerMove: (e: PointerEvent<HTMLElement>) => {
+        if (start === null) return;
+        const dx = e.clientX - start.x;
+        // Captured only once it is a drag: a captured tap would not reach the item's button.
+        if (Math.abs(dx) > dragSlopPx && !e.currentTarget.hasPointerCapture(e.pointerId))
+          e.currentTarget.setPointerCapture(e.pointerId);
+        setOffset(Math.min(0, dx));
+      },
+      onPointerUp: (e: PointerEvent<HTMLElement>) => {
+        if (start === null) return;
+        const moved = start.x - e.clientX;
+        end();
+        if (moved > start.width * closeShare) onClose();
+      },
+      onPointerCancel: end,
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import { snackbar } from "../../Constants/Custom_widget/snackbar";
+import { Icon } from "../../Constants/Custom_widget/icon";
+import { TextWidget } from "../../Constants/Custom_widget/text_widget";
+import { languageList, type Language } from "../../Constants/Language/language";
+import { currentLanguage, setLanguage } from "../../Constants/Language/language_constant";
+import { sp } from "../../framework/design_units";
+import { useValue } from "../../framework/use_value";
+import { currentLocale, tr, useLabel, useTr } from "../../Language/locale";
+import { DrawerPage } from "./info_page";
+import styles from "./language_screen.module.css";
+
+/** Switches the whole app to the chosen language at once and says so in that language. */
+function choose(language: Language): void {
+  setLanguage(language);
+  const done = tr("languagesetsuccessfully");
+  snackbar(`${language.languageName} ${done}`, {
+    durationMs: 1000,
+    margin: 15,
+    swipeToDismiss: true,
+    content: (
+      <div className={styles.notice}>
+        {TextWidget.regular(language.languageName, {
+          fontSize: sp(20),
+          fontFamily: "Poppins-Regular",
+        })}
+        {TextWidget.regular(done, { fontSize: sp(15), fontFamily: "Poppins-Medium" })}
+      </div>
+    ),
+  });
+}
+
+/** The four languages, the current one marked; the screen stays open after a choice. */
+export function LanguageScreen() {
+  const t = useTr();
+  const label = useLabel();
+  const current = currentLanguage(useValue(currentLocale));
+  return (
+    <DrawerPage title={t("language")}>
+      <div className={styles.body}>
+        <div role="radiogroup" aria-label={t("language")} className={styles.list}>
+          {languageList.map((language) => {
+            const selected = language === current;
+            return (
+              <button
+                key={language.languageCode}
+                type="button"
+                role="radio"
+                aria-checked={selected}
+                className={selected ? `${styles.row} ${styles.selected}` : styles.row}
+                onClick={() => choose(language)}
+              >
+                <span className={styles.flag} aria-hidden="true">
+                  {language.flag}
+                </span>
+                <span className={styles.name} lang={language.languageCode}>
+                  {TextWidget.regular(language.languageName, {
+                    fontSize: sp(20),
+                    fontFamily: "Poppins-Regular",
+                    textAlign: "start",
+                  })}
+                </span>
+                {selected && <Icon name="done" size={24} label={label("selected")} />}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </DrawerPage>
+  );
+}
