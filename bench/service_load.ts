@@ -48,7 +48,7 @@ const search: Target = {
   body: form(envelope("getSearch", { search_text: "pa" })),
 };
 const costly: Target = {
-  label: "costliest search allowed",
+  label: "costliest search",
   method: "POST",
   path: "/api.php",
   body: form(envelope("getSearch", { search_text: costliestSearch() })),

@@ -39,8 +39,8 @@ function declaredOver(req: IncomingMessage, limit: number): boolean {
 }
 
 /**
- * Reads the request body, or the API body's problem. When it is refused before its
- * end, the rest of the body is the caller's to throw away.
+ * Reads the form field "data" and the picked picture from the body. A body refused
+ * before its end is left unread there: throwing the rest away is the caller's part.
  */
 export function readApiRequest(req: IncomingMessage): Promise<ApiRequest> {
   const type = mediaType(req);

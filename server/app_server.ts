@@ -61,6 +61,7 @@ function sendJson(
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": String(Buffer.byteLength(text)),
     "Cache-Control": "no-store",
+    ...NO_SNIFF,
     ...headers,
   });
   res.end(text);
@@ -98,7 +99,7 @@ function publicBase(configured: string): string {
  * still on its way is thrown away as it arrives and the connection closes after the answer.
  */
 function refuse(req: IncomingMessage, res: ServerResponse, error: BadRequest): void {
-  const headers: Record<string, string> = { ...ANY_ORIGIN, ...NO_SNIFF };
+  const headers: Record<string, string> = { ...ANY_ORIGIN };
   if (!req.complete) {
     headers.Connection = "close";
     req.resume();
@@ -149,7 +150,7 @@ async function serve(
       return;
     }
     if (req.method !== "POST") {
-      sendJson(res, 405, { error: "use POST" }, { ...ANY_ORIGIN, ...NO_SNIFF, Allow: "POST" });
+      sendJson(res, 405, { error: "use POST" }, { ...ANY_ORIGIN, Allow: "POST" });
       return;
     }
     try {
@@ -164,7 +165,7 @@ async function serve(
           res,
           429,
           { error: "too many changes from this address; try again shortly" },
-          { ...ANY_ORIGIN, ...NO_SNIFF, "Retry-After": String(wait) },
+          { ...ANY_ORIGIN, "Retry-After": String(wait) },
         );
         return;
       }
@@ -178,7 +179,7 @@ async function serve(
         upload,
       };
       const reply = { KORVALE: await METHODS[name](new Params(envelope), ctx) };
-      sendJson(res, 200, reply, { ...ANY_ORIGIN, ...NO_SNIFF });
+      sendJson(res, 200, reply, ANY_ORIGIN);
     } catch (error) {
       if (error instanceof BadRequest) {
         refuse(req, res, error);
