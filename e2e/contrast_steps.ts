@@ -42,3 +42,15 @@ export async function lowestContrast(page: Page, text: Locator): Promise<number>
   await text.evaluate((element) => (element as HTMLElement).style.removeProperty("color"));
   return lowest;
 }
+
+/** The contrast between `text`'s colour and the first opaque background behind it in its own boxes. */
+export async function styledContrast(text: Locator): Promise<number> {
+  const [colour, background] = await text.evaluate((element) => {
+    const rgb = (value: string) => value.match(/\d+(\.\d+)?/g)!.map(Number);
+    let box: Element | null = element;
+    while (box && rgb(getComputedStyle(box).backgroundColor)[3] === 0) box = box.parentElement;
+    const behind = box ? rgb(getComputedStyle(box).backgroundColor) : [255, 255, 255];
+    return [rgb(getComputedStyle(element).color).slice(0, 3), behind.slice(0, 3)] as Rgb[];
+  });
+  return contrast(colour, background);
+}

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { watchRequests } from "./browse_steps";
-import { lowestContrast } from "./contrast_steps";
+import { styledContrast } from "./contrast_steps";
 import { expect, test } from "./fixtures";
 import {
   audioState,
@@ -172,7 +172,7 @@ test.describe("streams in trouble", () => {
     await trendingTile(page, song.mp3_title).tap();
     const notice = page.getByText("Cannot play this recording: it could not be loaded.");
     await expect(notice).toBeVisible();
-    expect(await lowestContrast(page, notice)).toBeGreaterThanOrEqual(4.5);
+    expect(await styledContrast(notice)).toBeGreaterThanOrEqual(4.5);
   });
 
   const failures = [
