@@ -2,10 +2,12 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
   audioState,
+  closeMiniPlayer,
   expectPlayingPast,
   mediaMetadata,
   miniPlayer,
   nowPlaying,
+  nowPlayingControl,
   pressMediaControl,
   recordMediaSessionHandlers,
   startAsGuest,
@@ -13,8 +15,7 @@ import {
   trendingTile,
 } from "./playback_steps";
 
-const control = (page: Page, name: string) =>
-  nowPlaying(page).getByRole("button", { name, exact: true });
+const control = nowPlayingControl;
 const title = (page: Page, text: string) => nowPlaying(page).getByText(text, { exact: true });
 
 test.describe("now-playing screen", () => {
@@ -120,17 +121,7 @@ test.describe("mini player", () => {
     await expect(title(page, songs[1].mp3_title)).toBeVisible();
     await nowPlaying(page).getByRole("button", { name: "Back", exact: true }).tap();
 
-    const box = await panel.boundingBox();
-    if (box === null) throw new Error("mini player not laid out");
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + 150, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 110, y, { steps: 4 });
-    await page.mouse.move(box.x + 60, y, { steps: 4 });
-    await page.mouse.up();
-    const close = page.getByRole("button", { name: "Close player" });
-    await close.tap();
-    await expect(miniPlayer(page)).toHaveCount(0);
+    await closeMiniPlayer(page);
     await expect.poll(async () => (await audioState(page)).paused).toBe(true);
   });
 });

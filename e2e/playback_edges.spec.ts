@@ -4,12 +4,14 @@ import { styledContrast } from "./contrast_steps";
 import { expect, test } from "./fixtures";
 import {
   audioState,
+  closeMiniPlayer,
   expectPlayingPast,
   hasMediaControl,
   holdAudio,
   loader,
   miniPlayer,
   nowPlaying,
+  nowPlayingControl,
   pressMediaControl,
   recordMediaSessionHandlers,
   startAsGuest,
@@ -18,8 +20,7 @@ import {
   trendingTile,
 } from "./playback_steps";
 
-const control = (page: Page, name: string) =>
-  nowPlaying(page).getByRole("button", { name, exact: true });
+const control = nowPlayingControl;
 const back = (page: Page) => control(page, "Back").tap();
 
 /** A tap on the dimmed barrier beside the loader's animation. */
@@ -28,18 +29,16 @@ async function tapBarrier(page: Page): Promise<void> {
   await expect(loader(page)).toHaveCount(0);
 }
 
-/** Slides the mini player open and taps its close action. */
-async function closeMiniPlayer(page: Page): Promise<void> {
-  const box = await miniPlayer(page).boundingBox();
-  if (box === null) throw new Error("mini player not laid out");
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 150, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 110, y, { steps: 4 });
-  await page.mouse.move(box.x + 60, y, { steps: 4 });
-  await page.mouse.up();
-  await page.getByRole("button", { name: "Close player" }).tap();
-  await expect(miniPlayer(page)).toHaveCount(0);
+/** Taps a recording whose stream is slow and goes back while the loader shows. */
+async function tapThenBack(page: Page, song: { mp3_url: string; mp3_title: string }) {
+  const release = await holdAudio(page, song.mp3_url);
+  await trendingTile(page, song.mp3_title).tap();
+  await expect(loader(page)).toBeVisible();
+  await page.goBack();
+  await expect(loader(page)).toHaveCount(0);
+  release();
+  await page.waitForTimeout(2000);
+  await expect(nowPlaying(page)).toHaveCount(0);
 }
 
 test.describe("a tap that is left behind", () => {
@@ -74,15 +73,8 @@ test.describe("a tap that is left behind", () => {
     test("with nothing playing: nothing plays and nothing opens", async ({ app }) => {
       const { page } = app;
       const [song] = await trendingSongs(app);
-      const release = await holdAudio(page, song.mp3_url);
       await startAsGuest(app);
-      await trendingTile(page, song.mp3_title).tap();
-      await expect(loader(page)).toBeVisible();
-      await page.goBack();
-      await expect(loader(page)).toHaveCount(0);
-      release();
-      await page.waitForTimeout(2000);
-      await expect(nowPlaying(page)).toHaveCount(0);
+      await tapThenBack(page, song);
       await expect(miniPlayer(page)).toHaveCount(0);
       expect((await audioState(page)).paused).toBe(true);
     });
@@ -94,14 +86,7 @@ test.describe("a tap that is left behind", () => {
       await trendingTile(page, playing.mp3_title).tap();
       await expectPlayingPast(page, 1);
       await back(page);
-      const release = await holdAudio(page, slow.mp3_url);
-      await trendingTile(page, slow.mp3_title).tap();
-      await expect(loader(page)).toBeVisible();
-      await page.goBack();
-      await expect(loader(page)).toHaveCount(0);
-      release();
-      await page.waitForTimeout(2000);
-      await expect(nowPlaying(page)).toHaveCount(0);
+      await tapThenBack(page, slow);
       await expect(miniPlayer(page)).toHaveAccessibleName(`Open player: ${playing.mp3_title}`);
       const state = await audioState(page);
       expect(state.src).toBe(playing.mp3_url);

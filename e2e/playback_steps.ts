@@ -137,3 +137,22 @@ export function hasMediaControl(page: Page, action: MediaSessionAction): Promise
     action,
   );
 }
+
+/** A button of the now-playing screen, by its name. */
+export function nowPlayingControl(page: Page, name: string): Locator {
+  return nowPlaying(page).getByRole("button", { name, exact: true });
+}
+
+/** Slides the mini player open and taps its close action. */
+export async function closeMiniPlayer(page: Page): Promise<void> {
+  const box = await miniPlayer(page).boundingBox();
+  if (box === null) throw new Error("mini player not laid out");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 150, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 110, y, { steps: 4 });
+  await page.mouse.move(box.x + 60, y, { steps: 4 });
+  await page.mouse.up();
+  await page.getByRole("button", { name: "Close player" }).tap();
+  await expect(miniPlayer(page)).toHaveCount(0);
+}
