@@ -15,10 +15,14 @@ export interface ImagePicker {
   pickFromGallery(): Promise<PickedImage | null>;
 }
 
-/** The input stays in the page while the chooser is open, so the browser keeps it alive. */
-export function createWebImagePicker(doc: Document = document): ImagePicker {
+/**
+ * The input stays in the page while the chooser is open, so the browser keeps it alive.
+ * `given` stands in for the page's document, which is read at each pick otherwise.
+ */
+export function createWebImagePicker(given?: Document): ImagePicker {
   return {
     pickFromGallery() {
+      const doc = given ?? document;
       return new Promise((resolve) => {
         const input = doc.createElement("input");
         input.type = "file";

@@ -1,0 +1,171 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { appScreens } from "../../Constants/app_screens";
+import { openDrawer } from "../../Constants/open_drawer";
+import { guestAvatarUrl } from "../../Constants/settings";
+import { registerStandInScreens } from "../../Constants/test_screens";
+import { UserController } from "../../Controller/user_controller";
+import { appNavigator } from "../../framework/navigator";
+import { NavigatorView } from "../../framework/navigator_view";
+import { put } from "../../framework/registry";
+import { captureConsole } from "../../framework/test_console";
+import { AppDetailsModel } from "../../httpmodel/appdetails_model";
+import { currentLocale } from "../../Language/locale";
+import { HttpService } from "../../service/httpservice";
+import { DrawerScreen } from "./drawer_screen";
+
+let user: UserController;
+beforeAll(() => {
+  registerStandInScreens();
+  appScreens.register("DrawerScreen", () => <DrawerScreen />);
+  user = put(UserController, () => new UserController());
+});
+
+beforeEach(() => {
+  appNavigator.replaceAll({ name: "Shell", build: () => <button type="button">Menu</button> });
+  render(<NavigatorView />);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  currentLocale.value = "en_US";
+});
+
+const names = () => appNavigator.routes.peek().map((r) => r.name);
+const dialog = () => screen.getByRole("dialog", { name: "Menu" });
+const items = () =>
+  within(dialog())
+    .getAllByRole("listitem")
+    .map((li) => li.textContent);
+
+function signIn(guest: boolean, profile: Partial<UserController> = {}) {
+  user.guest.value = guest;
+  Object.assign(user, { name: null, email: null, image: null, ...profile });
+}
+
+function open() {
+  act(() => openDrawer());
+  return dialog();
+}
+
+describe("header and items", () => {
+  test("a guest: five items, Guest, no e-mail and the placeholder avatar", () => {
+    signIn(true, { name: "Stored Name", email: "stored@example.org" });
+    const drawer = open();
+    expect(items()).toEqual(["Theme", "Language", "Privacy Policy", "About Us", "Share App"]);
+    expect(within(drawer).getByText("Guest")).toBeTruthy();
+    expect(within(drawer).queryByText("stored@example.org")).toBeNull();
+    expect(drawer.querySelector("img")?.getAttribute("src")).toBe(guestAvatarUrl);
+  });
+
+  test("a user: seven items; the header fills in when the profile arrives", () => {
+    signIn(false);
+    const drawer = open();
+    expect(items()).toEqual([
+      "Profile",
+      "Theme",
+      "Language",
+      "Download",
+      "Privacy Policy",
+      "About Us",
+      "Share App",
+    ]);
+    act(() => {
+      Object.assign(user, {
+        name: "Ada",
+        email: "ada@example.org",
+        image: "https://x.example/a.png",
+      });
+      user.update();
+    });
+    expect(within(drawer).getByText("Ada")).toBeTruthy();
+    expect(within(drawer).getByText("ada@example.org")).toBeTruthy();
+    expect(drawer.querySelector("img")?.getAttribute("src")).toBe("https://x.example/a.png");
+  });
+
+  test("the texts follow the language while the drawer is open", () => {
+    signIn(true);
+    open();
+    act(() => {
+      currentLocale.value = "fr_FR";
+    });
+    expect(screen.getByRole("dialog", { name: "Ouvrir le menu" })).toBeTruthy();
+    expect(screen.getByText("Invité")).toBeTruthy();
+  });
+});
+
+describe("taps", () => {
+  test.each([
+    { item: "Profile", want: ["Shell", "ProfileUpdateScreen"] },
+    { item: "Theme", want: ["Shell", "ThemeChoice"] },
+    { item: "Language", want: ["Shell", "DrawerScreen", "LanguageScreen"] },
+    { item: "Download", want: ["Shell", "DrawerScreen", "DownloadScreen"] },
+    { item: "About Us", want: ["Shell", "DrawerScreen", "AboutUsScreen"] },
+  ])("$item opens its screen; only profile and theme close the drawer", ({ item, want }) => {
+    signIn(false);
+    open();
+    fireEvent.click(within(dialog()).getByRole("button", { name: item }));
+    expect(names()).toEqual(want);
+  });
+
+  test("a page over the drawer hides it once it is in, and going back shows it again", () => {
+    signIn(true);
+    const drawer = open();
+    fireEvent.click(within(drawer).getByRole("button", { name: "Language" }));
+    act(() => {
+      appNavigator.top()!.entering.value = false;
+    });
+    expect(screen.queryByRole("dialog", { name: "Menu" })).toBeNull();
+    act(() => void appNavigator.pop());
+    expect(dialog()).toBeTruthy();
+  });
+
+  test("the privacy policy opens with the record's text; a failed request leaves the drawer open", async () => {
+    const members =
+      "package_name app_name app_logo app_version app_author app_contact app_email app_website " +
+      "app_description app_developed_by app_privacy_policy publisher_id interstital_ad " +
+      "interstital_ad_id interstital_ad_click banner_ad banner_ad_id app_open_ad_id " +
+      "ios_interstital_ad ios_interstital_ad_id ios_interstital_ad_click ios_banner_ad " +
+      "ios_banner_ad_id ios_app_open_ad_id song_download";
+    const record = Object.fromEntries(members.split(" ").map((key) => [key, ""]));
+    const details = AppDetailsModel.fromJson({
+      KORVALE: [{ ...record, app_privacy_policy: "<p>Policy</p>" }],
+    });
+    const request = vi.spyOn(HttpService.prototype, "getAppDetailsService");
+    captureConsole();
+    signIn(true);
+    open();
+    request.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await act(async () =>
+      fireEvent.click(within(dialog()).getByRole("button", { name: "Privacy Policy" })),
+    );
+    expect(names()).toEqual(["Shell", "DrawerScreen"]);
+
+    request.mockResolvedValueOnce(details);
+    await act(async () =>
+      fireEvent.click(within(dialog()).getByRole("button", { name: "Privacy Policy" })),
+    );
+    expect(names()).toEqual(["Shell", "DrawerScreen", "PrivacyPolicyScreen"]);
+  });
+
+  test("Escape, the close button and the scrim close it; focus goes back to the menu button", () => {
+    signIn(true);
+    const menu = screen.getByRole("button", { name: "Menu" });
+    menu.focus();
+    const drawer = open();
+    expect(drawer.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    expect(names()).toEqual(["Shell"]);
+    expect(document.activeElement).toBe(menu);
+
+    open();
+    fireEvent.click(within(dialog()).getByRole("button", { name: "Close menu" }));
+    expect(names()).toEqual(["Shell"]);
+
+    open();
+    fireEvent.click(dialog().parentElement!);
+    expect(names()).toEqual(["Shell"]);
+  });
+});
