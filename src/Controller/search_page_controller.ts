@@ -4,6 +4,9 @@ import type { SearchModel } from "../httpmodel/search_model";
 import { HttpService } from "../service/httpservice";
 import { logFailure } from "../framework/log";
 
+/** The longest search text the catalogue takes; the field stops there. */
+export const searchTextMaxLength = 100;
+
 /** The result area: nothing yet, the latest search failed, or the latest answer. */
 export type SearchResults =
   { state: "waiting" } | { state: "failed" } | { state: "done"; data: SearchModel };

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { SearchPageController } from "../../Controller/search_page_controller";
+import { SearchPageController, searchTextMaxLength } from "../../Controller/search_page_controller";
 import { h, sp } from "../../framework/design_units";
 import { find } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
@@ -57,6 +57,7 @@ function SearchField({ controller }: { controller: SearchPageController }) {
         inputMode="text"
         enterKeyHint="search"
         autoComplete="off"
+        maxLength={searchTextMaxLength}
         placeholder={t("songsearch")}
         aria-label={t("songsearch")}
         value={text}
