@@ -1,19 +1,17 @@
 // @vitest-environment jsdom
-import { expect, test } from "vitest";
+import { expect, test, vi } from "vitest";
 import { createWebImagePicker } from "./image_picker";
 
 async function openedInput(): Promise<{ input: HTMLInputElement; picked: Promise<unknown> }> {
-  let clicked: HTMLInputElement | null = null;
-  const click = HTMLInputElement.prototype.click;
-  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-    clicked = this;
-  };
-  try {
-    const picked = createWebImagePicker(document).pickFromGallery();
-    return { input: clicked!, picked };
-  } finally {
-    HTMLInputElement.prototype.click = click;
-  }
+  const clicked: HTMLInputElement[] = [];
+  const click = vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (
+    this: HTMLInputElement,
+  ) {
+    clicked.push(this);
+  });
+  const picked = createWebImagePicker(document).pickFromGallery();
+  click.mockRestore();
+  return { input: clicked[0]!, picked };
 }
 
 test("the chooser is limited to images, gives the chosen file and leaves no input behind", async () => {
