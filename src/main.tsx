@@ -1,14 +1,16 @@
 import "./theme/fonts.css";
 import "virtual:app-theme.css";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "./Constants/Custom_widget/register_service_worker";
 import { initDynamicLinks } from "./Constants/dynamic_link";
 import { setSongLinkOpener } from "./Constants/launch_state";
+import { afterNextFrame, whenIdle } from "./framework/idle";
+import { loadLazyViews } from "./framework/lazy_view";
 import { appNavigator } from "./framework/navigator";
 import { installSystemBack } from "./framework/system_back";
 import { MyApp } from "./my_app";
 import { adsNetwork } from "./platform/ads_network";
-import { initializeFirebase } from "./platform/firebase_start";
 import { preferences } from "./platform/preferences";
 import { push } from "./platform/push";
 import { themeModeCode, themeModeFromCode, themeModeIndex } from "./theme/theme_mode";
@@ -16,11 +18,9 @@ import { ThemeModeNotifier } from "./theme/theme_mode_notifier";
 import { registerScreens } from "./UI/register_screens";
 import { failureLogger } from "./framework/log";
 
-/** The start-up sequence; only the Firebase start is waited for before the stored mode. */
+/** The start-up sequence: the root is shown first, Firebase and push start after its first frame. */
 async function main(): Promise<void> {
   void adsNetwork.initialize().catch(failureLogger("Ad network start"));
-  await initializeFirebase();
-  void push.start().catch(failureLogger("Push start"));
   // An unreadable store starts in the system mode rather than not at all.
   const stored = await preferences.getInt("themeMode").catch(() => null);
   const mode = themeModeFromCode(stored);
@@ -31,8 +31,20 @@ async function main(): Promise<void> {
   installSystemBack(appNavigator);
   setSongLinkOpener(() => initDynamicLinks());
   registerServiceWorker();
-  createRoot(document.getElementById("root")!).render(<MyApp themeMode={themeMode} />);
+  const root = createRoot(document.getElementById("root")!);
+  // Committed at once, so the frame after this call is the first to show the app.
+  flushSync(() => root.render(<MyApp themeMode={themeMode} />));
+  afterNextFrame(() => void startServices());
+  whenIdle(() => void loadLazyViews());
 }
 
-// A failed Firebase start leaves the app unshown.
+/** Firebase, then push, in that order; nothing on screen waits for either, and nothing reads Firebase. */
+async function startServices(): Promise<void> {
+  // Firebase's code is fetched only now, so the first screen does not wait for it.
+  await import("./platform/firebase_start")
+    .then(({ initializeFirebase }) => initializeFirebase())
+    .catch(failureLogger("Firebase start"));
+  void push.start().catch(failureLogger("Push start"));
+}
+
 main().catch(failureLogger("Start-up"));

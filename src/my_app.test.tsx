@@ -39,7 +39,9 @@ vi.mock("./Constants/Custom_widget/lottie_view", () => ({ LottieView: () => null
 
 const { MyApp } = await import("./my_app");
 const { registerScreens } = await import("./UI/register_screens");
+const { loadLazyViews } = await import("./framework/lazy_view");
 registerScreens();
+await loadLazyViews();
 
 afterEach(cleanup);
 

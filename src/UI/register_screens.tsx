@@ -1,39 +1,63 @@
-// The one module that knows every screen: everything else opens them by name.
-import { appScreens } from "../Constants/app_screens";
-import { ViewAllScreen } from "./AllScreen/view_all_screen";
-import { AboutUsScreen } from "./AppDrawerScreen/about_us_screen";
-import { DrawerScreen } from "./AppDrawerScreen/drawer_screen";
-import { LanguageScreen } from "./AppDrawerScreen/language_screen";
-import { PrivacyPolicyScreen } from "./AppDrawerScreen/privacy_policy_screen";
-import { ProfileUpdateScreen } from "./AppDrawerScreen/profileupdatescreen";
-import { ThemeChoice } from "./AppDrawerScreen/theme_choice";
-import { MyBottomNavigationBar } from "./BottomNavigatorBar/my_bottom_navigation_bar";
-import { DownloadScreen } from "./DownloadScreen/download_screen";
-import { AlbumSongsScreen } from "./Home/album_songs_screen";
-import { ArtistSongsScreen } from "./Home/artist_songs_screen";
-import { GenersSongScreen } from "./Home/geners_song_screen";
-import { HomeSectionByIdScreen } from "./Home/home_section_by_id_screen";
-import { SongListCarouselScreen } from "./Home/song_list_carousel_screen";
-import { OnBoardingScreen } from "./OnBoardingScreen/onboarding_screen";
-import { SongScreen } from "./SongScreen/song_screen";
+// The one module that knows every screen: everything else opens them by name. Only the
+// splash is in the first chunk; every other screen arrives in a chunk of its own, fetched
+// while the splash is up, so the first screen waits for the least JavaScript.
+import { appScreens, type AppScreenArgs, type AppScreenName } from "../Constants/app_screens";
+import { lazyView, type LazyView } from "../framework/lazy_view";
 import { SplashScreen } from "./SplashScreen/splash_screen";
+
+type LazyScreenName = Exclude<AppScreenName, "SplashScreen">;
+
+// Until its chunk is there, a screen's page shows only the page's own background.
+const lazyScreens: { [Name in LazyScreenName]: LazyView<AppScreenArgs[Name]> } = {
+  OnBoardingScreen: lazyView(() =>
+    import("./OnBoardingScreen/onboarding_screen").then((m) => m.OnBoardingScreen),
+  ),
+  MyBottomNavigationBar: lazyView(() =>
+    import("./BottomNavigatorBar/my_bottom_navigation_bar").then((m) => m.MyBottomNavigationBar),
+  ),
+  DownloadScreen: lazyView(() =>
+    import("./DownloadScreen/download_screen").then((m) => m.DownloadScreen),
+  ),
+  SongScreen: lazyView(() => import("./SongScreen/song_screen").then((m) => m.SongScreen)),
+  ViewAllScreen: lazyView(() => import("./AllScreen/view_all_screen").then((m) => m.ViewAllScreen)),
+  AlbumSongsScreen: lazyView(() =>
+    import("./Home/album_songs_screen").then((m) => m.AlbumSongsScreen),
+  ),
+  ArtistSongsScreen: lazyView(() =>
+    import("./Home/artist_songs_screen").then((m) => m.ArtistSongsScreen),
+  ),
+  GenersSongScreen: lazyView(() =>
+    import("./Home/geners_song_screen").then((m) => m.GenersSongScreen),
+  ),
+  HomeSectionByIdScreen: lazyView(() =>
+    import("./Home/home_section_by_id_screen").then((m) => m.HomeSectionByIdScreen),
+  ),
+  SongListCarouselScreen: lazyView(() =>
+    import("./Home/song_list_carousel_screen").then((m) => m.SongListCarouselScreen),
+  ),
+  DrawerScreen: lazyView(() =>
+    import("./AppDrawerScreen/drawer_screen").then((m) => m.DrawerScreen),
+  ),
+  ProfileUpdateScreen: lazyView(() =>
+    import("./AppDrawerScreen/profileupdatescreen").then((m) => m.ProfileUpdateScreen),
+  ),
+  ThemeChoice: lazyView(() => import("./AppDrawerScreen/theme_choice").then((m) => m.ThemeChoice)),
+  LanguageScreen: lazyView(() =>
+    import("./AppDrawerScreen/language_screen").then((m) => m.LanguageScreen),
+  ),
+  PrivacyPolicyScreen: lazyView(() =>
+    import("./AppDrawerScreen/privacy_policy_screen").then((m) => m.PrivacyPolicyScreen),
+  ),
+  AboutUsScreen: lazyView(() =>
+    import("./AppDrawerScreen/about_us_screen").then((m) => m.AboutUsScreen),
+  ),
+};
+
+function registerLazy<Name extends LazyScreenName>(name: Name): void {
+  appScreens.register(name, lazyScreens[name].build);
+}
 
 export function registerScreens(): void {
   appScreens.register("SplashScreen", () => <SplashScreen />);
-  appScreens.register("OnBoardingScreen", () => <OnBoardingScreen />);
-  appScreens.register("MyBottomNavigationBar", () => <MyBottomNavigationBar />);
-  appScreens.register("DownloadScreen", () => <DownloadScreen />);
-  appScreens.register("SongScreen", (args) => <SongScreen {...args} />);
-  appScreens.register("ViewAllScreen", (args) => <ViewAllScreen {...args} />);
-  appScreens.register("AlbumSongsScreen", (args) => <AlbumSongsScreen {...args} />);
-  appScreens.register("ArtistSongsScreen", (args) => <ArtistSongsScreen {...args} />);
-  appScreens.register("GenersSongScreen", (args) => <GenersSongScreen {...args} />);
-  appScreens.register("HomeSectionByIdScreen", (args) => <HomeSectionByIdScreen {...args} />);
-  appScreens.register("SongListCarouselScreen", (args) => <SongListCarouselScreen {...args} />);
-  appScreens.register("DrawerScreen", () => <DrawerScreen />);
-  appScreens.register("ProfileUpdateScreen", () => <ProfileUpdateScreen />);
-  appScreens.register("ThemeChoice", () => <ThemeChoice />);
-  appScreens.register("LanguageScreen", () => <LanguageScreen />);
-  appScreens.register("PrivacyPolicyScreen", (args) => <PrivacyPolicyScreen {...args} />);
-  appScreens.register("AboutUsScreen", () => <AboutUsScreen />);
+  for (const name of Object.keys(lazyScreens) as LazyScreenName[]) registerLazy(name);
 }
