@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openCatalogue, type CatalogueDb } from "./catalogue_db";
 import { CatalogueStore } from "./catalogue_store";
 import { CatalogueWriter } from "./catalogue_writer";
-import { foldForSearch, toFtsQuery } from "./search_query";
+import { foldForSearch, MAX_SEARCH_LENGTH, toFtsQuery } from "./search_query";
 
 describe("turning typed text into a match expression", () => {
   test.each([
@@ -111,4 +111,9 @@ describe("searching titles", () => {
     expect(second).toHaveLength(1);
     expect(first).not.toContain(second[0]);
   });
+});
+
+test("the app's search field stops where the service's limit is", async () => {
+  const { searchTextMaxLength } = await import("../src/Controller/search_page_controller");
+  expect(searchTextMaxLength).toBe(MAX_SEARCH_LENGTH);
 });

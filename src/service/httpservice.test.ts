@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { captureConsole } from "../framework/test_console";
 import { DecodeError } from "../httpmodel/decode";
 import { Mp3Type } from "../httpmodel/home_model";
 import { HttpService, replyText } from "./httpservice";
@@ -229,7 +230,7 @@ describe("envelopes", () => {
       want: '{"method_name":"app_details","package_name":"com.pelmora.calyraDemo"}',
     },
   ])("$name", async ({ call, want, reply }) => {
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    captureConsole();
     if (reply) answer.body = reply;
     await call(new HttpService(apiUrl));
     expect(await postedEnvelope()).toBe(want);
@@ -379,12 +380,12 @@ describe("reading replies", () => {
   });
 
   test("getSingleSong logs the raw reply before decoding it", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const lines = captureConsole();
     answer = { contentType: "application/json", body: '{"KORVALE":"bad"}' };
     await expect(new HttpService(apiUrl).getSingleSong("57")).rejects.toThrow(
       "KORVALE: expected an array, got a string",
     );
-    expect(log).toHaveBeenCalledWith('This is getsinl :: {"KORVALE":"bad"}');
+    expect(lines).toEqual(['This is getsinl :: {"KORVALE":"bad"}']);
   });
 
   test("a trending page decodes element by element, with the failing element's path", async () => {

@@ -3,6 +3,7 @@
 // reply is decoded strictly into its record.
 
 import { catalogueApiUrl, requestTimeoutMs } from "../Constants/settings";
+import { logLine } from "../framework/log";
 import { albumSongsModelFromJson, type AlbumSongsModel } from "../httpmodel/albumsongs_model";
 import { appDetailsModelFromJson, type AppDetailsModel } from "../httpmodel/appdetails_model";
 import { artistSongsModelFromJson, type ArtistSongsModel } from "../httpmodel/artistsong_model";
@@ -269,7 +270,7 @@ export class HttpService {
 
   getSingleSong(songId: string, userId?: MaybeText): Promise<SingleSongModel> {
     return this.call("getSingleSong", { song_id: songId, user_id: userId }, (body) => {
-      console.log("This is getsinl :: " + body);
+      logLine("This is getsinl :: " + body);
       return singleSongModelFromJson(body);
     });
   }
