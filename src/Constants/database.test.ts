@@ -100,4 +100,29 @@ describe("DatabaseHelper over SQLite", () => {
       "/documents/notes.txt",
     ]);
   });
+
+  test("an open that fails lets its connection go, and the next use opens afresh", async () => {
+    const closed: number[] = [];
+    let opens = 0;
+    useDownloadStore({
+      files,
+      sqlite: {
+        async open(name) {
+          const connection = await engine.open(name);
+          const attempt = ++opens;
+          return {
+            ...connection,
+            run: (sql, params) =>
+              attempt === 1 && sql.startsWith("CREATE")
+                ? Promise.reject(new Error("disk I/O error"))
+                : connection.run(sql, params),
+            close: async () => void closed.push(attempt),
+          };
+        },
+      },
+    });
+    await expect(new DatabaseHelper().isdownload("1")).rejects.toThrow("disk I/O error");
+    expect(closed).toEqual([1]);
+    expect(await new DatabaseHelper().isdownload("1")).toBe(false);
+  });
 });

@@ -86,9 +86,15 @@ export class DatabaseHelper {
   }
 
   async initDatabase(): Promise<SqliteDatabase> {
-    const db = await openDatabase(await store.sqlite.open(databaseName), databaseVersion, (d, v) =>
-      this.onCreate(d, v),
-    );
+    const connection = await store.sqlite.open(databaseName);
+    let db: SqliteDatabase;
+    try {
+      db = await openDatabase(connection, databaseVersion, (d, v) => this.onCreate(d, v));
+    } catch (error) {
+      // The next try opens it afresh; a handle left open would hold the file.
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
     // Before anyone gets the handle, so no download can be under way yet.
     const rows = (await db.query(table, { columns: ["link", "imagepath"] })).map(
       DownloadSong.fromMap,

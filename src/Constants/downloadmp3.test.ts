@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vi
 import { SongPlayerController } from "../Controller/songplayer_controller";
 import { UserController } from "../Controller/user_controller";
 import { put } from "../framework/registry";
-import { signal } from "../framework/signals";
+import { signal, type Signal } from "../framework/signals";
 import { captureConsole } from "../framework/test_console";
 import type { QueueItem } from "../platform/audio_player";
 import type { Downloader } from "../platform/downloader";
@@ -101,7 +101,7 @@ const item: QueueItem = {
 describe("the download sequence", () => {
   let files: MemoryFiles;
   let controller: SongPlayerController;
-  let screen: { isDownloaded: ReturnType<typeof signal<boolean>> };
+  let screen: { isDownloaded: Signal<boolean> };
 
   beforeAll(() => {
     captureConsole();

@@ -178,6 +178,7 @@ export async function downloadSong(
     controller.refreshDownloads.value = !controller.refreshDownloads.peek();
   } catch (error) {
     logFailure("Recording the download", error);
+    tellStorageFull(error);
     screen.isDownloaded.value = false;
     for (const path of [mp3, cover]) {
       if (path !== null) await deps.files.remove(path).catch(failureLogger("Removing a download"));

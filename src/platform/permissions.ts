@@ -8,11 +8,14 @@ export interface Permissions {
   requestStorage(): Promise<boolean>;
 }
 
+let persisted: Promise<unknown> | null = null;
+
 const web: Permissions = {
   async requestStorage() {
-    // A browser always lets the app write its own storage; asking to keep it makes the
-    // downloads safe from eviction when space runs low. The answer changes nothing here.
-    await navigator.storage?.persist?.().catch(() => false);
+    // A browser always lets the app write its own storage; asking once to keep it makes
+    // the downloads safe from eviction when space runs low. The answer changes nothing here.
+    persisted ??= navigator.storage?.persist?.().catch(() => false) ?? Promise.resolve();
+    await persisted;
     return true;
   },
 };

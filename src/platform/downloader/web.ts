@@ -1,31 +1,48 @@
-import { opfsFile, removeOpfsFile, storageError } from "../files/opfs";
-import type { Downloader } from "./types";
-import { announcedLength } from "./types";
+import { StorageFullError } from "../files/types";
+import type { DownloadReply, DownloadRequest } from "./download_protocol";
+import { DownloadCancelled, type Downloader, type DownloadOptions } from "./types";
 
-// The body goes from the network into the file as a stream, so the recording is never
-// held in memory whole.
+type Listener = (reply: DownloadReply) => void;
+
+let worker: Worker | null = null;
+const listeners = new Map<number, Listener>();
+let nextId = 0;
+
+function downloadWorker(): Worker {
+  if (worker === null) {
+    worker = new Worker(new URL("./download_worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<DownloadReply>) =>
+      listeners.get(event.data.id)?.(event.data);
+  }
+  return worker;
+}
+
+function post(message: DownloadRequest): void {
+  downloadWorker().postMessage(message);
+}
+
+// The body streams from the network into the file in a worker, so the recording is
+// never held in memory whole and the page's thread only sees the progress.
 export const webDownloader: Downloader = {
-  async download(url, path, { token, onProgress }) {
-    try {
-      const response = await fetch(url, { signal: token.signal });
-      if (!response.ok || response.body === null)
-        throw new Error(`${url} answered ${response.status}`);
-      const total = announcedLength(response.headers);
-      let received = 0;
-      const counter = new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          received += chunk.byteLength;
-          controller.enqueue(chunk);
-          onProgress(received, total);
-        },
+  download(url, path, { token, onProgress }: DownloadOptions) {
+    const id = ++nextId;
+    return new Promise<void>((resolve, reject) => {
+      const cancel = () => post({ op: "cancel", id });
+      token.signal.addEventListener("abort", cancel, { once: true });
+      listeners.set(id, (reply) => {
+        if (reply.kind === "progress") {
+          onProgress(reply.received, reply.total);
+          return;
+        }
+        listeners.delete(id);
+        token.signal.removeEventListener("abort", cancel);
+        if (reply.kind === "done") resolve();
+        else if (reply.cancelled) reject(token.signal.reason ?? new DownloadCancelled());
+        else if (reply.full) reject(new StorageFullError(reply.message));
+        else reject(new Error(reply.message));
       });
-      const writable = await (await opfsFile(path, true)).createWritable();
-      // An abort or a failed write aborts the writer too, which drops what it had staged.
-      await response.body.pipeThrough(counter).pipeTo(writable, { signal: token.signal });
-    } catch (error) {
-      await removeOpfsFile(path).catch(() => undefined);
-      if (token.cancelled) throw token.signal.reason;
-      throw storageError(error);
-    }
+      post({ op: "start", id, url, path });
+      if (token.cancelled) cancel();
+    });
   },
 };

@@ -32,6 +32,7 @@ export const nativeSqlite: Sqlite = {
           const { changes } = await db.run(sql, [...params], false);
           return { changes: changes?.changes ?? 0, lastInsertRowid: changes?.lastId ?? 0 };
         }),
+      close: () => inOrder(() => plugin.closeConnection(name, false)),
       query: (sql, params: readonly SqlValue[] = []) =>
         inOrder(async () => ((await db.query(sql, [...params])).values ?? []) as Row[]),
     };

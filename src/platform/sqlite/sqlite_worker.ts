@@ -31,6 +31,17 @@ async function open(name: string): Promise<void> {
 
 class BusyError extends Error {}
 
+/**
+ * Whether a failed statement ran out of room: the OPFS file system reports a quota
+ * error to SQLite as a plain I/O error, so the storage left tells the two apart.
+ */
+async function outOfRoom(message: string): Promise<boolean> {
+  if (message.includes("SQLITE_FULL")) return true;
+  if (!message.includes("SQLITE_IOERR")) return false;
+  const { usage = 0, quota = Number.POSITIVE_INFINITY } = await navigator.storage.estimate();
+  return quota - usage < 1024 * 1024;
+}
+
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   try {
@@ -47,6 +58,7 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
     reply({ id: request.id, ok: true, result });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    reply({ id: request.id, ok: false, busy: error instanceof BusyError, message });
+    const busy = error instanceof BusyError;
+    reply({ id: request.id, ok: false, busy, full: !busy && (await outOfRoom(message)), message });
   }
 };

@@ -20,6 +20,7 @@ export async function memorySqlite(): Promise<Sqlite & { opened: string[] }> {
         connection = {
           run: async (sql, params = []) => sync.run(sql, params),
           query: async (sql, params = []) => sync.query(sql, params),
+          close: async () => undefined,
         };
         databases.set(name, connection);
       }

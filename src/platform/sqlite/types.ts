@@ -10,6 +10,8 @@ export interface RunResult {
 export interface SqliteConnection {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Lets the file go (and, on the web, the hold that keeps other tabs out). */
+  close(): Promise<void>;
 }
 
 export interface Sqlite {

@@ -1,5 +1,6 @@
 import type { Row, RunResult, Sqlite, SqliteConnection } from "./types";
 import { DatabaseBusyError } from "./types";
+import { StorageFullError } from "../files/types";
 import type { WorkerReply, WorkerRequest } from "./worker_protocol";
 
 type Pending = { resolve(result: WorkerReply): void };
@@ -26,7 +27,8 @@ function workerClient(): {
       worker.postMessage({ ...request, id } as WorkerRequest);
     });
     if (answer.ok) return answer.result;
-    throw answer.busy ? new DatabaseBusyError(answer.message) : new Error(answer.message);
+    if (answer.busy) throw new DatabaseBusyError(answer.message);
+    throw answer.full ? new StorageFullError(answer.message) : new Error(answer.message);
   };
   return { send, worker };
 }
@@ -43,6 +45,7 @@ export const webSqlite: Sqlite = {
     const connection: SqliteConnection = {
       run: async (sql, params = []) =>
         (await send({ op: "run", sql, params: [...params] })) as RunResult,
+      close: async () => worker.terminate(),
       query: async (sql, params = []) =>
         (await send({ op: "query", sql, params: [...params] })) as Row[],
     };

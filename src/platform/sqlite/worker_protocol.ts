@@ -6,4 +6,4 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { id: number; ok: true; result: RunResult | Row[] | null }
-  | { id: number; ok: false; busy: boolean; message: string };
+  | { id: number; ok: false; busy: boolean; full: boolean; message: string };
