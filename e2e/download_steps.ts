@@ -74,6 +74,7 @@ async function startRelay(): Promise<MediaRelay & { target: string; close(): Pro
 
 /** Each test gets its own catalogue whose audio and pictures come through its own relay. */
 export const test = base.extend<{ app: App; relay: MediaRelay }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   relay: async ({}, use) => {
     const relay = await startRelay();
     await use(relay);
