@@ -1,0 +1,178 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+function read(path: string): string {
+  return readFileSync(join(root, path), "utf8");
+}
+const androidNs = "http://schemas.android.com/apk/res/android";
+
+function xml(path: string): Document {
+  const text = read(path);
+  const doc = new DOMParser().parseFromString(text, "text/xml");
+  expect(doc.getElementsByTagName("parsererror")).toHaveLength(0);
+  return doc;
+}
+
+function attr(element: Element, name: string): string | null {
+  return element.getAttributeNS(androidNs, name);
+}
+
+type PlistValue = string | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+function plistValue(element: Element): PlistValue {
+  switch (element.tagName) {
+    case "string":
+      return element.textContent ?? "";
+    case "true":
+      return true;
+    case "false":
+      return false;
+    case "array":
+      return [...element.children].map(plistValue);
+    case "dict": {
+      const dict: Record<string, PlistValue> = {};
+      const children = [...element.children];
+      for (let i = 0; i < children.length; i += 2) {
+        dict[children[i].textContent ?? ""] = plistValue(children[i + 1]);
+      }
+      return dict;
+    }
+    default:
+      throw new Error(`unexpected plist element ${element.tagName}`);
+  }
+}
+
+function plist(path: string): Record<string, PlistValue> {
+  const top = xml(path).querySelector("plist > dict");
+  if (top === null) throw new Error(`${path}: no top dict`);
+  return plistValue(top) as Record<string, PlistValue>;
+}
+
+describe("Android manifest", () => {
+  const manifest = xml("android/app/src/main/AndroidManifest.xml");
+  const permissions = new Map(
+    [...manifest.querySelectorAll("manifest > uses-permission")].map((p) => [
+      attr(p, "name"),
+      attr(p, "maxSdkVersion"),
+    ]),
+  );
+  const activity = manifest.querySelector("activity");
+  const gradle = read("android/app/build.gradle");
+
+  it.each([
+    ["android.permission.INTERNET", null],
+    ["android.permission.FOREGROUND_SERVICE", null],
+    ["android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK", null],
+    ["android.permission.POST_NOTIFICATIONS", null],
+    // Android 13 and later write the documents directory without asking.
+    ["android.permission.WRITE_EXTERNAL_STORAGE", "32"],
+    ["android.permission.READ_EXTERNAL_STORAGE", "32"],
+  ])("asks for %s up to SDK %s", (name, maxSdk) => {
+    expect(permissions.has(name)).toBe(true);
+    expect(permissions.get(name)).toBe(maxSdk);
+  });
+
+  it("locks the activity in portrait", () => {
+    expect(attr(activity!, "screenOrientation")).toBe("portrait");
+  });
+
+  it("opens verified https song links on the link host", () => {
+    const linkFilters = [...activity!.querySelectorAll("intent-filter")].filter(
+      (f) =>
+        f.querySelector("action") !== null &&
+        attr(f.querySelector("action")!, "name") === "android.intent.action.VIEW",
+    );
+    expect(linkFilters).toHaveLength(1);
+    const [filter] = linkFilters;
+    expect(attr(filter, "autoVerify")).toBe("true");
+    const categories = [...filter.querySelectorAll("category")].map((c) => attr(c, "name"));
+    expect(categories).toEqual(
+      expect.arrayContaining([
+        "android.intent.category.DEFAULT",
+        "android.intent.category.BROWSABLE",
+      ]),
+    );
+    const data = [...filter.querySelectorAll("data")];
+    const values = (name: string) => data.map((d) => attr(d, name)).filter((v) => v !== null);
+    expect(values("scheme")).toEqual(["https"]);
+    expect(values("host")).toEqual(["${linkHost}"]);
+    expect(values("path")).toEqual(["/Song"]);
+  });
+
+  it("names the AdMob application id", () => {
+    const meta = [...manifest.querySelectorAll("application > meta-data")].find(
+      (m) => attr(m, "name") === "com.google.android.gms.ads.APPLICATION_ID",
+    );
+    expect(meta && attr(meta, "value")).toBe("${admobAppId}");
+  });
+
+  it.each(["admobAppId", "linkHost"])("fills the %s placeholder from a Gradle property", (key) => {
+    expect(gradle).toMatch(new RegExp(`${key}: findProperty\\('calyra\\w+'\\) \\?: '[^']+'`));
+  });
+
+  it("runs the media notification's service as a media-playback foreground service", () => {
+    const pluginManifest = xml(
+      "node_modules/@jofr/capacitor-media-session/android/src/main/AndroidManifest.xml",
+    );
+    const service = pluginManifest.querySelector("service");
+    expect(attr(service!, "foregroundServiceType")).toBe("mediaPlayback");
+  });
+});
+
+describe("iOS app", () => {
+  const info = plist("ios/App/App/Info.plist");
+  const entitlements = plist("ios/App/App/App.entitlements");
+  const project = read("ios/App/App.xcodeproj/project.pbxproj");
+
+  it("stays in portrait on phones and tablets", () => {
+    expect(info.UISupportedInterfaceOrientations).toEqual(["UIInterfaceOrientationPortrait"]);
+    expect(info["UISupportedInterfaceOrientations~ipad"]).toEqual([
+      "UIInterfaceOrientationPortrait",
+    ]);
+    // Without it iPad multitasking demands every orientation.
+    expect(info.UIRequiresFullScreen).toBe(true);
+  });
+
+  it("keeps playing in the background and receives pushes", () => {
+    expect(info.UIBackgroundModes).toEqual(
+      expect.arrayContaining(["audio", "remote-notification"]),
+    );
+  });
+
+  it.each(["NSUserTrackingUsageDescription", "NSPhotoLibraryUsageDescription"])(
+    "explains %s",
+    (key) => {
+      expect(typeof info[key]).toBe("string");
+      expect((info[key] as string).length).toBeGreaterThan(10);
+    },
+  );
+
+  it("takes the AdMob app id and the link host from build settings of both configurations", () => {
+    expect(info.GADApplicationIdentifier).toBe("$(ADMOB_APP_ID)");
+    expect(entitlements["com.apple.developer.associated-domains"]).toEqual([
+      "applinks:$(CALYRA_LINK_HOST)",
+    ]);
+    for (const setting of [
+      /ADMOB_APP_ID = "ca-app-pub-\d+~\d+";/g,
+      /CALYRA_LINK_HOST = [\w.-]+;/g,
+      /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g,
+    ]) {
+      expect(project.match(setting)).toHaveLength(2);
+    }
+  });
+
+  it("builds the bundle the links and the catalogue name", () => {
+    const config = read("capacitor.config.ts");
+    const appId = /appId: "([\w.]+)"/.exec(config)?.[1];
+    expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = ([\w.]+);/g)).toEqual([
+      `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`,
+      `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`,
+    ]);
+    expect(read("android/app/build.gradle")).toContain(`applicationId "${appId}"`);
+  });
+});
