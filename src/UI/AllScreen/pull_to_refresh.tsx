@@ -3,6 +3,7 @@ import { shimmerGreen } from "../../Constants/colors";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
 import { useValue } from "../../framework/use_value";
+import { useLabel } from "../../Language/locale";
 import { footerText, type RefreshController } from "../../Controller/refresh_controller";
 import { maxPull, pullStep, restingPull, type PullEvent, type PullState } from "./pull_gesture";
 import { dropPath, dropRadius } from "./water_drop";
@@ -33,6 +34,7 @@ export function PullToRefresh({
   const drop = useRef<SVGPathElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const headerStatus = useValue(controller.headerStatus);
+  const label = useLabel();
   const refresh = useEffectEvent(onRefresh);
   const load = useEffectEvent(onLoading);
 
@@ -136,7 +138,11 @@ export function PullToRefresh({
           <path ref={drop} fill={shimmerGreen} />
         </svg>
         {headerStatus === "refreshing" && (
-          <span className={styles.headerSpinner} role="progressbar" aria-label="Refreshing" />
+          <span
+            className={styles.headerSpinner}
+            role="progressbar"
+            aria-label={label("refreshing")}
+          />
         )}
       </div>
       <div ref={inner} className={styles.inner}>
@@ -156,10 +162,11 @@ function LoadFooter({
   onRetry: () => void;
 }) {
   const status = useValue(controller.footerStatus);
+  const label = useLabel();
   const text = footerText(status);
   let content: ReactNode;
   if (text === null)
-    content = <span className={styles.spinner} role="progressbar" aria-label="Loading" />;
+    content = <span className={styles.spinner} role="progressbar" aria-label={label("loading")} />;
   else if (status === "failed") {
     content = (
       <button

@@ -6,7 +6,7 @@ import { SearchPageController, searchTextMaxLength } from "../../Controller/sear
 import { h, sp } from "../../framework/design_units";
 import { find } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
-import { useTr } from "../../Language/locale";
+import { useLabel, useTr } from "../../Language/locale";
 import { GridSkeleton } from "../Home/grid_skeleton";
 import { playFrom } from "../Home/play_from";
 import { TileGrid } from "../Home/tile_grid";
@@ -33,6 +33,7 @@ export function SearchScreen() {
 
 function SearchField({ controller }: { controller: SearchPageController }) {
   const t = useTr();
+  const label = useLabel();
   const text = useValue(controller.searchText);
   const keyboardShown = useKeyboardShown();
   const focus = controller.searchFocus;
@@ -68,7 +69,7 @@ function SearchField({ controller }: { controller: SearchPageController }) {
       />
       <IconButton
         icon="close"
-        label="Clear"
+        label={label("clear")}
         size={h(25)}
         color="var(--icon-color)"
         onPress={() => controller.clear()}

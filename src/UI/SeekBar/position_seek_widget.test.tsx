@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { act } from "react";
+import { currentLocale, trLabel } from "../../Language/locale";
 import { PositionSeekWidget } from "./position_seek_widget";
 
 const s = (seconds: number) => seconds * 1_000_000;
@@ -64,4 +66,15 @@ describe("PositionSeekWidget", () => {
     fireEvent.change(slider, { target: { value: "15000" } });
     expect(onSeek.mock.calls).toEqual([[15_000_000]]);
   });
+});
+
+test("the slider's name follows the chosen language", () => {
+  setup(s(5), s(60));
+  act(() => void (currentLocale.value = "ar_SA"));
+  try {
+    expect(screen.getByRole("slider", { name: trLabel("seek", "ar_SA") })).toBeTruthy();
+    expect(trLabel("seek", "ar_SA")).not.toBe("Seek");
+  } finally {
+    act(() => void (currentLocale.value = "en_US"));
+  }
 });

@@ -3,6 +3,7 @@ import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
 import { durationToString, seekPercent } from "./duration";
 import styles from "./position_seek_widget.module.css";
+import { useLabel } from "../../Language/locale";
 
 export interface PositionSeekWidgetProps {
   /** The player's position, in microseconds. */
@@ -18,6 +19,7 @@ export interface PositionSeekWidgetProps {
  * finger and ignores the player's updates; the seek is made once, on release.
  */
 export function PositionSeekWidget({ positionUs, durationUs, onSeek }: PositionSeekWidgetProps) {
+  const label = useLabel();
   // The dragged position; the handlers read the ref, which is current between renders.
   const dragged = useRef<number | null>(null);
   const [shownWhileDragging, setShownWhileDragging] = useState<number | null>(null);
@@ -62,7 +64,7 @@ export function PositionSeekWidget({ positionUs, durationUs, onSeek }: PositionS
       <input
         type="range"
         className={styles.slider}
-        aria-label="Seek"
+        aria-label={label("seek")}
         aria-valuetext={`${durationToString(shownUs)} of ${durationToString(durationUs)}`}
         min={0}
         max={durationMs}

@@ -7,6 +7,7 @@ import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { h, r, sp, w } from "../../framework/design_units";
 import { useValue } from "../../framework/use_value";
+import { useLabel } from "../../Language/locale";
 import type { CurrentItem } from "../../platform/audio_player";
 import { platformName } from "../../platform/device";
 import { CoverImage } from "./cover_image";
@@ -48,6 +49,7 @@ interface Press {
 }
 
 function SlidablePanel({ current, onTap }: { current: CurrentItem; onTap: () => void }) {
+  const label = useLabel();
   const panel = useRef<HTMLDivElement>(null);
   const press = useRef<Press | null>(null);
   const swallowClick = useRef(false);
@@ -108,7 +110,7 @@ function SlidablePanel({ current, onTap }: { current: CurrentItem; onTap: () => 
         type="button"
         className={styles.action}
         style={actionStyle}
-        aria-label="Close player"
+        aria-label={label("closeplayer")}
         // Reached by the keyboard, the action slides into view as it would under a finger.
         onFocus={() => offset === 0 && setOffset(-extent())}
         onBlur={() => setOffset(0)}
@@ -146,10 +148,15 @@ function SlidablePanel({ current, onTap }: { current: CurrentItem; onTap: () => 
 }
 
 function PanelRow({ current }: { current: CurrentItem }) {
+  const label = useLabel();
   const { title, artist, image } = current.item.metas;
   return (
     <div className={styles.row}>
-      <button type="button" className={styles.open} aria-label={`Open player: ${title ?? ""}`}>
+      <button
+        type="button"
+        className={styles.open}
+        aria-label={`${label("openplayer")}: ${title ?? ""}`}
+      >
         <span className={styles.cover}>
           {image.kind === "network" ? (
             <ImageView imageUrl={image.path} width={50} height={60} radius={10} />
@@ -187,11 +194,12 @@ function PanelRow({ current }: { current: CurrentItem }) {
 }
 
 function PlayPauseButton() {
+  const label = useLabel();
   const playing = useValue(audioPlayer().isPlaying);
   return (
     <IconButton
       icon={playing ? "pause" : "play"}
-      label={playing ? "Pause" : "Play"}
+      label={label(playing ? "pause" : "play")}
       size={40}
       color="var(--scheme-primary)"
       onPress={() => void audioPlayer().playOrPause()}
@@ -200,11 +208,12 @@ function PlayPauseButton() {
 }
 
 function NextButton() {
+  const label = useLabel();
   const enabled = useValue(nextSong);
   return (
     <IconButton
       icon="skip_next"
-      label="Next"
+      label={label("next")}
       size={25}
       color="var(--scheme-primary)"
       disabled={!enabled}

@@ -11,7 +11,7 @@ import { useRoute, useWillPop } from "../../framework/navigator_view";
 import { find, put } from "../../framework/registry";
 import { effect, signal, type Signal } from "../../framework/signals";
 import { useValue } from "../../framework/use_value";
-import { useTr } from "../../Language/locale";
+import { useLabel, useTr } from "../../Language/locale";
 import type { CurrentItem } from "../../platform/audio_player";
 import { PositionSeekWidget } from "../SeekBar/position_seek_widget";
 import { CoverImage } from "./cover_image";
@@ -156,9 +156,10 @@ function SeekBarPlace({ current }: { current: CurrentItem }) {
 
 function LoadingOverlay({ controller }: { controller: SongPlayerController }) {
   const loading = useValue(controller.isLoading);
+  const label = useLabel();
   if (!loading) return null;
   return (
-    <div className={styles.overlay} role="progressbar" aria-label="Loading">
+    <div className={styles.overlay} role="progressbar" aria-label={label("loading")}>
       <span className={styles.spinner} />
     </div>
   );

@@ -30,13 +30,13 @@ export function TransportRow({ current, nextEnabled, previousEnabled }: Transpor
     <div className={styles.row}>
       <IconButton
         icon="skip_previous"
-        label="Previous"
+        label={label("previous")}
         disabled={first || !canPrevious}
         onPress={() => void singleFlight(previousEnabled, () => player.previous())}
       />
       <IconButton
         icon={<Icon name="left30" width={30} height={30} />}
-        label="Back 30 seconds"
+        label={label("back30")}
         onPress={() => void player.seekBy(backJumpUs)}
       />
       <span className={styles.playPlace}>
@@ -44,7 +44,7 @@ export function TransportRow({ current, nextEnabled, previousEnabled }: Transpor
           type="button"
           className={styles.playPause}
           style={{ backgroundColor: green }}
-          aria-label={playing ? "Pause" : "Play"}
+          aria-label={label(playing ? "pause" : "play")}
           onClick={() => void player.playOrPause()}
         >
           <Icon name={playing ? "pause" : "play"} width={40} height={40} color="#ffffff" />
@@ -56,12 +56,12 @@ export function TransportRow({ current, nextEnabled, previousEnabled }: Transpor
       </span>
       <IconButton
         icon={<Icon name="right30" width={35} height={35} />}
-        label="Forward 30 seconds"
+        label={label("forward30")}
         onPress={() => void player.seekBy(forwardOffset(last, player.realtime.peek()))}
       />
       <IconButton
         icon="skip_next"
-        label="Next"
+        label={label("next")}
         disabled={last || !canNext}
         onPress={() => void singleFlight(nextEnabled, () => player.next())}
       />
