@@ -2,7 +2,9 @@ import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { importFolder } from "../server/mp3_import";
+import type { TrendingSong } from "../src/httpmodel/home_model";
 import { sharedMediaDir } from "./demo_data";
+import type { App } from "./fixtures";
 import {
   downloadButton,
   expect,
@@ -13,6 +15,15 @@ import {
 } from "./download_steps";
 import { nowPlaying, startAsGuest, trendingSongs, trendingTile } from "./playback_steps";
 
+/** A guest plays the first trending recording; its now-playing screen is up. */
+async function playFirstTrending(app: App): Promise<TrendingSong> {
+  const [song] = await trendingSongs(app);
+  await startAsGuest(app);
+  await trendingTile(app.page, song.mp3_title).tap();
+  await expect(nowPlaying(app.page).getByText(song.mp3_title, { exact: true })).toBeVisible();
+  return song;
+}
+
 const doneIcon = (page: Parameters<typeof downloadButton>[0]) =>
   downloadButton(page).locator('span[style*="download_done"]');
 
@@ -21,9 +32,7 @@ test("a download counts up in the ring, ends with the done icon, and another tap
   relay,
 }) => {
   const { page } = app;
-  const [song] = await trendingSongs(app);
-  await startAsGuest(app);
-  await trendingTile(page, song.mp3_title).tap();
+  const song = await playFirstTrending(app);
   await expect(nowPlaying(page).getByText(song.mp3_title, { exact: true })).toBeVisible();
   relay.mode = "slow";
   const percents = await recordRingPercents(page);
@@ -55,9 +64,7 @@ test("cancel at about 40 %: no file, the ring goes, and the next tap starts from
   relay,
 }) => {
   const { page } = app;
-  const [song] = await trendingSongs(app);
-  await startAsGuest(app);
-  await trendingTile(page, song.mp3_title).tap();
+  await playFirstTrending(app);
   relay.mode = "slow";
   const percents = await recordRingPercents(page);
   await downloadButton(page).tap();
@@ -83,9 +90,7 @@ test("a download the service breaks off halfway leaves no file and no row", asyn
   relay,
 }) => {
   const { page } = app;
-  const [song] = await trendingSongs(app);
-  await startAsGuest(app);
-  await trendingTile(page, song.mp3_title).tap();
+  const song = await playFirstTrending(app);
   relay.mode = "breakHalfway";
   await downloadButton(page).tap();
   await expect(ring(page)).toBeVisible();

@@ -25,7 +25,7 @@ describe("probeHost", () => {
     try {
       expect(await probeHost("http:", host)).toEqual([host]);
       // Never a GET: an installed service worker would answer that one itself.
-      expect(methods).toEqual(["POST"]);
+      expect(methods).toEqual(["HEAD"]);
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }

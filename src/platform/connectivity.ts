@@ -34,14 +34,14 @@ export function connectionKind(status: ConnectionStatus): ConnectionKind {
 const lookupTimeLimitMs = 5000;
 
 // A WebView has no DNS API, so a host counts as reachable when it answers an opaque
-// request; its name is then the one address we can give. The request is a POST: the
-// service worker answers GET requests for the app's own origin from its cache, even
-// with "no-store", and would make an offline start look online.
+// request; its name is then the one address we can give. The request is a HEAD: the
+// service worker answers only GET requests (from its cache, even with "no-store"),
+// which would make an offline start look online.
 export async function probeHost(protocol: string, host: string): Promise<string[]> {
   const url = new URL(`${protocol}//${host}/`);
   try {
     await fetch(url, {
-      method: "POST",
+      method: "HEAD",
       mode: "no-cors",
       cache: "no-store",
       credentials: "omit",

@@ -11,10 +11,11 @@ import type { GetFavouriteModel } from "../../httpmodel/getfavourite_model";
 import { useTr } from "../../Language/locale";
 import { GridSkeleton } from "../Home/grid_skeleton";
 import { playFrom } from "../Home/play_from";
-import { TileGrid } from "../Home/tile_grid";
+import { songTiles, TileGrid } from "../Home/tile_grid";
 import { useBannerAd } from "../Home/use_banner_ad";
 import { useBuildRequest } from "../Home/use_build_request";
 import styles from "./favourite_screen.module.css";
+import tab from "./tab_screen.module.css";
 
 /** The user's favourite recordings: play one with the whole list queued, or remove it. */
 export function FavouriteScreen() {
@@ -23,7 +24,7 @@ export function FavouriteScreen() {
   const userController = find(UserController);
   const banner = useBannerAd();
   return (
-    <div className={styles.screen}>
+    <div className={tab.screen}>
       <AppBar
         title={TextWidget.regular(t("favourite"), { fontSize: sp(20), fontFamily: "Poppins-Bold" })}
       />
@@ -65,11 +66,7 @@ function FavouriteArea({ controller, userId }: AreaProps) {
   }
   return (
     <TileGrid
-      tiles={songs.map((song, i) => ({
-        key: `${i}:${song.id}`,
-        image: song.mp3_thumbnail_b,
-        text: song.mp3_title,
-      }))}
+      tiles={songTiles(songs)}
       picture={{ height: h(165), radius: 15, cacheHeight: 340 }}
       entranceMs={300}
       onTap={(index) => void playFrom(songs, index, "native")}

@@ -16,7 +16,7 @@ import { appNavigator } from "../../framework/navigator";
 import { find, put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
-import { MiniPlayerLayer } from "../Home/mini_player_layer";
+import { MiniPlayerLayer, useListEndRoom } from "../Home/mini_player_layer";
 import { CoverImage } from "../SongScreen/cover_image";
 import { confirmDelete } from "./delete_dialog";
 import styles from "./download_screen.module.css";
@@ -34,6 +34,7 @@ export function DownloadScreen() {
   const rows = useDownloadRows(controller, userController.userId);
   // A back arrow only when there is a screen to go back to.
   const canGoBack = useValue(appNavigator.routes).length > 1;
+  const listEndRoom = useListEndRoom();
 
   const play = (list: readonly DownloadSong[], index: number) =>
     playFromList(
@@ -53,7 +54,7 @@ export function DownloadScreen() {
         })}
         onBack={canGoBack ? () => appNavigator.pop() : undefined}
       />
-      <div className={styles.body}>
+      <div className={styles.body} style={listEndRoom}>
         {rows.state === "waiting" ? (
           <Placeholder />
         ) : rows.rows.length === 0 ? (
@@ -158,6 +159,7 @@ function DownloadEntry({ row, index, onPlay, onDelete }: EntryProps) {
           {TextWidget.regular(row.songname ?? "", {
             fontSize: sp(16),
             fontFamily: "Poppins-Bold",
+            textAlign: "start",
             maxLines: 1,
             textOverflow: "ellipsis",
           })}
@@ -165,6 +167,7 @@ function DownloadEntry({ row, index, onPlay, onDelete }: EntryProps) {
             {TextWidget.regular(row.artist ?? "", {
               fontSize: sp(14),
               fontFamily: "Poppins-Regular",
+              textAlign: "start",
               maxLines: 1,
               textOverflow: "ellipsis",
             })}

@@ -2,12 +2,22 @@ import type { CSSProperties, ReactNode } from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
+import type { SongLike } from "../../httpmodel/song_members";
 import styles from "./tile_grid.module.css";
 
 export interface GridTile {
   key: string;
   image: string;
   text: string;
+}
+
+/** One tile per song: its big cover and its title; the key tells a song twice in a list apart. */
+export function songTiles(songs: readonly SongLike[]): GridTile[] {
+  return songs.map((song, i) => ({
+    key: `${i}:${song.id}`,
+    image: song.mp3_thumbnail_b,
+    text: song.mp3_title,
+  }));
 }
 
 export interface TilePicture {
