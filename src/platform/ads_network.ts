@@ -1,43 +1,17 @@
-// The ad network behind the app's ad placements. The web build has none: no ad unit
-// applies there, so nothing is ever loaded through it.
+// The ad network behind the app's ad placements: AdMob on Android and iOS. The web build
+// has none: no ad unit applies there, so nothing is ever loaded through it.
 
-import type { ReactNode } from "react";
+import { createAdmobNetwork } from "./admob_network";
+import type { AdsNetwork } from "./ads_types";
 import { platformName } from "./device";
 
-export interface AdRequest {
-  keywords?: string[];
-  contentUrl?: string;
-  nonPersonalizedAds?: boolean;
-}
-
-export interface FullScreenCallbacks {
-  onShown(): void;
-  onDismissed(): void;
-  onFailedToShow(error: unknown): void;
-}
-
-/** A loaded interstitial, shown at most once. */
-export interface InterstitialAd {
-  /** How the ad names itself in diagnostic lines. */
-  readonly description: string;
-  show(callbacks: FullScreenCallbacks): void;
-  dispose(): void;
-}
-
-export type TrackingStatus = "authorized" | "denied" | "notDetermined" | "restricted";
-
-export interface AdsNetwork {
-  initialize(): Promise<void>;
-  setTestDevices(ids: string[]): Promise<void>;
-  /** A 320 × 50 banner for the unit, loading as soon as it is shown. */
-  banner(unitId: string): ReactNode;
-  loadInterstitial(unitId: string, request: AdRequest): Promise<InterstitialAd>;
-  /** Resolves once an app-open ad in portrait orientation has loaded. */
-  loadAppOpen(unitId: string): Promise<void>;
-  trackingStatus(): Promise<TrackingStatus>;
-  requestTracking(): Promise<void>;
-  advertisingId(): Promise<string | null>;
-}
+export type {
+  AdRequest,
+  AdsNetwork,
+  FullScreenCallbacks,
+  InterstitialAd,
+  TrackingStatus,
+} from "./ads_types";
 
 class NoAdNetworkError extends Error {
   override name = "NoAdNetworkError";
@@ -58,4 +32,4 @@ const webAdsNetwork: AdsNetwork = {
   advertisingId: async () => null,
 };
 
-export const adsNetwork: AdsNetwork = webAdsNetwork;
+export const adsNetwork: AdsNetwork = platformName === "web" ? webAdsNetwork : createAdmobNetwork();
