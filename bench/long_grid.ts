@@ -1,6 +1,8 @@
 // Long grid: frame times while a see-all grid of 1,000 tiles, grown by pull-ups, is
 // scrolled end to end with the CPU slowed 4×; beside the same scroll over a plain page
 // of the same height, and over the same grid with its off-screen blocks rendered as well.
+// Then a finger flings the grid, beside the same flings over a static HTML copy of the
+// same page, tiles and styles without any script.
 
 import {
   chromium,
@@ -19,6 +21,12 @@ const pageSize = 10;
 const cpuSlowdown = 4;
 // Pixels per frame of the scripted scroll: a brisk flick on a phone.
 const scrollStep = 40;
+// Each fling: the finger travels this far up the screen, a step every few milliseconds
+// (2,500 px/s), then lets go and the grid glides on.
+const flings = 8;
+const flingDistance = 500;
+const flingStep = 20;
+const flingStepMs = 8;
 
 /** One album record of a made-up page, with a real picture of the demo catalogue. */
 function albumRecord(n: number, picture: string) {
@@ -89,6 +97,77 @@ function scrollFrames(page: Page, selector: string): Promise<number[]> {
   );
 }
 
+/** One fling: the finger goes down at (x, y), moves up at a steady speed and lets go. */
+async function fling(cdp: CDPSession, x: number, y: number): Promise<void> {
+  // Stamped times, so the speed the browser reads from them is the same on a busy machine.
+  let at = Date.now() / 1000;
+  const touch = (
+    type: "touchStart" | "touchMove" | "touchEnd",
+    points: Array<{ x: number; y: number }>,
+  ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points, timestamp: at });
+  await touch("touchStart", [{ x, y }]);
+  for (let moved = flingStep; moved <= flingDistance; moved += flingStep) {
+    await new Promise((resolve) => setTimeout(resolve, flingStepMs));
+    at += flingStepMs / 1000;
+    await touch("touchMove", [{ x, y: y - moved }]);
+  }
+  at += 0.001;
+  await touch("touchEnd", []);
+}
+
+/** Resolves once the element `selector` finds has not scrolled for 300 ms. */
+async function cameToRest(page: Page, selector: string): Promise<void> {
+  const top = () => page.locator(selector).evaluate((scroller) => scroller.scrollTop);
+  let before = await top();
+  for (;;) {
+    await page.waitForTimeout(300);
+    const now = await top();
+    if (now === before) return;
+    before = now;
+  }
+}
+
+/**
+ * Flings the element `selector` finds upwards with a finger, `flings` times, each time
+ * waiting for it to come to rest; the intervals of the frames in which it moved.
+ */
+async function flingFrames(page: Page, cdp: CDPSession, selector: string): Promise<number[]> {
+  await page.evaluate((selector) => {
+    const scroller = document.querySelector(selector)!;
+    scroller.scrollTop = 0;
+    const state = { frames: [] as number[], recording: true };
+    (window as unknown as { fling: typeof state }).fling = state;
+    let last: { at: number; top: number } | null = null;
+    const tick = (now: number) => {
+      const top = scroller.scrollTop;
+      if (last !== null && top !== last.top) state.frames.push(now - last.at);
+      last = { at: now, top };
+      if (state.recording) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, selector);
+  const box = (await page.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2;
+  for (let i = 0; i < flings; i++) {
+    await fling(cdp, x, box.y + box.height * 0.8);
+    await cameToRest(page, selector);
+  }
+  return page.evaluate(() => {
+    const state = (window as unknown as { fling: { frames: number[]; recording: boolean } }).fling;
+    state.recording = false;
+    return state.frames;
+  });
+}
+
+/** The page as it stands, without its scripts: the same tiles and styles, nothing running. */
+function staticCopy(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const script of copy.querySelectorAll("script, link[rel=modulepreload]")) script.remove();
+    return `<!doctype html>${copy.outerHTML}`;
+  });
+}
+
 function report(label: string, frames: number[]): void {
   const slow = frames.filter((f) => f > 1000 / 60 + 1).length;
   const janky = frames.filter((f) => f > 50).length;
@@ -108,8 +187,13 @@ async function throttled<T>(cdp: CDPSession, measure: () => Promise<T>): Promise
 }
 
 async function growGrid(browser: Browser, url: string, pictures: string[]) {
-  // The made-up pages are answered by routing, which a service worker would bypass.
-  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  // The made-up pages are answered by routing, which a service worker would bypass; the
+  // style added below is inline, which the app's policy refuses.
+  const context = await browser.newContext({
+    ...phone,
+    serviceWorkers: "block",
+    bypassCSP: true,
+  });
   await context.addInitScript(() => localStorage.setItem("CapacitorStorage.guest", "true"));
   await context.addInitScript(keepNamesShim);
   await serveAlbumPages(context, pictures);
@@ -158,6 +242,23 @@ export async function run(): Promise<void> {
     // A warm-up pass loads every picture once, so the timed passes measure drawing, not the network.
     await scrollFrames(page, "[data-bench=grid]");
     const grid = await throttled(cdp, () => scrollFrames(page, "[data-bench=grid]"));
+    const gridFling = await throttled(cdp, () => flingFrames(page, cdp, "[data-bench=grid]"));
+
+    // Served from the app's own origin, so the copy finds the same stylesheets and pictures.
+    const copyUrl = `${service.url}/bench-static-grid.html`;
+    const html = await staticCopy(page);
+    await context.route(copyUrl, (route) =>
+      route.fulfill({ contentType: "text/html", body: html }),
+    );
+    const copy = await context.newPage();
+    await copy.goto(copyUrl);
+    const copyCdp = await context.newCDPSession(copy);
+    await flingFrames(copy, copyCdp, "[data-bench=grid]");
+    const copyFling = await throttled(copyCdp, () =>
+      flingFrames(copy, copyCdp, "[data-bench=grid]"),
+    );
+    await copy.close();
+
     await page.addStyleTag({
       content:
         "[data-route=ViewAllScreen] [role=list] > * { content-visibility: visible !important; }",
@@ -180,6 +281,11 @@ export async function run(): Promise<void> {
     report("plain page of the same height (baseline)", baseline);
     report(`see-all grid of ${tileCount} tiles`, grid);
     report("the same grid, off-screen blocks rendered too", everything);
+    console.log(
+      `${flings} touch flings of ${flingDistance} px at ${(1000 * flingStep) / flingStepMs} px/s, CPU ${cpuSlowdown}× slower; frames that moved`,
+    );
+    report("static HTML copy of the same tiles (baseline)", copyFling);
+    report(`see-all grid of ${tileCount} tiles`, gridFling);
     await context.close();
   } finally {
     await browser.close();

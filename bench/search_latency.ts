@@ -1,12 +1,21 @@
 // Search latency: from a keystroke in the search field to the grid showing that text's
-// answer, beside the catalogue service's own reply time for the same request, measured
-// in the same page in the same run.
+// answer, beside the time the catalogue service took for that same request, read from
+// the page's own Resource Timing entry of it.
 
 import { chromium, type Page } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
 import { prepareSharedMedia, startDemoService } from "../e2e/demo_data";
-import { envelope, HttpService } from "../src/service/httpservice";
-import { ensureBuild, keepNamesShim, ms, phone, quantile } from "./bench_common";
+import { HttpService } from "../src/service/httpservice";
+import {
+  ensureBuild,
+  keepNamesShim,
+  ms,
+  phone,
+  quantile,
+  settle,
+  spread,
+  watchRequests,
+} from "./bench_common";
 
 // Typed a letter at a time; English, French and Arabic titles.
 const words = ["patience", "mercy", "famille", "pardon", "الصبر", "حلقة"];
@@ -15,15 +24,27 @@ interface Probe {
   inputAt: number | null;
 }
 
-/** Notes when the field last changed. */
+interface Keystroke {
+  /** From the keystroke to the frame that shows its answer. */
+  grid: number;
+  /** From the request for that text leaving the page to its reply's last byte. */
+  service: number;
+}
+
+/** Notes when the field last changed, and keeps every request's timing entry. */
 function installProbe(): void {
   const probe: Probe = { inputAt: null };
   (window as unknown as { searchProbe: Probe }).searchProbe = probe;
   document.addEventListener("input", (e) => (probe.inputAt = e.timeStamp), { capture: true });
+  // The default buffer of 250 entries fills up with pictures long before the last word.
+  performance.setResourceTimingBufferSize(100_000);
 }
 
-/** Types one more letter and waits for the frame that shows `titles`; the time in between. */
-async function keystrokeToGrid(page: Page, letter: string, titles: string[]): Promise<number> {
+/**
+ * Types one more letter and waits for the frame that shows `titles`: the time in between,
+ * and the time of the catalogue request the keystroke made (the first one after it).
+ */
+async function keystrokeToGrid(page: Page, letter: string, titles: string[]): Promise<Keystroke> {
   const shown = page.evaluate(
     (expected) => {
       const panel = document.getElementById("tab-songsearch")!;
@@ -32,11 +53,33 @@ async function keystrokeToGrid(page: Page, letter: string, titles: string[]): Pr
           .map((li) => li.textContent ?? "")
           .join("\n") === expected.titles ||
         (expected.empty && panel.textContent?.includes("No search data found") === true);
-      return new Promise<number>((resolve) => {
+      return new Promise<Keystroke>((resolve) => {
+        // The request's entry may be filed a moment after its answer is on screen.
+        const requestAfter = (at: number) =>
+          new Promise<PerformanceResourceTiming>((found) => {
+            const look = () =>
+              performance
+                .getEntriesByType("resource")
+                .find(
+                  (e): e is PerformanceResourceTiming =>
+                    new URL(e.name).pathname === "/api.php" && e.startTime >= at,
+                );
+            const entry = look();
+            if (entry) return found(entry);
+            const watcher = new PerformanceObserver(() => {
+              const later = look();
+              if (!later) return;
+              watcher.disconnect();
+              found(later);
+            });
+            watcher.observe({ type: "resource" });
+          });
         const done = () =>
-          requestAnimationFrame(() => {
-            const probe = (window as unknown as { searchProbe: Probe }).searchProbe;
-            resolve(performance.now() - (probe.inputAt ?? Number.NaN));
+          requestAnimationFrame(async () => {
+            const shownAt = performance.now();
+            const inputAt = (window as unknown as { searchProbe: Probe }).searchProbe.inputAt!;
+            const request = await requestAfter(inputAt);
+            resolve({ grid: shownAt - inputAt, service: request.responseEnd - request.startTime });
           });
         const observer = new MutationObserver(() => {
           if (!current()) return;
@@ -52,20 +95,6 @@ async function keystrokeToGrid(page: Page, letter: string, titles: string[]): Pr
   return shown;
 }
 
-/** The service's reply time for the same search, asked from the same page. */
-function replyTime(page: Page, text: string): Promise<number> {
-  const data = envelope("getSearch", { search_text: text });
-  return page.evaluate(async (body) => {
-    const start = performance.now();
-    const response = await fetch("/api.php", {
-      method: "POST",
-      body: new URLSearchParams({ data: body }),
-    });
-    await response.text();
-    return performance.now() - start;
-  }, data);
-}
-
 export async function run(): Promise<void> {
   ensureBuild();
   await prepareSharedMedia();
@@ -78,13 +107,14 @@ export async function run(): Promise<void> {
     await context.addInitScript(keepNamesShim);
     await context.addInitScript(installProbe);
     const page = await context.newPage();
+    const requests = watchRequests(page);
     await page.goto(service.url);
     await page.getByRole("tab", { name: "Song Search" }).tap();
     const field = page.getByRole("searchbox", { name: "Song Search" });
     await field.waitFor();
+    await settle(page, requests);
 
-    const app: number[] = [];
-    const service_: number[] = [];
+    const keystrokes: Keystroke[] = [];
     for (const word of words) {
       await field.fill("");
       await page.waitForTimeout(300);
@@ -100,19 +130,22 @@ export async function run(): Promise<void> {
           continue;
         }
         previous = titles.join("\n");
-        app.push(await keystrokeToGrid(page, word[i - 1], titles));
-        service_.push(await replyTime(page, text));
+        keystrokes.push(await keystrokeToGrid(page, word[i - 1], titles));
       }
     }
+    const grid = keystrokes.map((k) => k.grid);
+    const service_ = keystrokes.map((k) => k.service);
+    const own = keystrokes.map((k) => k.grid - k.service);
     const line = (label: string, values: number[]) =>
-      console.log(
-        `${label.padEnd(38)} median ${ms(quantile(values, 0.5))}  p90 ${ms(quantile(values, 0.9))}  max ${ms(Math.max(...values))}`,
-      );
-    console.log(`${app.length} keystrokes that changed the grid, over ${words.length} words`);
-    line("keystroke → updated grid", app);
-    line("catalogue reply alone (baseline)", service_);
+      console.log(`${label.padEnd(40)} ${spread(values)}  max ${ms(Math.max(...values))}`);
     console.log(
-      `the app's own share (median)          ${ms(quantile(app, 0.5) - quantile(service_, 0.5))}`,
+      `${keystrokes.length} keystrokes that changed the grid, over ${words.length} words`,
+    );
+    line("keystroke → updated grid", grid);
+    line("the service, same request (baseline)", service_);
+    line("the app's own share, per keystroke", own);
+    console.log(
+      `${"p90 grid − p90 service".padEnd(40)} ${ms(quantile(grid, 0.9) - quantile(service_, 0.9))}`,
     );
     await context.close();
   } finally {

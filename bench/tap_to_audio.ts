@@ -1,14 +1,15 @@
 // Tap-to-audio: from the finger on a trending tile to the audio element's `playing`
 // event, beside a bare audio element started by a tap on the same file. Each run uses
-// a fresh browser context, so neither side finds the file in a cache.
+// a fresh browser context, so neither side finds the file in a cache, and taps only once
+// its page has settled, so nothing still loading or moving weighs on the tap.
 
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
 import { prepareSharedMedia, startDemoService } from "../e2e/demo_data";
 import { HttpService } from "../src/service/httpservice";
-import { ensureBuild, phone, quantile } from "./bench_common";
+import { ensureBuild, phone, quantile, settle, spread, watchRequests } from "./bench_common";
 
-const runs = 7;
+const runs = 15;
 
 interface Timing {
   tapAt: number | null;
@@ -57,11 +58,13 @@ async function appRun(browser: Browser, url: string, title: string): Promise<num
     await context.addInitScript(() => localStorage.setItem("CapacitorStorage.guest", "true"));
     await context.addInitScript(installTimer);
     const page = await context.newPage();
+    const requests = watchRequests(page);
     await page.goto(url);
     const tile = page
       .getByRole("region", { name: "Trending Audio" })
       .getByRole("button", { name: title, exact: true });
     await tile.waitFor({ timeout: 20_000 });
+    await settle(page, requests);
     await tile.tap();
     return elapsedMs(page);
   });
@@ -70,6 +73,7 @@ async function appRun(browser: Browser, url: string, title: string): Promise<num
 async function bareRun(browser: Browser, audioUrl: string): Promise<number> {
   return withContext(browser, async (context) => {
     const page = await context.newPage();
+    const requests = watchRequests(page);
     await page.setContent('<button id="play" style="width:200px;height:80px">Play</button>');
     await page.evaluate(installTimer);
     await page.evaluate((src) => {
@@ -81,6 +85,7 @@ async function bareRun(browser: Browser, audioUrl: string): Promise<number> {
         void audio.play();
       });
     }, audioUrl);
+    await settle(page, requests);
     await page.locator("#play").tap();
     return elapsedMs(page);
   });
@@ -102,15 +107,11 @@ export async function run(): Promise<void> {
       app.push(await appRun(browser, service.url, song.mp3_title));
       bare.push(await bareRun(browser, song.mp3_url));
     }
-    const a = quantile(app, 0.5);
-    const b = quantile(bare, 0.5);
-    console.log(
-      `tap on a trending tile → playing   median ${a.toFixed(1)} ms  (${runs} runs: ${app.map((v) => v.toFixed(0)).join(", ")})`,
-    );
-    console.log(
-      `bare audio element (baseline)      median ${b.toFixed(1)} ms  (${runs} runs: ${bare.map((v) => v.toFixed(0)).join(", ")})`,
-    );
-    console.log(`ratio app / baseline               ${(a / b).toFixed(2)}×`);
+    const all = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+    console.log(`tap on a trending tile → playing   ${spread(app)}  (${runs} runs: ${all(app)})`);
+    console.log(`bare audio element (baseline)      ${spread(bare)}  (${runs} runs: ${all(bare)})`);
+    const ratio = (share: number) => (quantile(app, share) / quantile(bare, share)).toFixed(2);
+    console.log(`ratio app / baseline               median ${ratio(0.5)}×  p90 ${ratio(0.9)}×`);
   } finally {
     await browser.close();
     await service.stop();

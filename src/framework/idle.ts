@@ -2,13 +2,13 @@
 
 /** How long a browser without idle callbacks (Safari, iOS web views) waits instead. */
 const idleFallbackMs = 300;
-/** The longest an idle task waits on a page that is never idle. */
-const idleTimeoutMs = 2000;
+/** The longest start-up work waits: for an idle moment on a busy page, for a frame on a hidden one. */
+const longestWaitMs = 2000;
 
 /** Runs `task` once the main thread is idle. */
 export function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === "function") {
-    requestIdleCallback(() => task(), { timeout: idleTimeoutMs });
+    requestIdleCallback(() => task(), { timeout: longestWaitMs });
   } else {
     setTimeout(task, idleFallbackMs);
   }
@@ -16,6 +16,14 @@ export function whenIdle(task: () => void): void {
 
 /** Runs `task` in a task of its own once the next frame has been drawn. */
 export function afterNextFrame(task: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    task();
+  };
   // A frame callback runs before that frame is drawn; the task queued from it, after.
-  requestAnimationFrame(() => setTimeout(task, 0));
+  requestAnimationFrame(() => setTimeout(once, 0));
+  // A hidden page draws no frames, and its work must not wait until it is shown.
+  setTimeout(once, longestWaitMs);
 }
