@@ -32,6 +32,18 @@ const enUS = {
   picturetoolarge: "This picture is too large to send (at most {limit} MB).",
   profileupdatefailed: "The profile could not be updated. Try again.",
   guest: "Guest",
+  playbackspeed: "Playback speed",
+  playbackspeedbutton: "Playback speed: {speed}",
+  sleeptimer: "Sleep timer",
+  sleeptimerleft: "Sleep timer: {time} left",
+  sleepminutes: "{count} minutes",
+  sleependofrecording: "End of this recording",
+  sleepaddminutes: "+{count} minutes",
+  sleepcancel: "Cancel timer",
+  sharelink: "Share the link",
+  sharefrom: "Share from {time}",
+  continuelistening: "Continue listening",
+  timeleft: "{time} left",
 };
 
 /** Every label key. */
@@ -71,6 +83,18 @@ const arSA: LabelTable = {
   picturetoolarge: "هذه الصورة أكبر من أن تُرسل (الحد الأقصى {limit} ميغابايت).",
   profileupdatefailed: "تعذّر تحديث الملف الشخصي. حاول مرة أخرى.",
   guest: "ضيف",
+  playbackspeed: "سرعة التشغيل",
+  playbackspeedbutton: "سرعة التشغيل: {speed}",
+  sleeptimer: "مؤقت النوم",
+  sleeptimerleft: "مؤقت النوم: متبقٍّ {time}",
+  sleepminutes: "{count} دقيقة",
+  sleependofrecording: "نهاية هذا التسجيل",
+  sleepaddminutes: "+{count} دقائق",
+  sleepcancel: "إلغاء المؤقت",
+  sharelink: "مشاركة الرابط",
+  sharefrom: "مشاركة من {time}",
+  continuelistening: "متابعة الاستماع",
+  timeleft: "متبقٍّ {time}",
 };
 
 const hiIN: LabelTable = {
@@ -104,6 +128,18 @@ const hiIN: LabelTable = {
   picturetoolarge: "यह तस्वीर भेजने के लिए बहुत बड़ी है (अधिकतम {limit} MB)।",
   profileupdatefailed: "प्रोफ़ाइल अपडेट नहीं हो सकी। फिर से कोशिश करें।",
   guest: "अतिथि",
+  playbackspeed: "चलाने की गति",
+  playbackspeedbutton: "चलाने की गति: {speed}",
+  sleeptimer: "स्लीप टाइमर",
+  sleeptimerleft: "स्लीप टाइमर: {time} बाकी",
+  sleepminutes: "{count} मिनट",
+  sleependofrecording: "इस रिकॉर्डिंग के अंत तक",
+  sleepaddminutes: "+{count} मिनट",
+  sleepcancel: "टाइमर रद्द करें",
+  sharelink: "लिंक साझा करें",
+  sharefrom: "{time} से साझा करें",
+  continuelistening: "सुनना जारी रखें",
+  timeleft: "{time} बाकी",
 };
 
 const frFR: LabelTable = {
@@ -137,6 +173,18 @@ const frFR: LabelTable = {
   picturetoolarge: "Cette image est trop lourde pour être envoyée ({limit} Mo au plus).",
   profileupdatefailed: "Le profil n'a pas pu être mis à jour. Réessayez.",
   guest: "Invité",
+  playbackspeed: "Vitesse de lecture",
+  playbackspeedbutton: "Vitesse de lecture : {speed}",
+  sleeptimer: "Minuteur de veille",
+  sleeptimerleft: "Minuteur de veille : encore {time}",
+  sleepminutes: "Dans {count} minutes",
+  sleependofrecording: "Fin de cet enregistrement",
+  sleepaddminutes: "{count} minutes de plus",
+  sleepcancel: "Annuler le minuteur",
+  sharelink: "Partager le lien",
+  sharefrom: "Partager à partir de {time}",
+  continuelistening: "Reprendre l'écoute",
+  timeleft: "encore {time}",
 };
 
 /** Locale name → label key → text, beside the text table's locales. */
