@@ -4,17 +4,25 @@ import path from "node:path";
 import { METHODS, WRITE_METHODS, type MethodContext } from "./api_methods";
 import { BadRequest, Params, parseEnvelope, readApiRequest } from "./api_request";
 import { AvatarFiles } from "./avatar_files";
-import { filesDirOf, mediaDirOf, openCatalogue } from "./catalogue_db";
-import { CatalogueStore } from "./catalogue_store";
+import type { CatalogueStore } from "./catalogue_store";
 import { lockDataFolder, type DataFolderLock } from "./data_folder_lock";
 import { drawnImage, LOGO_PATH, PLACEHOLDER_AVATAR_PATH } from "./drawn_images";
+import { openStore } from "./open_store";
 import { AppPageHeaders, NO_SNIFF } from "./security_headers";
+import { defaultFilesDir } from "./service_config";
 import { mediaUrlFor } from "./song_records";
 import { resolveInside, sendFile } from "./static_files";
+import { appLinkSettingsFrom, wellKnownDocument, type AppLinkSettings } from "./well_known";
 import { DEFAULT_WRITE_RATE, WriteLimiter, type WriteRate } from "./write_limiter";
 
 export interface ServerOptions {
   dataDir: string;
+  /** A PostgreSQL catalogue shared with other instances; without it, SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Uploads and imported recordings; `files/` in the data folder unless given. */
+  filesDir?: string;
+  /** Where listeners fetch /media/… and /files/… from, when another server or a CDN serves them. */
+  mediaUrl?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
   host?: string;
@@ -22,16 +30,21 @@ export interface ServerOptions {
   distDir?: string;
   /** Where listeners reach the service, when that is not the listening address (a proxy, a LAN name). */
   publicUrl?: string;
-  /** The data folder's claim, when the caller took it before the server (to make the demo in it). */
+  /** The data folder's claim, when the caller took it before the server (to make the demo in it); SQLite only. */
   lock?: DataFolderLock;
   /** Writes allowed per client address. */
   writeRate?: WriteRate;
   /** The longest a request may take to arrive, headers and body. */
   requestTimeoutMs?: number;
+  /** How long close() lets requests in flight finish before it cuts their connections. */
+  stopGraceMs?: number;
+  /** What the song-link documents name; read from the environment by default. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface RunningServer {
   url: string;
+  /** Stops taking connections, lets the requests in flight finish, then lets the catalogue go. */
   close(): Promise<void>;
 }
 
@@ -45,6 +58,7 @@ const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.\w+$/;
 // Long enough for a 5 MB picture over a slow phone connection.
 const REQUEST_TIMEOUT_MS = 60_000;
 const HEADERS_TIMEOUT_MS = 15_000;
+const STOP_GRACE_MS = 10_000;
 
 function sendJson(
   res: ServerResponse,
@@ -110,11 +124,18 @@ function refuse(req: IncomingMessage, res: ServerResponse, error: BadRequest): v
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
   const host = options.host ?? "127.0.0.1";
-  const lock = options.lock ?? lockDataFolder(dataDir);
+  // Many instances share one PostgreSQL catalogue; an SQLite one belongs to one server.
+  const lock = options.databaseUrl ? undefined : (options.lock ?? lockDataFolder(dataDir));
   try {
-    return await serve(dataDir, host, lock, options);
+    const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
+    try {
+      return await serve(dataDir, host, store, options, () => lock?.release());
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
   } catch (error) {
-    lock.release();
+    lock?.release();
     throw error;
   }
 }
@@ -122,20 +143,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 async function serve(
   dataDir: string,
   host: string,
-  lock: DataFolderLock,
+  store: CatalogueStore,
   options: ServerOptions,
+  releaseLock: () => void,
 ): Promise<RunningServer> {
   const configuredUrl = options.publicUrl ?? process.env.CALYRA_PUBLIC_URL;
+  const appLinks = options.appLinks ?? appLinkSettingsFrom(process.env);
   let base = configuredUrl ? publicBase(configuredUrl) : "";
-  const db = openCatalogue(dataDir);
-  const store = new CatalogueStore(db);
-  const mediaDir = mediaDirOf(db, dataDir);
-  const filesDir = filesDirOf(dataDir);
+  const mediaBase = options.mediaUrl ? publicBase(options.mediaUrl) : undefined;
+  // The folder "/media/…" paths are served from: a setting, relative to the data folder unless absolute.
+  const mediaDir = path.resolve(dataDir, (await store.setting("media_dir")) ?? "media");
+  const filesDir = path.resolve(options.filesDir ?? defaultFilesDir(dataDir));
   const avatars = new AvatarFiles(filesDir);
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
   const writes = new WriteLimiter(options.writeRate ?? DEFAULT_WRITE_RATE);
   const pageHeaders = distDir
-    ? new AppPageHeaders(path.join(distDir, "index.html"), () => new URL(base).origin)
+    ? new AppPageHeaders(path.join(distDir, "index.html"), () => new URL(mediaBase ?? base).origin)
     : undefined;
 
   async function serveApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -169,12 +192,12 @@ async function serve(
         );
         return;
       }
-      const url = mediaUrlFor(base);
+      const own = mediaUrlFor(base);
       const ctx: MethodContext = {
         store,
-        url,
-        placeholderAvatarUrl: url(PLACEHOLDER_AVATAR_PATH),
-        logoUrl: url(LOGO_PATH),
+        url: mediaBase ? mediaUrlFor(mediaBase) : own,
+        placeholderAvatarUrl: own(PLACEHOLDER_AVATAR_PATH),
+        logoUrl: own(LOGO_PATH),
         avatars,
         upload,
       };
@@ -226,6 +249,16 @@ async function serve(
       sendNotFound(res);
   }
 
+  /** For a load balancer: whether this instance can answer, its database reachable. */
+  async function serveHealth(res: ServerResponse): Promise<void> {
+    try {
+      await store.ping();
+      sendJson(res, 200, { status: "ok" });
+    } catch {
+      sendJson(res, 503, { status: "database unreachable" });
+    }
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // Only the path is read from the request line; the host it names is never trusted.
     const pathname = new URL(req.url ?? "/", "http://service.invalid").pathname;
@@ -234,6 +267,9 @@ async function serve(
       sendJson(res, 405, { error: "method not allowed" }, { Allow: "GET, HEAD" });
       return;
     }
+    if (pathname === "/healthz") return serveHealth(res);
+    const wellKnown = wellKnownDocument(pathname, appLinks);
+    if (wellKnown !== null) return sendJson(res, 200, wellKnown);
     if (pathname.startsWith("/media/"))
       return serveFrom(req, res, mediaDir, pathname.slice(7), MEDIA_CACHE);
     if (pathname.startsWith("/files/"))
@@ -247,6 +283,7 @@ async function serve(
     return serveApp(req, res, pathname);
   }
 
+  let stopping = false;
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const server = http.createServer(
     {
@@ -256,6 +293,10 @@ async function serve(
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
     },
     (req, res) => {
+      // A connection that finishes its last request while the server stops is closed then.
+      res.once("finish", () => {
+        if (stopping) setImmediate(() => server.closeIdleConnections());
+      });
       route(req, res).catch((error: unknown) => {
         console.error(
           `calyra: ${req.method} ${req.url}: ${error instanceof Error ? error.message : String(error)}`,
@@ -266,10 +307,7 @@ async function serve(
   );
 
   await new Promise<void>((resolve, reject) => {
-    server.once("error", (error) => {
-      db.close();
-      reject(error);
-    });
+    server.once("error", reject);
     server.listen(options.port ?? 0, host, () => {
       server.removeAllListeners("error");
       resolve();
@@ -278,17 +316,24 @@ async function serve(
   const url = listenUrl(host, (server.address() as AddressInfo).port);
   base ||= url;
 
+  const grace = options.stopGraceMs ?? STOP_GRACE_MS;
   return {
     url,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => {
-          db.close();
-          lock.release();
-          if (error) reject(error);
-          else resolve();
-        });
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      stopping = true;
+      const closed = new Promise<void>((resolve, reject) =>
+        server.close((error) => (error ? reject(error) : resolve())),
+      );
+      server.closeIdleConnections();
+      // Requests in flight finish within the grace; connections still open after it are cut.
+      const cut = setTimeout(() => server.closeAllConnections(), grace);
+      try {
+        await closed;
+      } finally {
+        clearTimeout(cut);
+        await store.close();
+        releaseLock();
+      }
+    },
   };
 }
