@@ -7,7 +7,8 @@ const config: CapacitorConfig = {
   appName: "Calyra",
   webDir: "dist",
   plugins: {
-    // The search screen reads the keyboard's visibility; the web view keeps its size.
+    // Edge to edge (Android 15) the web view would not shrink for the keyboard and the
+    // focused field would sit under it.
     Keyboard: { resizeOnFullScreen: true },
   },
 };

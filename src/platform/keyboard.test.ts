@@ -1,5 +1,18 @@
-import { expect, test } from "vitest";
-import { createViewportKeyboard } from "./keyboard";
+import { describe, expect, test, vi } from "vitest";
+import type { KeyboardPlugin } from "@capacitor/keyboard";
+import { createPluginKeyboard, createViewportKeyboard } from "./keyboard";
+
+const pluginListeners = vi.hoisted(() => new Map<string, () => void>());
+
+vi.mock("@capacitor/keyboard", () => {
+  const fake: Pick<KeyboardPlugin, "addListener"> = {
+    addListener: (async (event: string, listener: () => void) => {
+      pluginListeners.set(event, listener);
+      return { remove: async () => void pluginListeners.delete(event) };
+    }) as KeyboardPlugin["addListener"],
+  };
+  return { Keyboard: fake };
+});
 
 /** A visual viewport that a test resizes, as the keyboard and a rotation would. */
 function fakeWindow() {
@@ -27,4 +40,19 @@ test("tells when the keyboard comes and goes, not a bar folding or a rotation", 
   stop();
   resize(390, 300);
   expect(seen).toEqual([true, false]);
+});
+
+describe("the plugin keyboard", () => {
+  test("tells each change once and stops listening when asked", async () => {
+    const seen: boolean[] = [];
+    const stop = createPluginKeyboard().onVisibilityChange((v) => seen.push(v));
+    await Promise.resolve();
+    expect([...pluginListeners.keys()]).toEqual(["keyboardWillShow", "keyboardWillHide"]);
+    pluginListeners.get("keyboardWillShow")!();
+    pluginListeners.get("keyboardWillShow")!();
+    pluginListeners.get("keyboardWillHide")!();
+    expect(seen).toEqual([true, false]);
+    stop();
+    await vi.waitFor(() => expect(pluginListeners.size).toBe(0));
+  });
 });

@@ -1,5 +1,10 @@
-// Whether the on-screen keyboard is up. The keyboard shrinks the visible viewport, in a
-// browser and inside the native shells' web views alike, so one implementation serves.
+// Whether the on-screen keyboard is up. In a browser the keyboard shows as a shrinking
+// visual viewport; the native shells tell it through the keyboard plugin, since their
+// web view may be resized whole or not at all.
+
+import { Keyboard as KeyboardPlugin } from "@capacitor/keyboard";
+import type { PluginListenerHandle } from "@capacitor/core";
+import { platformName } from "./device";
 
 export interface Keyboard {
   /** Calls back with true when the keyboard comes up and false when it goes; returns the unsubscribe. */
@@ -41,4 +46,25 @@ export function createViewportKeyboard(given?: Window): Keyboard {
   };
 }
 
-export const keyboard: Keyboard = createViewportKeyboard();
+export function createPluginKeyboard(): Keyboard {
+  return {
+    onVisibilityChange(cb) {
+      let visible = false;
+      const emit = (now: boolean) => {
+        if (now === visible) return;
+        visible = now;
+        cb(now);
+      };
+      const handles: Promise<PluginListenerHandle>[] = [
+        KeyboardPlugin.addListener("keyboardWillShow", () => emit(true)),
+        KeyboardPlugin.addListener("keyboardWillHide", () => emit(false)),
+      ];
+      return () => {
+        for (const handle of handles) void handle.then((h) => h.remove());
+      };
+    },
+  };
+}
+
+export const keyboard: Keyboard =
+  platformName === "web" ? createViewportKeyboard() : createPluginKeyboard();
