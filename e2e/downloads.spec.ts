@@ -78,11 +78,10 @@ test("cancel at about 40 %: no file, the ring goes, and the next tap starts from
   await expect(doneIcon(page)).toHaveCount(0);
   await expect.poll(() => storedFiles(page)).toEqual({});
 
-  relay.mode = "pass";
   const again = await recordRingPercents(page);
   await downloadButton(page).tap();
   await expect(doneIcon(page)).toBeVisible({ timeout: 15_000 });
-  expect((await again())[0]).toBeLessThan(40);
+  expect((await again())[0]).toBeLessThan(20);
 });
 
 test("a download the service breaks off halfway leaves no file and no row", async ({
