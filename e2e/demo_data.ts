@@ -26,7 +26,7 @@ export interface DemoService {
  */
 export async function startDemoService(options: { publicUrl?: string } = {}): Promise<DemoService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "calyra-e2e-data-"));
-  createDemoDatabase(dataDir, sharedMediaDir);
+  await createDemoDatabase(dataDir, sharedMediaDir);
   const server = await startServer({ dataDir, port: 0, distDir, publicUrl: options.publicUrl });
   let stopped = false;
   return {

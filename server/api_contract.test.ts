@@ -1,376 +1,396 @@
-import Database from "better-sqlite3";
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { HttpService } from "../src/service/httpservice";
-import { databasePath } from "./catalogue_db";
 import { drawArt } from "./demo/png_art";
 import { MAX_SEARCH_LENGTH } from "./search_query";
 import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
+import { STORE_KINDS } from "./test_stores";
 
-// The app's own client and decoders against the real service: every reply must
-// decode, and the catalogue behind it must behave as the screens expect.
-let catalogue: TestCatalogue;
-let api: HttpService;
+// The app's own client and decoders against the real service, over each store: every
+// reply must decode, and the catalogue behind it must behave as the screens expect.
+describe.each(STORE_KINDS)("the service over %s", (kind) => {
+  let catalogue: TestCatalogue;
+  let api: HttpService;
 
-beforeAll(async () => {
-  catalogue = await startTestCatalogue();
-  api = new HttpService(`${catalogue.url}/api.php`);
-});
-
-afterAll(async () => {
-  await catalogue.close();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-const media = (): string => `${catalogue.url}/media/`;
-
-async function postData(data: string): Promise<Response> {
-  return fetch(`${catalogue.url}/api.php`, { method: "POST", body: new URLSearchParams({ data }) });
-}
-
-describe("every method through the app's client", () => {
-  test("home: banners with their songs, and page 1 of the three lists", async () => {
-    const home = (await api.getHome()).payload;
-    expect(home.home_banner).toHaveLength(3);
-    for (const banner of home.home_banner) {
-      expect(banner.total_songs).toBe(banner.songs_list.length);
-      expect(banner.songs_list.length).toBeGreaterThan(0);
-      expect(banner.banner_image.startsWith(media())).toBe(true);
-    }
-    expect(home.latest_album).toHaveLength(10);
-    expect(home.latest_artist.length).toBeGreaterThanOrEqual(6);
-    expect(home.trending_songs).toHaveLength(10);
-    const song = home.trending_songs[0];
-    expect(song.mp3_url).toMatch(new RegExp(`^${media()}audio/.+\\.mp3$`));
-    expect(song.mp3_thumbnail_b.startsWith(media())).toBe(true);
+  beforeAll(async () => {
+    catalogue = await startTestCatalogue({}, kind);
+    api = new HttpService(`${catalogue.url}/api.php`);
   });
 
-  test("genres, each with playlists whose songs play", async () => {
-    const genres = (await api.getGeners()).payload;
-    expect(genres).toHaveLength(4);
-    for (const genre of genres) {
-      const playlists = (await api.getGenersById(genre.id)).payload;
-      expect(playlists.length).toBeGreaterThan(0);
-      const [playlist] = (await api.getGenersSongs(playlists[0].pid)).payload;
-      expect(playlist.playlist_name).toBe(playlists[0].playlist_name);
-      expect(playlist.songs_list.length).toBeGreaterThan(0);
-      expect(playlist.songs_list[0].category_name).toBe(genre.geners_name);
-    }
+  afterAll(async () => {
+    await catalogue.close();
   });
 
-  test("home sections and their songs", async () => {
-    const sections = (await api.getHomeSection()).payload;
-    expect(sections).toHaveLength(4);
-    for (const section of sections) {
-      const songs = await api.getHomeSectionbyid(section.id, "1");
-      expect(songs?.payload.length).toBe(Number(section.song_list));
-    }
+  afterEach(() => {
+    vi.restoreAllMocks();
   });
 
-  test("an album's songs and a speaker's songs, also for a speaker with an Arabic name", async () => {
-    const [album] = await api.getLatestAlbum(1);
-    const songs = (await api.getAlbumSongs(album.aid)).payload;
-    expect(songs.length).toBeGreaterThan(0);
-    expect(songs.every((s) => s.album_name === album.album_name && s.aid === album.aid)).toBe(true);
+  const media = (): string => `${catalogue.url}/media/`;
 
-    const artists = await api.getArtist(1);
-    for (const name of [artists[0].artist_name, "عبد الله الأنصاري"]) {
-      const model = await api.getArtistSongs(name);
-      expect(model?.payload.length).toBeGreaterThan(0);
-      expect(model?.payload.every((s) => s.mp3_artist === name)).toBe(true);
-    }
-  });
+  async function postData(data: string): Promise<Response> {
+    return fetch(`${catalogue.url}/api.php`, {
+      method: "POST",
+      body: new URLSearchParams({ data }),
+    });
+  }
 
-  test("one song, with related songs, in both single-song forms", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    const [song] = (await api.getSongs("3", "1")).payload;
-    expect(song.id).toBe("3");
-    expect(song.related_songs?.length).toBeGreaterThan(0);
-    expect(song.related_songs?.some((r) => r.id === "3")).toBe(false);
-    const [single] = (await api.getSingleSong("3", null)).payload;
-    expect(single.mp3_title).toBe(song.mp3_title);
-    expect(single.is_favorite).toBe(false);
-  });
-
-  test("ids the catalogue does not hold give empty lists", async () => {
-    expect((await api.getSongs(null, null)).payload).toEqual([]);
-    expect((await api.getAlbumSongs("9999")).payload).toEqual([]);
-    expect((await api.getAlbumSongs("")).payload).toEqual([]);
-    expect((await api.getGenersSongs("abc")).payload).toEqual([]);
-    expect((await api.getArtistSongs("Nobody At All"))?.payload).toEqual([]);
-    expect((await api.getUserService("424242")).payload).toEqual([]);
-  });
-
-  test("the profile of the demo user, and app details with the ad network's test units", async () => {
-    const [user] = (await api.getUserService("1")).payload;
-    expect(user).toMatchObject({ user_id: "1", name: "Demo Listener", success: "1" });
-    expect(user.user_image.startsWith(catalogue.url)).toBe(true);
-
-    const [details] = (await api.getAppDetailsService()).payload;
-    expect(details.banner_ad_id).toBe("ca-app-pub-3940256099942544/6300978111");
-    expect(details.interstital_ad_id).toBe("ca-app-pub-3940256099942544/1033173712");
-    expect(details.app_open_ad_id).toBe("ca-app-pub-3940256099942544/9257395921");
-    expect(details.ios_banner_ad_id).toBe("ca-app-pub-3940256099942544/2934735716");
-    expect(details.ios_interstital_ad_id).toBe("ca-app-pub-3940256099942544/4411468910");
-    expect(details.ios_app_open_ad_id).toBe("ca-app-pub-3940256099942544/5575463023");
-    expect(details.app_privacy_policy).toMatch(/^<h2>/);
-  });
-});
-
-describe("paging", () => {
-  test.each([
-    {
-      list: "albums",
-      page: (n: number) => api.getLatestAlbum(n),
-      key: "aid",
-      sizes: [10, 10, 5, 0],
-    },
-    {
-      list: "trending",
-      page: (n: number) => api.getTrending(n),
-      key: "id",
-      sizes: [10, 10, 10, 10, 0],
-    },
-    { list: "speakers", page: (n: number) => api.getArtist(n), key: "id", sizes: [8, 0] },
-  ])(
-    "$list: pages of $sizes, no record twice, page 1 as on the home screen",
-    async ({ list, page, key, sizes }) => {
-      const pages: Record<string, unknown>[][] = [];
-      for (let n = 1; n <= sizes.length; n++)
-        pages.push((await page(n)) as unknown as Record<string, unknown>[]);
-      expect(pages.map((p) => p.length)).toEqual(sizes);
-      const ids = pages.flat().map((r) => r[key]);
-      expect(new Set(ids).size).toBe(ids.length);
-
+  describe("every method through the app's client", () => {
+    test("home: banners with their songs, and page 1 of the three lists", async () => {
       const home = (await api.getHome()).payload;
-      const onHome = {
-        albums: home.latest_album,
-        trending: home.trending_songs,
-        speakers: home.latest_artist,
-      }[list];
-      expect((onHome as unknown as Record<string, unknown>[]).map((r) => r[key])).toEqual(
-        pages[0].map((r) => r[key]),
+      expect(home.home_banner).toHaveLength(3);
+      for (const banner of home.home_banner) {
+        expect(banner.total_songs).toBe(banner.songs_list.length);
+        expect(banner.songs_list.length).toBeGreaterThan(0);
+        expect(banner.banner_image.startsWith(media())).toBe(true);
+      }
+      expect(home.latest_album).toHaveLength(10);
+      expect(home.latest_artist.length).toBeGreaterThanOrEqual(6);
+      expect(home.trending_songs).toHaveLength(10);
+      const song = home.trending_songs[0];
+      expect(song.mp3_url).toMatch(new RegExp(`^${media()}audio/.+\\.mp3$`));
+      expect(song.mp3_thumbnail_b.startsWith(media())).toBe(true);
+    });
+
+    test("genres, each with playlists whose songs play", async () => {
+      const genres = (await api.getGeners()).payload;
+      expect(genres).toHaveLength(4);
+      for (const genre of genres) {
+        const playlists = (await api.getGenersById(genre.id)).payload;
+        expect(playlists.length).toBeGreaterThan(0);
+        const [playlist] = (await api.getGenersSongs(playlists[0].pid)).payload;
+        expect(playlist.playlist_name).toBe(playlists[0].playlist_name);
+        expect(playlist.songs_list.length).toBeGreaterThan(0);
+        expect(playlist.songs_list[0].category_name).toBe(genre.geners_name);
+      }
+    });
+
+    test("home sections and their songs", async () => {
+      const sections = (await api.getHomeSection()).payload;
+      expect(sections).toHaveLength(4);
+      for (const section of sections) {
+        const songs = await api.getHomeSectionbyid(section.id, "1");
+        expect(songs?.payload.length).toBe(Number(section.song_list));
+      }
+    });
+
+    test("an album's songs and a speaker's songs, also for a speaker with an Arabic name", async () => {
+      const [album] = await api.getLatestAlbum(1);
+      const songs = (await api.getAlbumSongs(album.aid)).payload;
+      expect(songs.length).toBeGreaterThan(0);
+      expect(songs.every((s) => s.album_name === album.album_name && s.aid === album.aid)).toBe(
+        true,
       );
-    },
-  );
-});
 
-describe("search", () => {
-  const titles = async (text: string): Promise<string[]> =>
-    (await api.getSearch(text)).payload.map((s) => s.mp3_title);
+      const artists = await api.getArtist(1);
+      for (const name of [artists[0].artist_name, "عبد الله الأنصاري"]) {
+        const model = await api.getArtistSongs(name);
+        expect(model?.payload.length).toBeGreaterThan(0);
+        expect(model?.payload.every((s) => s.mp3_artist === name)).toBe(true);
+      }
+    });
 
-  test.each([
-    { what: "a French word", text: "patience", finds: "La patience dans l'épreuve" },
-    { what: "without its accent", text: "EPREUVE", finds: "La patience dans l'épreuve" },
-    { what: "an Arabic word", text: "الصبر", finds: "الصبر عند البلاء" },
-    { what: "Arabic without its vowel signs", text: "جميل", finds: "فَصَبْرٌ جَمِيلٌ" },
-    { what: "a prefix of the last word", text: "walking in fa", finds: "Walking in Faith" },
-    { what: "text in quotes", text: '"walking in"', finds: "Walking in Faith" },
-  ])("$what finds its title", async ({ text, finds }) => {
-    expect(await titles(text)).toContain(finds);
+    test("one song, with related songs, in both single-song forms", async () => {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      const [song] = (await api.getSongs("3", "1")).payload;
+      expect(song.id).toBe("3");
+      expect(song.related_songs?.length).toBeGreaterThan(0);
+      expect(song.related_songs?.some((r) => r.id === "3")).toBe(false);
+      const [single] = (await api.getSingleSong("3", null)).payload;
+      expect(single.mp3_title).toBe(song.mp3_title);
+      expect(single.is_favorite).toBe(false);
+    });
+
+    test("ids the catalogue does not hold give empty lists", async () => {
+      expect((await api.getSongs(null, null)).payload).toEqual([]);
+      expect((await api.getAlbumSongs("9999")).payload).toEqual([]);
+      expect((await api.getAlbumSongs("")).payload).toEqual([]);
+      expect((await api.getGenersSongs("abc")).payload).toEqual([]);
+      expect((await api.getArtistSongs("Nobody At All"))?.payload).toEqual([]);
+      expect((await api.getUserService("424242")).payload).toEqual([]);
+    });
+
+    test("the profile of the demo user, and app details with the ad network's test units", async () => {
+      const [user] = (await api.getUserService("1")).payload;
+      expect(user).toMatchObject({ user_id: "1", name: "Demo Listener", success: "1" });
+      expect(user.user_image.startsWith(catalogue.url)).toBe(true);
+
+      const [details] = (await api.getAppDetailsService()).payload;
+      expect(details.banner_ad_id).toBe("ca-app-pub-3940256099942544/6300978111");
+      expect(details.interstital_ad_id).toBe("ca-app-pub-3940256099942544/1033173712");
+      expect(details.app_open_ad_id).toBe("ca-app-pub-3940256099942544/9257395921");
+      expect(details.ios_banner_ad_id).toBe("ca-app-pub-3940256099942544/2934735716");
+      expect(details.ios_interstital_ad_id).toBe("ca-app-pub-3940256099942544/4411468910");
+      expect(details.ios_app_open_ad_id).toBe("ca-app-pub-3940256099942544/5575463023");
+      expect(details.app_privacy_policy).toMatch(/^<h2>/);
+    });
   });
 
-  test("total_data counts every match", async () => {
-    const result = (await api.getSearch("patience")).payload;
-    expect(result.length).toBeGreaterThanOrEqual(2);
-    expect(result.every((s) => s.total_data === String(result.length))).toBe(true);
+  describe("paging", () => {
+    test.each([
+      {
+        list: "albums",
+        page: (n: number) => api.getLatestAlbum(n),
+        key: "aid",
+        sizes: [10, 10, 5, 0],
+      },
+      {
+        list: "trending",
+        page: (n: number) => api.getTrending(n),
+        key: "id",
+        sizes: [10, 10, 10, 10, 0],
+      },
+      { list: "speakers", page: (n: number) => api.getArtist(n), key: "id", sizes: [8, 0] },
+    ])(
+      "$list: pages of $sizes, no record twice, page 1 as on the home screen",
+      async ({ list, page, key, sizes }) => {
+        const pages: Record<string, unknown>[][] = [];
+        for (let n = 1; n <= sizes.length; n++)
+          pages.push((await page(n)) as unknown as Record<string, unknown>[]);
+        expect(pages.map((p) => p.length)).toEqual(sizes);
+        const ids = pages.flat().map((r) => r[key]);
+        expect(new Set(ids).size).toBe(ids.length);
+
+        const home = (await api.getHome()).payload;
+        const onHome = {
+          albums: home.latest_album,
+          trending: home.trending_songs,
+          speakers: home.latest_artist,
+        }[list];
+        expect((onHome as unknown as Record<string, unknown>[]).map((r) => r[key])).toEqual(
+          pages[0].map((r) => r[key]),
+        );
+      },
+    );
   });
 
-  test.each(['"', 'patience" OR "', "walk*) NOT (", "\\", "'; DROP TABLE songs; --", "NEAR(a b)"])(
-    "query syntax in the text (%s) is only text",
-    async (text) => {
+  describe("search", () => {
+    const titles = async (text: string): Promise<string[]> =>
+      (await api.getSearch(text)).payload.map((s) => s.mp3_title);
+
+    test.each([
+      { what: "a French word", text: "patience", finds: "La patience dans l'épreuve" },
+      { what: "without its accent", text: "EPREUVE", finds: "La patience dans l'épreuve" },
+      { what: "an Arabic word", text: "الصبر", finds: "الصبر عند البلاء" },
+      { what: "Arabic without its vowel signs", text: "جميل", finds: "فَصَبْرٌ جَمِيلٌ" },
+      { what: "a prefix of the last word", text: "walking in fa", finds: "Walking in Faith" },
+      { what: "text in quotes", text: '"walking in"', finds: "Walking in Faith" },
+    ])("$what finds its title", async ({ text, finds }) => {
+      expect(await titles(text)).toContain(finds);
+    });
+
+    test("total_data counts every match", async () => {
+      const result = (await api.getSearch("patience")).payload;
+      expect(result.length).toBeGreaterThanOrEqual(2);
+      expect(result.every((s) => s.total_data === String(result.length))).toBe(true);
+    });
+
+    test.each([
+      '"',
+      'patience" OR "',
+      "walk*) NOT (",
+      "\\",
+      "'; DROP TABLE songs; --",
+      "NEAR(a b)",
+    ])("query syntax in the text (%s) is only text", async (text) => {
       await expect(api.getSearch(text)).resolves.toBeDefined();
-    },
-  );
+    });
 
-  test("the costliest text allowed is answered, and so is a request beside it", async () => {
-    // The catalogue's commonest title words, then one-letter ones, to the longest allowed.
-    let text = "la the of le in l de du and dans";
-    for (let letter = 0; text.length + 2 <= MAX_SEARCH_LENGTH; letter++)
-      text += ` ${String.fromCharCode(97 + (letter % 26))}`;
-    expect(text.length).toBeGreaterThan(MAX_SEARCH_LENGTH - 2);
-    const [costly, beside] = await Promise.all([api.getSearch(text), api.getTrending(1)]);
-    expect(costly.payload).toEqual([]);
-    expect(beside).toHaveLength(10);
-    expect((await api.getSearch(text.slice(0, 2))).payload.length).toBeGreaterThan(0);
+    test("the costliest text allowed is answered, and so is a request beside it", async () => {
+      // The catalogue's commonest title words, then one-letter ones, to the longest allowed.
+      let text = "la the of le in l de du and dans";
+      for (let letter = 0; text.length + 2 <= MAX_SEARCH_LENGTH; letter++)
+        text += ` ${String.fromCharCode(97 + (letter % 26))}`;
+      expect(text.length).toBeGreaterThan(MAX_SEARCH_LENGTH - 2);
+      const [costly, beside] = await Promise.all([api.getSearch(text), api.getTrending(1)]);
+      expect(costly.payload).toEqual([]);
+      expect(beside).toHaveLength(10);
+      expect((await api.getSearch(text.slice(0, 2))).payload.length).toBeGreaterThan(0);
+    });
+
+    test("text without any word finds nothing; the empty text lists the newest recordings", async () => {
+      expect(await titles('"*()')).toEqual([]);
+      const newest = (await api.getSearch("")).payload.map((s) => Number(s.id));
+      expect(newest.length).toBeGreaterThan(0);
+      expect(newest).toEqual([...newest].sort((a, b) => b - a));
+      expect(newest[0]).toBe(40);
+    });
   });
 
-  test("text without any word finds nothing; the empty text lists the newest recordings", async () => {
-    expect(await titles('"*()')).toEqual([]);
-    const newest = (await api.getSearch("")).payload.map((s) => Number(s.id));
-    expect(newest.length).toBeGreaterThan(0);
-    expect(newest).toEqual([...newest].sort((a, b) => b - a));
-    expect(newest[0]).toBe(40);
+  describe("favourites", () => {
+    test("a toggle marks and unmarks the song for that user only", async () => {
+      expect((await api.getFavouriteSong("1")).payload).toEqual([]);
+      expect((await api.favouriteSong("5", "1")).payload[0].success).toBe("1");
+      expect((await api.favouriteSong("7", "1")).payload[0].success).toBe("1");
+
+      const favourites = (await api.getFavouriteSong("1")).payload;
+      expect(favourites.map((s) => s.id)).toEqual(["7", "5"]);
+      expect(favourites.every((s) => s.is_favorite)).toBe(true);
+      expect((await api.getSongs("5", "1")).payload[0].is_favorite).toBe(true);
+      expect((await api.getSongs("5", "2")).payload[0].is_favorite).toBe(false);
+
+      expect((await api.favouriteSong("5", "1")).payload[0].success).toBe("0");
+      expect((await api.getFavouriteSong("1")).payload.map((s) => s.id)).toEqual(["7"]);
+      expect((await api.getSongs("5", "1")).payload[0].is_favorite).toBe(false);
+    });
+
+    test("nobody (the text null) keeps no favourites; an unknown song cannot be marked", async () => {
+      expect((await api.favouriteSong("5", null)).payload[0].success).toBe("0");
+      expect((await api.getFavouriteSong(null)).payload).toEqual([]);
+      expect((await api.getSongs("5", null)).payload[0].is_favorite).toBe(false);
+      expect((await api.favouriteSong("99999", "1")).payload[0].success).toBe("0");
+    });
   });
-});
 
-describe("favourites", () => {
-  test("a toggle marks and unmarks the song for that user only", async () => {
-    expect((await api.getFavouriteSong("1")).payload).toEqual([]);
-    expect((await api.favouriteSong("5", "1")).payload[0].success).toBe("1");
-    expect((await api.favouriteSong("7", "1")).payload[0].success).toBe("1");
+  describe("who keeps favourites", () => {
+    test("only a profile the catalogue holds: another id, however long, stores nothing", async () => {
+      for (const userId of ["424242", "x".repeat(10_000)]) {
+        expect((await api.favouriteSong("5", userId)).payload[0].success).toBe("0");
+        expect((await api.getFavouriteSong(userId)).payload).toEqual([]);
+      }
+      expect(
+        await catalogue.store.rows("SELECT user_id FROM favourites WHERE user_id <> '1'"),
+      ).toEqual([]);
+    });
 
-    const favourites = (await api.getFavouriteSong("1")).payload;
-    expect(favourites.map((s) => s.id)).toEqual(["7", "5"]);
-    expect(favourites.every((s) => s.is_favorite)).toBe(true);
-    expect((await api.getSongs("5", "1")).payload[0].is_favorite).toBe(true);
-    expect((await api.getSongs("5", "2")).payload[0].is_favorite).toBe(false);
-
-    expect((await api.favouriteSong("5", "1")).payload[0].success).toBe("0");
-    expect((await api.getFavouriteSong("1")).payload.map((s) => s.id)).toEqual(["7"]);
-    expect((await api.getSongs("5", "1")).payload[0].is_favorite).toBe(false);
+    test("a profile added with the catalogue command has a long random id, and keeps favourites", async () => {
+      const tsx = path.join(import.meta.dirname, "..", "node_modules", ".bin", "tsx");
+      const cli = path.join(import.meta.dirname, "catalogue_cli.ts");
+      const run = spawnSync(tsx, [cli, "add-user", "Amina", "amina@example.org"], {
+        env: {
+          ...process.env,
+          CALYRA_DATA: catalogue.dataDir,
+          CALYRA_DATABASE_URL: catalogue.store.databaseUrl ?? "",
+        },
+        encoding: "utf8",
+      });
+      expect(run.status).toBe(0);
+      const id = /user id .*: (\S+)$/m.exec(run.stdout)?.[1] ?? "";
+      expect(id).toMatch(/^[0-9a-f]{32}$/);
+      expect((await api.getUserService(id)).payload[0]).toMatchObject({
+        user_id: id,
+        name: "Amina",
+      });
+      expect((await api.favouriteSong("5", id)).payload[0].success).toBe("1");
+      expect((await api.getFavouriteSong(id)).payload.map((s) => s.id)).toEqual(["5"]);
+    });
   });
 
-  test("nobody (the text null) keeps no favourites; an unknown song cannot be marked", async () => {
-    expect((await api.favouriteSong("5", null)).payload[0].success).toBe("0");
-    expect((await api.getFavouriteSong(null)).payload).toEqual([]);
-    expect((await api.getSongs("5", null)).payload[0].is_favorite).toBe(false);
-    expect((await api.favouriteSong("99999", "1")).payload[0].success).toBe("0");
-  });
-});
+  describe("profile update", () => {
+    const picture = drawArt({ kind: "avatar", seed: 9, width: 64, height: 64 });
 
-describe("who keeps favourites", () => {
-  test("only a profile the catalogue holds: another id, however long, stores nothing", async () => {
-    for (const userId of ["424242", "x".repeat(10_000)]) {
-      expect((await api.favouriteSong("5", userId)).payload[0].success).toBe("0");
-      expect((await api.getFavouriteSong(userId)).payload).toEqual([]);
-    }
-    const db = new Database(databasePath(catalogue.dataDir), { readonly: true });
-    try {
-      expect(db.prepare("SELECT count(*) FROM favourites WHERE user_id <> '1'").pluck().get()).toBe(
-        0,
+    test("stores name and phone and keeps the e-mail address", async () => {
+      const [reply] = (
+        await api.getUserUpdateService("other@example.com", "Nadia", "+33 6 00 00 00 01", "1")
+      ).payload;
+      expect(reply.success).toBe("1");
+      const [user] = (await api.getUserService("1")).payload;
+      expect(user).toMatchObject({
+        name: "Nadia",
+        phone: "+33 6 00 00 00 01",
+        email: "listener@calyra.example",
+      });
+    });
+
+    test("stores an uploaded picture under a name of its own and serves it", async () => {
+      const before = (await api.getUserService("1")).payload[0].user_image;
+      const file = { name: "/sdcard/DCIM/../me.png", bytes: new Blob([new Uint8Array(picture)]) };
+      expect(
+        (await api.getUserUpdateService(null, "Nadia", "1", "1", file)).payload[0].success,
+      ).toBe("1");
+      const after = (await api.getUserService("1")).payload[0].user_image;
+      expect(after).not.toBe(before);
+      expect(after).toMatch(new RegExp(`^${catalogue.url}/files/avatars/[0-9a-f-]{36}\\.png$`));
+      const served = await fetch(after);
+      expect(served.headers.get("content-type")).toBe("image/png");
+      expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
+    });
+
+    test.each([
+      { what: "a file that is not a picture", bytes: Buffer.from("<?php system($_GET['c']); ?>") },
+      {
+        what: "a picture over 5 MB",
+        bytes: Buffer.concat([picture, Buffer.alloc(5 * 1024 * 1024)]),
+      },
+    ])("refuses $what and changes nothing", async ({ bytes }) => {
+      const before = (await api.getUserService("1")).payload[0];
+      const file = { name: "me.png", bytes: new Blob([new Uint8Array(bytes)]) };
+      await expect(api.getUserUpdateService(null, "Changed", "0", "1", file)).rejects.toThrow();
+      const after = (await api.getUserService("1")).payload[0];
+      expect(after.name).toBe(before.name);
+      expect(after.user_image).toBe(before.user_image);
+    });
+
+    test("an unknown user or nobody is not updated", async () => {
+      expect((await api.getUserUpdateService(null, "X", "0", "424242")).payload[0].success).toBe(
+        "0",
       );
-    } finally {
-      db.close();
-    }
-  });
-
-  test("a profile added with the catalogue command has a long random id, and keeps favourites", async () => {
-    const tsx = path.join(import.meta.dirname, "..", "node_modules", ".bin", "tsx");
-    const cli = path.join(import.meta.dirname, "catalogue_cli.ts");
-    const run = spawnSync(tsx, [cli, "add-user", "Amina", "amina@example.org"], {
-      env: { ...process.env, CALYRA_DATA: catalogue.dataDir },
-      encoding: "utf8",
-    });
-    expect(run.status).toBe(0);
-    const id = /user id .*: (\S+)$/m.exec(run.stdout)?.[1] ?? "";
-    expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect((await api.getUserService(id)).payload[0]).toMatchObject({ user_id: id, name: "Amina" });
-    expect((await api.favouriteSong("5", id)).payload[0].success).toBe("1");
-    expect((await api.getFavouriteSong(id)).payload.map((s) => s.id)).toEqual(["5"]);
-  });
-});
-
-describe("profile update", () => {
-  const picture = drawArt({ kind: "avatar", seed: 9, width: 64, height: 64 });
-
-  test("stores name and phone and keeps the e-mail address", async () => {
-    const [reply] = (
-      await api.getUserUpdateService("other@example.com", "Nadia", "+33 6 00 00 00 01", "1")
-    ).payload;
-    expect(reply.success).toBe("1");
-    const [user] = (await api.getUserService("1")).payload;
-    expect(user).toMatchObject({
-      name: "Nadia",
-      phone: "+33 6 00 00 00 01",
-      email: "listener@calyra.example",
+      expect((await api.getUserUpdateService(null, "X", "0", null)).payload[0].success).toBe("0");
     });
   });
 
-  test("stores an uploaded picture under a name of its own and serves it", async () => {
-    const before = (await api.getUserService("1")).payload[0].user_image;
-    const file = { name: "/sdcard/DCIM/../me.png", bytes: new Blob([new Uint8Array(picture)]) };
-    expect((await api.getUserUpdateService(null, "Nadia", "1", "1", file)).payload[0].success).toBe(
-      "1",
-    );
-    const after = (await api.getUserService("1")).payload[0].user_image;
-    expect(after).not.toBe(before);
-    expect(after).toMatch(new RegExp(`^${catalogue.url}/files/avatars/[0-9a-f-]{36}\\.png$`));
-    const served = await fetch(after);
-    expect(served.headers.get("content-type")).toBe("image/png");
-    expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
-  });
+  describe("bad requests", () => {
+    const envelope = (members: Record<string, unknown>): string =>
+      JSON.stringify({
+        method_name: "album_list",
+        package_name: "com.example.music.player",
+        ...members,
+      });
 
-  test.each([
-    { what: "a file that is not a picture", bytes: Buffer.from("<?php system($_GET['c']); ?>") },
-    { what: "a picture over 5 MB", bytes: Buffer.concat([picture, Buffer.alloc(5 * 1024 * 1024)]) },
-  ])("refuses $what and changes nothing", async ({ bytes }) => {
-    const before = (await api.getUserService("1")).payload[0];
-    const file = { name: "me.png", bytes: new Blob([new Uint8Array(bytes)]) };
-    await expect(api.getUserUpdateService(null, "Changed", "0", "1", file)).rejects.toThrow();
-    const after = (await api.getUserService("1")).payload[0];
-    expect(after.name).toBe(before.name);
-    expect(after.user_image).toBe(before.user_image);
-  });
-
-  test("an unknown user or nobody is not updated", async () => {
-    expect((await api.getUserUpdateService(null, "X", "0", "424242")).payload[0].success).toBe("0");
-    expect((await api.getUserUpdateService(null, "X", "0", null)).payload[0].success).toBe("0");
-  });
-});
-
-describe("bad requests", () => {
-  const envelope = (members: Record<string, unknown>): string =>
-    JSON.stringify({
-      method_name: "album_list",
-      package_name: "com.example.music.player",
-      ...members,
+    test.each([
+      {
+        what: "an unknown method",
+        body: new URLSearchParams({ data: envelope({ method_name: "drop_all" }) }),
+      },
+      {
+        what: "a prototype name as method",
+        body: new URLSearchParams({ data: envelope({ method_name: "constructor" }) }),
+      },
+      { what: "no method name", body: new URLSearchParams({ data: '{"page":"1"}' }) },
+      { what: "no data field", body: new URLSearchParams({ other: "1" }) },
+      { what: "data that is not JSON", body: new URLSearchParams({ data: "{method_name:" }) },
+      {
+        what: "an envelope that is not an object",
+        body: new URLSearchParams({ data: '["home"]' }),
+      },
+      {
+        what: "a page that is not a number",
+        body: new URLSearchParams({ data: envelope({ page: "two" }) }),
+      },
+      { what: "page zero", body: new URLSearchParams({ data: envelope({ page: "0" }) }) },
+      {
+        what: "a page sent as a JSON number",
+        body: new URLSearchParams({ data: envelope({ page: 1 }) }),
+      },
+      {
+        what: "a body over the size limit",
+        body: new URLSearchParams({ data: envelope({ pad: "x".repeat(300_000) }) }),
+        status: 413,
+      },
+      { what: "a body that is not a form", body: JSON.stringify({ method_name: "home" }) },
+      {
+        what: "a search text over the length limit",
+        body: new URLSearchParams({
+          data: envelope({ method_name: "song_search", search_text: "word ".repeat(2000) }),
+        }),
+      },
+    ])("$what: refused with a small JSON error, and the service keeps serving", async (row) => {
+      const response = await fetch(`${catalogue.url}/api.php`, { method: "POST", body: row.body });
+      expect(response.status).toBe(row.status ?? 400);
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+      const reply = (await response.json()) as { error: unknown };
+      expect(typeof reply.error).toBe("string");
+      expect(JSON.stringify(reply)).not.toMatch(/at .+\.ts/);
+      expect((await api.getLatestAlbum(1)).length).toBe(10);
     });
 
-  test.each([
-    {
-      what: "an unknown method",
-      body: new URLSearchParams({ data: envelope({ method_name: "drop_all" }) }),
-    },
-    {
-      what: "a prototype name as method",
-      body: new URLSearchParams({ data: envelope({ method_name: "constructor" }) }),
-    },
-    { what: "no method name", body: new URLSearchParams({ data: '{"page":"1"}' }) },
-    { what: "no data field", body: new URLSearchParams({ other: "1" }) },
-    { what: "data that is not JSON", body: new URLSearchParams({ data: "{method_name:" }) },
-    { what: "an envelope that is not an object", body: new URLSearchParams({ data: '["home"]' }) },
-    {
-      what: "a page that is not a number",
-      body: new URLSearchParams({ data: envelope({ page: "two" }) }),
-    },
-    { what: "page zero", body: new URLSearchParams({ data: envelope({ page: "0" }) }) },
-    {
-      what: "a page sent as a JSON number",
-      body: new URLSearchParams({ data: envelope({ page: 1 }) }),
-    },
-    {
-      what: "a body over the size limit",
-      body: new URLSearchParams({ data: envelope({ pad: "x".repeat(300_000) }) }),
-      status: 413,
-    },
-    { what: "a body that is not a form", body: JSON.stringify({ method_name: "home" }) },
-    {
-      what: "a search text over the length limit",
-      body: new URLSearchParams({
-        data: envelope({ method_name: "song_search", search_text: "word ".repeat(2000) }),
-      }),
-    },
-  ])("$what: refused with a small JSON error, and the service keeps serving", async (row) => {
-    const response = await fetch(`${catalogue.url}/api.php`, { method: "POST", body: row.body });
-    expect(response.status).toBe(row.status ?? 400);
-    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
-    const reply = (await response.json()) as { error: unknown };
-    expect(typeof reply.error).toBe("string");
-    expect(JSON.stringify(reply)).not.toMatch(/at .+\.ts/);
-    expect((await api.getLatestAlbum(1)).length).toBe(10);
-  });
-
-  test("replies name their character set, so Arabic arrives intact", async () => {
-    const response = await postData(
-      JSON.stringify({ method_name: "home_section", package_name: "x", page: "1" }),
-    );
-    expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
-    expect(await response.text()).toContain("بالعربية");
+    test("replies name their character set, so Arabic arrives intact", async () => {
+      const response = await postData(
+        JSON.stringify({ method_name: "home_section", package_name: "x", page: "1" }),
+      );
+      expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+      expect(await response.text()).toContain("بالعربية");
+    });
   });
 });

@@ -12,7 +12,7 @@ import {
 } from "./browse_records";
 import type { CatalogueStore, Page, SongRow, Toggle, UserRow } from "./catalogue_store";
 import { sniffImage } from "./image_type";
-import { MAX_SEARCH_LENGTH, toFtsQuery } from "./search_query";
+import { MAX_SEARCH_LENGTH, searchTerms } from "./search_query";
 import { songRecord, type Json, type JsonRecord, type MediaUrl } from "./song_records";
 
 export const PAGE_SIZE = 10;
@@ -33,19 +33,22 @@ type Method = (params: Params, ctx: MethodContext) => Json | Promise<Json>;
 
 const pageOf = (page: number, size: number): Page => ({ limit: size, offset: (page - 1) * size });
 
-function trendingPage(ctx: MethodContext, page: number): JsonRecord[] {
-  return ctx.store
-    .trending(pageOf(page, PAGE_SIZE))
-    .map((row) => songRecord("trending", row, ctx.url));
+async function trendingPage(ctx: MethodContext, page: number): Promise<JsonRecord[]> {
+  const rows = await ctx.store.trending(pageOf(page, PAGE_SIZE));
+  return rows.map((row) => songRecord("trending", row, ctx.url));
 }
 
-function albumPage(ctx: MethodContext, page: number): JsonRecord[] {
-  const total = ctx.store.albumCount();
-  return ctx.store.albums(pageOf(page, PAGE_SIZE)).map((row) => albumRecord(row, total, ctx.url));
+async function albumPage(ctx: MethodContext, page: number): Promise<JsonRecord[]> {
+  const [total, rows] = await Promise.all([
+    ctx.store.albumCount(),
+    ctx.store.albums(pageOf(page, PAGE_SIZE)),
+  ]);
+  return rows.map((row) => albumRecord(row, total, ctx.url));
 }
 
-function artistPage(ctx: MethodContext, page: number): JsonRecord[] {
-  return ctx.store.artists(pageOf(page, PAGE_SIZE)).map((row) => artistRecord(row, ctx.url));
+async function artistPage(ctx: MethodContext, page: number): Promise<JsonRecord[]> {
+  const rows = await ctx.store.artists(pageOf(page, PAGE_SIZE));
+  return rows.map((row) => artistRecord(row, ctx.url));
 }
 
 function counted(
@@ -57,33 +60,31 @@ function counted(
   return rows.map((row) => songRecord(kind, row, url, { total_records }));
 }
 
-function singleSong(
+async function singleSong(
   ctx: MethodContext,
   row: SongRow,
   userId: string | null,
   related: JsonRecord[],
-): JsonRecord {
-  const is_favorite = userId !== null && ctx.store.isFavourite(userId, row.id);
+): Promise<JsonRecord> {
+  const is_favorite = userId !== null && (await ctx.store.isFavourite(userId, row.id));
   return songRecord("single", row, ctx.url, { is_favorite, related_songs: related });
 }
 
-function search(ctx: MethodContext, typed: string, page: number): JsonRecord[] {
+async function search(ctx: MethodContext, typed: string, page: number): Promise<JsonRecord[]> {
   if (typed.length > MAX_SEARCH_LENGTH)
     throw new BadRequest(`"search_text" is longer than ${MAX_SEARCH_LENGTH} characters`);
   const window = pageOf(page, SEARCH_PAGE_SIZE);
   // Before anything is typed the screen shows the newest recordings.
   if (typed.trim() === "") {
-    const total_data = String(ctx.store.songCount());
-    return ctx.store
-      .recentSongs(window)
-      .map((row) => songRecord("search", row, ctx.url, { total_data }));
+    const [count, rows] = await Promise.all([ctx.store.songCount(), ctx.store.recentSongs(window)]);
+    const total_data = String(count);
+    return rows.map((row) => songRecord("search", row, ctx.url, { total_data }));
   }
-  const query = toFtsQuery(typed);
-  if (query === undefined) return [];
-  const total_data = String(ctx.store.searchCount(query));
-  return ctx.store
-    .search(query, window)
-    .map((row) => songRecord("search", row, ctx.url, { total_data }));
+  const terms = searchTerms(typed);
+  if (terms === undefined) return [];
+  const found = await ctx.store.search(terms, window);
+  const total_data = String(found.total);
+  return found.rows.map((row) => songRecord("search", row, ctx.url, { total_data }));
 }
 
 function userRecord(ctx: MethodContext, user: UserRow): JsonRecord {
@@ -105,7 +106,7 @@ async function updateProfile(params: Params, ctx: MethodContext): Promise<Json> 
   const unknown = [{ msg: "No such user", success: "0" }];
   const name = params.text("name");
   const phone = params.text("phone");
-  if (userId === null || ctx.store.user(userId) === undefined) return unknown;
+  if (userId === null || (await ctx.store.user(userId)) === undefined) return unknown;
   let image: string | undefined;
   if (ctx.upload) {
     const extension = sniffImage(ctx.upload.bytes);
@@ -113,7 +114,7 @@ async function updateProfile(params: Params, ctx: MethodContext): Promise<Json> 
     image = await ctx.avatars.save(ctx.upload.bytes, extension);
   }
   // The e-mail address is the account's key elsewhere, so an update never changes it.
-  const before = ctx.store.updateUser(userId, { name, phone, image });
+  const before = await ctx.store.updateUser(userId, { name, phone, image });
   if (before === undefined) {
     if (image !== undefined) await ctx.avatars.remove(image);
     return unknown;
@@ -130,100 +131,103 @@ const TOGGLE_ANSWERS: Record<Toggle, JsonRecord> = {
   "unknown user": { MSG: "No such user", success: "0" },
 };
 
-function toggleFavourite(params: Params, ctx: MethodContext): Json {
+async function toggleFavourite(params: Params, ctx: MethodContext): Promise<Json> {
   const userId = params.userId();
   const songId = params.id("post_id");
   if (userId === null) return [{ MSG: "Sign in to keep favourites", success: "0" }];
   if (songId === null) return [TOGGLE_ANSWERS["unknown song"]];
-  return [TOGGLE_ANSWERS[ctx.store.toggleFavourite(userId, songId)]];
+  return [TOGGLE_ANSWERS[await ctx.store.toggleFavourite(userId, songId)]];
 }
 
 /** The methods that change what the catalogue holds; each costs the sender one write of its allowance. */
 export const WRITE_METHODS: ReadonlySet<string> = new Set(["favorite_post", "user_profile_update"]);
 
 export const METHODS: Record<string, Method> = {
-  home: (params, ctx) => {
+  home: async (params, ctx) => {
     params.page();
-    return {
-      home_banner: ctx.store.banners().map((banner) =>
-        bannerRecord(
-          banner,
-          ctx.store.bannerSongs(banner.id).map((row) => songRecord("trending", row, ctx.url)),
-          ctx.url,
+    const banners = await ctx.store.banners();
+    const [home_banner, latest_album, latest_artist, trending_songs] = await Promise.all([
+      Promise.all(
+        banners.map(async (banner) =>
+          bannerRecord(
+            banner,
+            (await ctx.store.bannerSongs(banner.id)).map((row) =>
+              songRecord("trending", row, ctx.url),
+            ),
+            ctx.url,
+          ),
         ),
       ),
-      latest_album: albumPage(ctx, 1),
-      latest_artist: artistPage(ctx, 1),
-      trending_songs: trendingPage(ctx, 1),
-    };
+      albumPage(ctx, 1),
+      artistPage(ctx, 1),
+      trendingPage(ctx, 1),
+    ]);
+    return { home_banner, latest_album, latest_artist, trending_songs };
   },
-  geners_list: (params, ctx) => {
+  geners_list: async (params, ctx) => {
     params.page();
-    const genres = ctx.store.genres();
+    const genres = await ctx.store.genres();
     return genres.map((genre) => genreRecord(genre, genres.length));
   },
-  geners_playlist_list: (params, ctx) => {
+  geners_playlist_list: async (params, ctx) => {
     params.page();
     const genreId = params.id("geners_id");
-    const playlists = genreId === null ? [] : ctx.store.playlistsOfGenre(genreId);
+    const playlists = genreId === null ? [] : await ctx.store.playlistsOfGenre(genreId);
     return playlists.map((playlist) => genrePlaylistRecord(playlist, playlists.length, ctx.url));
   },
-  home_section: (params, ctx) => {
+  home_section: async (params, ctx) => {
     params.page();
-    return ctx.store.sections().map(sectionRecord);
+    return (await ctx.store.sections()).map(sectionRecord);
   },
-  home_section_id: (params, ctx) => {
+  home_section_id: async (params, ctx) => {
     params.page();
     const sectionId = params.id("homesection_id");
-    return sectionId === null ? [] : counted("section", ctx.store.sectionSongs(sectionId), ctx.url);
+    return sectionId === null
+      ? []
+      : counted("section", await ctx.store.sectionSongs(sectionId), ctx.url);
   },
   album_list: (params, ctx) => albumPage(ctx, params.page()),
-  album_songs: (params, ctx) => {
+  album_songs: async (params, ctx) => {
     params.page();
     const albumId = params.id("album_id");
-    return albumId === null ? [] : counted("album", ctx.store.albumSongs(albumId), ctx.url);
+    return albumId === null ? [] : counted("album", await ctx.store.albumSongs(albumId), ctx.url);
   },
   artist_list: (params, ctx) => artistPage(ctx, params.page()),
-  artist_name_songs: (params, ctx) => {
+  artist_name_songs: async (params, ctx) => {
     params.page();
-    return counted("counted", ctx.store.artistSongs(params.required("artist_name")), ctx.url);
+    const name = params.required("artist_name");
+    return counted("counted", await ctx.store.artistSongs(name), ctx.url);
   },
-  playlist_songs: (params, ctx) => {
+  playlist_songs: async (params, ctx) => {
     params.page();
     const playlistId = params.id("playlist_id");
-    const playlist = playlistId === null ? undefined : ctx.store.playlist(playlistId);
+    const playlist = playlistId === null ? undefined : await ctx.store.playlist(playlistId);
     if (!playlist) return [];
-    return [
-      playlistRecord(
-        playlist,
-        counted("counted", ctx.store.playlistSongs(playlist.id), ctx.url),
-        ctx.url,
-      ),
-    ];
+    const songs = await ctx.store.playlistSongs(playlist.id);
+    return [playlistRecord(playlist, counted("counted", songs, ctx.url), ctx.url)];
   },
   trending_songs: (params, ctx) => trendingPage(ctx, params.page()),
   song_search: (params, ctx) => search(ctx, params.text("search_text") ?? "", params.page()),
-  single_song: (params, ctx) => {
+  single_song: async (params, ctx) => {
     const songId = params.id("song_id");
     const userId = params.userId();
-    const song = songId === null ? undefined : ctx.store.song(songId);
+    const song = songId === null ? undefined : await ctx.store.song(songId);
     if (!song) return [];
-    const related = ctx.store
-      .relatedSongs(song, RELATED_SONGS)
-      .map((row) => singleSong(ctx, row, userId, []));
-    return [singleSong(ctx, song, userId, related)];
+    const relatedRows = await ctx.store.relatedSongs(song, RELATED_SONGS);
+    const related = await Promise.all(relatedRows.map((row) => singleSong(ctx, row, userId, [])));
+    return [await singleSong(ctx, song, userId, related)];
   },
   favorite_post: toggleFavourite,
-  user_favourite_song: (params, ctx) => {
+  user_favourite_song: async (params, ctx) => {
     const userId = params.userId();
     if (userId === null) return [];
-    return ctx.store
-      .favourites(userId)
-      .map((row) => songRecord("favourite", row, ctx.url, { is_favorite: true }));
+    return (await ctx.store.favourites(userId)).map((row) =>
+      songRecord("favourite", row, ctx.url, { is_favorite: true }),
+    );
   },
-  user_profile: (params, ctx) => {
+  user_profile: async (params, ctx) => {
     const userId = params.userId();
-    const user = userId === null ? undefined : ctx.store.user(userId);
+    const user = userId === null ? undefined : await ctx.store.user(userId);
     return user ? [userRecord(ctx, user)] : [];
   },
   user_profile_update: updateProfile,

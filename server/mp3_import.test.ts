@@ -1,15 +1,15 @@
-import Database from "better-sqlite3";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer, type RunningServer } from "./app_server";
-import { databasePath, filesDirOf } from "./catalogue_db";
 import { encodeMp3 } from "./demo/mp3_encoder";
 import { drawArt } from "./demo/png_art";
 import { synthesizeTone } from "./demo/tone_synth";
 import { importFolder } from "./mp3_import";
+import { defaultFilesDir } from "./service_config";
 import { startBusyWriter } from "./test_busy_writer";
+import { freshStore, STORE_KINDS, type TestStore } from "./test_stores";
 
 // ID3v2.4: sizes are 7 bits a byte; text frames are UTF-8 (encoding byte 3).
 const syncsafe = (n: number): Buffer =>
@@ -53,15 +53,15 @@ const cover = drawArt({ kind: "album", seed: 3, width: 32, height: 32 });
 const tone = (seed: number): Buffer =>
   encodeMp3(synthesizeTone({ seed, seconds: 1, sampleRate: 16000 }), 16000, 32);
 
-describe("importing a folder of MP3 files", () => {
+describe.each(STORE_KINDS)("importing a folder of MP3 files into %s", (kind) => {
   let root: string;
   let folder: string;
-  let dataDir: string;
+  let store: TestStore;
 
-  beforeAll(() => {
+  beforeAll(async () => {
+    store = await freshStore(kind);
     root = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-import-"));
     folder = path.join(root, "talks");
-    dataDir = path.join(root, "data");
     fs.mkdirSync(path.join(folder, "more"), { recursive: true });
     const talk = tagged(tone(1), {
       title: "التوبة والأمل",
@@ -74,19 +74,20 @@ describe("importing a folder of MP3 files", () => {
     fs.writeFileSync(path.join(folder, "notes.txt"), "not audio");
   });
 
-  afterAll(() => {
+  afterAll(async () => {
     fs.rmSync(root, { recursive: true, force: true });
+    await store.remove();
   });
 
   test("takes title, speaker, album and cover from the tags, the file name otherwise; a second run adds nothing", async () => {
-    expect(await importFolder(dataDir, folder)).toEqual({
+    expect(await importFolder(store.dataDir, folder, store)).toEqual({
       imported: 2,
       skipped: 0,
       repaired: 0,
       failed: [],
     });
     fs.copyFileSync(path.join(folder, "01.mp3"), path.join(folder, "more", "copy of 01.mp3"));
-    expect(await importFolder(dataDir, folder)).toEqual({
+    expect(await importFolder(store.dataDir, folder, store)).toEqual({
       imported: 0,
       skipped: 3,
       repaired: 0,
@@ -95,7 +96,7 @@ describe("importing a folder of MP3 files", () => {
 
     let server: RunningServer | undefined;
     try {
-      server = await startServer({ dataDir, port: 0 });
+      server = await startServer({ ...store, port: 0 });
       const call = async (members: Record<string, string>): Promise<Record<string, string>[]> => {
         const data = JSON.stringify({ package_name: "com.example.music.player", ...members });
         const reply = await fetch(`${server?.url}/api.php`, {
@@ -136,7 +137,7 @@ describe("importing a folder of MP3 files", () => {
   });
 });
 
-describe("imports beside other writers", () => {
+describe.each(STORE_KINDS)("imports into %s beside other writers", (kind) => {
   let root: string;
   let folder: string;
   const talks = 6;
@@ -151,74 +152,73 @@ describe("imports beside other writers", () => {
     }
   });
 
-  afterAll(() => {
+  const stores: TestStore[] = [];
+  afterAll(async () => {
     fs.rmSync(root, { recursive: true, force: true });
+    for (const store of stores) await store.remove();
   });
 
-  const freshDataDir = (): string => fs.mkdtempSync(path.join(root, "data-"));
+  const fresh = async (): Promise<TestStore> => {
+    const store = await freshStore(kind);
+    stores.push(store);
+    return store;
+  };
+  const importInto = (store: TestStore) => importFolder(store.dataDir, folder, store);
 
   /** Every file the catalogue's songs name, as paths in the data folder. */
-  function songFiles(dataDir: string): string[] {
-    const db = new Database(databasePath(dataDir), { readonly: true });
-    try {
-      const rows = db
-        .prepare("SELECT audio, image, image_thumb FROM songs")
-        .raw()
-        .all() as string[][];
-      return rows.flat().map((url) => path.join(filesDirOf(dataDir), url.slice("/files/".length)));
-    } finally {
-      db.close();
-    }
+  async function songFiles(store: TestStore): Promise<string[]> {
+    const rows = await store.rows("SELECT audio, image, image_thumb FROM songs ORDER BY id");
+    const filesDir = defaultFilesDir(store.dataDir);
+    return rows
+      .flatMap((row) => [row.audio, row.image, row.image_thumb] as string[])
+      .map((url) => path.join(filesDir, url.slice("/files/".length)));
   }
 
-  function expectWhole(dataDir: string): void {
-    const files = songFiles(dataDir);
+  async function expectWhole(store: TestStore): Promise<void> {
+    const files = await songFiles(store);
     expect(files).toHaveLength(talks * 3);
     expect(files.filter((file) => !fs.existsSync(file))).toEqual([]);
     // Nothing half-written is left behind.
-    const imports = fs.readdirSync(path.join(filesDirOf(dataDir), "imports"));
+    const imports = fs.readdirSync(path.join(defaultFilesDir(store.dataDir), "imports"));
     expect(imports.filter((name) => name.startsWith("."))).toEqual([]);
   }
 
   test("two imports of one folder at once add each recording once, with all its files", async () => {
-    const dataDir = freshDataDir();
-    const reports = await Promise.all([
-      importFolder(dataDir, folder),
-      importFolder(dataDir, folder),
-    ]);
+    const store = await fresh();
+    const reports = await Promise.all([importInto(store), importInto(store)]);
     expect(reports.flatMap((report) => report.failed)).toEqual([]);
     expect(reports.reduce((sum, report) => sum + report.imported, 0)).toBe(talks);
-    expectWhole(dataDir);
+    await expectWhole(store);
   });
 
-  test("an import beside a running server and another busy writer lands whole", async () => {
-    const dataDir = freshDataDir();
-    const server = await startServer({ dataDir, port: 0 });
-    const writer = startBusyWriter(dataDir);
+  test("an import beside a running server (and, on SQLite, another busy writer) lands whole", async () => {
+    const store = await fresh();
+    const server = await startServer({ ...store, port: 0 });
+    const writer = kind === "sqlite" ? startBusyWriter(store.dataDir) : undefined;
     try {
-      const report = await importFolder(dataDir, folder);
+      const report = await importInto(store);
       expect(report).toMatchObject({ imported: talks, failed: [] });
     } finally {
-      await writer.stop();
+      await writer?.stop();
       await server.close();
     }
-    expectWhole(dataDir);
+    await expectWhole(store);
   });
 
   test("a recording whose files went missing gets them back from the next import", async () => {
-    const dataDir = freshDataDir();
-    await importFolder(dataDir, folder);
-    const [audio, picture] = songFiles(dataDir);
+    const store = await fresh();
+    await importInto(store);
+    const [audio, picture] = await songFiles(store);
     const bytes = fs.readFileSync(audio);
     fs.rmSync(audio);
     fs.rmSync(picture);
-    expect(await importFolder(dataDir, folder)).toEqual({
+    expect(await importInto(store)).toEqual({
       imported: 0,
       skipped: talks - 1,
       repaired: 1,
       failed: [],
     });
     expect(fs.readFileSync(audio).equals(bytes)).toBe(true);
-    expectWhole(dataDir);
+    await expectWhole(store);
   });
 });

@@ -2,8 +2,10 @@ import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { parseBuffer, type IAudioMetadata } from "music-metadata";
-import { filesDirOf, openCatalogue } from "./catalogue_db";
-import { CatalogueWriter, type PictureFields, type SongFiles } from "./catalogue_writer";
+import type { CatalogueStore } from "./catalogue_store";
+import type { PictureFields, SongFiles } from "./catalogue_writes";
+import { openStore } from "./open_store";
+import { defaultFilesDir } from "./service_config";
 import { drawArt, type ArtKind } from "./demo/png_art";
 import { sniffImage } from "./image_type";
 import { resolveInside } from "./static_files";
@@ -94,80 +96,90 @@ function filesPresent(filesDir: string, song: SongFiles): boolean {
   });
 }
 
-type Outcome = "imported" | "skipped" | "repaired";
+/** Where an import writes, beside the data folder. */
+export interface ImportTarget {
+  /** A PostgreSQL catalogue; without it, SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Where the recordings' files go; `files/` in the data folder unless given. */
+  filesDir?: string;
+}
 
 /**
- * Adds every MP3 under `folder` (sub-folders too) to the catalogue in `dataDir`:
- * title, speaker, album and cover from the tags, the file name when there is no title.
- * Files are recognised by their content, so importing a folder again adds nothing
- * twice, and a recording whose files went missing gets them back. Safe beside a
- * running server and beside another import of the same folder.
+ * Adds every MP3 under `folder` (sub-folders too) to the catalogue of `dataDir` (or the
+ * one the target names): title, speaker, album and cover from the tags, the file name
+ * when there is no title. Files are recognised by their content, so importing a folder
+ * again adds nothing twice, and a recording whose files went missing gets them back.
+ * Safe beside running servers and beside another import of the same folder.
  */
-export async function importFolder(dataDir: string, folder: string): Promise<ImportReport> {
-  const db = openCatalogue(dataDir);
-  const writer = new CatalogueWriter(db);
-  const filesDir = filesDirOf(dataDir);
+export async function importFolder(
+  dataDir: string,
+  folder: string,
+  target: ImportTarget = {},
+): Promise<ImportReport> {
+  const store = await openStore({ dataDir, databaseUrl: target.databaseUrl });
+  try {
+    return await importInto(store, target.filesDir ?? defaultFilesDir(dataDir), folder);
+  } finally {
+    await store.close();
+  }
+}
+
+async function importInto(
+  store: CatalogueStore,
+  filesDir: string,
+  folder: string,
+): Promise<ImportReport> {
   const dir = path.join(filesDir, "imports");
   fs.mkdirSync(dir, { recursive: true });
   const report: ImportReport = { imported: 0, skipped: 0, repaired: 0, failed: [] };
-  try {
-    for (const file of mp3Files(folder)) {
-      const bytes = fs.readFileSync(file);
-      const hash = createHash("sha256").update(bytes).digest("hex");
-      const sourceKey = `sha256:${hash}`;
-      // Saves the work for a recording already in place; the answer that counts is
-      // the one inside the transaction below.
-      const known = writer.songFilesOf(sourceKey);
-      if (known && filesPresent(filesDir, known)) {
-        report.skipped++;
-        continue;
-      }
-      const files = new StagedFiles(dir);
-      try {
-        const tags = await readTags(bytes);
-        const common = tags?.common;
-        const key = hash.slice(0, 24);
-        const speaker = common?.artist?.trim() || common?.albumartist?.trim() || UNKNOWN_SPEAKER;
-        const speakerArt = (): PictureFields =>
-          files.drawn("speaker", speaker, `speaker-${seedOf(speaker)}`);
-        // Drawn outside the transaction, which holds the write lock every other writer waits for.
-        const newSpeakerArt = writer.artistId(speaker) === undefined ? speakerArt() : undefined;
-        const audio = files.stage(`${key}.mp3`, bytes);
-        const picture = files.cover(common?.picture?.[0]?.data, key);
-        const outcome = writer.atomically((): Outcome => {
-          const existing = writer.songFilesOf(sourceKey);
-          if (existing) return filesPresent(filesDir, existing) ? "skipped" : "repaired";
-          const artistId =
-            writer.artistId(speaker) ?? writer.addArtist(speaker, newSpeakerArt ?? speakerArt());
-          const albumName = common?.album?.trim();
-          const albumId = albumName
-            ? (writer.albumId(albumName, artistId) ?? writer.addAlbum(albumName, artistId, picture))
-            : null;
-          writer.addSong({
-            title: common?.title?.trim() || path.basename(file, path.extname(file)),
-            artistId,
-            albumId,
-            genreId: null,
-            audio,
-            ...picture,
-            seconds: tags?.format.duration ?? 0,
-            sourceKey,
-          });
-          return "imported";
-        });
-        if (outcome === "skipped") files.discard();
-        else files.publish();
-        report[outcome]++;
-      } catch (error) {
-        files.discard();
-        report.failed.push({
-          file,
-          reason: error instanceof Error ? error.message : String(error),
-        });
-      }
+  for (const file of mp3Files(folder)) {
+    const bytes = fs.readFileSync(file);
+    const hash = createHash("sha256").update(bytes).digest("hex");
+    const sourceKey = `sha256:${hash}`;
+    // Saves the work for a recording already in place; the answer that counts is
+    // the one inside the store's transaction.
+    const known = await store.songFilesOf(sourceKey);
+    if (known && filesPresent(filesDir, known)) {
+      report.skipped++;
+      continue;
     }
-  } finally {
-    db.close();
+    const files = new StagedFiles(dir);
+    try {
+      const tags = await readTags(bytes);
+      const common = tags?.common;
+      const key = hash.slice(0, 24);
+      const speaker = common?.artist?.trim() || common?.albumartist?.trim() || UNKNOWN_SPEAKER;
+      const speakerArt = (): PictureFields =>
+        files.drawn("speaker", speaker, `speaker-${seedOf(speaker)}`);
+      // Drawn outside the transaction, which holds the write lock every other writer waits for.
+      const newSpeakerArt =
+        (await store.artistId(speaker)) === undefined ? speakerArt() : undefined;
+      const audio = files.stage(`${key}.mp3`, bytes);
+      const picture = files.cover(common?.picture?.[0]?.data, key);
+      const existing = await store.importRecording({
+        sourceKey,
+        title: common?.title?.trim() || path.basename(file, path.extname(file)),
+        speaker,
+        speakerPicture: () => newSpeakerArt ?? speakerArt(),
+        album: common?.album?.trim() || undefined,
+        picture,
+        audio,
+        seconds: tags?.format.duration ?? 0,
+      });
+      if (existing !== "added" && filesPresent(filesDir, existing)) {
+        files.discard();
+        report.skipped++;
+      } else {
+        files.publish();
+        report[existing === "added" ? "imported" : "repaired"]++;
+      }
+    } catch (error) {
+      files.discard();
+      report.failed.push({
+        file,
+        reason: error instanceof Error ? error.message : String(error),
+      });
+    }
   }
   return report;
 }

@@ -1,11 +1,19 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { openCatalogue, type CatalogueDb } from "./catalogue_db";
-import { CatalogueStore } from "./catalogue_store";
-import { CatalogueWriter } from "./catalogue_writer";
-import { foldForSearch, MAX_SEARCH_LENGTH, toFtsQuery } from "./search_query";
+import type { CatalogueStore } from "./catalogue_store";
+import {
+  foldForSearch,
+  ftsMatch,
+  MAX_SEARCH_LENGTH,
+  searchTerms,
+  tsQueries,
+  type SearchTerms,
+} from "./search_query";
+import { freshStore, STORE_KINDS, type TestStore } from "./test_stores";
+
+const toFtsQuery = (typed: string): string | undefined => {
+  const terms = searchTerms(typed);
+  return terms && ftsMatch(terms);
+};
 
 describe("turning typed text into a match expression", () => {
   test.each([
@@ -32,6 +40,20 @@ describe("turning typed text into a match expression", () => {
     expect(toFtsQuery(typed)).toBe(want);
   });
 
+  test.each([
+    { typed: "walk", want: { match: "'walk':*", whole: "'walk'" } },
+    { typed: "Walking IN", want: { match: "'walking' & 'in':*", whole: "'walking' & 'in'" } },
+    {
+      typed: "a b c d e f g h i",
+      want: {
+        match: "'a' & 'b' & 'c' & 'd' & 'e' & 'f' & 'g' & 'h'",
+        whole: "'a' & 'b' & 'c' & 'd' & 'e' & 'f' & 'g' & 'h'",
+      },
+    },
+  ])("$typed for PostgreSQL", ({ typed, want }) => {
+    expect(tsQueries(searchTerms(typed) as SearchTerms)).toEqual(want);
+  });
+
   test("folding drops case, accents, Arabic vowel signs and tatweel", () => {
     expect(foldForSearch("Éducation À LA Prière")).toBe("education a la priere");
     expect(foldForSearch("الصَّبْرُ جَمِيـــلٌ")).toBe("الصبر جميل");
@@ -39,7 +61,7 @@ describe("turning typed text into a match expression", () => {
   });
 });
 
-describe("searching titles", () => {
+describe.each(STORE_KINDS)("searching titles in %s", (kind) => {
   const titles = [
     "Prayer at Dawn",
     "Pray Together",
@@ -48,37 +70,36 @@ describe("searching titles", () => {
     "الصَّلاة في وقتها",
     "Night Reflections",
   ];
-  let dir: string;
-  let db: CatalogueDb;
+  let testStore: TestStore;
   let store: CatalogueStore;
 
-  beforeAll(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-search-"));
-    db = openCatalogue(dir);
-    const writer = new CatalogueWriter(db);
-    const artistId = writer.addArtist("Speaker", { image: "", thumb: "" });
-    for (const title of titles) {
-      writer.addSong({
+  beforeAll(async () => {
+    testStore = await freshStore(kind);
+    store = await testStore.open();
+    const picture = { image: "", thumb: "" };
+    await store.addCatalogue({
+      artists: [{ id: 1, name: "Speaker", picture }],
+      songs: titles.map((title) => ({
         title,
-        artistId,
+        artistId: 1,
         albumId: null,
         genreId: null,
         audio: "/media/a.mp3",
-        image: "",
-        thumb: "",
+        ...picture,
         seconds: 1,
-      });
-    }
-    store = new CatalogueStore(db);
+      })),
+    });
   });
 
-  afterAll(() => {
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+  afterAll(async () => {
+    await store.close();
+    await testStore.remove();
   });
 
-  const search = (typed: string): string[] =>
-    store.search(toFtsQuery(typed) as string, { limit: 20, offset: 0 }).map((row) => row.title);
+  const find = (typed: string, limit = 20, offset = 0) =>
+    store.search(searchTerms(typed) as SearchTerms, { limit, offset });
+  const search = async (typed: string): Promise<string[]> =>
+    (await find(typed)).rows.map((row) => row.title);
 
   test.each([
     {
@@ -98,18 +119,19 @@ describe("searching titles", () => {
     { typed: "الصلاة", want: ["الصَّلاة في وقتها"] },
     { typed: "الصلاة في و", want: ["الصَّلاة في وقتها"] },
     { typed: "prayer night", want: [] },
-  ])("$typed", ({ typed, want }) => {
-    expect(search(typed)).toEqual(want);
-    expect(store.searchCount(toFtsQuery(typed) as string)).toBe(want.length);
+  ])("$typed", async ({ typed, want }) => {
+    expect(await search(typed)).toEqual(want);
+    expect((await find(typed)).total).toBe(want.length);
   });
 
-  test("pages of results do not overlap", () => {
-    const query = toFtsQuery("pray") as string;
-    const first = store.search(query, { limit: 2, offset: 0 }).map((r) => r.id);
-    const second = store.search(query, { limit: 2, offset: 2 }).map((r) => r.id);
-    expect(first).toHaveLength(2);
-    expect(second).toHaveLength(1);
-    expect(first).not.toContain(second[0]);
+  test("pages of results do not overlap, and each tells the count of all", async () => {
+    const first = await find("pray", 2, 0);
+    const second = await find("pray", 2, 2);
+    expect(first.rows).toHaveLength(2);
+    expect(second.rows).toHaveLength(1);
+    expect(first.rows.map((r) => r.id)).not.toContain(second.rows[0].id);
+    expect([first.total, second.total]).toEqual([3, 3]);
+    expect((await find("pray", 2, 4)).total).toBe(3);
   });
 });
 

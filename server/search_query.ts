@@ -3,6 +3,7 @@
 // optional, so "الصبر" finds "الصَّبْرُ".
 const MARKS = /\p{M}+/gu;
 const TATWEEL = /\u0640/g;
+// The characters the SQLite tokenizer keeps in a word (letters, numbers, private use).
 const WORD = /[\p{L}\p{N}\p{Co}]+/gu;
 
 export function foldForSearch(text: string): string {
@@ -14,6 +15,11 @@ export function foldForSearch(text: string): string {
     .toLowerCase();
 }
 
+/** The folded words of a title, in order, as every store indexes them. */
+export function searchWords(title: string): string[] {
+  return foldForSearch(title).match(WORD) ?? [];
+}
+
 /**
  * The longest search text the service takes, in UTF-16 code units (what a text field's
  * maxLength counts). Longer texts are refused before any matching.
@@ -22,24 +28,53 @@ export const MAX_SEARCH_LENGTH = 100;
 /** Distinct words that count; further words are left out, so no text costs more than this many terms. */
 export const MAX_SEARCH_WORDS = 8;
 
+/** What a search asks for: titles holding every word, and the last one whole or begun. */
+export interface SearchTerms {
+  words: string[];
+  /** The word the user may still be typing, when there is one. */
+  last?: string;
+}
+
 /**
- * Turns what the user typed into an FTS5 expression: every word a quoted string (so
- * no operator or quote in the text can change the query), all words required, the
- * last one also matched as a prefix because the user may still be typing it. A title
- * holding the last word whole matches both forms, so it ranks above a mere prefix.
- * A word said twice is one term. Returns undefined when the text holds no word at all.
+ * Reads the words of what the user typed: all are required, the last one may be
+ * unfinished. A word said twice is one term. Undefined when the text holds no word.
  */
-export function toFtsQuery(typed: string): string | undefined {
-  const words = foldForSearch(typed).match(WORD);
-  if (!words) return undefined;
-  const last = words.pop() as string;
+export function searchTerms(typed: string): SearchTerms | undefined {
+  const words = searchWords(typed);
+  const last = words.pop();
+  if (last === undefined) return undefined;
   const whole = [...new Set(words)].filter((word) => word !== last);
-  if (whole.length >= MAX_SEARCH_WORDS) {
-    // A text cut short ends in a word the user finished typing: no prefix form for it.
-    return whole
-      .slice(0, MAX_SEARCH_WORDS)
-      .map((word) => `"${word}"`)
-      .join(" AND ");
+  // A text cut short ends in a word the user finished typing: no prefix form for it.
+  if (whole.length >= MAX_SEARCH_WORDS) return { words: whole.slice(0, MAX_SEARCH_WORDS) };
+  return { words: whole, last };
+}
+
+/**
+ * The terms as an FTS5 expression: every word a quoted string (so no operator or quote
+ * in the text can change the query), the last one also matched as a prefix. A title
+ * holding the last word whole matches both forms, so it ranks above a mere prefix.
+ */
+export function ftsMatch(terms: SearchTerms): string {
+  const quoted = terms.words.map((word) => `"${word}"`);
+  if (terms.last !== undefined) quoted.push(`("${terms.last}" OR "${terms.last}"*)`);
+  return quoted.join(" AND ");
+}
+
+const lexeme = (word: string): string => `'${word.replace(/['\\]/g, (c) => c + c)}'`;
+
+/**
+ * The terms as PostgreSQL text-search queries over the indexed words: `match` finds
+ * the titles, `whole` tells those holding the last word whole, which rank first.
+ */
+export function tsQueries(terms: SearchTerms): { match: string; whole: string } {
+  const words = terms.words.map(lexeme);
+  if (terms.last === undefined) {
+    const all = words.join(" & ");
+    return { match: all, whole: all };
   }
-  return [...whole.map((word) => `"${word}"`), `("${last}" OR "${last}"*)`].join(" AND ");
+  const last = lexeme(terms.last);
+  return {
+    match: [...words, `${last}:*`].join(" & "),
+    whole: [...words, last].join(" & "),
+  };
 }

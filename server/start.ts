@@ -5,10 +5,11 @@ import { startServer } from "./app_server";
 import { buildIsStale } from "./build_freshness";
 import { DataFolderBusy, lockDataFolder, type DataFolderLock } from "./data_folder_lock";
 import { ensureDemoCatalogue } from "./demo/demo_database";
+import { describeStore, openStore } from "./open_store";
+import { configFromEnv, type ServiceConfig } from "./service_config";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const distDir = path.join(root, "dist");
-const dataDir = path.resolve(process.env.CALYRA_DATA || path.join(root, ".data"));
 const host = process.env.CALYRA_HOST || "127.0.0.1";
 const port = Number(process.env.PORT || "8080");
 
@@ -16,6 +17,14 @@ function fail(message: string): never {
   console.error(message);
   process.exit(1);
 }
+
+let config: ServiceConfig;
+try {
+  config = configFromEnv(root);
+} catch (error) {
+  fail(`CALYRA_DATABASE_URL: ${error instanceof Error ? error.message : String(error)}`);
+}
+const { dataDir, databaseUrl } = config;
 
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   fail(`PORT must be a port number, not "${process.env.PORT}"`);
@@ -27,27 +36,40 @@ if (buildIsStale(root, distDir)) {
   if (build.status !== 0) fail("The app did not build; see the messages above.");
 }
 
-// Claimed before the demo is made, so a second start on the same folder is refused
-// instead of making it too.
-let lock: DataFolderLock;
-try {
-  lock = lockDataFolder(dataDir);
-} catch (error) {
-  fail(
-    error instanceof DataFolderBusy ? error.message : `Could not use ${dataDir}: ${String(error)}`,
-  );
+// An SQLite data folder is claimed before the demo is made, so a second start on the
+// same folder is refused instead of making it too. A PostgreSQL catalogue is shared.
+let lock: DataFolderLock | undefined;
+if (!databaseUrl) {
+  try {
+    lock = lockDataFolder(dataDir);
+  } catch (error) {
+    fail(
+      error instanceof DataFolderBusy
+        ? error.message
+        : `Could not use ${dataDir}: ${String(error)}`,
+    );
+  }
 }
-await ensureDemoCatalogue(dataDir);
-const server = await startServer({ dataDir, port, host, distDir, lock }).catch((error: unknown) =>
-  fail(
-    `Could not start on ${host}:${port}: ${error instanceof Error ? error.message : String(error)}`,
-  ),
+const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const store = await openStore(config).catch((error: unknown) =>
+  fail(`Could not open the catalogue (${describeStore(config)}): ${reason(error)}`),
 );
-console.log(`Calyra is running at ${server.url}/ (data in ${dataDir}). Press Ctrl-C to stop.`);
+try {
+  await ensureDemoCatalogue(store, dataDir);
+} finally {
+  await store.close();
+}
+const server = await startServer({ ...config, port, host, distDir, lock }).catch((error: unknown) =>
+  fail(`Could not start on ${host}:${port}: ${reason(error)}`),
+);
+console.log(
+  `Calyra is running at ${server.url}/ (catalogue: ${describeStore(config)}). Press Ctrl-C to stop.`,
+);
 
+// Requests in flight are answered before the process ends; a second signal ends it at once.
 let stopping = false;
 const stop = (): void => {
-  if (stopping) return;
+  if (stopping) process.exit(1);
   stopping = true;
   server.close().then(
     () => process.exit(0),

@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
-import { databasePath } from "./catalogue_db";
+import { databasePath } from "./sqlite_store";
 
 export interface BusyWriter {
   /** Ends the writing and answers how many transactions it committed. */

@@ -1,16 +1,17 @@
-import fs from "node:fs";
 import path from "node:path";
-import { databasePath, openCatalogue, writeSetting } from "../catalogue_db";
-import { CatalogueWriter } from "../catalogue_writer";
-import { buildDemoPlan, type DemoPlan } from "./demo_plan";
+import type { CatalogueStore } from "../catalogue_store";
+import type { CatalogueBatch } from "../catalogue_writes";
+import { openStore } from "../open_store";
+import { buildDemoPlan, type DemoOptions, type DemoPlan } from "./demo_plan";
 import { ensureDemoMedia, readDemoManifest } from "./demo_media";
 
-function writePlan(writer: CatalogueWriter, plan: DemoPlan): void {
-  plan.genres.forEach((g, i) => writer.addGenre(g.id, g.name, g.picture, i));
-  plan.speakers.forEach((s) => writer.addArtist(s.name, s.picture, s.id));
-  plan.albums.forEach((a) => writer.addAlbum(a.name, a.speakerId, a.picture, a.id));
-  for (const s of plan.songs) {
-    writer.addSong({
+/** Everything the plan holds, as one batch for the store. */
+export function demoBatch(plan: DemoPlan, settings: Record<string, string>): CatalogueBatch {
+  return {
+    genres: plan.genres.map((g, i) => ({ ...g, position: i })),
+    artists: plan.speakers,
+    albums: plan.albums.map((a) => ({ ...a, artistId: a.speakerId })),
+    songs: plan.songs.map((s) => ({
       id: s.id,
       title: s.title,
       artistId: s.speakerId,
@@ -24,40 +25,67 @@ function writePlan(writer: CatalogueWriter, plan: DemoPlan): void {
       rateAvg: s.rateAvg,
       views: s.views,
       downloads: s.downloads,
-    });
-  }
-  plan.playlists.forEach((p) => writer.addPlaylist(p, p.genreId, p.picture));
-  plan.sections.forEach((s, i) => writer.addSection(s, i));
-  plan.banners.forEach((b, i) => writer.addBanner(b, b.sortInfo, b.picture, i));
-  writer.addUser(plan.user);
+    })),
+    playlists: plan.playlists,
+    sections: plan.sections.map((s, i) => ({ ...s, position: i })),
+    banners: plan.banners.map((b, i) => ({ ...b, position: i })),
+    users: [plan.user],
+    settings,
+  };
 }
 
 /**
- * Writes a new demo catalogue database into `dataDir` for the media generated in
- * `mediaDir` (which it only reads, so many data folders can share one). Takes a few
- * milliseconds. Refuses to touch a data folder that already holds a catalogue.
+ * The media folder as the catalogue names it: relative to an SQLite catalogue's data
+ * folder when inside it (so the folder can move), else absolute, since a shared
+ * catalogue is read by instances with data folders of their own.
  */
-export function createDemoDatabase(dataDir: string, mediaDir: string): void {
+function mediaDirSetting(store: CatalogueStore, dataDir: string, mediaDir: string): string {
+  const relative = path.relative(path.resolve(dataDir), path.resolve(mediaDir));
+  const inside = relative !== "" && !relative.startsWith("..") && !path.isAbsolute(relative);
+  return inside && store.kind === "sqlite" ? relative : path.resolve(mediaDir);
+}
+
+/** Writes the demo for the media in `mediaDir` (only read); false when the catalogue already held something. */
+export async function writeDemoCatalogue(
+  store: CatalogueStore,
+  dataDir: string,
+  mediaDir: string,
+  options: DemoOptions,
+): Promise<boolean> {
+  const media_dir = mediaDirSetting(store, dataDir, mediaDir);
+  return store.addCatalogue(demoBatch(buildDemoPlan(options), { media_dir }));
+}
+
+/**
+ * Writes a new demo catalogue for the media generated in `mediaDir` (which it only
+ * reads, so many data folders can share one) into the catalogue of `dataDir`, or
+ * the PostgreSQL one at `databaseUrl`. Refuses a catalogue that already holds anything.
+ */
+export async function createDemoDatabase(
+  dataDir: string,
+  mediaDir: string,
+  databaseUrl?: string,
+): Promise<void> {
   const options = readDemoManifest(mediaDir);
   if (!options) throw new Error(`${mediaDir} holds no generated demo media`);
-  if (fs.existsSync(databasePath(dataDir))) throw new Error(`${dataDir} already holds a catalogue`);
-  const db = openCatalogue(dataDir);
+  const store = await openStore({ dataDir, databaseUrl });
   try {
-    const writer = new CatalogueWriter(db);
-    const relative = path.relative(path.resolve(dataDir), path.resolve(mediaDir));
-    const inside = relative !== "" && !relative.startsWith("..") && !path.isAbsolute(relative);
-    writer.atomically(() => {
-      writePlan(writer, buildDemoPlan(options));
-      writeSetting(db, "media_dir", inside ? relative : path.resolve(mediaDir));
-    });
+    if (!(await writeDemoCatalogue(store, dataDir, mediaDir, options)))
+      throw new Error("the catalogue already holds recordings");
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-/** The `npm start` set-up: demo media inside the data folder and a catalogue for it, each only when absent. */
-export async function ensureDemoCatalogue(dataDir: string): Promise<void> {
-  if (fs.existsSync(databasePath(dataDir))) return;
+/**
+ * The `npm start` set-up: when the catalogue holds nothing yet, demo media inside the
+ * data folder and a catalogue for it. Instances starting at once on one shared
+ * catalogue make it once: the first to write wins, the others find it there.
+ */
+export async function ensureDemoCatalogue(store: CatalogueStore, dataDir: string): Promise<void> {
+  if (await store.holdsCatalogue()) return;
   const mediaDir = await ensureDemoMedia(path.join(dataDir, "media"));
-  createDemoDatabase(dataDir, mediaDir);
+  const options = readDemoManifest(mediaDir);
+  if (!options) throw new Error(`${mediaDir} holds no generated demo media`);
+  await writeDemoCatalogue(store, dataDir, mediaDir, options);
 }

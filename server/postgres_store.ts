@@ -1,0 +1,640 @@
+import pg from "pg";
+import type {
+  BannerRow,
+  CatalogueStore,
+  GenreRow,
+  Page,
+  PictureRow,
+  PlaylistRow,
+  ProfileChange,
+  SearchPage,
+  SectionRow,
+  SongRow,
+  Toggle,
+  UserRow,
+} from "./catalogue_store";
+import {
+  newUserId,
+  type CatalogueBatch,
+  type ImportedRecording,
+  type NewSong,
+  type NewUser,
+  type SongFiles,
+} from "./catalogue_writes";
+import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
+import { searchWords, tsQueries, type SearchTerms } from "./search_query";
+import { listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+/** A statement with the types of its bound values and of its row; prepared once per connection, by name. */
+interface Statement<P extends unknown[], R> {
+  readonly name: string;
+  readonly text: string;
+  readonly types?: (values: P) => R;
+}
+
+const statement = <P extends unknown[], R = Record<string, never>>(
+  name: string,
+  text: string,
+): Statement<P, R> => ({ name: `calyra_${name}`, text });
+
+async function rowsOf<P extends unknown[], R>(
+  db: Queryable,
+  s: Statement<P, R>,
+  ...values: P
+): Promise<R[]> {
+  const result = await db.query<R & pg.QueryResultRow>({ name: s.name, text: s.text, values });
+  return result.rows;
+}
+
+async function rowOf<P extends unknown[], R>(
+  db: Queryable,
+  s: Statement<P, R>,
+  ...values: P
+): Promise<R | undefined> {
+  return (await rowsOf(db, s, ...values))[0];
+}
+
+// Every catalogue write takes this lock first, so writers follow one another as on
+// SQLite and a check made inside the transaction still holds at its end.
+const WRITER_LOCK = 3_020_611;
+const MIGRATION_LOCK = 3_020_612;
+
+type Id = [id: number];
+type Window = [limit: number, offset: number];
+type Picture = [image: string, thumb: string];
+type Hit = SongRow & { total: number };
+
+const songs = (name: string, clause: string) => statement<Id, SongRow>(name, songsWhere(clause));
+const listed = (name: string, table: string, key: string) =>
+  statement<Id, SongRow>(name, listedSongs(table, key, "$1"));
+const count = (name: string, sql: string) => statement<[], { n: number }>(name, sql);
+const listSongs = (table: string, key: string) =>
+  statement<[listId: number, songIds: number[]]>(
+    `add_${table}`,
+    `INSERT INTO ${table} (${key}, position, song_id)
+     SELECT $1, t.position - 1, t.song_id FROM unnest($2::integer[]) WITH ORDINALITY AS t(song_id, position)`,
+  );
+
+const Q = {
+  songById: songs("song_by_id", "WHERE s.id = $1"),
+  trending: statement<Window, SongRow>(
+    "trending",
+    songsWhere("ORDER BY s.total_views DESC, s.id DESC LIMIT $1 OFFSET $2"),
+  ),
+  recent: statement<Window, SongRow>("recent", songsWhere("ORDER BY s.id DESC LIMIT $1 OFFSET $2")),
+  countSongs: count("count_songs", "SELECT count(*)::integer AS n FROM songs"),
+  albumSongs: songs("album_songs", "WHERE s.album_id = $1 ORDER BY s.id"),
+  // As SQLite's NOCASE column compares.
+  artistSongs: statement<[name: string], SongRow>(
+    "artist_songs",
+    songsWhere("WHERE lower(a.name) = lower($1) ORDER BY s.id"),
+  ),
+  related: statement<
+    [id: number, albumId: number | null, artistId: number, limit: number],
+    SongRow
+  >(
+    "related",
+    songsWhere(
+      `WHERE s.id <> $1 AND (s.album_id = $2 OR s.artist_id = $3)
+       ORDER BY (s.album_id IS NOT DISTINCT FROM $2) DESC, s.id LIMIT $4`,
+    ),
+  ),
+  albums: statement<Window, PictureRow>(
+    "albums",
+    "SELECT id, name, image, image_thumb FROM albums ORDER BY id DESC LIMIT $1 OFFSET $2",
+  ),
+  countAlbums: count("count_albums", "SELECT count(*)::integer AS n FROM albums"),
+  artists: statement<Window, PictureRow>(
+    "artists",
+    "SELECT id, name, image, image_thumb FROM artists ORDER BY id DESC LIMIT $1 OFFSET $2",
+  ),
+  genres: statement<[], GenreRow>("genres", "SELECT id, name FROM genres ORDER BY position, id"),
+  playlistsOfGenre: statement<Id, PlaylistRow>(
+    "playlists_of_genre",
+    "SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE genre_id = $1 ORDER BY id",
+  ),
+  playlist: statement<Id, PlaylistRow>(
+    "playlist",
+    "SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE id = $1",
+  ),
+  playlistSongs: listed("playlist_songs", "playlist_songs", "playlist_id"),
+  sections: statement<[], SectionRow>(
+    "sections",
+    `SELECT h.id, h.title,
+       (SELECT count(*)::integer FROM section_songs l WHERE l.section_id = h.id) AS song_count
+     FROM home_sections h ORDER BY h.position, h.id`,
+  ),
+  sectionSongs: listed("section_songs", "section_songs", "section_id"),
+  banners: statement<[], BannerRow>(
+    "banners",
+    "SELECT id, title, sort_info, image, image_thumb FROM banners ORDER BY position, id",
+  ),
+  bannerSongs: listed("banner_songs", "banner_songs", "banner_id"),
+  // Titles holding the last word whole first, then shorter titles (as bm25 ranks
+  // them), then the newest; the count of all matches comes with the page.
+  searchHits: statement<[match: string, whole: string, ...Window], Hit>(
+    "search_hits",
+    `WITH hits AS (
+       SELECT id, search_vector @@ $2::tsquery AS whole, cardinality(search_words) AS words,
+         count(*) OVER () AS total
+       FROM songs WHERE search_vector @@ $1::tsquery
+       ORDER BY whole DESC, words, id DESC LIMIT $3 OFFSET $4
+     )
+     SELECT ${SONG_COLUMNS}, hits.total::integer AS total
+     FROM hits JOIN songs s ON s.id = hits.id ${SONG_JOINS}
+     ORDER BY hits.whole DESC, hits.words, s.id DESC`,
+  ),
+  searchCount: statement<[match: string], { n: number }>(
+    "search_count",
+    "SELECT count(*)::integer AS n FROM songs WHERE search_vector @@ $1::tsquery",
+  ),
+  isFavourite: statement<[userId: string, songId: number], { one: number }>(
+    "is_favourite",
+    "SELECT 1 AS one FROM favourites WHERE user_id = $1 AND song_id = $2",
+  ),
+  favourites: statement<[userId: string], SongRow>(
+    "favourites",
+    songsWhere(
+      "JOIN favourites f ON f.song_id = s.id WHERE f.user_id = $1 ORDER BY f.added DESC, s.id DESC",
+    ),
+  ),
+  // The user's row stays locked to the end of the transaction, so toggles of one
+  // user's favourites, from any instance, take turns.
+  lockUser: statement<[userId: string, songId: number], { song: boolean }>(
+    "lock_user",
+    "SELECT EXISTS (SELECT 1 FROM songs WHERE id = $2) AS song FROM users WHERE id = $1 FOR UPDATE",
+  ),
+  flipFavourite: statement<[userId: string, songId: number, added: number], { added: boolean }>(
+    "flip_favourite",
+    `WITH gone AS (DELETE FROM favourites WHERE user_id = $1 AND song_id = $2 RETURNING 1)
+     INSERT INTO favourites (user_id, song_id, added)
+     SELECT $1, $2, $3 WHERE NOT EXISTS (SELECT 1 FROM gone)
+     RETURNING true AS added`,
+  ),
+  user: statement<[id: string], UserRow>(
+    "user",
+    "SELECT id, name, email, phone, image, is_verified FROM users WHERE id = $1",
+  ),
+  lockUserImage: statement<[id: string], { image: string }>(
+    "lock_user_image",
+    "SELECT image FROM users WHERE id = $1 FOR UPDATE",
+  ),
+  updateUser: statement<
+    [name: string | null, phone: string | null, image: string | null, id: string]
+  >(
+    "update_user",
+    `UPDATE users SET name = coalesce($1, name), phone = coalesce($2, phone), image = coalesce($3, image)
+     WHERE id = $4`,
+  ),
+
+  setting: statement<[key: string], { value: string }>(
+    "setting",
+    "SELECT value FROM settings WHERE key = $1",
+  ),
+  writeSetting: statement<[key: string, value: string]>(
+    "write_setting",
+    "INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  ),
+  holdsCatalogue: statement<[], { held: boolean }>(
+    "holds_catalogue",
+    "SELECT EXISTS (SELECT 1 FROM songs) OR EXISTS (SELECT 1 FROM settings) AS held",
+  ),
+  writerLock: statement<[]>("writer_lock", `SELECT pg_advisory_xact_lock(${WRITER_LOCK})`),
+  addGenre: statement<[id: number, name: string, ...Picture, position: number]>(
+    "add_genre",
+    "INSERT INTO genres (id, name, image, image_thumb, position) VALUES ($1, $2, $3, $4, $5)",
+  ),
+  addArtist: statement<[id: number | null, name: string, ...Picture], { id: number }>(
+    "add_artist",
+    `INSERT INTO artists (id, name, image, image_thumb)
+     VALUES (coalesce($1, nextval(pg_get_serial_sequence('artists', 'id'))), $2, $3, $4) RETURNING id`,
+  ),
+  artistByName: statement<[name: string], { id: number }>(
+    "artist_by_name",
+    "SELECT id FROM artists WHERE lower(name) = lower($1)",
+  ),
+  addAlbum: statement<
+    [id: number | null, name: string, artistId: number | null, ...Picture],
+    { id: number }
+  >(
+    "add_album",
+    `INSERT INTO albums (id, name, artist_id, image, image_thumb)
+     VALUES (coalesce($1, nextval(pg_get_serial_sequence('albums', 'id'))), $2, $3, $4, $5) RETURNING id`,
+  ),
+  // As SQLite compares the album's name: exactly.
+  albumByName: statement<[name: string, artistId: number], { id: number }>(
+    "album_by_name",
+    "SELECT id FROM albums WHERE name = $1 AND artist_id = $2",
+  ),
+  // One row per element of each array; a song's words arrive as one text, split on spaces.
+  addSongs: statement<
+    [
+      ids: (number | null)[],
+      titles: string[],
+      artistIds: number[],
+      albumIds: (number | null)[],
+      genreIds: (number | null)[],
+      audio: string[],
+      images: string[],
+      thumbs: string[],
+      seconds: number[],
+      descriptions: string[],
+      lyrics: string[],
+      rates: number[],
+      rateAvgs: number[],
+      views: number[],
+      downloads: number[],
+      sourceKeys: (string | null)[],
+      words: string[],
+    ]
+  >(
+    "add_songs",
+    `INSERT INTO songs (id, title, artist_id, album_id, genre_id, audio, image, image_thumb, duration_s,
+       description, lyrics, total_rate, rate_avg, total_views, total_download, source_key, search_words)
+     SELECT coalesce(id, nextval(pg_get_serial_sequence('songs', 'id'))), title, artist_id, album_id,
+       genre_id, audio, image, image_thumb, duration_s, description, lyrics, total_rate, rate_avg,
+       total_views, total_download, source_key, string_to_array(words, ' ')
+     FROM unnest($1::integer[], $2::text[], $3::integer[], $4::integer[], $5::integer[], $6::text[],
+       $7::text[], $8::text[], $9::integer[], $10::text[], $11::text[], $12::integer[],
+       $13::double precision[], $14::integer[], $15::integer[], $16::text[], $17::text[])
+       AS t(id, title, artist_id, album_id, genre_id, audio, image, image_thumb, duration_s,
+         description, lyrics, total_rate, rate_avg, total_views, total_download, source_key, words)`,
+  ),
+  songBySource: statement<[sourceKey: string], SongFiles>(
+    "song_by_source",
+    "SELECT audio, image, image_thumb FROM songs WHERE source_key = $1",
+  ),
+  addPlaylist: statement<[id: number, genreId: number, name: string, ...Picture]>(
+    "add_playlist",
+    "INSERT INTO playlists (id, genre_id, name, image, image_thumb) VALUES ($1, $2, $3, $4, $5)",
+  ),
+  playlistSongs_: listSongs("playlist_songs", "playlist_id"),
+  addSection: statement<[id: number, title: string, position: number]>(
+    "add_section",
+    "INSERT INTO home_sections (id, title, position) VALUES ($1, $2, $3)",
+  ),
+  sectionSongs_: listSongs("section_songs", "section_id"),
+  addBanner: statement<[id: number, title: string, sortInfo: string, ...Picture, position: number]>(
+    "add_banner",
+    "INSERT INTO banners (id, title, sort_info, image, image_thumb, position) VALUES ($1, $2, $3, $4, $5, $6)",
+  ),
+  bannerSongs_: listSongs("banner_songs", "banner_id"),
+  addUser: statement<
+    [id: string, name: string, email: string, phone: string, image: string, verified: number]
+  >(
+    "add_user",
+    "INSERT INTO users (id, name, email, phone, image, is_verified) VALUES ($1, $2, $3, $4, $5, $6)",
+  ),
+  // Rows added with their own ids leave the id sequences behind; the next id follows the largest.
+  resetSequences: statement<[]>(
+    "reset_sequences",
+    ["genres", "artists", "albums", "songs", "playlists", "home_sections", "banners"]
+      .map(
+        (table) =>
+          `SELECT setval(pg_get_serial_sequence('${table}', 'id'), coalesce(max(id), 0) + 1, false) FROM ${table}`,
+      )
+      .join(" UNION ALL "),
+  ),
+};
+
+// Large catalogues go in slices, each one statement, so no statement carries too many values.
+const SONG_SLICE = 2000;
+
+async function addSongs(db: Queryable, list: readonly NewSong[]): Promise<void> {
+  for (let start = 0; start < list.length; start += SONG_SLICE) {
+    const slice = list.slice(start, start + SONG_SLICE);
+    const column = <T>(pick: (song: NewSong) => T): T[] => slice.map(pick);
+    await rowsOf(
+      db,
+      Q.addSongs,
+      column((s) => s.id ?? null),
+      column((s) => s.title),
+      column((s) => s.artistId),
+      column((s) => s.albumId),
+      column((s) => s.genreId),
+      column((s) => s.audio),
+      column((s) => s.image),
+      column((s) => s.thumb),
+      column((s) => Math.round(s.seconds)),
+      column((s) => s.description ?? ""),
+      column((s) => s.lyrics ?? ""),
+      column((s) => s.rates ?? 0),
+      column((s) => s.rateAvg ?? 0),
+      column((s) => s.views ?? 0),
+      column((s) => s.downloads ?? 0),
+      column((s) => s.sourceKey ?? null),
+      column((s) => searchWords(s.title).join(" ")),
+    );
+  }
+}
+
+/** Runs `work` on one connection as one transaction: all of it lands, or none. */
+async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query("BEGIN");
+    const result = await work(client);
+    await client.query("COMMIT");
+    client.release();
+    return result;
+  } catch (error) {
+    // A connection that failed mid-transaction is closed rather than handed out again.
+    await client.query("ROLLBACK").then(
+      () => client.release(),
+      (rollbackError: unknown) =>
+        client.release(rollbackError instanceof Error ? rollbackError : true),
+    );
+    throw error;
+  }
+}
+
+/** Applies the steps the database has not had yet, in one transaction, one instance at a time. */
+export async function migratePostgres(
+  pool: pg.Pool,
+  migrations: readonly Migration[],
+): Promise<void> {
+  await inTransaction(pool, async (client) => {
+    await client.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+    await client.query(MIGRATIONS_TABLE);
+    const applied = await client.query<{ version: number }>(
+      "SELECT version FROM schema_migrations",
+    );
+    const done = new Set(applied.rows.map((row) => row.version));
+    for (const migration of pendingMigrations(migrations, done)) {
+      await client.query(migration.sql);
+      await client.query("INSERT INTO schema_migrations (version, name) VALUES ($1, $2)", [
+        migration.version,
+        migration.name,
+      ]);
+    }
+  });
+}
+
+/** The shared store: one PostgreSQL database, through a pool of connections. */
+export class PostgresStore implements CatalogueStore {
+  readonly kind = "postgres";
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  song(id: number): Promise<SongRow | undefined> {
+    return rowOf(this.pool, Q.songById, id);
+  }
+
+  trending(page: Page): Promise<SongRow[]> {
+    return rowsOf(this.pool, Q.trending, page.limit, page.offset);
+  }
+
+  recentSongs(page: Page): Promise<SongRow[]> {
+    return rowsOf(this.pool, Q.recent, page.limit, page.offset);
+  }
+
+  async songCount(): Promise<number> {
+    return (await rowOf(this.pool, Q.countSongs))?.n ?? 0;
+  }
+
+  albumSongs(albumId: number): Promise<SongRow[]> {
+    return rowsOf(this.pool, Q.albumSongs, albumId);
+  }
+
+  artistSongs(artistName: string): Promise<SongRow[]> {
+    return rowsOf(this.pool, Q.artistSongs, artistName);
+  }
+
+  relatedSongs(song: SongRow, limit: number): Promise<SongRow[]> {
+    return rowsOf(this.pool, Q.related, song.id, song.album_id, song.artist_id, limit);
+  }
+
+  albums(page: Page): Promise<PictureRow[]> {
+    return rowsOf(this.pool, Q.albums, page.limit, page.offset);
+  }
+
+  async albumCount(): Promise<number> {
+    return (await rowOf(this.pool, Q.countAlbums))?.n ?? 0;
+  }
+
+  artists(page: Page): Promise<PictureRow[]> {
+    return rowsOf(this.pool, Q.artists, page.limit, page.offset);
+  }
+
+  genres(): Promise<GenreRow[]> {
+    return rowsOf(this.pool, Q.genres);
+  }
+
+  playlistsOfGenre(genreId: number): Promise<PlaylistRow[]> {
+    return rowsOf(this.pool, Q.playlistsOfGenre, genreId);
+  }
+
+  playlist(id: number): Promise<PlaylistRow | undefined> {
+    return rowOf(this.pool, Q.playlist, id);
+  }
+
+  playlistSongs(id: number): Promise<SongRow[]> {
+    return rowsOf(this.pool, Q.playlistSongs, id);
+  }
+
+  sections(): Promise<SectionRow[]> {
+    return rowsOf(this.pool, Q.sections);
+  }
+
+  sectionSongs(id: number): Promise<SongRow[]> {
+    return rowsOf(this.pool, Q.sectionSongs, id);
+  }
+
+  banners(): Promise<BannerRow[]> {
+    return rowsOf(this.pool, Q.banners);
+  }
+
+  bannerSongs(id: number): Promise<SongRow[]> {
+    return rowsOf(this.pool, Q.bannerSongs, id);
+  }
+
+  async search(terms: SearchTerms, page: Page): Promise<SearchPage> {
+    const { match, whole } = tsQueries(terms);
+    const hits = await rowsOf(this.pool, Q.searchHits, match, whole, page.limit, page.offset);
+    const rows = hits.map(({ total: _total, ...row }) => row);
+    if (hits.length > 0) return { rows, total: hits[0].total };
+    // A page past the last match carries no count of its own.
+    const total = page.offset > 0 ? ((await rowOf(this.pool, Q.searchCount, match))?.n ?? 0) : 0;
+    return { rows, total };
+  }
+
+  async isFavourite(userId: string, songId: number): Promise<boolean> {
+    return (await rowOf(this.pool, Q.isFavourite, userId, songId)) !== undefined;
+  }
+
+  favourites(userId: string): Promise<SongRow[]> {
+    return rowsOf(this.pool, Q.favourites, userId);
+  }
+
+  toggleFavourite(userId: string, songId: number): Promise<Toggle> {
+    return inTransaction(this.pool, async (client): Promise<Toggle> => {
+      const user = await rowOf(client, Q.lockUser, userId, songId);
+      if (!user) return "unknown user";
+      if (!user.song) return "unknown song";
+      const flipped = await rowOf(client, Q.flipFavourite, userId, songId, Date.now());
+      return flipped ? "added" : "removed";
+    });
+  }
+
+  user(id: string): Promise<UserRow | undefined> {
+    return rowOf(this.pool, Q.user, id);
+  }
+
+  updateUser(id: string, change: ProfileChange): Promise<string | undefined> {
+    return inTransaction(this.pool, async (client) => {
+      const before = await rowOf(client, Q.lockUserImage, id);
+      if (before !== undefined)
+        await rowsOf(
+          client,
+          Q.updateUser,
+          change.name ?? null,
+          change.phone ?? null,
+          change.image ?? null,
+          id,
+        );
+      return before?.image;
+    });
+  }
+
+  async setting(key: string): Promise<string | undefined> {
+    return (await rowOf(this.pool, Q.setting, key))?.value;
+  }
+
+  async holdsCatalogue(): Promise<boolean> {
+    return (await rowOf(this.pool, Q.holdsCatalogue))?.held ?? false;
+  }
+
+  addCatalogue(batch: CatalogueBatch): Promise<boolean> {
+    return this.writing(async (db) => {
+      if ((await rowOf(db, Q.holdsCatalogue))?.held) return false;
+      for (const g of batch.genres ?? [])
+        await rowsOf(db, Q.addGenre, g.id, g.name, g.picture.image, g.picture.thumb, g.position);
+      for (const a of batch.artists ?? [])
+        await rowsOf(db, Q.addArtist, a.id, a.name, a.picture.image, a.picture.thumb);
+      for (const a of batch.albums ?? [])
+        await rowsOf(db, Q.addAlbum, a.id, a.name, a.artistId, a.picture.image, a.picture.thumb);
+      await addSongs(db, batch.songs ?? []);
+      for (const p of batch.playlists ?? []) {
+        await rowsOf(db, Q.addPlaylist, p.id, p.genreId, p.name, p.picture.image, p.picture.thumb);
+        await rowsOf(db, Q.playlistSongs_, p.id, [...p.songIds]);
+      }
+      for (const s of batch.sections ?? []) {
+        await rowsOf(db, Q.addSection, s.id, s.name, s.position);
+        await rowsOf(db, Q.sectionSongs_, s.id, [...s.songIds]);
+      }
+      for (const b of batch.banners ?? []) {
+        await rowsOf(
+          db,
+          Q.addBanner,
+          b.id,
+          b.name,
+          b.sortInfo,
+          b.picture.image,
+          b.picture.thumb,
+          b.position,
+        );
+        await rowsOf(db, Q.bannerSongs_, b.id, [...b.songIds]);
+      }
+      for (const user of batch.users ?? []) await insertUser(db, user);
+      for (const [key, value] of Object.entries(batch.settings ?? {}))
+        await rowsOf(db, Q.writeSetting, key, value);
+      await rowsOf(db, Q.resetSequences);
+      return true;
+    });
+  }
+
+  songFilesOf(sourceKey: string): Promise<SongFiles | undefined> {
+    return rowOf(this.pool, Q.songBySource, sourceKey);
+  }
+
+  async artistId(name: string): Promise<number | undefined> {
+    return (await rowOf(this.pool, Q.artistByName, name))?.id;
+  }
+
+  importRecording(recording: ImportedRecording): Promise<SongFiles | "added"> {
+    return this.writing(async (db) => {
+      const existing = await rowOf(db, Q.songBySource, recording.sourceKey);
+      if (existing) return existing;
+      const idOf = async (row: Promise<{ id: number } | undefined>): Promise<number | undefined> =>
+        (await row)?.id;
+      let artistId = await idOf(rowOf(db, Q.artistByName, recording.speaker));
+      if (artistId === undefined) {
+        const drawn = recording.speakerPicture();
+        artistId = await idOf(
+          rowOf(db, Q.addArtist, null, recording.speaker, drawn.image, drawn.thumb),
+        );
+      }
+      if (artistId === undefined) throw new Error("the speaker was not added");
+      const { image, thumb } = recording.picture;
+      let albumId: number | null = null;
+      if (recording.album) {
+        albumId =
+          (await idOf(rowOf(db, Q.albumByName, recording.album, artistId))) ??
+          (await idOf(rowOf(db, Q.addAlbum, null, recording.album, artistId, image, thumb))) ??
+          null;
+      }
+      await addSongs(db, [
+        {
+          title: recording.title,
+          artistId,
+          albumId,
+          genreId: null,
+          audio: recording.audio,
+          image,
+          thumb,
+          seconds: recording.seconds,
+          sourceKey: recording.sourceKey,
+        },
+      ]);
+      return "added";
+    });
+  }
+
+  addUser(user: NewUser): Promise<string> {
+    return insertUser(this.pool, user);
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query("SELECT 1");
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+
+  /** A catalogue write: one transaction, after every earlier writer's. */
+  private writing<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return inTransaction(this.pool, async (client) => {
+      await rowsOf(client, Q.writerLock);
+      return work(client);
+    });
+  }
+}
+
+async function insertUser(db: Queryable, user: NewUser): Promise<string> {
+  const id = user.id ?? newUserId();
+  await rowsOf(db, Q.addUser, id, user.name, user.email, user.phone, user.image, 1);
+  return id;
+}
+
+// Enough for one instance's concurrent requests; several instances share the server's connections.
+const POOL_SIZE = 10;
+
+/** Connects to the database at `url` and brings it to the newest schema. */
+export async function openPostgresStore(url: string): Promise<PostgresStore> {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, application_name: "calyra" });
+  // An idle connection the server dropped must not end the process; the next query opens another.
+  pool.on("error", (error) => console.error(`calyra: database connection lost: ${error.message}`));
+  try {
+    await migratePostgres(pool, migrationsOf("postgres"));
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new PostgresStore(pool);
+}

@@ -1,0 +1,502 @@
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import path from "node:path";
+import type {
+  BannerRow,
+  CatalogueStore,
+  GenreRow,
+  Page,
+  PictureRow,
+  PlaylistRow,
+  ProfileChange,
+  SearchPage,
+  SectionRow,
+  SongRow,
+  Toggle,
+  UserRow,
+} from "./catalogue_store";
+import {
+  newUserId,
+  type CatalogueBatch,
+  type ImportedRecording,
+  type NewSong,
+  type NewUser,
+  type SongFiles,
+} from "./catalogue_writes";
+import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
+import { ftsMatch, foldForSearch, type SearchTerms } from "./search_query";
+import { listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
+
+export type SqliteDb = Database.Database;
+
+export const DATABASE_FILE = "catalogue.sqlite";
+
+export function databasePath(dataDir: string): string {
+  return path.join(dataDir, DATABASE_FILE);
+}
+
+// How long a write waits for another connection's write (the import beside a running
+// server) before it fails. Every write transaction is short, so this is rarely reached.
+const BUSY_TIMEOUT_MS = 3000;
+
+/**
+ * Runs `work` as one write transaction that holds the write lock from its first read.
+ * A deferred one would read first and fail at its first write ("database is locked")
+ * whenever another connection wrote in between, without waiting.
+ */
+function immediately<T>(db: SqliteDb, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
+/** Applies the steps the database has not had yet, all in one transaction. */
+export function migrateSqlite(db: SqliteDb, migrations: readonly Migration[]): void {
+  immediately(db, () => {
+    db.exec(MIGRATIONS_TABLE);
+    const applied = new Set(
+      db.prepare<[], number>("SELECT version FROM schema_migrations").pluck().all(),
+    );
+    const record = db.prepare<[version: number, name: string]>(
+      "INSERT INTO schema_migrations (version, name) VALUES (?, ?)",
+    );
+    for (const migration of pendingMigrations(migrations, applied)) {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name);
+    }
+  });
+}
+
+type Id = [id: number];
+type Window = [limit: number, offset: number];
+type Picture = [image: string, thumb: string];
+type Positioned = [listId: number, position: number, songId: number];
+
+/** Every statement, typed by its bound values and its row, so a wrong name or value fails the type check. */
+function prepareAll(db: SqliteDb) {
+  const songs = (clause: string) => db.prepare<Id, SongRow>(songsWhere(clause));
+  const listed = (table: string, key: string) =>
+    db.prepare<Id, SongRow>(listedSongs(table, key, "?"));
+  const count = <P extends unknown[]>(sql: string) => db.prepare<P, number>(sql).pluck();
+  return {
+    songById: songs("WHERE s.id = ?"),
+    trending: db.prepare<Window, SongRow>(
+      songsWhere("ORDER BY s.total_views DESC, s.id DESC LIMIT ? OFFSET ?"),
+    ),
+    recent: db.prepare<Window, SongRow>(songsWhere("ORDER BY s.id DESC LIMIT ? OFFSET ?")),
+    countSongs: count<[]>("SELECT count(*) FROM songs"),
+    albumSongs: songs("WHERE s.album_id = ? ORDER BY s.id"),
+    artistSongs: db.prepare<[name: string], SongRow>(songsWhere("WHERE a.name = ? ORDER BY s.id")),
+    related: db.prepare<
+      [
+        id: number,
+        albumId: number | null,
+        artistId: number,
+        sameAlbum: number | null,
+        limit: number,
+      ],
+      SongRow
+    >(
+      songsWhere(
+        `WHERE s.id <> ? AND (s.album_id = ? OR s.artist_id = ?)
+         ORDER BY (s.album_id IS ?) DESC, s.id LIMIT ?`,
+      ),
+    ),
+    albums: db.prepare<Window, PictureRow>(
+      "SELECT id, name, image, image_thumb FROM albums ORDER BY id DESC LIMIT ? OFFSET ?",
+    ),
+    countAlbums: count<[]>("SELECT count(*) FROM albums"),
+    artists: db.prepare<Window, PictureRow>(
+      "SELECT id, name, image, image_thumb FROM artists ORDER BY id DESC LIMIT ? OFFSET ?",
+    ),
+    genres: db.prepare<[], GenreRow>("SELECT id, name FROM genres ORDER BY position, id"),
+    playlistsOfGenre: db.prepare<Id, PlaylistRow>(
+      "SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE genre_id = ? ORDER BY id",
+    ),
+    playlist: db.prepare<Id, PlaylistRow>(
+      "SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE id = ?",
+    ),
+    playlistSongs: listed("playlist_songs", "playlist_id"),
+    sections: db.prepare<[], SectionRow>(
+      `SELECT h.id, h.title, (SELECT count(*) FROM section_songs l WHERE l.section_id = h.id) AS song_count
+       FROM home_sections h ORDER BY h.position, h.id`,
+    ),
+    sectionSongs: listed("section_songs", "section_id"),
+    banners: db.prepare<[], BannerRow>(
+      "SELECT id, title, sort_info, image, image_thumb FROM banners ORDER BY position, id",
+    ),
+    bannerSongs: listed("banner_songs", "banner_id"),
+    searchHits: db.prepare<[match: string, ...Window], SongRow>(`
+      WITH hits AS (
+        SELECT rowid AS song_id, rank FROM song_search WHERE song_search MATCH ?
+        ORDER BY rank, rowid DESC LIMIT ? OFFSET ?
+      )
+      SELECT ${SONG_COLUMNS} FROM hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
+      ORDER BY hits.rank, s.id DESC`),
+    searchCount: count<[match: string]>(
+      "SELECT count(*) FROM song_search WHERE song_search MATCH ?",
+    ),
+    isFavourite: db.prepare<[userId: string, songId: number], 1>(
+      "SELECT 1 FROM favourites WHERE user_id = ? AND song_id = ?",
+    ),
+    favourites: db.prepare<[userId: string], SongRow>(
+      songsWhere(
+        "JOIN favourites f ON f.song_id = s.id WHERE f.user_id = ? ORDER BY f.added DESC, s.id DESC",
+      ),
+    ),
+    addFavourite: db.prepare<[userId: string, songId: number, added: number]>(
+      "INSERT INTO favourites (user_id, song_id, added) VALUES (?, ?, ?)",
+    ),
+    removeFavourite: db.prepare<[userId: string, songId: number]>(
+      "DELETE FROM favourites WHERE user_id = ? AND song_id = ?",
+    ),
+    songExists: db.prepare<Id, 1>("SELECT 1 FROM songs WHERE id = ?"),
+    userExists: db.prepare<[id: string], 1>("SELECT 1 FROM users WHERE id = ?"),
+    user: db.prepare<[id: string], UserRow>(
+      "SELECT id, name, email, phone, image, is_verified FROM users WHERE id = ?",
+    ),
+    userImage: db.prepare<[id: string], string>("SELECT image FROM users WHERE id = ?").pluck(),
+    updateUser: db.prepare<
+      [name: string | null, phone: string | null, image: string | null, id: string]
+    >(
+      `UPDATE users SET name = coalesce(?, name), phone = coalesce(?, phone), image = coalesce(?, image)
+       WHERE id = ?`,
+    ),
+
+    setting: db.prepare<[key: string], string>("SELECT value FROM settings WHERE key = ?").pluck(),
+    writeSetting: db.prepare<[key: string, value: string]>(
+      "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    ),
+    holdsCatalogue: db
+      .prepare<[], number>("SELECT EXISTS (SELECT 1 FROM songs) OR EXISTS (SELECT 1 FROM settings)")
+      .pluck(),
+    addGenre: db.prepare<[id: number, name: string, ...Picture, position: number]>(
+      "INSERT INTO genres (id, name, image, image_thumb, position) VALUES (?, ?, ?, ?, ?)",
+    ),
+    addArtist: db.prepare<[id: number | null, name: string, ...Picture]>(
+      "INSERT INTO artists (id, name, image, image_thumb) VALUES (?, ?, ?, ?)",
+    ),
+    artistByName: db
+      .prepare<[name: string], number>("SELECT id FROM artists WHERE name = ?")
+      .pluck(),
+    addAlbum: db.prepare<[id: number | null, name: string, artistId: number | null, ...Picture]>(
+      "INSERT INTO albums (id, name, artist_id, image, image_thumb) VALUES (?, ?, ?, ?, ?)",
+    ),
+    albumByName: db
+      .prepare<[name: string, artistId: number], number>(
+        "SELECT id FROM albums WHERE name = ? AND artist_id = ?",
+      )
+      .pluck(),
+    addSong: db.prepare<
+      [
+        id: number | null,
+        title: string,
+        artistId: number,
+        albumId: number | null,
+        genreId: number | null,
+        audio: string,
+        ...Picture,
+        seconds: number,
+        description: string,
+        lyrics: string,
+        rates: number,
+        rateAvg: number,
+        views: number,
+        downloads: number,
+        sourceKey: string | null,
+      ]
+    >(
+      `INSERT INTO songs (id, title, artist_id, album_id, genre_id, audio, image, image_thumb, duration_s,
+         description, lyrics, total_rate, rate_avg, total_views, total_download, source_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    indexSong: db.prepare<[id: number, title: string]>(
+      "INSERT INTO song_search (rowid, title) VALUES (?, ?)",
+    ),
+    songBySource: db.prepare<[sourceKey: string], SongFiles>(
+      "SELECT audio, image, image_thumb FROM songs WHERE source_key = ?",
+    ),
+    addPlaylist: db.prepare<[id: number, genreId: number, name: string, ...Picture]>(
+      "INSERT INTO playlists (id, genre_id, name, image, image_thumb) VALUES (?, ?, ?, ?, ?)",
+    ),
+    playlistSong: db.prepare<Positioned>(
+      "INSERT INTO playlist_songs (playlist_id, position, song_id) VALUES (?, ?, ?)",
+    ),
+    addSection: db.prepare<[id: number, title: string, position: number]>(
+      "INSERT INTO home_sections (id, title, position) VALUES (?, ?, ?)",
+    ),
+    sectionSong: db.prepare<Positioned>(
+      "INSERT INTO section_songs (section_id, position, song_id) VALUES (?, ?, ?)",
+    ),
+    addBanner: db.prepare<
+      [id: number, title: string, sortInfo: string, ...Picture, position: number]
+    >(
+      "INSERT INTO banners (id, title, sort_info, image, image_thumb, position) VALUES (?, ?, ?, ?, ?, ?)",
+    ),
+    bannerSong: db.prepare<Positioned>(
+      "INSERT INTO banner_songs (banner_id, position, song_id) VALUES (?, ?, ?)",
+    ),
+    addUser: db.prepare<
+      [id: string, name: string, email: string, phone: string, image: string, verified: number]
+    >("INSERT INTO users (id, name, email, phone, image, is_verified) VALUES (?, ?, ?, ?, ?, ?)"),
+  };
+}
+
+/**
+ * The embedded store: one SQLite file in the data folder. better-sqlite3 answers at
+ * once, so every method does its whole work, transactions included, before its
+ * promise is made; no other request runs inside one of its transactions.
+ */
+export class SqliteStore implements CatalogueStore {
+  readonly kind = "sqlite";
+  private readonly q: ReturnType<typeof prepareAll>;
+
+  constructor(private readonly db: SqliteDb) {
+    this.q = prepareAll(db);
+  }
+
+  async song(id: number): Promise<SongRow | undefined> {
+    return this.q.songById.get(id);
+  }
+
+  async trending(page: Page): Promise<SongRow[]> {
+    return this.q.trending.all(page.limit, page.offset);
+  }
+
+  async recentSongs(page: Page): Promise<SongRow[]> {
+    return this.q.recent.all(page.limit, page.offset);
+  }
+
+  async songCount(): Promise<number> {
+    return this.q.countSongs.get() ?? 0;
+  }
+
+  async albumSongs(albumId: number): Promise<SongRow[]> {
+    return this.q.albumSongs.all(albumId);
+  }
+
+  async artistSongs(artistName: string): Promise<SongRow[]> {
+    return this.q.artistSongs.all(artistName);
+  }
+
+  async relatedSongs(song: SongRow, limit: number): Promise<SongRow[]> {
+    return this.q.related.all(song.id, song.album_id, song.artist_id, song.album_id, limit);
+  }
+
+  async albums(page: Page): Promise<PictureRow[]> {
+    return this.q.albums.all(page.limit, page.offset);
+  }
+
+  async albumCount(): Promise<number> {
+    return this.q.countAlbums.get() ?? 0;
+  }
+
+  async artists(page: Page): Promise<PictureRow[]> {
+    return this.q.artists.all(page.limit, page.offset);
+  }
+
+  async genres(): Promise<GenreRow[]> {
+    return this.q.genres.all();
+  }
+
+  async playlistsOfGenre(genreId: number): Promise<PlaylistRow[]> {
+    return this.q.playlistsOfGenre.all(genreId);
+  }
+
+  async playlist(id: number): Promise<PlaylistRow | undefined> {
+    return this.q.playlist.get(id);
+  }
+
+  async playlistSongs(id: number): Promise<SongRow[]> {
+    return this.q.playlistSongs.all(id);
+  }
+
+  async sections(): Promise<SectionRow[]> {
+    return this.q.sections.all();
+  }
+
+  async sectionSongs(id: number): Promise<SongRow[]> {
+    return this.q.sectionSongs.all(id);
+  }
+
+  async banners(): Promise<BannerRow[]> {
+    return this.q.banners.all();
+  }
+
+  async bannerSongs(id: number): Promise<SongRow[]> {
+    return this.q.bannerSongs.all(id);
+  }
+
+  async search(terms: SearchTerms, page: Page): Promise<SearchPage> {
+    const match = ftsMatch(terms);
+    return {
+      rows: this.q.searchHits.all(match, page.limit, page.offset),
+      total: this.q.searchCount.get(match) ?? 0,
+    };
+  }
+
+  async isFavourite(userId: string, songId: number): Promise<boolean> {
+    return this.q.isFavourite.get(userId, songId) !== undefined;
+  }
+
+  async favourites(userId: string): Promise<SongRow[]> {
+    return this.q.favourites.all(userId);
+  }
+
+  async toggleFavourite(userId: string, songId: number): Promise<Toggle> {
+    return immediately(this.db, (): Toggle => {
+      if (this.q.userExists.get(userId) === undefined) return "unknown user";
+      if (this.q.songExists.get(songId) === undefined) return "unknown song";
+      if (this.q.removeFavourite.run(userId, songId).changes > 0) return "removed";
+      this.q.addFavourite.run(userId, songId, Date.now());
+      return "added";
+    });
+  }
+
+  async user(id: string): Promise<UserRow | undefined> {
+    return this.q.user.get(id);
+  }
+
+  async updateUser(id: string, change: ProfileChange): Promise<string | undefined> {
+    return immediately(this.db, () => {
+      const before = this.q.userImage.get(id);
+      if (before !== undefined)
+        this.q.updateUser.run(change.name ?? null, change.phone ?? null, change.image ?? null, id);
+      return before;
+    });
+  }
+
+  async setting(key: string): Promise<string | undefined> {
+    return this.q.setting.get(key);
+  }
+
+  async holdsCatalogue(): Promise<boolean> {
+    return this.q.holdsCatalogue.get() === 1;
+  }
+
+  async addCatalogue(batch: CatalogueBatch): Promise<boolean> {
+    const q = this.q;
+    return immediately(this.db, () => {
+      if (q.holdsCatalogue.get() === 1) return false;
+      for (const g of batch.genres ?? [])
+        q.addGenre.run(g.id, g.name, g.picture.image, g.picture.thumb, g.position);
+      for (const a of batch.artists ?? [])
+        q.addArtist.run(a.id, a.name, a.picture.image, a.picture.thumb);
+      for (const a of batch.albums ?? [])
+        q.addAlbum.run(a.id, a.name, a.artistId, a.picture.image, a.picture.thumb);
+      for (const song of batch.songs ?? []) this.insertSong(song);
+      for (const p of batch.playlists ?? []) {
+        q.addPlaylist.run(p.id, p.genreId, p.name, p.picture.image, p.picture.thumb);
+        p.songIds.forEach((songId, i) => q.playlistSong.run(p.id, i, songId));
+      }
+      for (const s of batch.sections ?? []) {
+        q.addSection.run(s.id, s.name, s.position);
+        s.songIds.forEach((songId, i) => q.sectionSong.run(s.id, i, songId));
+      }
+      for (const b of batch.banners ?? []) {
+        q.addBanner.run(b.id, b.name, b.sortInfo, b.picture.image, b.picture.thumb, b.position);
+        b.songIds.forEach((songId, i) => q.bannerSong.run(b.id, i, songId));
+      }
+      for (const user of batch.users ?? []) this.insertUser(user);
+      for (const [key, value] of Object.entries(batch.settings ?? {}))
+        q.writeSetting.run(key, value);
+      return true;
+    });
+  }
+
+  async songFilesOf(sourceKey: string): Promise<SongFiles | undefined> {
+    return this.q.songBySource.get(sourceKey);
+  }
+
+  async artistId(name: string): Promise<number | undefined> {
+    return this.q.artistByName.get(name);
+  }
+
+  async importRecording(recording: ImportedRecording): Promise<SongFiles | "added"> {
+    const q = this.q;
+    return immediately(this.db, () => {
+      const existing = q.songBySource.get(recording.sourceKey);
+      if (existing) return existing;
+      const picture = (): [string, string] => {
+        const drawn = recording.speakerPicture();
+        return [drawn.image, drawn.thumb];
+      };
+      const artistId =
+        q.artistByName.get(recording.speaker) ??
+        Number(q.addArtist.run(null, recording.speaker, ...picture()).lastInsertRowid);
+      const { image, thumb } = recording.picture;
+      const albumId = recording.album
+        ? (q.albumByName.get(recording.album, artistId) ??
+          Number(q.addAlbum.run(null, recording.album, artistId, image, thumb).lastInsertRowid))
+        : null;
+      this.insertSong({
+        title: recording.title,
+        artistId,
+        albumId,
+        genreId: null,
+        audio: recording.audio,
+        image,
+        thumb,
+        seconds: recording.seconds,
+        sourceKey: recording.sourceKey,
+      });
+      return "added";
+    });
+  }
+
+  async addUser(user: NewUser): Promise<string> {
+    return this.insertUser(user);
+  }
+
+  async ping(): Promise<void> {
+    this.db.prepare("SELECT 1").get();
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+
+  private insertSong(song: NewSong): void {
+    const id = Number(
+      this.q.addSong.run(
+        song.id ?? null,
+        song.title,
+        song.artistId,
+        song.albumId,
+        song.genreId,
+        song.audio,
+        song.image,
+        song.thumb,
+        Math.round(song.seconds),
+        song.description ?? "",
+        song.lyrics ?? "",
+        song.rates ?? 0,
+        song.rateAvg ?? 0,
+        song.views ?? 0,
+        song.downloads ?? 0,
+        song.sourceKey ?? null,
+      ).lastInsertRowid,
+    );
+    this.q.indexSong.run(id, foldForSearch(song.title));
+  }
+
+  private insertUser(user: NewUser): string {
+    const id = user.id ?? newUserId();
+    this.q.addUser.run(id, user.name, user.email, user.phone, user.image, 1);
+    return id;
+  }
+}
+
+/** Opens (making it when missing) the catalogue in `dataDir`, brought to the newest schema. */
+export function openSqliteStore(dataDir: string): SqliteStore {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(databasePath(dataDir), { timeout: BUSY_TIMEOUT_MS });
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
+    migrateSqlite(db, migrationsOf("sqlite"));
+    return new SqliteStore(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
