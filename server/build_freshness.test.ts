@@ -75,6 +75,14 @@ test.each([
     stale: true,
   },
   {
+    what: "a bundler plugin changed after the build",
+    files: [
+      ["dist/index.html", 50],
+      ["vite/icons_plugin.ts", 5],
+    ],
+    stale: true,
+  },
+  {
     what: "only a server file changed",
     files: [
       ["dist/index.html", 50],

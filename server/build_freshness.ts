@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 /** What the app's build is made from, relative to the repository. */
-export const BUILD_INPUTS = ["src", "public", "index.html", "vite.config.ts"];
+export const BUILD_INPUTS = ["src", "public", "index.html", "vite.config.ts", "vite"];
 
 /** The latest modification time under `target`, 0 when it does not exist. */
 function newestChange(target: string): number {

@@ -1,0 +1,142 @@
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { migrationsOf, readMigrations, type Migration } from "./migrations";
+import { migratePostgres } from "./postgres_store";
+import { databasePath, migrateSqlite, openSqliteStore } from "./sqlite_store";
+import { freshDatabase, STORE_KINDS } from "./test_stores";
+
+const STEPS: Migration[] = [
+  { version: 1, name: "talks", sql: "CREATE TABLE talks (id integer PRIMARY KEY, title text)" },
+  { version: 2, name: "talk_length", sql: "ALTER TABLE talks ADD COLUMN seconds integer" },
+  { version: 3, name: "talk_views", sql: "ALTER TABLE talks ADD COLUMN views integer DEFAULT 0" },
+];
+
+describe("reading numbered migrations", () => {
+  let dir: string;
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-migrations-"));
+  });
+
+  afterAll(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test("in number order, other files left out; a number used twice is refused", () => {
+    fs.writeFileSync(path.join(dir, "0002_second.sql"), "B");
+    fs.writeFileSync(path.join(dir, "0001_first.sql"), "A");
+    fs.writeFileSync(path.join(dir, "README.md"), "not a step");
+    expect(readMigrations(dir)).toEqual([
+      { version: 1, name: "first", sql: "A" },
+      { version: 2, name: "second", sql: "B" },
+    ]);
+    fs.writeFileSync(path.join(dir, "0002_again.sql"), "C");
+    expect(() => readMigrations(dir)).toThrow("two migrations numbered 0002");
+  });
+
+  test("both stores have the same steps", () => {
+    const names = (dialect: "sqlite" | "postgres") =>
+      migrationsOf(dialect).map((m) => `${m.version} ${m.name}`);
+    expect(names("postgres")).toEqual(names("sqlite"));
+  });
+});
+
+/** A fresh database of one kind, to run steps on and read back. */
+interface MigratedDatabase {
+  migrate(steps: readonly Migration[]): Promise<void>;
+  query(sql: string): Promise<Record<string, unknown>[]>;
+  close(): Promise<void>;
+}
+
+async function freshDatabaseOf(kind: "sqlite" | "postgres"): Promise<MigratedDatabase> {
+  if (kind === "sqlite") {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-migrate-"));
+    const db = new Database(path.join(dir, "db.sqlite"));
+    return {
+      migrate: async (steps) => migrateSqlite(db, steps),
+      query: async (sql) => {
+        const statement = db.prepare<[], Record<string, unknown>>(sql);
+        if (statement.reader) return statement.all();
+        statement.run();
+        return [];
+      },
+      close: async () => {
+        db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const database = await freshDatabase();
+  const pool = new pg.Pool({ connectionString: database.url });
+  return {
+    migrate: (steps) => migratePostgres(pool, steps),
+    query: async (sql) => (await pool.query(sql)).rows,
+    close: async () => {
+      await pool.end();
+      await database.drop();
+    },
+  };
+}
+
+describe.each(STORE_KINDS)("migrating %s", (kind) => {
+  test("each step runs once; a later start runs only the new ones and keeps the data", async () => {
+    const db = await freshDatabaseOf(kind);
+    try {
+      await db.migrate(STEPS.slice(0, 2));
+      await db.query("INSERT INTO talks (id, title, seconds) VALUES (1, 'Dawn', 60)");
+      await db.migrate(STEPS.slice(0, 2));
+      await db.migrate(STEPS);
+      expect(await db.query("SELECT id, title, seconds, views FROM talks")).toEqual([
+        { id: 1, title: "Dawn", seconds: 60, views: 0 },
+      ]);
+      expect(
+        await db.query("SELECT version, name FROM schema_migrations ORDER BY version"),
+      ).toEqual(STEPS.map(({ version, name }) => ({ version, name })));
+    } finally {
+      await db.close();
+    }
+  });
+
+  test("a step that fails leaves the database as it was", async () => {
+    const db = await freshDatabaseOf(kind);
+    try {
+      await db.migrate(STEPS.slice(0, 1));
+      const broken = {
+        version: 2,
+        name: "broken",
+        sql: "ALTER TABLE nowhere ADD COLUMN x integer",
+      };
+      await expect(db.migrate([STEPS[0], STEPS[2], broken])).rejects.toThrow();
+      expect(await db.query("SELECT version FROM schema_migrations")).toEqual([{ version: 1 }]);
+      await db.migrate(STEPS);
+      expect(await db.query("SELECT version FROM schema_migrations")).toHaveLength(3);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
+test("an SQLite data folder made before the steps were numbered is taken over as it is", async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-old-"));
+  try {
+    const old = new Database(databasePath(dataDir));
+    old.exec(migrationsOf("sqlite")[0].sql);
+    old.exec("INSERT INTO users (id, name) VALUES ('1', 'Earlier Listener')");
+    old.close();
+    const store = openSqliteStore(dataDir);
+    try {
+      expect((await store.user("1"))?.name).toBe("Earlier Listener");
+    } finally {
+      await store.close();
+    }
+    const db = new Database(databasePath(dataDir), { readonly: true });
+    expect(db.prepare("SELECT version FROM schema_migrations").pluck().all()).toEqual([1]);
+    db.close();
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
