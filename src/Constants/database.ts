@@ -11,7 +11,7 @@ import {
 } from "../platform/sqlite";
 import { sweepDownloadFiles } from "./download_files";
 import { failureLogger } from "../framework/log";
-import { tr } from "../Language/locale";
+import { trLabel } from "../Language/locale";
 import { snackbar } from "./Custom_widget/snackbar";
 
 export const databaseName = "database.db";
@@ -78,7 +78,7 @@ export class DatabaseHelper {
         if (shared === opening) shared = null;
         if (error instanceof DatabaseBusyError && !busyNoticeShown) {
           busyNoticeShown = true;
-          snackbar(tr("databaseinothertab"));
+          snackbar(trLabel("databaseinothertab"));
         }
       });
     }

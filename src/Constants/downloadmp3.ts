@@ -6,7 +6,7 @@ import { UserController } from "../Controller/user_controller";
 import { failureLogger, logFailure } from "../framework/log";
 import { find, put } from "../framework/registry";
 import { effect, signal, type Signal } from "../framework/signals";
-import { tr } from "../Language/locale";
+import { trLabel } from "../Language/locale";
 import type { QueueItem } from "../platform/audio_player";
 import { platformName, type PlatformName } from "../platform/device";
 import {
@@ -59,7 +59,7 @@ function storageAllowed(deps: DownloadDeps): Promise<boolean> {
 }
 
 function tellStorageFull(error: unknown): void {
-  if (error instanceof StorageFullError) snackbar(tr("storagefull"));
+  if (error instanceof StorageFullError) snackbar(trLabel("storagefull"));
 }
 
 /**

@@ -44,6 +44,8 @@ const enUS = {
   sharefrom: "Share from {time}",
   continuelistening: "Continue listening",
   timeleft: "{time} left",
+  databaseinothertab: "Downloads are open in another tab: close it to use them here",
+  storagefull: "Not enough storage space for this download",
 };
 
 /** Every label key. */
@@ -95,6 +97,8 @@ const arSA: LabelTable = {
   sharefrom: "مشاركة من {time}",
   continuelistening: "متابعة الاستماع",
   timeleft: "متبقٍّ {time}",
+  databaseinothertab: "التنزيلات مفتوحة في علامة تبويب أخرى: أغلقها لاستخدامها هنا",
+  storagefull: "لا توجد مساحة تخزين كافية لهذا التنزيل",
 };
 
 const hiIN: LabelTable = {
@@ -140,6 +144,8 @@ const hiIN: LabelTable = {
   sharefrom: "{time} से साझा करें",
   continuelistening: "सुनना जारी रखें",
   timeleft: "{time} बाकी",
+  databaseinothertab: "डाउनलोड दूसरे टैब में खुले हैं: यहाँ उपयोग करने के लिए उसे बंद करें",
+  storagefull: "इस डाउनलोड के लिए पर्याप्त स्टोरेज नहीं है",
 };
 
 const frFR: LabelTable = {
@@ -185,6 +191,9 @@ const frFR: LabelTable = {
   sharefrom: "Partager à partir de {time}",
   continuelistening: "Reprendre l'écoute",
   timeleft: "encore {time}",
+  databaseinothertab:
+    "Les téléchargements sont ouverts dans un autre onglet : fermez-le pour les utiliser ici",
+  storagefull: "Pas assez d'espace de stockage pour ce téléchargement",
 };
 
 /** Locale name → label key → text, beside the text table's locales. */

@@ -31,9 +31,9 @@ describe("AppTranslations", () => {
   const englishKeys = Object.keys(english).sort();
   const others = Object.entries(AppTranslations).filter(([name]) => name !== "en_US");
 
-  test("holds the four locales, each with the same 76 keys and a text for each", () => {
+  test("holds the four locales, each with the same 74 keys and a text for each", () => {
     expect(Object.keys(AppTranslations).sort()).toEqual(["ar_SA", "en_US", "fr_FR", "hi_IN"]);
-    expect(englishKeys).toHaveLength(76);
+    expect(englishKeys).toHaveLength(74);
     for (const [name, texts] of Object.entries(AppTranslations)) {
       expect(Object.keys(texts).sort(), name).toEqual(englishKeys);
       for (const [key, text] of Object.entries(texts))

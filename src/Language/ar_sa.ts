@@ -74,7 +74,5 @@ export const arSA: TextTable = {
   nointernet: "لا يوجد اتصال بالإنترنت",
   languagesetsuccessfully: "تم تعيين اللغة بنجاح",
   downloadprogress: "يرجى الانتظار حتى يكتمل التنزيل",
-  databaseinothertab: "التنزيلات مفتوحة في علامة تبويب أخرى: أغلقها لاستخدامها هنا",
-  storagefull: "لا توجد مساحة تخزين كافية لهذا التنزيل",
   skip: "تخطي",
 };

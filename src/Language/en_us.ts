@@ -74,8 +74,6 @@ export const enUS = {
   nointernet: "No Internet Connection",
   languagesetsuccessfully: "language set successfully",
   downloadprogress: "Please Wait Until Download Finish",
-  databaseinothertab: "Downloads are open in another tab: close it to use them here",
-  storagefull: "Not enough storage space for this download",
   skip: "Skip",
 } as const;
 

@@ -76,8 +76,5 @@ export const frFR: TextTable = {
   nointernet: "Pas de connexion Internet",
   languagesetsuccessfully: "Langue définie avec succès",
   downloadprogress: "Veuillez patienter jusqu'à la fin du téléchargement",
-  databaseinothertab:
-    "Les téléchargements sont ouverts dans un autre onglet : fermez-le pour les utiliser ici",
-  storagefull: "Pas assez d'espace de stockage pour ce téléchargement",
   skip: "Passer",
 };

@@ -74,7 +74,5 @@ export const hiIN: TextTable = {
   nointernet: "इंटरनेट कनेक्शन नहीं है",
   languagesetsuccessfully: "भाषा सफलतापूर्वक सेट हो गई",
   downloadprogress: "कृपया डाउनलोड पूरा होने तक प्रतीक्षा करें",
-  databaseinothertab: "डाउनलोड दूसरे टैब में खुले हैं: यहाँ उपयोग करने के लिए उसे बंद करें",
-  storagefull: "इस डाउनलोड के लिए पर्याप्त स्टोरेज नहीं है",
   skip: "छोड़ें",
 };
