@@ -84,6 +84,18 @@ export async function expectPlayingPast(page: Page, seconds: number): Promise<vo
     .toBeGreaterThan(seconds);
 }
 
+/** A link tapped inside the running app, as a shared message would be. */
+export async function tapLink(page: Page, href: string): Promise<void> {
+  await page.evaluate((url) => {
+    const a = document.createElement("a");
+    a.href = url;
+    a.textContent = "shared link";
+    document.body.append(a);
+    a.click();
+    a.remove();
+  }, href);
+}
+
 /** A guest on the home tab. */
 export async function startAsGuest(app: App): Promise<void> {
   await storePreferences(app.page, { guest: "true" });

@@ -6,23 +6,12 @@ import {
   expectPlayingPast,
   nowPlaying,
   storePreferences,
+  tapLink,
   trendingSongs,
 } from "./playback_steps";
 
 const heart = (page: Page) =>
   nowPlaying(page).getByRole("button", { name: "Favourite", exact: true });
-
-/** A link tapped inside the running app, as a shared message would be. */
-async function tapLink(page: Page, href: string): Promise<void> {
-  await page.evaluate((url) => {
-    const a = document.createElement("a");
-    a.href = url;
-    a.textContent = "shared link";
-    document.body.append(a);
-    a.click();
-    a.remove();
-  }, href);
-}
 
 test.describe("song links", () => {
   test("a fresh start from a song link plays it; back leads to the shell with nothing below", async ({

@@ -9,6 +9,7 @@ export const iconSources: Readonly<Record<IconName, string>> = {
   aboutus: "info",
   arrow_back: "arrow_back",
   arrow_down: "keyboard_arrow_down",
+  bedtime: "bedtime",
   camera: "photo_camera-fill",
   check_circle: "check_circle",
   close: "close",
@@ -43,6 +44,7 @@ export const iconSources: Readonly<Record<IconName, string>> = {
   shareicon: "ios_share",
   skip_next: "skip_next-fill",
   skip_previous: "skip_previous-fill",
+  speed: "speed",
   theme: "dark_mode",
 };
 

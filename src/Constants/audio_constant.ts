@@ -15,6 +15,7 @@ import {
 } from "../platform/audio_player";
 import { failureLogger, logFailure } from "../framework/log";
 import { noticePlaybackFailures } from "./playback_notice";
+import { startListening } from "./listening";
 
 type SongListFields = Record<"id" | "image" | "artist" | "title" | "url", string | null>;
 
@@ -60,6 +61,7 @@ export function audioPlayer(): AudioPlayer {
       if (playing) playerVisible.value = true;
     });
     noticePlaybackFailures(player);
+    startListening(player);
   }
   return player;
 }
@@ -129,8 +131,16 @@ export async function singleFlight(
 // a link, a cancelled tap put back) leaves the newer queue alone.
 let queueVersion = 0;
 
-/** Opens `items` on the player from `index` with the notification and this queue's own guards. */
-function openQueue(items: readonly QueueItem[], index: number, autoStart: boolean): Promise<void> {
+/**
+ * Opens `items` on the player from `index` with the notification and this queue's own
+ * guards; `startPositionUs` is where the start item begins, when it is not where it was left.
+ */
+function openQueue(
+  items: readonly QueueItem[],
+  index: number,
+  autoStart: boolean,
+  startPositionUs?: number,
+): Promise<void> {
   const player = audioPlayer();
   // This queue's own guards: a later queue installs new handlers with new guards.
   const nextGuard = signal(true);
@@ -138,6 +148,7 @@ function openQueue(items: readonly QueueItem[], index: number, autoStart: boolea
   return player.open(items, {
     startIndex: index,
     autoStart,
+    startPositionUs,
     notification: notificationControls,
     onNext: () => singleFlight(nextGuard, () => player.next()),
     onPrevious: () => singleFlight(previousGuard, () => player.previous()),
@@ -151,14 +162,15 @@ function openQueue(items: readonly QueueItem[], index: number, autoStart: boolea
 
 /**
  * Plays `songListModel` as a new queue from `index`; never fails to its caller. The open
- * starts the audio itself, so the start's wait for a slow stream is paid once.
+ * starts the audio itself, so the start's wait for a slow stream is paid once. The entry
+ * begins at `startPositionUs` when that is before its end, else where it was left.
  */
-export async function selectSong(index: number): Promise<void> {
+export async function selectSong(index: number, startPositionUs?: number): Promise<void> {
   const version = ++queueVersion;
   try {
     playList.length = 0;
     playList.push(...songListModel.map(queueItemFor));
-    await openQueue(playList, index, true);
+    await openQueue(playList, index, true, startPositionUs);
     if (version === queueVersion) playerVisible.value = true;
   } catch (error) {
     logFailure("Starting playback", error);

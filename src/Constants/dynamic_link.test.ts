@@ -86,10 +86,11 @@ beforeEach(async () => {
 });
 
 test.each([
-  { id: "57", want: `${shortLinkPrefix}/Song?id=57` },
-  { id: null, want: `${shortLinkPrefix}/Song` },
-])("createDynamicLink($id)", async ({ id, want }) => {
-  expect(await createDynamicLink(id)).toBe(want);
+  { id: "57", atS: undefined, want: `${shortLinkPrefix}/Song?id=57` },
+  { id: "57", atS: 754, want: `${shortLinkPrefix}/Song?id=57&t=754` },
+  { id: null, atS: undefined, want: `${shortLinkPrefix}/Song` },
+])("createDynamicLink($id, $atS)", async ({ id, atS, want }) => {
+  expect(await createDynamicLink(id, atS)).toBe(want);
 });
 
 describe("openSongLink", () => {
@@ -111,6 +112,20 @@ describe("openSongLink", () => {
     expect(current?.playlist).toHaveLength(1);
     expect(playerVisible.value).toBe(true);
     expect(state.opened).toEqual([["57", { fromLink: "True" }]]);
+  });
+
+  test.each([
+    { id: "61", t: "754", duration: 3600, want: 754 },
+    { id: "62", t: "754", duration: 700, want: 0 },
+    { id: "63", t: "75.4", duration: 3600, want: 0 },
+  ])("t=$t in a recording of $duration s starts at $want s", async ({ id, t, duration, want }) => {
+    expect(await openSongLink(`${shortLinkPrefix}/Song?id=${id}&t=${t}`, services())).toBe(true);
+    const audio = document.querySelector<HTMLAudioElement>('audio[data-player="0"]')!;
+    // The element's load is stubbed: the new source starts where a real one would.
+    audio.currentTime = 0;
+    Object.defineProperty(audio, "duration", { value: duration, configurable: true });
+    audio.dispatchEvent(new Event("durationchange"));
+    expect(audio.currentTime).toBe(want);
   });
 
   test.each([

@@ -2,7 +2,7 @@
 // the app or arrived while the app runs.
 
 import { preferences as realPreferences, type Preferences } from "../platform/preferences";
-import { isSongLink, shortLinks, songIdFromLink } from "../platform/short_links";
+import { isSongLink, shortLinks, songIdFromLink, songStartFromLink } from "../platform/short_links";
 import { HttpService } from "../service/httpservice";
 import { openSongScreen } from "./open_song_screen";
 import { initialLinkData } from "./launch_state";
@@ -15,14 +15,17 @@ export interface SongLinkServices {
   preferences?: Preferences;
 }
 
-/** The link that opens recording `id` in the app; without an id, the bare song path. */
-export async function createDynamicLink(id: string | null): Promise<string> {
-  return id === null ? `${shortLinkPrefix}/Song` : shortLinks.buildSongLink(id);
+/**
+ * The link that opens recording `id` in the app, `atS` whole seconds in when given;
+ * without an id, the bare song path.
+ */
+export async function createDynamicLink(id: string | null, atS?: number): Promise<string> {
+  return id === null ? `${shortLinkPrefix}/Song` : shortLinks.buildSongLink(id, atS);
 }
 
 /**
- * Plays the recording a song link names as a one-entry queue and opens the now-playing
- * screen in its link mode. False (and nothing opened) for any other link or when the
+ * Plays the recording a song link names as a one-entry queue, from its `t` when it has
+ * one before the end, and opens the now-playing screen in its link mode. False (and nothing opened) for any other link or when the
  * recording cannot be fetched.
  */
 export async function openSongLink(url: string, services: SongLinkServices = {}): Promise<boolean> {
@@ -36,7 +39,8 @@ export async function openSongLink(url: string, services: SongLinkServices = {})
   if (record === undefined) return false;
   songListModel.length = 0;
   songListModel.push(SongListModel.fromSong(record));
-  await selectSong(0);
+  const startS = songStartFromLink(url);
+  await selectSong(0, startS === null ? undefined : startS * 1_000_000);
   openSongScreen(record.id, { fromLink: "True" });
   return true;
 }

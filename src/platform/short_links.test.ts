@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { shortLinks, songIdFromLink } from "./short_links";
+import { shortLinks, songIdFromLink, songStartFromLink } from "./short_links";
 
 const prefix = "https://listen.example.org";
 const prefixWithPath = "https://example.org/calyra";
@@ -25,4 +25,31 @@ test("a built link carries the id and reads back", () => {
   const link = shortLinks.buildSongLink("57&x");
   expect(link).toMatch(/\/Song\?id=57%26x$/);
   expect(songIdFromLink(link)).toBe("57&x");
+});
+
+test.each([
+  { t: "754", want: 754 },
+  { t: "0", want: 0 },
+  { t: "030", want: 30 },
+  { t: "12.5", want: null },
+  { t: "-3", want: null },
+  { t: "1e3", want: null },
+  { t: "12:34", want: null },
+  { t: "", want: null },
+  { t: " 5", want: null },
+  { t: "9999999999", want: null },
+])("t=$t starts at $want", ({ t, want }) => {
+  expect(songStartFromLink(`${prefix}/Song?id=57&t=${encodeURIComponent(t)}`)).toBe(want);
+});
+
+test("without t, or not a link, a song link has no start", () => {
+  expect(songStartFromLink(`${prefix}/Song?id=57`)).toBeNull();
+  expect(songStartFromLink("not a link")).toBeNull();
+});
+
+test("a built link at a moment carries whole seconds and reads back", () => {
+  const link = shortLinks.buildSongLink("57", 754.9);
+  expect(link).toMatch(/\/Song\?id=57&t=754$/);
+  expect(songIdFromLink(link)).toBe("57");
+  expect(songStartFromLink(link)).toBe(754);
 });

@@ -1,4 +1,4 @@
-// Song links: `prefix/Song?id=57` on the app's own domain. The web build reads them
+// Song links: `prefix/Song?id=57` on the app's own domain, `&t=754` to start 754 s in. The web build reads them
 // from the address that opened the page, from an installed app's launch queue and from
 // song links tapped inside the app; Android and iOS from App Links / Universal Links.
 
@@ -7,7 +7,8 @@ import { shortLinkPrefix } from "../Constants/settings";
 import { platformName } from "./device";
 
 export interface ShortLinks {
-  buildSongLink(id: string): string;
+  /** `atS`: whole seconds into the recording where the link starts it. */
+  buildSongLink(id: string, atS?: number): string;
   /** The link that opened the app, or null. */
   initialLink(): Promise<string | null>;
   /** Calls `listener` for each link received while the app runs; returns the unsubscribe. */
@@ -57,8 +58,24 @@ export function songIdFromLink(
   return id === null || id === "" ? null : id;
 }
 
-function buildSongLink(id: string): string {
-  return `${shortLinkPrefix}${songPath}?id=${encodeURIComponent(id)}`;
+/**
+ * Where a song link starts its recording (`t`, whole seconds); null without one or when it
+ * is not a whole number of seconds. Whether it is before the end is the player's to tell.
+ */
+export function songStartFromLink(url: string): number | null {
+  let t: string | null;
+  try {
+    t = new URL(url).searchParams.get("t");
+  } catch {
+    return null;
+  }
+  // Nine digits are over thirty years: beyond any recording, and a safe integer.
+  return t !== null && /^\d{1,9}$/.test(t) ? Number(t) : null;
+}
+
+function buildSongLink(id: string, atS?: number): string {
+  const link = `${shortLinkPrefix}${songPath}?id=${encodeURIComponent(id)}`;
+  return atS === undefined ? link : `${link}&t=${Math.trunc(atS)}`;
 }
 
 interface LaunchParams {

@@ -3,6 +3,7 @@ export const iconNames = [
   "aboutus",
   "arrow_back",
   "arrow_down",
+  "bedtime",
   "camera",
   "check_circle",
   "close",
@@ -37,6 +38,7 @@ export const iconNames = [
   "shareicon",
   "skip_next",
   "skip_previous",
+  "speed",
   "theme",
 ] as const;
 

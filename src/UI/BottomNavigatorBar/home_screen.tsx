@@ -15,6 +15,7 @@ import type { HomeMp3Data } from "../../httpmodel/home_model";
 import { useLabel, useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
 import { BannerCarousel } from "../Home/banner_carousel";
+import { ContinueListeningRow } from "../Home/continue_listening_row";
 import { GenreRows } from "../Home/genre_rows";
 import { HomeRow, RowList, RowTile } from "../Home/home_row";
 import { HomeSkeleton } from "../Home/home_skeleton";
@@ -40,6 +41,7 @@ export function HomeScreen() {
         })}
       />
       <div className={styles.body}>
+        <ContinueListeningRow />
         {home.state === "done" ? <HomeContent data={home.data} /> : <HomeSkeleton />}
       </div>
     </div>

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { SeeAllButton } from "../../Constants/Custom_widget/see_all_button";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
@@ -25,25 +25,40 @@ export function HomeRow({
   );
 }
 
-/** The sideways list of a home row: bounces at its ends, tiles 15 apart. */
-export function RowList({ children }: { children: ReactNode }) {
-  return <ul className={styles.list}>{children}</ul>;
+/**
+ * The sideways list of a home row: bounces at its ends, tiles 15 apart; as high as its
+ * tiles when `fitTiles`, else the rows' fixed height.
+ */
+export function RowList({
+  children,
+  fitTiles = false,
+}: {
+  children: ReactNode;
+  fitTiles?: boolean;
+}) {
+  return <ul className={fitTiles ? `${styles.list} ${styles.fit}` : styles.list}>{children}</ul>;
 }
 
-export interface RowTileProps {
-  image: string;
+export type RowTileProps = {
   text: string;
   /** Width units of the title's box; the picture's width when absent. */
   textWidth?: number;
+  /** A smaller line under the title. */
+  detail?: string;
   onTap: () => void;
-}
+} & ({ image: string } | { picture: ReactElement });
 
 /** A square picture with one line of title under it. */
-export function RowTile({ image, text, textWidth, onTap }: RowTileProps) {
+export function RowTile(props: RowTileProps) {
+  const { text, textWidth, detail, onTap } = props;
   return (
     <li className={styles.item}>
       <button type="button" className={styles.tile} onClick={onTap}>
-        <ImageView imageUrl={image} width={120} height={w(120)} radius={10} />
+        {"picture" in props ? (
+          props.picture
+        ) : (
+          <ImageView imageUrl={props.image} width={120} height={w(120)} radius={10} />
+        )}
         <span
           className={styles.text}
           style={textWidth === undefined ? undefined : { width: w(textWidth) }}
@@ -54,6 +69,13 @@ export function RowTile({ image, text, textWidth, onTap }: RowTileProps) {
             maxLines: 1,
             textOverflow: "ellipsis",
           })}
+          {detail !== undefined &&
+            TextWidget.regular(detail, {
+              fontSize: sp(12),
+              fontFamily: "Poppins-Regular",
+              maxLines: 1,
+              textOverflow: "ellipsis",
+            })}
         </span>
       </button>
     </li>

@@ -11,6 +11,12 @@ export function shareText(title: string | null, artist: string | null, link: str
   return `Song name : ${title ?? ""}\nSong artist : ${artist ?? ""}\nCalyra : ${link}`;
 }
 
+export interface ShareOptions {
+  /** Whole seconds into the recording where the shared link starts it. */
+  atS?: number;
+  sheet?: ShareService;
+}
+
 /**
  * Shares a recording as its song link with its cover attached. The overlay shows while
  * the link and the cover are fetched; any failure ends the action without a message.
@@ -18,12 +24,12 @@ export function shareText(title: string | null, artist: string | null, link: str
 export async function shareSong(
   item: QueueItem,
   controller: SongPlayerController,
-  sheet: ShareService = systemShare,
+  { atS, sheet = systemShare }: ShareOptions = {},
 ): Promise<void> {
   const { id, title, artist, image } = item.metas;
   controller.isLoading.value = true;
   try {
-    const link = await createDynamicLink(id);
+    const link = await createDynamicLink(id, atS);
     const bytes = await fetchCover(
       image.kind === "network" ? image.path : await fileUrl(image.path),
     );

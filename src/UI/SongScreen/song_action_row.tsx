@@ -8,7 +8,7 @@ import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
 import type { QueueItem } from "../../platform/audio_player";
 import { DownloadButton } from "./download_button";
-import { shareSong } from "./share_song";
+import { offerShare } from "./share_choice";
 import styles from "./song_action_row.module.css";
 
 export interface SongActionRowProps {
@@ -53,7 +53,7 @@ export function SongActionRow({
         <IconButton
           icon={<Icon name="shareicon" height={20} />}
           label="Share"
-          onPress={() => void shareSong(item, controller)}
+          onPress={() => offerShare(item, controller)}
         />
       )}
       {!guest && (

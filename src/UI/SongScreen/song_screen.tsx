@@ -15,6 +15,7 @@ import { useLabel, useTr } from "../../Language/locale";
 import type { CurrentItem } from "../../platform/audio_player";
 import { PositionSeekWidget } from "../SeekBar/position_seek_widget";
 import { CoverImage } from "./cover_image";
+import { ListeningControls } from "./listening_controls";
 import { SongActionRow } from "./song_action_row";
 import { queueEnds, seekBarState, seekTarget } from "./song_rules";
 import { TransportRow } from "./transport_row";
@@ -134,6 +135,7 @@ function PlayerColumn({ id, state, controller, userController }: ColumnProps) {
         nextEnabled={state.nextEnabled}
         previousEnabled={state.previousEnabled}
       />
+      <ListeningControls />
     </div>
   );
 }

@@ -517,3 +517,133 @@ describe("failures end quietly", () => {
     expect(player.isPlaying.value).toBe(true);
   });
 });
+
+describe("where an item begins", () => {
+  const startingAt = (seconds: number | null) => () => (seconds === null ? null : seconds * 1e6);
+
+  test.each([
+    { name: "nothing said: the beginning", open: undefined, own: null, duration: 100, want: 0 },
+    { name: "the player's own start", open: undefined, own: 40, duration: 100, want: 40 },
+    { name: "the open's start wins", open: 30, own: 40, duration: 100, want: 30 },
+    {
+      name: "an open's start past the end: the own one",
+      open: 120,
+      own: 40,
+      duration: 100,
+      want: 40,
+    },
+    { name: "at the very end: ignored", open: 100, own: null, duration: 100, want: 0 },
+    {
+      name: "the own start past the end: ignored",
+      open: undefined,
+      own: 90,
+      duration: 60,
+      want: 0,
+    },
+  ])("$name", async ({ open, own, duration, want }) => {
+    player.setStartPosition(startingAt(own));
+    await player.open(
+      queue,
+      options({ startPositionUs: open === undefined ? undefined : open * 1e6 }),
+    );
+    await flush();
+    expect(audio.currentTime).toBe(0);
+    setDuration(duration);
+    expect(audio.currentTime).toBe(want);
+    expect(player.realtime.value.positionUs).toBe(want * 1e6);
+    // A later length from the stream does not move it again.
+    timeUpdate(want + 1);
+    setDuration(duration + 1);
+    expect(audio.currentTime).toBe(want + 1);
+  });
+
+  test("every item loaded asks, next and a retry after a stop too", async () => {
+    const asked: (string | null)[] = [];
+    player.setStartPosition(({ metas }) => {
+      asked.push(metas.id);
+      return Promise.resolve(12e6);
+    });
+    await player.open(queue, options({ startPositionUs: 5e6 }));
+    await player.next();
+    await player.stop();
+    await player.play();
+    expect(asked).toEqual(["1", "2", "2"]);
+    setDuration(100);
+    expect(audio.currentTime).toBe(12);
+  });
+
+  test("a seek before the length is known wins over the start", async () => {
+    player.setStartPosition(startingAt(40));
+    await player.open(queue, options());
+    await flush();
+    await player.seek(7e6);
+    setDuration(100);
+    expect(audio.currentTime).toBe(7);
+  });
+
+  test("a start that cannot be read begins the item at 0 and says why", async () => {
+    player.setStartPosition(() => Promise.reject(new Error("store locked")));
+    await player.open(queue, options());
+    await flush();
+    setDuration(100);
+    expect(audio.currentTime).toBe(0);
+    expect(player.isPlaying.value).toBe(true);
+    expect(log).toEqual([
+      "Finding where https://cdn.test/1.mp3 begins failed: Error: store locked",
+    ]);
+  });
+});
+
+describe("playback rate", () => {
+  test("holds for every later item, keeps the pitch and reaches the media session", async () => {
+    expect(audio.preservesPitch).toBe(true);
+    await player.open(queue, options());
+    await flush();
+    setDuration(100);
+    player.setRate(1.5);
+    expect(player.rate.value).toBe(1.5);
+    expect(session.positions.at(-1)).toMatchObject({ playbackRate: 1.5 });
+    await player.next();
+    await flush();
+    // A new source starts at the element's default rate.
+    expect(audio.defaultPlaybackRate).toBe(1.5);
+    setDuration(80);
+    expect(session.positions.at(-1)).toMatchObject({ duration: 80, playbackRate: 1.5 });
+  });
+
+  test.each([0, -1, NaN, Infinity])("%s is no rate", (rate) => {
+    expect(() => player.setRate(rate)).toThrow(RangeError);
+    expect(player.rate.value).toBe(1);
+  });
+});
+
+describe("pausing at the end of an item", () => {
+  test("the next item is made ready, not started, and the pause is used up", async () => {
+    await player.open(queue, options({ startIndex: 1 }));
+    await flush();
+    player.setPauseAtEnd(true);
+    await player.next();
+    expect(player.pausesAtEnd.value).toBe(true);
+    play.mockClear();
+    audio.dispatchEvent(new Event("ended"));
+    await flush();
+    expect(player.current.value?.index).toBe(3);
+    expect(audio.src).toBe("https://cdn.test/4.mp3");
+    expect(play).not.toHaveBeenCalled();
+    expect(player.isPlaying.value).toBe(false);
+    expect(player.pausesAtEnd.value).toBe(false);
+
+    await player.play();
+    audio.dispatchEvent(new Event("ended"));
+    await flush();
+    expect(player.isPlaying.value).toBe(false);
+    expect(player.current.value?.index).toBe(3);
+  });
+
+  test("a stop takes the pause away", async () => {
+    await player.open(queue, options());
+    player.setPauseAtEnd(true);
+    await player.stop();
+    expect(player.pausesAtEnd.value).toBe(false);
+  });
+});

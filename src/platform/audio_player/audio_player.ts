@@ -14,6 +14,7 @@ import type {
   OpenOptions,
   QueueItem,
   RealtimeInfo,
+  StartPosition,
 } from "./types";
 import { logFailure, failureLogger } from "../../framework/log";
 
@@ -51,6 +52,8 @@ export class AudioPlayer {
   private readonly info = signal<RealtimeInfo>({ positionUs: 0, durationUs: 0 });
   private readonly waiting = signal(false);
   private readonly failed = signal<PlaybackFailure | null>(null);
+  private readonly speed = signal(1);
+  private readonly endPause = signal(false);
 
   /** The item being played, with its index and the open playlist; kept after a stop. */
   readonly current: ReadonlySignal<CurrentItem | null> = this.currentItem;
@@ -60,6 +63,10 @@ export class AudioPlayer {
   readonly isBuffering: ReadonlySignal<boolean> = this.waiting;
   /** The latest item that could not play, and why. */
   readonly failure: ReadonlySignal<PlaybackFailure | null> = this.failed;
+  /** The playback rate every item plays at. */
+  readonly rate: ReadonlySignal<number> = this.speed;
+  /** True while the player is to pause at the end of the current item instead of going on. */
+  readonly pausesAtEnd: ReadonlySignal<boolean> = this.endPause;
 
   private generation = 0;
   /** The generation whose source is on the element. */
@@ -73,14 +80,20 @@ export class AudioPlayer {
   /** The open queue's handlers for the system controls; installed only while the session shows. */
   private handlers: Partial<Record<SessionAction, SessionActionHandler>> = {};
   private failures = 0;
+  private startPosition: StartPosition = () => null;
+  /** Where the attached item may begin, best first; the first before its end is taken. */
+  private pendingStarts: number[] = [];
 
   constructor(
     private readonly audio: HTMLAudioElement,
     private readonly session: MediaSessionBridge,
   ) {
     audio.preload = "auto";
+    // A faster talk keeps its voice.
+    audio.preservesPitch = true;
     audio.addEventListener("timeupdate", () => this.onTime());
     audio.addEventListener("durationchange", () => {
+      this.applyStart();
       this.onTime();
       this.pushPosition();
     });
@@ -114,7 +127,40 @@ export class AudioPlayer {
     this.notification = options.notification;
     this.handlers = this.handlersFor(options);
     if (this.sessionShown) this.installHandlers();
-    await this.load([...playlist], options.startIndex, options.autoStart);
+    await this.load(
+      [...playlist],
+      options.startIndex,
+      options.autoStart,
+      options.startPositionUs ?? null,
+    );
+  }
+
+  /** Decides where each item begins as it is loaded (the open's own start position first). */
+  setStartPosition(startPosition: StartPosition): void {
+    this.startPosition = startPosition;
+  }
+
+  /** Plays this and every later item at `rate` (1 is normal speed). */
+  setRate(rate: number): void {
+    if (!Number.isFinite(rate) || rate <= 0) throw new RangeError(`not a playback rate: ${rate}`);
+    // The element falls back to its default rate whenever a new source loads.
+    this.audio.defaultPlaybackRate = rate;
+    this.audio.playbackRate = rate;
+    this.speed.value = rate;
+    this.pushPosition();
+  }
+
+  /** The element's volume, from 0 to 1. */
+  setVolume(volume: number): void {
+    this.audio.volume = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+  }
+
+  /**
+   * At the end of the current item (or of whichever item plays when it ends), stop there:
+   * the next item is made ready but not started.
+   */
+  setPauseAtEnd(pause: boolean): void {
+    this.endPause.value = pause;
   }
 
   async play(): Promise<void> {
@@ -177,9 +223,11 @@ export class AudioPlayer {
     // Dropping the source ends any streaming; `play()` loads the item again.
     this.audio.removeAttribute("src");
     this.audio.load();
+    this.pendingStarts = [];
     batch(() => {
       this.playing.value = false;
       this.waiting.value = false;
+      this.endPause.value = false;
       this.info.value = { positionUs: 0, durationUs: this.info.peek().durationUs };
     });
     this.hideSession();
@@ -189,6 +237,8 @@ export class AudioPlayer {
     if (!this.currentItem.peek() || !Number.isFinite(positionUs)) return;
     await this.pendingAttach;
     if (this.attachedGeneration !== this.generation) return;
+    // A place the listener chose wins over where the item was to begin.
+    this.pendingStarts = [];
     const durationUs = this.info.peek().durationUs;
     const target = Math.max(0, durationUs > 0 ? Math.min(positionUs, durationUs) : positionUs);
     this.audio.currentTime = target / 1_000_000;
@@ -201,10 +251,16 @@ export class AudioPlayer {
     await this.seek(microseconds(this.audio.currentTime) + offsetUs);
   }
 
-  private load(playlist: readonly QueueItem[], index: number, autoStart: boolean): Promise<void> {
+  private load(
+    playlist: readonly QueueItem[],
+    index: number,
+    autoStart: boolean,
+    chosenStartUs: number | null = null,
+  ): Promise<void> {
     const generation = ++this.generation;
     const item = playlist[index];
     this.playRequested = autoStart;
+    this.pendingStarts = [];
     this.audio.pause();
     batch(() => {
       this.currentItem.value = { index, item, playlist };
@@ -213,15 +269,25 @@ export class AudioPlayer {
       this.info.value = { positionUs: 0, durationUs: 0 };
     });
     this.showSession(generation, item);
-    const attach = this.attach(generation, item);
+    const attach = this.attach(generation, item, chosenStartUs);
     this.pendingAttach = attach;
     return attach.then(() => this.start(generation));
   }
 
-  private async attach(generation: number, item: QueueItem): Promise<void> {
+  private async attach(
+    generation: number,
+    item: QueueItem,
+    chosenStartUs: number | null,
+  ): Promise<void> {
     try {
-      const url = item.kind === "file" ? await fileUrl(item.path) : item.path;
+      const [url, ownStartUs] = await Promise.all([
+        item.kind === "file" ? fileUrl(item.path) : item.path,
+        this.ownStart(item),
+      ]);
       if (generation !== this.generation) return;
+      this.pendingStarts = [chosenStartUs, ownStartUs].filter(
+        (us): us is number => us !== null && Number.isFinite(us) && us >= 0,
+      );
       this.audio.src = url;
       this.audio.load();
       this.attachedGeneration = generation;
@@ -266,6 +332,26 @@ export class AudioPlayer {
     return Promise.race([played, stalled]).finally(() => clearTimeout(timer));
   }
 
+  /** Where `item` begins by the start-position rule; an unreadable answer is its beginning. */
+  private async ownStart(item: QueueItem): Promise<number | null> {
+    try {
+      return await this.startPosition(item);
+    } catch (error) {
+      logFailure(`Finding where ${item.path} begins`, error);
+      return null;
+    }
+  }
+
+  /** Once the duration is known, moves the new item to the first start position before its end. */
+  private applyStart(): void {
+    if (this.attachedGeneration !== this.generation || this.pendingStarts.length === 0) return;
+    const durationUs = microseconds(this.audio.duration);
+    if (durationUs <= 0) return;
+    const startUs = this.pendingStarts.find((us) => us < durationUs);
+    this.pendingStarts = [];
+    if (startUs !== undefined && startUs > 0) this.audio.currentTime = startUs / 1_000_000;
+  }
+
   private fail(generation: number, error: unknown, reason?: FailureReason): void {
     if (generation !== this.generation || generation === this.failedGeneration) return;
     this.failedGeneration = generation;
@@ -308,8 +394,10 @@ export class AudioPlayer {
     const current = this.currentItem.peek();
     if (!current || this.attachedGeneration !== this.generation) return;
     const index = nextIndex(current.index, current.playlist.length);
+    const goOn = !this.endPause.peek();
+    this.endPause.value = false;
     if (index === null) await this.stop();
-    else await this.load(current.playlist, index, true);
+    else await this.load(current.playlist, index, goOn);
   }
 
   /** The system paused the element (another app took the audio, headphones came out). */

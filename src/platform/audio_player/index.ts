@@ -10,4 +10,5 @@ export type {
   QueueItemMetas,
   RealtimeInfo,
   SourceKind,
+  StartPosition,
 } from "./types";

@@ -39,8 +39,19 @@ export interface OpenOptions {
   startIndex: number;
   autoStart: boolean;
   notification: NotificationSettings;
+  /**
+   * Where the start item begins, in microseconds; a position past its end is ignored and
+   * the player's own start position applies.
+   */
+  startPositionUs?: number;
   /** Replace the player's own handling of the notification's next, previous and stop. */
   onNext?: () => Promise<void> | void;
   onPrevious?: () => Promise<void> | void;
   onStop?: () => Promise<void> | void;
 }
+
+/**
+ * Where an item begins when it is loaded, in microseconds; null (or 0) for its beginning.
+ * A position past the item's end is ignored.
+ */
+export type StartPosition = (item: QueueItem) => Promise<number | null> | number | null;

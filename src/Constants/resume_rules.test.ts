@@ -1,0 +1,85 @@
+import { expect, test } from "vitest";
+import { isFinished, resumeAtS, toContinue } from "./resume_rules";
+
+const hour = 60 * 60 * 1000;
+const now = 1_800_000_000_000;
+
+test.each([
+  {
+    name: "a short pause: where it was",
+    positionS: 754,
+    durationS: 3600,
+    pausedMs: 60_000,
+    want: 754,
+  },
+  {
+    name: "exactly an hour: where it was",
+    positionS: 754,
+    durationS: 3600,
+    pausedMs: hour,
+    want: 754,
+  },
+  {
+    name: "over an hour: 5 s earlier",
+    positionS: 754,
+    durationS: 3600,
+    pausedMs: hour + 1,
+    want: 749,
+  },
+  {
+    name: "over an hour near the start: from 0",
+    positionS: 3,
+    durationS: 3600,
+    pausedMs: 2 * hour,
+    want: 0,
+  },
+  {
+    name: "31 s before the end: where it was",
+    positionS: 3569,
+    durationS: 3600,
+    pausedMs: 0,
+    want: 3569,
+  },
+  {
+    name: "30 s before the end: from the start",
+    positionS: 3570,
+    durationS: 3600,
+    pausedMs: 0,
+    want: 0,
+  },
+  {
+    name: "played to the end: from the start",
+    positionS: 3600,
+    durationS: 3600,
+    pausedMs: 2 * hour,
+    want: 0,
+  },
+  {
+    name: "a recording under 30 s: from the start",
+    positionS: 5,
+    durationS: 20,
+    pausedMs: 0,
+    want: 0,
+  },
+])("$name", ({ positionS, durationS, pausedMs, want }) => {
+  expect(resumeAtS({ positionS, durationS, savedAt: now - pausedMs }, now)).toBe(want);
+});
+
+test("to continue: started, not finished, the most recently heard first, at most the limit", () => {
+  const heard = (id: string, positionS: number, savedAt: number) => ({
+    id,
+    positionS,
+    durationS: 600,
+    savedAt,
+  });
+  const entries = [
+    heard("old", 100, 1),
+    heard("finished", 580, 5),
+    heard("unstarted", 0, 6),
+    heard("newest", 200, 9),
+    heard("middle", 300, 4),
+    heard("oldest", 50, 0),
+  ];
+  expect(toContinue(entries, 3).map((e) => e.id)).toEqual(["newest", "middle", "old"]);
+  expect(isFinished(entries[1])).toBe(true);
+});

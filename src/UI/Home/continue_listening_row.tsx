@@ -1,0 +1,76 @@
+import { useEffect } from "react";
+import { playFromList, queueItemFor, SongListModel } from "../../Constants/audio_constant";
+import { loaderDialog } from "../../Constants/Custom_widget/loader";
+import { TextWidget } from "../../Constants/Custom_widget/text_widget";
+import { listeningPositions, type ListeningEntry } from "../../Constants/listening_positions";
+import { openSongScreen } from "../../Constants/open_song_screen";
+import { toContinue } from "../../Constants/resume_rules";
+import { r, w } from "../../framework/design_units";
+import { failureLogger } from "../../framework/log";
+import { useValue } from "../../framework/use_value";
+import { fillLabel } from "../../Language/app_labels";
+import { useLabel } from "../../Language/locale";
+import { durationToString } from "../SeekBar/duration";
+import { CoverImage } from "../SongScreen/cover_image";
+import { RowList, RowTile } from "./home_row";
+import styles from "./continue_listening_row.module.css";
+
+const shownAtMost = 10;
+
+function songOf({ id, image, artist, title, url }: ListeningEntry): SongListModel {
+  return new SongListModel({ id, image, artist, title, url });
+}
+
+/** Plays the row as the queue from the tapped recording, which begins where it was left. */
+function resume(entries: readonly ListeningEntry[], index: number): void {
+  playFromList(
+    entries.map(songOf),
+    index,
+    (id) => openSongScreen(id, { transition: "native" }),
+    loaderDialog,
+  ).catch(failureLogger("Resuming a recording"));
+}
+
+/** The recordings started and not finished, newest first; nothing at all when there are none. */
+export function ContinueListeningRow() {
+  const label = useLabel();
+  const entries = useValue(listeningPositions.entries);
+  useEffect(() => void listeningPositions.load(), []);
+  const shown = toContinue(entries, shownAtMost);
+  if (shown.length === 0) return null;
+  const title = label("continuelistening");
+  return (
+    <section className={styles.row} aria-label={title}>
+      <h2 className={styles.title}>
+        {TextWidget.regular(title, { fontFamily: "Poppins-Bold", textAlign: "start" })}
+      </h2>
+      <RowList fitTiles>
+        {shown.map((entry, index) => (
+          <ContinueTile key={entry.id} entry={entry} onTap={() => resume(shown, index)} />
+        ))}
+      </RowList>
+    </section>
+  );
+}
+
+function ContinueTile({ entry, onTap }: { entry: ListeningEntry; onTap: () => void }) {
+  const label = useLabel();
+  const { image } = queueItemFor(songOf(entry)).metas;
+  const heard = Math.min(100, (entry.positionS / entry.durationS) * 100);
+  const left = durationToString((entry.durationS - entry.positionS) * 1_000_000);
+  return (
+    <RowTile
+      text={entry.title ?? ""}
+      detail={fillLabel(label("timeleft"), { time: left })}
+      onTap={onTap}
+      picture={
+        <span className={styles.cover}>
+          <CoverImage image={image} width={w(120)} height={w(120)} radius={r(10)} />
+          <span className={styles.track} aria-hidden="true">
+            <span className={styles.heard} style={{ width: `${heard}%` }} />
+          </span>
+        </span>
+      }
+    />
+  );
+}
