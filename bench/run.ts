@@ -5,6 +5,7 @@ import { run as longGrid } from "./long_grid";
 import { run as firstScreenJs } from "./first_screen_js";
 import { run as serviceLoad } from "./service_load";
 import { run as download } from "./download";
+import { run as serviceScale } from "./service_scale";
 
 const benchmarks: Array<[string, () => Promise<void>]> = [
   ["tap to audio", tapToAudio],
@@ -13,6 +14,7 @@ const benchmarks: Array<[string, () => Promise<void>]> = [
   ["first screen js", firstScreenJs],
   ["service load", serviceLoad],
   ["download", download],
+  ["service scale", serviceScale],
 ];
 
 const only = process.argv[2];

@@ -137,18 +137,18 @@ const Q = {
   searchHits: statement<[match: string, whole: string, ...Window], Hit>(
     "search_hits",
     `WITH hits AS (
-       SELECT id, search_vector @@ $2::tsquery AS whole, cardinality(search_words) AS words,
+       SELECT song_id, vector @@ $2::tsquery AS whole, cardinality(words) AS words,
          count(*) OVER () AS total
-       FROM songs WHERE search_vector @@ $1::tsquery
-       ORDER BY whole DESC, words, id DESC LIMIT $3 OFFSET $4
+       FROM song_search WHERE vector @@ $1::tsquery
+       ORDER BY whole DESC, words, song_id DESC LIMIT $3 OFFSET $4
      )
      SELECT ${SONG_COLUMNS}, hits.total::integer AS total
-     FROM hits JOIN songs s ON s.id = hits.id ${SONG_JOINS}
+     FROM hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
      ORDER BY hits.whole DESC, hits.words, s.id DESC`,
   ),
   searchCount: statement<[match: string], { n: number }>(
     "search_count",
-    "SELECT count(*)::integer AS n FROM songs WHERE search_vector @@ $1::tsquery",
+    "SELECT count(*)::integer AS n FROM song_search WHERE vector @@ $1::tsquery",
   ),
   isFavourite: statement<[userId: string, songId: number], { one: number }>(
     "is_favourite",
@@ -228,7 +228,8 @@ const Q = {
     "album_by_name",
     "SELECT id FROM albums WHERE name = $1 AND artist_id = $2",
   ),
-  // One row per element of each array; a song's words arrive as one text, split on spaces.
+  // One row per element of each array; a song's words arrive as one text, split on
+  // spaces. Its id is drawn first, so the song and its search row share it.
   addSongs: statement<
     [
       ids: (number | null)[],
@@ -251,16 +252,21 @@ const Q = {
     ]
   >(
     "add_songs",
-    `INSERT INTO songs (id, title, artist_id, album_id, genre_id, audio, image, image_thumb, duration_s,
-       description, lyrics, total_rate, rate_avg, total_views, total_download, source_key, search_words)
-     SELECT coalesce(id, nextval(pg_get_serial_sequence('songs', 'id'))), title, artist_id, album_id,
-       genre_id, audio, image, image_thumb, duration_s, description, lyrics, total_rate, rate_avg,
-       total_views, total_download, source_key, string_to_array(words, ' ')
-     FROM unnest($1::integer[], $2::text[], $3::integer[], $4::integer[], $5::integer[], $6::text[],
-       $7::text[], $8::text[], $9::integer[], $10::text[], $11::text[], $12::integer[],
-       $13::double precision[], $14::integer[], $15::integer[], $16::text[], $17::text[])
-       AS t(id, title, artist_id, album_id, genre_id, audio, image, image_thumb, duration_s,
-         description, lyrics, total_rate, rate_avg, total_views, total_download, source_key, words)`,
+    `WITH input AS MATERIALIZED (
+       SELECT coalesce(given_id, nextval(pg_get_serial_sequence('songs', 'id')))::integer AS id, t.*
+       FROM unnest($1::integer[], $2::text[], $3::integer[], $4::integer[], $5::integer[], $6::text[],
+         $7::text[], $8::text[], $9::integer[], $10::text[], $11::text[], $12::integer[],
+         $13::double precision[], $14::integer[], $15::integer[], $16::text[], $17::text[])
+         AS t(given_id, title, artist_id, album_id, genre_id, audio, image, image_thumb, duration_s,
+           description, lyrics, total_rate, rate_avg, total_views, total_download, source_key, words)
+     ), added AS (
+       INSERT INTO songs (id, title, artist_id, album_id, genre_id, audio, image, image_thumb,
+         duration_s, description, lyrics, total_rate, rate_avg, total_views, total_download, source_key)
+       SELECT id, title, artist_id, album_id, genre_id, audio, image, image_thumb, duration_s,
+         description, lyrics, total_rate, rate_avg, total_views, total_download, source_key
+       FROM input
+     )
+     INSERT INTO song_search (song_id, words) SELECT id, string_to_array(words, ' ') FROM input`,
   ),
   songBySource: statement<[sourceKey: string], SongFiles>(
     "song_by_source",

@@ -1,0 +1,236 @@
+// Service scale: requests per second and p99 latency of the home method and of a
+// two-letter search on a 100,000-recording catalogue, for SQLite with one instance
+// (the baseline) beside PostgreSQL with one and with four instances behind a
+// round-robin client, all in one run, each instance on a thread of its own. Then the
+// search alone, in the store, without HTTP.
+//
+// PostgreSQL: the server at CALYRA_TEST_DATABASE_URL (a database is made on it and
+// dropped), or else a throwaway cluster started and stopped here.
+
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { isMainThread, parentPort } from "node:worker_threads";
+import pg from "pg";
+import { startServer } from "../server/app_server";
+import type { CatalogueStore } from "../server/catalogue_store";
+import { demoBatch } from "../server/demo/demo_database";
+import { buildDemoPlan, DEMO_OPTIONS } from "../server/demo/demo_plan";
+import { startTsWorker } from "../server/demo/ts_worker";
+import { openStore, type StoreLocation } from "../server/open_store";
+import { searchTerms, type SearchTerms } from "../server/search_query";
+import { envelope } from "../src/service/httpservice";
+import { ms, quantile } from "./bench_common";
+
+const RECORDINGS = 100_000;
+const SECONDS_PER_RUN = 4;
+const CONNECTIONS = 32;
+const STORE_SEARCHES = 300;
+
+const form = (data: string): string => new URLSearchParams({ data }).toString();
+const TARGETS = [
+  { label: "home", body: form(envelope("getHome", {})) },
+  { label: 'search "pa"', body: form(envelope("getSearch", { search_text: "pa" })) },
+];
+
+/** One request on a kept-alive connection; answers its time, or NaN when it did not succeed. */
+function timedPost(base: URL, agent: http.Agent, body: string): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        host: base.hostname,
+        port: base.port,
+        method: "POST",
+        path: "/api.php",
+        agent,
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () =>
+          resolve(res.statusCode === 200 ? performance.now() - started : Number.NaN),
+        );
+      },
+    );
+    req.on("error", () => resolve(Number.NaN));
+    req.end(body);
+  });
+}
+
+/** Keeps CONNECTIONS requests in flight for the run, each connection on one instance in turn. */
+async function load(instances: readonly URL[], body: string): Promise<string> {
+  const agents = instances.map(() => new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
+  const times: number[] = [];
+  let failed = 0;
+  const end = performance.now() + SECONDS_PER_RUN * 1000;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async (_, i) => {
+      const n = i % instances.length;
+      while (performance.now() < end) {
+        const time = await timedPost(instances[n], agents[n], body);
+        if (Number.isNaN(time)) failed++;
+        else times.push(time);
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  for (const agent of agents) agent.destroy();
+  const rate = `${Math.round(times.length / elapsed)} req/s`.padStart(12);
+  const tail = failed > 0 ? `  ${failed} failed` : "";
+  return `${rate}  median ${ms(quantile(times, 0.5)).padStart(9)}  p99 ${ms(quantile(times, 0.99)).padStart(9)}${tail}`;
+}
+
+/** A service instance on a thread of its own. */
+async function startInstance(
+  location: StoreLocation,
+): Promise<{ url: URL; stop(): Promise<void> }> {
+  const worker = startTsWorker(new URL(import.meta.url));
+  const url = await new Promise<string>((resolve, reject) => {
+    worker.once("error", reject);
+    worker.once("message", resolve);
+    worker.postMessage(location);
+  });
+  return {
+    url: new URL(url),
+    stop: async () => {
+      const stopped = new Promise((done) => worker.once("message", done));
+      worker.postMessage("stop");
+      await stopped;
+      await worker.terminate();
+    },
+  };
+}
+
+async function fill(location: StoreLocation): Promise<void> {
+  const plan = buildDemoPlan({ ...DEMO_OPTIONS, recordings: RECORDINGS });
+  const store = await openStore(location);
+  try {
+    await store.addCatalogue(demoBatch(plan, { media_dir: location.dataDir }));
+  } finally {
+    await store.close();
+  }
+}
+
+/** The PostgreSQL server to use, and how to let it go. */
+function postgresServer(): { adminUrl: string; stop(): void } {
+  const given = process.env.CALYRA_TEST_DATABASE_URL;
+  if (given) return { adminUrl: given, stop: () => undefined };
+  const script = path.join(import.meta.dirname, "..", "server", "throwaway_postgres.sh");
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-bench-pg-"));
+  const started = spawnSync("bash", [script, "start", dir], { encoding: "utf8" });
+  if (started.status !== 0) throw new Error(`no PostgreSQL cluster: ${started.stderr}`);
+  return {
+    adminUrl: started.stdout.trim(),
+    stop: () => {
+      spawnSync("bash", [script, "stop", dir], { stdio: "inherit" });
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function onServer(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The search in the store itself: median and p99 over many runs. */
+async function storeSearch(location: StoreLocation, typed: string): Promise<string> {
+  const store: CatalogueStore = await openStore(location);
+  try {
+    const terms = searchTerms(typed) as SearchTerms;
+    const times: number[] = [];
+    let total = 0;
+    for (let i = 0; i < STORE_SEARCHES; i++) {
+      const started = performance.now();
+      total = (await store.search(terms, { limit: 20, offset: 0 })).total;
+      times.push(performance.now() - started);
+    }
+    return `${String(total).padStart(6)} matches  median ${ms(quantile(times, 0.5)).padStart(9)}  p99 ${ms(quantile(times, 0.99)).padStart(9)}`;
+  } finally {
+    await store.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-bench-scale-"));
+  const server = postgresServer();
+  const name = `calyra_bench_${process.pid}`;
+  const adminUrl = new URL(server.adminUrl);
+  const databaseUrl = Object.assign(new URL(server.adminUrl), { pathname: `/${name}` }).href;
+  const sqlite: StoreLocation = { dataDir: path.join(root, "sqlite") };
+  const postgres: StoreLocation = { dataDir: path.join(root, "postgres"), databaseUrl };
+  try {
+    await onServer(adminUrl.href, `CREATE DATABASE ${name}`);
+    let started = performance.now();
+    await fill(sqlite);
+    const sqliteFill = (performance.now() - started) / 1000;
+    started = performance.now();
+    await fill(postgres);
+    await onServer(databaseUrl, "VACUUM ANALYZE");
+    const postgresFill = (performance.now() - started) / 1000;
+    console.log(
+      `${RECORDINGS} recordings (written in ${sqliteFill.toFixed(1)} s to SQLite, ${postgresFill.toFixed(1)} s to PostgreSQL); ` +
+        `${SECONDS_PER_RUN} s a row, ${CONNECTIONS} connections on loopback`,
+    );
+
+    const setups: [string, StoreLocation, number][] = [
+      ["SQLite, 1 instance (baseline)", sqlite, 1],
+      ["PostgreSQL, 1 instance", postgres, 1],
+      ["PostgreSQL, 4 instances", postgres, 4],
+    ];
+    for (const target of TARGETS) {
+      for (const [label, location, count] of setups) {
+        // SQLite's data folder takes one server at a time.
+        const instances = [];
+        for (let i = 0; i < count; i++) instances.push(await startInstance(location));
+        try {
+          const figures = await load(
+            instances.map((instance) => instance.url),
+            target.body,
+          );
+          console.log(`${`${target.label}, ${label}`.padEnd(48)} ${figures}`);
+        } finally {
+          for (const instance of instances) await instance.stop();
+        }
+      }
+    }
+
+    console.log("search in the store, no HTTP, first page of 20:");
+    for (const typed of ["pa", "patience", "la priere du"]) {
+      for (const [label, location] of setups.slice(0, 2))
+        console.log(
+          `  "${typed}", ${label.split(",")[0]}`.padEnd(49) + (await storeSearch(location, typed)),
+        );
+    }
+  } finally {
+    await onServer(adminUrl.href, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(
+      () => undefined,
+    );
+    server.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+// An instance's own thread: told where its catalogue is, it serves until told to stop.
+if (!isMainThread && parentPort) {
+  const port = parentPort;
+  port.once("message", (location: StoreLocation) => {
+    void startServer({ ...location, port: 0, writeRate: { burst: 1e9, perSecond: 1e9 } }).then(
+      (service) => {
+        port.once("message", () => {
+          void service.close().then(() => port.postMessage("stopped"));
+        });
+        port.postMessage(service.url);
+      },
+    );
+  });
+}
