@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { appNavigator } from "../../framework/navigator";
 import { NavigatorView } from "../../framework/navigator_view";
 import { letLottieSettle, stubAnimationFetch } from "./lottie_test_stubs";
-import { hideLoader, showLoader, type LoaderHandle } from "./loader";
+import { delayedLoader, hideLoader, loaderDelayMs, showLoader, type LoaderHandle } from "./loader";
 
 letLottieSettle();
 
@@ -96,5 +96,46 @@ describe("showLoader / hideLoader", () => {
     fireEvent.click(screen.getByRole("dialog").parentElement!);
     expect(names()).toEqual(["HomeScreen", "SongListScreen"]);
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the loader of a tap", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test("a tap done within the wait shows no loader", () => {
+    const loader = delayedLoader();
+    const handle = loader.show(() => {});
+    act(() => vi.advanceTimersByTime(loaderDelayMs - 1));
+    act(() => loader.hide(handle));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(names()).toEqual(["HomeScreen", "SongListScreen"]);
+  });
+
+  test("a slower one shows the loader after the wait and closes it when done", () => {
+    const loader = delayedLoader();
+    const handle = loader.show(() => {});
+    act(() => vi.advanceTimersByTime(loaderDelayMs));
+    expect(names()).toEqual(["HomeScreen", "SongListScreen", "LoaderDialog"]);
+    act(() => loader.hide(handle));
+    expect(names()).toEqual(["HomeScreen", "SongListScreen"]);
+  });
+
+  test.each([
+    { when: "during the wait", after: loaderDelayMs - 1 },
+    { when: "while the loader shows", after: loaderDelayMs },
+  ])("back $when cancels the tap and leaves the screen below", ({ after }) => {
+    const loader = delayedLoader();
+    const onBack = vi.fn();
+    const handle = loader.show(onBack);
+    act(() => vi.advanceTimersByTime(after));
+    act(() => void appNavigator.back());
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(names()).toEqual(["HomeScreen", "SongListScreen"]);
+    act(() => loader.hide(handle));
+    // The screen below has its own back action again.
+    act(() => void appNavigator.back());
+    expect(names()).toEqual(["HomeScreen"]);
   });
 });

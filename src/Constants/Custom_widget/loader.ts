@@ -41,8 +41,56 @@ export function hideLoader(handle: LoaderHandle): void {
   if (handle.route !== null) handle.navigator.remove(handle.route);
 }
 
-/** The loader as a tap on a recording uses it: back while it shows cancels the tap. */
-export const loaderDialog = {
-  show: (onBack: () => void): LoaderHandle => showLoader(onBack),
-  hide: hideLoader,
-};
+/** A start that plays within this long shows no loader at all, so a quick tap has no flash. */
+export const loaderDelayMs = 150;
+
+/** A loader that shows only once its wait is over. */
+export interface DelayedLoader {
+  timer: ReturnType<typeof setTimeout> | null;
+  shown: LoaderHandle | null;
+  /** Gives the screen below its own back action again. */
+  release: () => void;
+}
+
+function endWait(loader: DelayedLoader): void {
+  if (loader.timer !== null) clearTimeout(loader.timer);
+  loader.timer = null;
+  loader.release();
+  loader.release = () => {};
+}
+
+/**
+ * The loader as a tap on a recording uses it: shown after `loaderDelayMs` unless the
+ * tap is done by then. Back cancels the tap, while the loader shows and already during
+ * its wait, when the screen below would otherwise take the back action.
+ */
+export function delayedLoader(navigator: AppNavigator = appNavigator) {
+  return {
+    show(onBack: () => void): DelayedLoader {
+      const loader: DelayedLoader = { timer: null, shown: null, release: () => {} };
+      const below = navigator.top();
+      if (below !== undefined) {
+        const own = below.willPop;
+        const cancel = () => {
+          endWait(loader);
+          onBack();
+        };
+        below.willPop = cancel;
+        loader.release = () => {
+          if (below.willPop === cancel) below.willPop = own;
+        };
+      }
+      loader.timer = setTimeout(() => {
+        endWait(loader);
+        loader.shown = showLoader(onBack, navigator);
+      }, loaderDelayMs);
+      return loader;
+    },
+    hide(loader: DelayedLoader): void {
+      endWait(loader);
+      if (loader.shown !== null) hideLoader(loader.shown);
+    },
+  };
+}
+
+export const loaderDialog = delayedLoader();
