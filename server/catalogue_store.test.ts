@@ -22,7 +22,7 @@ describe("favourites beside another writer on the same catalogue", () => {
         answers.push((await api.favouriteSong("5", "1")).payload[0].success);
       return answers;
     };
-    const writer = startBusyWriter(catalogue.dataDir);
+    const writer = await startBusyWriter(catalogue.dataDir);
     const answers = await toggleMany().catch((error: unknown) => error);
     const commits = await writer.stop();
     expect(answers).toEqual(Array.from({ length: 30 }, (_, i) => (i % 2 === 0 ? "1" : "0")));

@@ -194,7 +194,7 @@ describe.each(STORE_KINDS)("imports into %s beside other writers", (kind) => {
   test("an import beside a running server (and, on SQLite, another busy writer) lands whole", async () => {
     const store = await fresh();
     const server = await startServer({ ...store, port: 0 });
-    const writer = kind === "sqlite" ? startBusyWriter(store.dataDir) : undefined;
+    const writer = kind === "sqlite" ? await startBusyWriter(store.dataDir) : undefined;
     try {
       const report = await importInto(store);
       expect(report).toMatchObject({ imported: talks, failed: [] });

@@ -24,15 +24,18 @@ while (Atomics.load(stop, 0) === 0) {
   const until = Date.now() + 3;
   while (Date.now() < until);
   db.exec("COMMIT");
-  commits++;
+  if (commits++ === 0) parentPort.postMessage("writing");
   Atomics.wait(stop, 0, 0, 1);
 }
 db.close();
 parentPort.postMessage(commits);
 `;
 
-/** Another connection to the catalogue in `dataDir` that commits write after write, as an import beside a server does. */
-export function startBusyWriter(dataDir: string): BusyWriter {
+/**
+ * Another connection to the catalogue in `dataDir` that commits write after write, as
+ * an import beside a server does; answers once it has committed its first.
+ */
+export async function startBusyWriter(dataDir: string): Promise<BusyWriter> {
   const stop = new SharedArrayBuffer(4);
   const worker = new Worker(WRITER, {
     eval: true,
@@ -42,10 +45,14 @@ export function startBusyWriter(dataDir: string): BusyWriter {
       stop,
     },
   });
-  const commits = new Promise<number>((resolve, reject) => {
-    worker.once("message", resolve);
-    worker.once("error", reject);
-  });
+  const message = <T>(): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      worker.once("message", resolve);
+      worker.once("error", reject);
+    });
+  await message();
+  // The only message after the first is the count, sent once told to stop.
+  const commits = message<number>();
   return {
     stop: async () => {
       Atomics.store(new Int32Array(stop), 0, 1);
