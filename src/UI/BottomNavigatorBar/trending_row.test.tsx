@@ -38,8 +38,8 @@ test("tapping the third tile queues the whole row from the third and opens the n
   await act(async () => fireEvent.click(screen.getByRole("button", { name: "Talk 3" })));
   await vi.waitFor(() => expect(appNavigator.top()?.name).toBe("SongScreen"));
   stop();
-  // The loader showed while the queue opened, and is gone.
-  expect(routesSeen).toContainEqual(["StartRoute", "LoaderDialog"]);
+  // A start this quick shows no loader at all.
+  expect(routesSeen.flat()).not.toContain("LoaderDialog");
   expect(appNavigator.routes.value.map((r) => [r.name, r.transition])).toEqual([
     ["StartRoute", "default"],
     ["SongScreen", "native"],
