@@ -5,7 +5,7 @@ import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "./Constants/Custom_widget/register_service_worker";
 import { initDynamicLinks } from "./Constants/dynamic_link";
 import { setSongLinkOpener } from "./Constants/launch_state";
-import { afterNextFrame, whenIdle } from "./framework/idle";
+import { afterNextFrame, nextIdle } from "./framework/idle";
 import { loadLazyViews } from "./framework/lazy_view";
 import { appNavigator } from "./framework/navigator";
 import { installSystemBack } from "./framework/system_back";
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   // Committed at once, so the frame after this call is the first to show the app.
   flushSync(() => root.render(<MyApp themeMode={themeMode} />));
   afterNextFrame(() => void startServices());
-  whenIdle(() => void loadLazyViews());
+  void loadLazyViews(nextIdle);
 }
 
 /** Firebase, then push, in that order; nothing on screen waits for either, and nothing reads Firebase. */

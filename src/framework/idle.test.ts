@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { afterNextFrame, whenIdle } from "./idle";
+import { afterNextFrame, nextIdle } from "./idle";
 
 let frames: FrameRequestCallback[];
 
@@ -41,17 +41,17 @@ test("a hidden page, which draws no frame, still runs the task", () => {
 test.each([
   { browser: "with idle callbacks", idle: true, before: 0, after: 0 },
   { browser: "without idle callbacks (Safari)", idle: false, before: 299, after: 1 },
-])("when idle, $browser", ({ idle, before, after }) => {
+])("the next idle moment, $browser", async ({ idle, before, after }) => {
   const idleCallbacks: Array<() => void> = [];
   vi.stubGlobal(
     "requestIdleCallback",
     idle ? (callback: () => void) => idleCallbacks.push(callback) : undefined,
   );
-  const task = vi.fn();
-  whenIdle(task);
-  vi.advanceTimersByTime(before);
-  expect(task).not.toHaveBeenCalled();
+  let resolved = false;
+  void nextIdle().then(() => (resolved = true));
+  await vi.advanceTimersByTimeAsync(before);
+  expect(resolved).toBe(false);
   idleCallbacks.forEach((callback) => callback());
-  vi.advanceTimersByTime(after);
-  expect(task).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(after);
+  expect(resolved).toBe(true);
 });

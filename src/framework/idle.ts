@@ -5,13 +5,15 @@ const idleFallbackMs = 300;
 /** The longest start-up work waits: for an idle moment on a busy page, for a frame on a hidden one. */
 const longestWaitMs = 2000;
 
-/** Runs `task` once the main thread is idle. */
-export function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === "function") {
-    requestIdleCallback(() => task(), { timeout: longestWaitMs });
-  } else {
-    setTimeout(task, idleFallbackMs);
-  }
+/** Resolves once the main thread is idle. */
+export function nextIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") {
+      requestIdleCallback(() => resolve(), { timeout: longestWaitMs });
+    } else {
+      setTimeout(resolve, idleFallbackMs);
+    }
+  });
 }
 
 /** Runs `task` in a task of its own once the next frame has been drawn. */

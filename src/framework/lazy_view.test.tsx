@@ -14,32 +14,37 @@ interface Props {
   title: string;
 }
 
-/** A view that counts its mounts, and an import of it that resolves or fails when told. */
+/** An import that resolves to `value` or fails when the test says so. */
+function deferred<T>(value: T) {
+  let settle = { resolve: () => {}, reject: (_: Error) => {} };
+  const promise = new Promise<T>((resolve, reject) => {
+    settle = { resolve: () => resolve(value), reject };
+  });
+  return { promise, ...settle };
+}
+
+/** A view that counts its mounts, and its imports: the nth attempt settles when told. */
 function arrivingView() {
   const mounts = { count: 0 };
   function Titled({ title }: Props) {
     useEffect(() => void mounts.count++, []);
     return <h1>{title}</h1>;
   }
-  let settle = { resolve: () => {}, reject: (_: Error) => {} };
-  const importView = vi.fn(
-    () =>
-      new Promise<typeof Titled>((resolve, reject) => {
-        settle = { resolve: () => resolve(Titled), reject };
-      }),
-  );
-  return { mounts, importView, settle: () => settle };
+  const attempts: Array<ReturnType<typeof deferred<typeof Titled>>> = [];
+  const attempt = (n: number) => (attempts[n] ??= deferred(Titled));
+  const importView = vi.fn(() => attempt(importView.mock.calls.length - 1).promise);
+  return { mounts, importView, attempt };
 }
 
 const placeholder = () => <p>waiting</p>;
 
 test("opened before its chunk: the placeholder, then the view, never mounted twice", async () => {
-  const { mounts, importView, settle } = arrivingView();
+  const { mounts, importView, attempt } = arrivingView();
   const view = lazyView(importView, placeholder);
   const { rerender } = render(<>{view.build({ title: "Talks" })}</>);
   expect(screen.getByText("waiting")).toBeTruthy();
 
-  await act(async () => settle().resolve());
+  await act(async () => attempt(0).resolve());
   expect(screen.getByRole("heading", { name: "Talks" })).toBeTruthy();
   // The parent builds again once the chunk is there; the view stays the same one.
   rerender(<>{view.build({ title: "Sermons" })}</>);
@@ -49,10 +54,10 @@ test("opened before its chunk: the placeholder, then the view, never mounted twi
 });
 
 test("opened after its chunk was fetched: the view at once, without a placeholder frame", async () => {
-  const { importView, settle } = arrivingView();
+  const { importView, attempt } = arrivingView();
   const view = lazyView(importView, placeholder);
   const loaded = loadLazyViews();
-  settle().resolve();
+  attempt(0).resolve();
   await loaded;
   render(<>{view.build({ title: "Talks" })}</>);
   expect(screen.getByRole("heading", { name: "Talks" })).toBeTruthy();
@@ -61,31 +66,37 @@ test("opened after its chunk was fetched: the view at once, without a placeholde
 
 test("a chunk that fails is logged and leaves the placeholder; the next opening tries again", async () => {
   const lines = captureConsole();
-  const { importView, settle } = arrivingView();
+  const { importView, attempt } = arrivingView();
   const view = lazyView(importView, placeholder);
   const first = render(<>{view.build({ title: "Talks" })}</>);
-  await act(async () => settle().reject(new TypeError("Failed to fetch")));
+  await act(async () => attempt(0).reject(new TypeError("Failed to fetch")));
   expect(screen.getByText("waiting")).toBeTruthy();
   expect(lines).toEqual(["Loading a view failed: TypeError: Failed to fetch"]);
   first.unmount();
 
   render(<>{view.build({ title: "Talks" })}</>);
-  await act(async () => settle().resolve());
+  await act(async () => attempt(1).resolve());
   expect(screen.getByRole("heading", { name: "Talks" })).toBeTruthy();
   expect(importView).toHaveBeenCalledTimes(2);
 });
 
-test("fetching every view ends even when one chunk fails", async () => {
+test("views are fetched one at a time, each after a pause; a failed one does not stop the rest", async () => {
   const lines = captureConsole();
   const failing = arrivingView();
   const arriving = arrivingView();
-  lazyView(failing.importView);
-  const view = lazyView(arriving.importView);
-  const loaded = loadLazyViews();
-  failing.settle().reject(new TypeError("Failed to fetch"));
-  arriving.settle().resolve();
+  const steps: string[] = [];
+  lazyView(() => (steps.push("fetch failing"), failing.importView()));
+  const view = lazyView(() => (steps.push("fetch arriving"), arriving.importView()));
+  const loaded = loadLazyViews(async () => void steps.push("pause"));
+  await vi.waitFor(() => expect(failing.importView).toHaveBeenCalled());
+  expect(arriving.importView).not.toHaveBeenCalled();
+  failing.attempt(0).reject(new TypeError("Failed to fetch"));
+  await vi.waitFor(() => expect(arriving.importView).toHaveBeenCalled());
+  arriving.attempt(0).resolve();
   await loaded;
-  expect(lines).toContain("Loading a view failed: TypeError: Failed to fetch");
+  // The views of the tests above come first; they were fetched already.
+  expect(steps.slice(-4)).toEqual(["pause", "fetch failing", "pause", "fetch arriving"]);
+  expect(lines).toEqual(["Loading a view failed: TypeError: Failed to fetch"]);
   render(<>{view.build({ title: "Talks" })}</>);
   expect(screen.getByRole("heading", { name: "Talks" })).toBeTruthy();
 });

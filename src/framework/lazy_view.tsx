@@ -1,6 +1,7 @@
 // Views whose code arrives in a chunk of its own, so the first screen waits for less
-// JavaScript. Each is fetched while the page is idle; a view opened before its chunk has
-// arrived shows its placeholder meanwhile.
+// JavaScript. They are fetched while the page is idle, one at a time so that running a
+// chunk's code never makes a long task; a view opened before its chunk has arrived shows
+// its placeholder meanwhile.
 
 import {
   lazy,
@@ -73,7 +74,13 @@ export function lazyView<Props extends object>(
   return view;
 }
 
-/** Fetches every lazy view made so far; a chunk that fails is logged and left for later. */
-export async function loadLazyViews(): Promise<void> {
-  await Promise.all(created.map((view) => view.load().catch(failureLogger("Loading a view"))));
+/**
+ * Fetches every lazy view made so far, one after another, each once `pause` resolves; a
+ * chunk that fails is logged and left for later.
+ */
+export async function loadLazyViews(pause: () => Promise<void> = async () => {}): Promise<void> {
+  for (const view of created) {
+    await pause();
+    await view.load().catch(failureLogger("Loading a view"));
+  }
 }
