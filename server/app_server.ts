@@ -4,6 +4,7 @@ import path from "node:path";
 import { METHODS, WRITE_METHODS, type MethodContext } from "./api_methods";
 import { BadRequest, Params, parseEnvelope, readApiRequest } from "./api_request";
 import { AvatarFiles } from "./avatar_files";
+import { encodeReply } from "./compression";
 import type { CatalogueStore } from "./catalogue_store";
 import { lockDataFolder, type DataFolderLock } from "./data_folder_lock";
 import { drawnImage, LOGO_PATH, PLACEHOLDER_AVATAR_PATH } from "./drawn_images";
@@ -70,15 +71,16 @@ function sendJson(
     res.destroy();
     return;
   }
-  const text = JSON.stringify(body);
+  const reply = encodeReply(res.req, Buffer.from(JSON.stringify(body)));
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": String(Buffer.byteLength(text)),
+    "Content-Length": String(reply.body.length),
     "Cache-Control": "no-store",
     ...NO_SNIFF,
+    ...reply.headers,
     ...headers,
   });
-  res.end(text);
+  res.end(reply.body);
 }
 
 function sendNotFound(res: ServerResponse): void {

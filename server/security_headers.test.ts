@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { inlineScriptHashes } from "./security_headers";
+import { contentSecurityPolicy, inlineScriptHashes, inlineStyleHashes } from "./security_headers";
 import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
 
 const hashOf = (text: string): string =>
@@ -21,6 +21,27 @@ describe("inline scripts of a page", () => {
     },
   ])("$what", ({ html, want }) => {
     expect(inlineScriptHashes(html)).toEqual(want);
+  });
+});
+
+describe("inline style elements of a page", () => {
+  const splash = ".splash-logo{width:calc(200*var(--w))}";
+  test.each([
+    { what: "none, only a style attribute", html: '<div style="color:red"></div>', want: [] },
+    { what: "one", html: `<head><style>${splash}</style></head>`, want: [hashOf(splash)] },
+    {
+      what: "two, one with attributes",
+      html: `<STYLE media="all">\n${splash}\n</STYLE><style>a{}</style>`,
+      want: [hashOf(`\n${splash}\n`), hashOf("a{}")],
+    },
+  ])("$what", ({ html, want }) => {
+    expect(inlineStyleHashes(html)).toEqual(want);
+  });
+
+  test("style elements are allowed by hash, style attributes stay blocked", () => {
+    const policy = contentSecurityPolicy("https://media.example.org", [], [hashOf(splash)]);
+    expect(policy).toContain(`style-src 'self' ${hashOf(splash)};`);
+    expect(policy).not.toContain("unsafe-inline");
   });
 });
 

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
+import { isCompressibleType, negotiateEncoding, precompressedCopy } from "./compression";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -85,7 +86,11 @@ export interface SendOptions {
   cacheControl: string;
 }
 
-/** Sends a file with its type and length, honouring a Range request; answers false when there is no such file. */
+/**
+ * Sends a file with its type and length, honouring a Range request; a text file goes in
+ * its precompressed copy when the client accepts that encoding. Answers false when there
+ * is no such file.
+ */
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
@@ -99,13 +104,15 @@ export async function sendFile(
     return false;
   }
   if (!stat.isFile()) return false;
-  const size = stat.size;
   const lastModified = stat.mtime.toUTCString();
-  res.setHeader("Content-Type", contentTypeOf(filePath));
+  const type = contentTypeOf(filePath);
+  const compressible = isCompressibleType(type);
+  res.setHeader("Content-Type", type);
   res.setHeader("Accept-Ranges", "bytes");
   res.setHeader("Last-Modified", lastModified);
   res.setHeader("Cache-Control", options.cacheControl);
   res.setHeader("X-Content-Type-Options", "nosniff");
+  if (compressible) res.setHeader("Vary", "Accept-Encoding");
 
   const since = req.headers["if-modified-since"];
   if (since && !req.headers.range && Date.parse(since) >= Math.floor(stat.mtimeMs / 1000) * 1000) {
@@ -113,7 +120,15 @@ export async function sendFile(
     return true;
   }
 
-  const range = parseRange(req.headers.range, size);
+  // A range counts bytes of the file itself, so a ranged reply is never encoded.
+  const encoding =
+    compressible && !req.headers.range ? negotiateEncoding(req.headers["accept-encoding"]) : null;
+  const copy = encoding === null ? null : await precompressedCopy(filePath, encoding, stat);
+  if (copy !== null) res.setHeader("Content-Encoding", encoding!);
+  const source = copy?.file ?? filePath;
+  const size = (copy?.stat ?? stat).size;
+
+  const range = copy === null ? parseRange(req.headers.range, size) : undefined;
   if (range === null) {
     res.setHeader("Content-Range", `bytes */${size}`);
     res.setHeader("Content-Length", "0");
@@ -130,7 +145,7 @@ export async function sendFile(
     return true;
   }
   try {
-    await pipeline(fs.createReadStream(filePath, { start, end }), res);
+    await pipeline(fs.createReadStream(source, { start, end }), res);
   } catch {
     // The listener went away mid-file (a seek, a closed tab): nothing to answer.
     res.destroy();
