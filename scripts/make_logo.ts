@@ -1,5 +1,6 @@
 // Draws the app's emblem — a green rounded square holding a white sound wave — and
-// writes it at the sizes the app and its web manifest use. Run: npx tsx scripts/make_logo.ts
+// writes it at the sizes the web manifest uses, and as an SVG of the same drawing for the
+// splash, which draws it at any size in a fraction of the PNG's bytes. Run: npx tsx scripts/make_logo.ts
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { PNG } from "pngjs";
@@ -74,6 +75,32 @@ function render(size: number): Buffer {
   return PNG.sync.write(png);
 }
 
+const hex = (c: Rgb): string => `#${c.map((v) => v.toString(16).padStart(2, "0")).join("")}`;
+
+/** The same drawing as vector shapes: the gradient runs along x + y as in render(). */
+function svg(): string {
+  const span = barHeights.length * barWidth + (barHeights.length - 1) * barGap;
+  const bars = barHeights
+    .map((height, i) => {
+      const cx = unit / 2 - span / 2 + barWidth / 2 + i * (barWidth + barGap);
+      const reach = (height - barWidth) / 2;
+      return `M${cx} ${unit / 2 - reach}V${unit / 2 + reach}`;
+    })
+    .join("");
+  const side = unit - 2 * inset;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${unit} ${unit}">`,
+    `<defs><linearGradient id="g" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="${unit}" y2="${unit}">`,
+    `<stop offset="0" stop-color="${hex(topLeft)}"/><stop offset="1" stop-color="${hex(bottomRight)}"/>`,
+    `</linearGradient></defs>`,
+    `<rect x="${inset}" y="${inset}" width="${side}" height="${side}" rx="${corner}" fill="url(#g)"/>`,
+    `<circle cx="${unit / 2}" cy="${unit / 2}" r="${ringRadius}" fill="none" stroke="${hex(white)}" stroke-opacity="0.28" stroke-width="${ringWidth}"/>`,
+    `<path d="${bars}" stroke="${hex(white)}" stroke-width="${barWidth}" stroke-linecap="round"/>`,
+    `</svg>`,
+    "",
+  ].join("\n");
+}
+
 const root = join(import.meta.dirname, "..", "public");
 const outputs: [string, number][] = [
   ["assets/image/logo.png", 512],
@@ -87,3 +114,5 @@ for (const [path, size] of outputs) {
   writeFileSync(file, render(size));
   console.log(`wrote ${path} (${size} x ${size})`);
 }
+writeFileSync(join(root, "assets/image/logo.svg"), svg());
+console.log("wrote assets/image/logo.svg");

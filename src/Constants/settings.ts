@@ -1,6 +1,8 @@
 // Build-time settings. Each reads a VITE_* variable and falls back to a value that
 // fits the demo catalogue served on the app's own origin.
 
+import { splashDefaults } from "./splash_defaults";
+
 const env = import.meta.env ?? {};
 
 function setting(name: string, fallback: string): string {
@@ -37,13 +39,13 @@ export const guestAvatarUrl = setting(
 export const reachabilityHost = setting("VITE_REACHABILITY_HOST", new URL(catalogueApiUrl).host);
 
 export const appTitle = setting("VITE_APP_TITLE", "Calyra");
-export const productName = setting("VITE_PRODUCT_NAME", "Calyra");
+export const productName = setting("VITE_PRODUCT_NAME", splashDefaults.productName);
 export const productTagline = setting(
   "VITE_PRODUCT_TAGLINE",
   "Sermons and talks, wherever you are",
 );
-export const splashCaption = setting("VITE_SPLASH_CAPTION", "Calyra");
-export const splashLogo = setting("VITE_SPLASH_LOGO", "assets/image/logo.png");
+export const splashCaption = setting("VITE_SPLASH_CAPTION", splashDefaults.caption);
+export const splashLogo = setting("VITE_SPLASH_LOGO", splashDefaults.logo);
 
 export const shortLinkPrefix = setting("VITE_SHORT_LINK_PREFIX", appOrigin());
 export const androidPackageName = setting("VITE_ANDROID_PACKAGE", "com.pelmora.calyra");

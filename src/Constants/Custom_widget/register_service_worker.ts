@@ -1,9 +1,11 @@
 import { platformName } from "../../platform/device";
+import { nextIdle } from "../../framework/idle";
 import { failureLogger } from "../../framework/log";
 
 /**
- * Registers the worker that keeps the offline shell and the picture cache, once the page
- * has loaded so it does not compete with the first screen. The native apps load their
+ * Registers the worker that keeps the offline shell and the picture cache once the page
+ * has loaded and then gone idle, so its precache does not compete with the first screen's
+ * requests. The native apps load their
  * files from the device and keep pictures in the web view's own cache.
  */
 export function registerServiceWorker(): void {
@@ -14,6 +16,7 @@ export function registerServiceWorker(): void {
     navigator.serviceWorker
       .register(`${base}sw.js`, { scope: base })
       .catch(failureLogger("Service worker registration"));
-  if (document.readyState === "complete") void register();
-  else window.addEventListener("load", () => void register(), { once: true });
+  const registerWhenIdle = () => void nextIdle().then(register);
+  if (document.readyState === "complete") registerWhenIdle();
+  else window.addEventListener("load", registerWhenIdle, { once: true });
 }

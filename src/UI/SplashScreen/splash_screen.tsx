@@ -20,7 +20,12 @@ export function SplashScreen() {
   return (
     <div className={styles.safeArea}>
       <div className={styles.gradient}>
-        <img className={styles.logo} src={assetUrl(splashLogo)} alt={productName} />
+        <img
+          className={styles.logo}
+          src={assetUrl(splashLogo)}
+          alt={productName}
+          fetchPriority="high"
+        />
         <div className={styles.gap} />
         {TextWidget.regular(splashCaption, { fontSize: sp(30), fontFamily: "Poppins-Medium" })}
       </div>
