@@ -5,7 +5,7 @@ import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "./Constants/Custom_widget/register_service_worker";
 import { initDynamicLinks } from "./Constants/dynamic_link";
 import { setSongLinkOpener } from "./Constants/launch_state";
-import { afterNextFrame, nextIdle } from "./framework/idle";
+import { afterFirstPaint, nextIdle } from "./framework/idle";
 import { loadLazyViews } from "./framework/lazy_view";
 import { appNavigator } from "./framework/navigator";
 import { installSystemBack } from "./framework/system_back";
@@ -18,7 +18,7 @@ import { ThemeModeNotifier } from "./theme/theme_mode_notifier";
 import { registerScreens } from "./UI/register_screens";
 import { failureLogger } from "./framework/log";
 
-/** The start-up sequence: the root is shown first, Firebase and push start after its first frame. */
+/** The start-up sequence: the root is shown first, Firebase and push start once it has painted. */
 async function main(): Promise<void> {
   void adsNetwork.initialize().catch(failureLogger("Ad network start"));
   // An unreadable store starts in the system mode rather than not at all.
@@ -32,10 +32,14 @@ async function main(): Promise<void> {
   setSongLinkOpener(() => initDynamicLinks());
   registerServiceWorker();
   const root = createRoot(document.getElementById("root")!);
-  // Committed at once, so the frame after this call is the first to show the app.
+  // Committed at once, so the next frame already shows the app.
   flushSync(() => root.render(<MyApp themeMode={themeMode} />));
-  afterNextFrame(() => void startServices());
-  void loadLazyViews(nextIdle);
+  // Nothing else competes with the first screen: the services and the other screens' code
+  // wait until it has been painted, and the screens then for idle moments.
+  afterFirstPaint(() => {
+    void startServices();
+    void loadLazyViews(nextIdle);
+  });
 }
 
 /** Firebase, then push, in that order; nothing on screen waits for either, and nothing reads Firebase. */

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { afterNextFrame, nextIdle } from "./idle";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterFirstPaint, nextIdle } from "./idle";
 
 let frames: FrameRequestCallback[];
 
@@ -16,26 +16,64 @@ afterEach(() => {
 
 const drawFrame = () => frames.splice(0).forEach((callback) => callback(performance.now()));
 
-test("after the next frame: in a task after the frame's callbacks, once", () => {
-  const task = vi.fn();
-  afterNextFrame(task);
-  vi.advanceTimersByTime(100);
-  expect(task).not.toHaveBeenCalled();
-  drawFrame();
-  expect(task).not.toHaveBeenCalled();
-  vi.advanceTimersByTime(0);
-  expect(task).toHaveBeenCalledTimes(1);
-  vi.advanceTimersByTime(5000);
-  expect(task).toHaveBeenCalledTimes(1);
-});
+/** A browser's paint reports: `paint(name)` tells every observer that `name` happened. */
+function paintReports() {
+  const observers = new Set<(names: string[]) => void>();
+  class Reports {
+    static readonly supportedEntryTypes = ["paint"];
+    constructor(
+      private readonly callback: (list: { getEntriesByName(n: string): unknown[] }) => void,
+    ) {}
+    private readonly listener = (names: string[]) =>
+      this.callback({ getEntriesByName: (n) => names.filter((name) => name === n) });
+    observe() {
+      observers.add(this.listener);
+    }
+    disconnect() {
+      observers.delete(this.listener);
+    }
+  }
+  vi.stubGlobal("PerformanceObserver", Reports);
+  return { paint: (name: string) => observers.forEach((listener) => listener([name])) };
+}
 
-test("a hidden page, which draws no frame, still runs the task", () => {
-  const task = vi.fn();
-  afterNextFrame(task);
-  vi.advanceTimersByTime(1999);
-  expect(task).not.toHaveBeenCalled();
-  vi.advanceTimersByTime(1);
-  expect(task).toHaveBeenCalledTimes(1);
+describe("after the first paint", () => {
+  test("in a task after the first contentful paint, once, whatever was drawn before", () => {
+    const { paint } = paintReports();
+    const task = vi.fn();
+    afterFirstPaint(task);
+    paint("first-paint");
+    drawFrame();
+    vi.advanceTimersByTime(100);
+    expect(task).not.toHaveBeenCalled();
+    paint("first-contentful-paint");
+    expect(task).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(task).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  test("where paints are not reported: in a task after the next frame", () => {
+    vi.stubGlobal("PerformanceObserver", { supportedEntryTypes: [] });
+    const task = vi.fn();
+    afterFirstPaint(task);
+    vi.advanceTimersByTime(100);
+    expect(task).not.toHaveBeenCalled();
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  test("a hidden page, which paints nothing, still runs the task", () => {
+    paintReports();
+    const task = vi.fn();
+    afterFirstPaint(task);
+    vi.advanceTimersByTime(1999);
+    expect(task).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
 });
 
 test.each([
