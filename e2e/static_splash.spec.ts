@@ -70,8 +70,7 @@ test("the page starts under its security policy without a violation", async ({ a
   });
   await app.open();
   await expect(page.locator("img[fetchpriority=high]:not(.splash-logo)")).toBeVisible();
-  // The onboarding pager follows the splash, with the rest of the app's styles.
-  await expect(page.locator("img.splash-logo")).toHaveCount(0);
+  await expect(page.locator("img.splash-logo")).toBeHidden();
   await page.waitForTimeout(3500);
   expect(violations).toEqual([]);
 });

@@ -16,8 +16,9 @@ const escapeHtml = (text: string): string =>
   );
 
 /**
- * The splash screen's picture in plain HTML, drawn before any script runs and replaced by
- * the app's first render. The frame and design units follow the phone frame: a column of
+ * The splash screen's picture in plain HTML, drawn before any script runs. It stands beside
+ * the root, hidden by the same style change that shows the app's first render, so the
+ * root holds only the app. The frame and design units follow the phone frame: a column of
  * at most 430 px, w = width / 375, h = max(height, 700) / 812, r = the smaller.
  */
 export function splashMarkup({ logoUrl, caption, productName }: SplashText): string {
@@ -49,6 +50,7 @@ export function splashCss(fontUrl: string | undefined): string {
     face +
     page +
     `.splash-outside{position:fixed;inset:0;display:flex;justify-content:center;background:#1b1f1c}` +
+    `#root:not(:empty)~.splash-outside{display:none}` +
     `.splash-frame{--w:calc(min(100vw,430px)/375);--h:calc(max(100vh,700px)/812);--r:min(var(--w),var(--h));` +
     `position:relative;overflow:hidden;display:flex;width:min(100vw,430px);height:100vh;box-shadow:0 0 24px rgb(0 0 0/35%);` +
     `background:var(--background)}` +
@@ -127,7 +129,7 @@ export function splashPlugin(): Plugin {
         const fontUrl = font === undefined ? undefined : `${base}${font}`;
         const page = html.replace(
           /<div id="root"><\/div>/,
-          `<div id="root">${splashMarkup(text)}</div>`,
+          `<div id="root"></div>${splashMarkup(text)}`,
         );
         const splashTags: HtmlTagDescriptor[] = [
           { tag: "style", children: splashCss(fontUrl), injectTo: "head" },
