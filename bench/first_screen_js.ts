@@ -1,6 +1,6 @@
-// JavaScript before the first screen: every script the page asked for before its first
-// contentful paint, gzip-compressed the way `gzip -c` does, beside all of the app's
-// JavaScript in the same build.
+// JavaScript before the first screen: every script the page asked for before the app put
+// its first screen on the page, gzip-compressed the way `gzip -c` does, beside all of the
+// app's JavaScript in the same build.
 
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
@@ -8,7 +8,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
 import { distDir, prepareSharedMedia, startDemoService } from "../e2e/demo_data";
-import { ensureBuild, phone } from "./bench_common";
+import { ensureBuild, keepNamesShim, phone } from "./bench_common";
 
 const goalKb = 100;
 
@@ -21,32 +21,40 @@ interface Fetched {
 const gzipBytes = (file: string): number => gzipSync(readFileSync(file)).length;
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** The scripts requested before the first contentful paint, in request order, and that paint's time. */
-async function scriptsBeforePaint(url: string): Promise<{ paintAt: number; scripts: Fetched[] }> {
+/** Notes when the app first puts a screen (a route's page) on the page. */
+function watchFirstScreen(): void {
+  const seen = new MutationObserver(() => {
+    if (document.querySelector("[data-route]") === null) return;
+    seen.disconnect();
+    (window as unknown as { firstScreenAt: number }).firstScreenAt = performance.now();
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
+/** The scripts requested before the app showed its first screen, in request order. */
+async function scriptsBeforeScreen(url: string): Promise<{ shownAt: number; scripts: Fetched[] }> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext(phone);
+    await context.addInitScript(keepNamesShim);
+    await context.addInitScript(watchFirstScreen);
     const page = await context.newPage();
     await page.goto(url);
-    return await page.evaluate(async () => {
-      const paintAt = await new Promise<number>((resolve) => {
-        new PerformanceObserver((list, observer) => {
-          const paint = list.getEntriesByName("first-contentful-paint")[0];
-          if (paint === undefined) return;
-          observer.disconnect();
-          resolve(paint.startTime);
-        }).observe({ type: "paint", buffered: true });
-      });
+    await page.waitForFunction(() => "firstScreenAt" in window);
+    // Whatever was asked for just before has its entry by now.
+    await page.waitForLoadState("networkidle");
+    return await page.evaluate(() => {
+      const shownAt = (window as unknown as { firstScreenAt: number }).firstScreenAt;
       const scripts = performance
         .getEntriesByType("resource")
         .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
-        .filter((e) => e.startTime < paintAt && new URL(e.name).pathname.endsWith(".js"))
+        .filter((e) => e.startTime < shownAt && new URL(e.name).pathname.endsWith(".js"))
         .map((e) => ({
           path: new URL(e.name).pathname,
           startTime: e.startTime,
           transferSize: e.transferSize,
         }));
-      return { paintAt, scripts };
+      return { shownAt, scripts };
     });
   } finally {
     await browser.close();
@@ -58,7 +66,7 @@ export async function run(): Promise<void> {
   await prepareSharedMedia();
   const service = await startDemoService();
   try {
-    const { paintAt, scripts } = await scriptsBeforePaint(service.url);
+    const { shownAt, scripts } = await scriptsBeforeScreen(service.url);
     let total = 0;
     let sent = 0;
     for (const script of scripts) {
@@ -73,7 +81,7 @@ export async function run(): Promise<void> {
     const all = readdirSync(assets)
       .filter((name) => name.endsWith(".js"))
       .reduce((sum, name) => sum + gzipBytes(path.join(assets, name)), 0);
-    console.log(`first contentful paint at ${paintAt.toFixed(0)} ms`);
+    console.log(`first screen on the page at ${shownAt.toFixed(0)} ms`);
     console.log(
       `JavaScript before the first screen    ${kb(total)} gzip in ${scripts.length} files (goal ≤ ${goalKb} KB); ${kb(sent)} sent`,
     );

@@ -7,6 +7,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   frames = [];
   vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+  vi.stubGlobal("document", { visibilityState: "visible" });
 });
 
 afterEach(() => {
@@ -38,7 +39,7 @@ function paintReports() {
 }
 
 describe("after the first paint", () => {
-  test("in a task after the first contentful paint, once, whatever was drawn before", () => {
+  test("in a task after the frame that follows the first contentful paint, once", () => {
     const { paint } = paintReports();
     const task = vi.fn();
     afterFirstPaint(task);
@@ -47,6 +48,9 @@ describe("after the first paint", () => {
     vi.advanceTimersByTime(100);
     expect(task).not.toHaveBeenCalled();
     paint("first-contentful-paint");
+    vi.advanceTimersByTime(100);
+    expect(task).not.toHaveBeenCalled();
+    drawFrame();
     expect(task).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
     expect(task).toHaveBeenCalledTimes(1);
@@ -65,13 +69,12 @@ describe("after the first paint", () => {
     expect(task).toHaveBeenCalledTimes(1);
   });
 
-  test("a hidden page, which paints nothing, still runs the task", () => {
+  test("a hidden page, which draws no frame, runs the task at once", () => {
     paintReports();
+    vi.stubGlobal("document", { visibilityState: "hidden" });
     const task = vi.fn();
     afterFirstPaint(task);
-    vi.advanceTimersByTime(1999);
-    expect(task).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(0);
     expect(task).toHaveBeenCalledTimes(1);
   });
 });

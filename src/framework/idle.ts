@@ -2,7 +2,7 @@
 
 /** How long a browser without idle callbacks (Safari, iOS web views) waits instead. */
 const idleFallbackMs = 300;
-/** The longest start-up work waits: for an idle moment on a busy page, for a paint on a hidden one. */
+/** The longest an idle moment is waited for on a page that is never idle. */
 const longestWaitMs = 2000;
 
 /** Resolves once the main thread is idle. */
@@ -17,27 +17,23 @@ export function nextIdle(): Promise<void> {
 }
 
 /**
- * Runs `task` in a task of its own once the page has painted its first content; where the
- * browser does not report paints, once the next frame has been drawn.
+ * Runs `task` in a task of its own once the next frame has been drawn and the page has
+ * painted its first content (which a splash in the page itself may have done already).
  */
 export function afterFirstPaint(task: () => void): void {
-  let ran = false;
-  const once = () => {
-    if (ran) return;
-    ran = true;
-    task();
-  };
-  if (PerformanceObserver.supportedEntryTypes.includes("paint")) {
+  // A frame callback runs before that frame is drawn; the task queued from it, after.
+  const afterFrame = () => requestAnimationFrame(() => setTimeout(task, 0));
+  if (document.visibilityState === "hidden") {
+    // A hidden page draws no frame: there is no screen to wait for.
+    setTimeout(task, 0);
+  } else if (PerformanceObserver.supportedEntryTypes.includes("paint")) {
     const paints = new PerformanceObserver((list) => {
       if (list.getEntriesByName("first-contentful-paint").length === 0) return;
       paints.disconnect();
-      setTimeout(once, 0);
+      afterFrame();
     });
     paints.observe({ type: "paint", buffered: true });
   } else {
-    // A frame callback runs before that frame is drawn; the task queued from it, after.
-    requestAnimationFrame(() => setTimeout(once, 0));
+    afterFrame();
   }
-  // A hidden page paints nothing, and its work must not wait until it is shown.
-  setTimeout(once, longestWaitMs);
 }
