@@ -194,6 +194,24 @@ describe("the download sequence", () => {
     expect(await rows()).toHaveLength(1);
   });
 
+  test("a report still on its way when the cancel lands does not bring the old percentage back", async () => {
+    // A worker's progress message posted before the cancel arrives after it.
+    const downloader: Downloader = {
+      async download(_url, _path, { token, onProgress }) {
+        onProgress(800, 2000);
+        while (!token.cancelled) await new Promise((resolve) => setTimeout(resolve, 0));
+        onProgress(980, 2000);
+        throw token.signal.reason;
+      },
+    };
+    const stop = progress.subscribe((p) => {
+      if (p === 40) cancel.value = false;
+    });
+    await downloadSong(item, screen, deps({ downloader }));
+    stop();
+    expect(progress.value).toBe(0);
+  });
+
   test.each([
     {
       what: "a download that breaks off",

@@ -92,6 +92,8 @@ export async function downloadMp3(
     await deps.downloader.download(url, target, {
       token,
       onProgress(received, total) {
+        // A report sent before a cancel may arrive after it: the ring stays at 0.
+        if (token.cancelled) return;
         lengthKnown.value = total > 0;
         if (total > 0) progress.value = percentOf(received, total);
         cancelled();
