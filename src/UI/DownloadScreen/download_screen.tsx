@@ -5,9 +5,8 @@ import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { hideLoader, showLoader } from "../../Constants/Custom_widget/loader";
 import { Shimmer } from "../../Constants/Custom_widget/shimmer";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { playFromList, SongListModel } from "../../Constants/audio_constant";
+import { SongListModel } from "../../Constants/audio_constant";
 import { DatabaseHelper, type DownloadSong } from "../../Constants/database";
-import { openSongScreen } from "../../Constants/open_song_screen";
 import { SongPlayerController } from "../../Controller/songplayer_controller";
 import { UserController } from "../../Controller/user_controller";
 import { r, sp, w } from "../../framework/design_units";
@@ -17,6 +16,7 @@ import { find, put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
 import { MiniPlayerLayer, useListEndRoom } from "../Home/mini_player_layer";
+import { playEntries } from "../Home/play_from";
 import { CoverImage } from "../SongScreen/cover_image";
 import { confirmDelete } from "./delete_dialog";
 import styles from "./download_screen.module.css";
@@ -37,12 +37,7 @@ export function DownloadScreen() {
   const listEndRoom = useListEndRoom();
 
   const play = (list: readonly DownloadSong[], index: number) =>
-    playFromList(
-      list.map(rowEntry),
-      index,
-      (id) => openSongScreen(id, { transition: "native" }),
-      loader,
-    );
+    playEntries(list.map(rowEntry), index, "native", loader);
 
   return (
     <div className={styles.screen}>

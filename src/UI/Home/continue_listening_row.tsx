@@ -1,9 +1,7 @@
 import { useEffect } from "react";
-import { playFromList, queueItemFor, SongListModel } from "../../Constants/audio_constant";
-import { loaderDialog } from "../../Constants/Custom_widget/loader";
+import { queueItemFor, SongListModel } from "../../Constants/audio_constant";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { listeningPositions, type ListeningEntry } from "../../Constants/listening_positions";
-import { openSongScreen } from "../../Constants/open_song_screen";
 import { toContinue } from "../../Constants/resume_rules";
 import { r, w } from "../../framework/design_units";
 import { failureLogger } from "../../framework/log";
@@ -13,6 +11,7 @@ import { useLabel } from "../../Language/locale";
 import { durationToString } from "../SeekBar/duration";
 import { CoverImage } from "../SongScreen/cover_image";
 import { RowList, RowTile } from "./home_row";
+import { playEntries } from "./play_from";
 import styles from "./continue_listening_row.module.css";
 
 const shownAtMost = 10;
@@ -23,12 +22,7 @@ function songOf({ id, image, artist, title, url }: ListeningEntry): SongListMode
 
 /** Plays the row as the queue from the tapped recording, which begins where it was left. */
 function resume(entries: readonly ListeningEntry[], index: number): void {
-  playFromList(
-    entries.map(songOf),
-    index,
-    (id) => openSongScreen(id, { transition: "native" }),
-    loaderDialog,
-  ).catch(failureLogger("Resuming a recording"));
+  playEntries(entries.map(songOf), index, "native").catch(failureLogger("Resuming a recording"));
 }
 
 /** The recordings started and not finished, newest first; nothing at all when there are none. */
