@@ -9,7 +9,6 @@
 
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { isMainThread, parentPort } from "node:worker_threads";
@@ -23,66 +22,17 @@ import { openStore, type StoreLocation } from "../server/open_store";
 import { searchTerms, type SearchTerms } from "../server/search_query";
 import { envelope } from "../src/service/httpservice";
 import { ms, quantile } from "./bench_common";
+import { apiTarget, figuresText, load } from "./http_load";
 
 const RECORDINGS = 100_000;
 const SECONDS_PER_RUN = 4;
 const CONNECTIONS = 32;
 const STORE_SEARCHES = 300;
 
-const form = (data: string): string => new URLSearchParams({ data }).toString();
 const TARGETS = [
-  { label: "home", body: form(envelope("getHome", {})) },
-  { label: 'search "pa"', body: form(envelope("getSearch", { search_text: "pa" })) },
+  apiTarget("home", envelope("getHome", {})),
+  apiTarget('search "pa"', envelope("getSearch", { search_text: "pa" })),
 ];
-
-/** One request on a kept-alive connection; answers its time, or NaN when it did not succeed. */
-function timedPost(base: URL, agent: http.Agent, body: string): Promise<number> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const req = http.request(
-      {
-        host: base.hostname,
-        port: base.port,
-        method: "POST",
-        path: "/api.php",
-        agent,
-        headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      },
-      (res) => {
-        res.resume();
-        res.on("end", () =>
-          resolve(res.statusCode === 200 ? performance.now() - started : Number.NaN),
-        );
-      },
-    );
-    req.on("error", () => resolve(Number.NaN));
-    req.end(body);
-  });
-}
-
-/** Keeps CONNECTIONS requests in flight for the run, each connection on one instance in turn. */
-async function load(instances: readonly URL[], body: string): Promise<string> {
-  const agents = instances.map(() => new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
-  const times: number[] = [];
-  let failed = 0;
-  const end = performance.now() + SECONDS_PER_RUN * 1000;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async (_, i) => {
-      const n = i % instances.length;
-      while (performance.now() < end) {
-        const time = await timedPost(instances[n], agents[n], body);
-        if (Number.isNaN(time)) failed++;
-        else times.push(time);
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  for (const agent of agents) agent.destroy();
-  const rate = `${Math.round(times.length / elapsed)} req/s`.padStart(12);
-  const tail = failed > 0 ? `  ${failed} failed` : "";
-  return `${rate}  median ${ms(quantile(times, 0.5)).padStart(9)}  p99 ${ms(quantile(times, 0.99)).padStart(9)}${tail}`;
-}
 
 /** A service instance on a thread of its own. */
 async function startInstance(
@@ -193,11 +143,13 @@ export async function run(): Promise<void> {
         const instances = [];
         for (let i = 0; i < count; i++) instances.push(await startInstance(location));
         try {
-          const figures = await load(
-            instances.map((instance) => instance.url),
-            target.body,
-          );
-          console.log(`${`${target.label}, ${label}`.padEnd(48)} ${figures}`);
+          const figures = await load({
+            instances: instances.map((instance) => instance.url),
+            target,
+            connections: CONNECTIONS,
+            seconds: SECONDS_PER_RUN,
+          });
+          console.log(`${`${target.label}, ${label}`.padEnd(48)} ${figuresText(figures)}`);
         } finally {
           for (const instance of instances) await instance.stop();
         }
