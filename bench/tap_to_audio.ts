@@ -1,7 +1,8 @@
 // Tap-to-audio: from the finger on a trending tile to the audio element's `playing`
 // event, beside a bare audio element started by a tap on the same file. Each run uses
 // a fresh browser context, so neither side finds the file in a cache, and taps only once
-// its page has settled, so nothing still loading or moving weighs on the tap.
+// its page has settled with the tile in view, so nothing still loading, scrolling or
+// moving weighs on the tap.
 
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
@@ -64,6 +65,8 @@ async function appRun(browser: Browser, url: string, title: string): Promise<num
       .getByRole("region", { name: "Trending Audio" })
       .getByRole("button", { name: title, exact: true });
     await tile.waitFor({ timeout: 20_000 });
+    // Scrolled to first, so the tap does not wait for the frames of its own scroll.
+    await tile.scrollIntoViewIfNeeded();
     await settle(page, requests);
     await tile.tap();
     return elapsedMs(page);

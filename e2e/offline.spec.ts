@@ -27,6 +27,38 @@ test("with the worker installed, a start offline lands on the downloads screen; 
   });
 });
 
+test("with the worker installed, audio and catalogue replies go straight to the network; pictures pass through its cache", async ({
+  app,
+}) => {
+  const { page } = app;
+  await startAsGuest(app);
+  await waitForOfflineShell(page);
+  // Loaded under the worker from the start, as every later visit is.
+  await page.reload();
+  const [song] = await trendingSongs(app);
+  await trendingTile(page, song!.mp3_title).tap();
+  await expectPlayingPast(page, 0.2);
+  const sources = await page.evaluate(() =>
+    performance.getEntriesByType("resource").map((entry) => {
+      const timing = entry as PerformanceResourceTiming & { workerMatchedSourceType?: string };
+      return {
+        path: new URL(entry.name).pathname,
+        throughWorker: timing.workerStart > 0,
+        routedTo: timing.workerMatchedSourceType,
+      };
+    }),
+  );
+  const of = (pattern: RegExp) => sources.filter((source) => pattern.test(source.path));
+  expect(of(/\.mp3$/).length).toBeGreaterThan(0);
+  expect(of(/^\/api\.php$/).length).toBeGreaterThan(0);
+  for (const source of [...of(/\.mp3$/), ...of(/^\/api\.php$/)]) {
+    expect(source.routedTo, source.path).toBe("network");
+  }
+  const pictures = of(/^\/media\/pictures\//);
+  expect(pictures.length).toBeGreaterThan(0);
+  for (const picture of pictures) expect(picture.routedTo, picture.path).not.toBe("network");
+});
+
 test("two downloads play offline after a reload, with previous and next; delete asks first", async ({
   app,
 }) => {

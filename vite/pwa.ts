@@ -1,7 +1,35 @@
+import type { Plugin } from "vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import { green, green800 as startGreen } from "../src/Constants/colors";
 
 const day = 24 * 60 * 60;
+
+const routesScript = "sw-routes.js";
+
+// What the worker never answers goes straight to the network, so a tap's audio and the
+// catalogue's replies do not wait for the worker to start or to pass them on. Browsers
+// without static routes send them through the worker's fetch handler as before.
+const networkRoutes = [
+  { condition: { requestDestination: "audio" }, source: "network" },
+  { condition: { requestMethod: "POST" }, source: "network" },
+];
+
+function routesPlugin(): Plugin {
+  return {
+    name: "calyra-sw-routes",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: routesScript,
+        source: `self.addEventListener("install", (event) => {
+  if (typeof event.addRoutes === "function") event.waitUntil(event.addRoutes(${JSON.stringify(networkRoutes)}));
+});
+`,
+      });
+    },
+  };
+}
 
 // The offline shell and a persistent picture cache. Audio is left to the network: its
 // Range requests do not fit a cache, and neither do the catalogue's POST replies.
@@ -27,6 +55,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ["**/*.{js,css,html,svg,wasm,woff2,json,png}"],
+    // The worker loads its routes itself; they need no place in the offline shell.
+    globIgnores: ["**/node_modules/**/*", routesScript],
+    importScripts: [routesScript],
     // The SQLite engine and the largest chunks must all be in the offline shell.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     cleanupOutdatedCaches: true,
@@ -47,6 +78,6 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
 };
 
-export function pwaPlugin() {
-  return VitePWA(pwaOptions);
+export function pwaPlugin(): Plugin[] {
+  return [routesPlugin(), ...VitePWA(pwaOptions)];
 }

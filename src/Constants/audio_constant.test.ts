@@ -403,6 +403,37 @@ describe("the mini player and the notice follow the player", () => {
     expect(handlers.has("play")).toBe(true);
   });
 
+  test("the mini player waits for the audio to sound, or for the start to stop waiting", async () => {
+    vi.useFakeTimers();
+    try {
+      let sound: () => void = () => {};
+      vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(
+        () => new Promise<void>((resolve) => (sound = resolve)),
+      );
+      fill([1, 2].map(catalogueSong));
+      const started = selectSong(0);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(audioPlayer().isPlaying.value).toBe(true);
+      expect(playerVisible.value).toBe(false);
+      sound();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(playerVisible.value).toBe(true);
+      await started;
+
+      // A stream that never starts: shown once the start stops waiting for it.
+      playerVisible.value = false;
+      fill([3].map(catalogueSong));
+      const stalled = selectSong(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(playerVisible.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      await stalled;
+      expect(playerVisible.value).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test("a recording that cannot play shows a notice with the reason", async () => {
     vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() =>
       Promise.reject(new DOMException("no source", "NotSupportedError")),

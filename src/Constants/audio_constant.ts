@@ -1,7 +1,7 @@
 // The app's one player and the lists and flags around it. Screens fill `songListModel`
 // and call `selectSong` (or `playFromList`); the mini player reads the two flags.
 
-import { signal, type Signal } from "../framework/signals";
+import { effect, signal, type Signal } from "../framework/signals";
 import type { SongLike } from "../httpmodel/song_members";
 import {
   findPlayer,
@@ -56,9 +56,10 @@ export function audioPlayer(): AudioPlayer {
   if (watched !== player) {
     watched = player;
     // Audio never plays unseen: whatever starts it (a screen's play button, a media
-    // key), the mini player shows it.
-    player.isPlaying.subscribe((playing) => {
-      if (playing) playerVisible.value = true;
+    // key), the mini player shows it. It appears once the audio sounds, so drawing it
+    // does not hold up the start of the stream; a start that waits is shown by the tap.
+    effect(() => {
+      if (player.isPlaying.value && !player.isBuffering.value) playerVisible.value = true;
     });
     noticePlaybackFailures(player);
     startListening(player);
