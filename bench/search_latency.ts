@@ -29,6 +29,8 @@ interface Keystroke {
   grid: number;
   /** From the request for that text leaving the page to its reply's last byte. */
   service: number;
+  /** From the answer on the page to the frame that shows it: the display's own cadence. */
+  frame: number;
 }
 
 /** Notes when the field last changed, and keeps every request's timing entry. */
@@ -74,17 +76,21 @@ async function keystrokeToGrid(page: Page, letter: string, titles: string[]): Pr
             });
             watcher.observe({ type: "resource" });
           });
-        const done = () =>
+        const done = (changedAt: number) =>
           requestAnimationFrame(async () => {
             const shownAt = performance.now();
             const inputAt = (window as unknown as { searchProbe: Probe }).searchProbe.inputAt!;
             const request = await requestAfter(inputAt);
-            resolve({ grid: shownAt - inputAt, service: request.responseEnd - request.startTime });
+            resolve({
+              grid: shownAt - inputAt,
+              service: request.responseEnd - request.startTime,
+              frame: shownAt - changedAt,
+            });
           });
         const observer = new MutationObserver(() => {
           if (!current()) return;
           observer.disconnect();
-          done();
+          done(performance.now());
         });
         observer.observe(panel, { childList: true, subtree: true, characterData: true });
       });
@@ -144,6 +150,10 @@ export async function run(): Promise<void> {
     line("keystroke → updated grid", grid);
     line("the service, same request (baseline)", service_);
     line("the app's own share, per keystroke", own);
+    line(
+      "  of which waiting for the next frame",
+      keystrokes.map((k) => k.frame),
+    );
     console.log(
       `${"p90 grid − p90 service".padEnd(40)} ${ms(quantile(grid, 0.9) - quantile(service_, 0.9))}`,
     );

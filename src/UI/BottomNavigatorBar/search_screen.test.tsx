@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { SearchPageController } from "../../Controller/search_page_controller";
 import { put } from "../../framework/registry";
-import { SearchModel } from "../../httpmodel/search_model";
+import { SearchModel, searchModelFromJson } from "../../httpmodel/search_model";
+import { songMembers } from "../../httpmodel/song_members";
 import { HttpService } from "../../service/httpservice";
 import { SearchScreen } from "./search_screen";
 import { captureConsole } from "../../framework/test_console";
@@ -53,4 +54,41 @@ test.each([
   resize(fullHeight);
   expect(document.activeElement).not.toBe(field);
   expect(field.value).toBe("mercy");
+});
+
+function answer(...ids: string[]): SearchModel {
+  return searchModelFromJson(
+    JSON.stringify({
+      KORVALE: ids.map((id) => ({
+        ...Object.fromEntries(Object.keys(songMembers).map((member) => [member, ""])),
+        total_data: String(ids.length),
+        id,
+        mp3_title: `Talk ${id}`,
+        mp3_thumbnail_b: `https://cdn.test/${id}.jpg`,
+        mp3_url: `https://cdn.test/${id}.mp3`,
+      })),
+    }),
+  );
+}
+
+test("a song that stays in the next keystroke's answer keeps its tile, also when it moves or comes twice", async () => {
+  const search = vi.spyOn(HttpService.prototype, "getSearch");
+  search.mockResolvedValueOnce(answer("1", "2", "3"));
+  render(<SearchScreen />);
+  await act(async () => {});
+  const tile = (title: string) =>
+    screen.getAllByRole("listitem").filter((li) => li.textContent === title);
+  const [two] = tile("Talk 2");
+
+  search.mockResolvedValueOnce(answer("2", "4", "2"));
+  const field = screen.getByRole<HTMLInputElement>("searchbox", { name: "Song Search" });
+  await act(async () => fireEvent.change(field, { target: { value: "pa" } }));
+
+  expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual([
+    "Talk 2",
+    "Talk 4",
+    "Talk 2",
+  ]);
+  expect(tile("Talk 2")[0]).toBe(two);
+  expect(tile("Talk 2")[1]).not.toBe(two);
 });

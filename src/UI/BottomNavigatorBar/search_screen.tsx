@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
@@ -9,7 +9,7 @@ import { useValue } from "../../framework/use_value";
 import { useLabel, useTr } from "../../Language/locale";
 import { GridSkeleton } from "../Home/grid_skeleton";
 import { playFrom } from "../Home/play_from";
-import { TileGrid } from "../Home/tile_grid";
+import { songTiles, TileGrid } from "../Home/tile_grid";
 import { useBannerAd } from "../Home/use_banner_ad";
 import { useRootBuild } from "../Home/use_root_build";
 import styles from "./search_screen.module.css";
@@ -107,28 +107,29 @@ function SearchResultArea({ controller }: { controller: SearchPageController }) 
   const results = useValue(controller.results);
   useEffect(() => controller.search(), [controller, notification, rootBuild]);
 
-  if (results.state !== "done") return <GridSkeleton boxHeight={162} />;
-  const songs = results.data.payload;
-  if (songs.length === 0) {
+  // A keystroke rebuilds this area before its answer arrives; the grid it shows meanwhile
+  // is the same element, so React leaves it alone and the request leaves sooner.
+  const grid = useMemo(() => {
+    if (results.state !== "done") return <GridSkeleton boxHeight={162} />;
+    const songs = results.data.payload;
+    if (songs.length === 0) {
+      return (
+        <div className={styles.empty}>
+          {TextWidget.regular(t("nosearchdatafound"), {
+            fontSize: sp(15),
+            fontFamily: "Poppins-Medium",
+          })}
+        </div>
+      );
+    }
     return (
-      <div className={styles.empty}>
-        {TextWidget.regular(t("nosearchdatafound"), {
-          fontSize: sp(15),
-          fontFamily: "Poppins-Medium",
-        })}
-      </div>
+      <TileGrid
+        tiles={songTiles(songs)}
+        picture={{ height: h(162), radius: 15 }}
+        entranceMs={500}
+        onTap={(index) => void playFrom(songs, index, "native")}
+      />
     );
-  }
-  return (
-    <TileGrid
-      tiles={songs.map((song, i) => ({
-        key: `${i}:${song.id}`,
-        image: song.mp3_thumbnail_b,
-        text: song.mp3_title,
-      }))}
-      picture={{ height: h(162), radius: 15 }}
-      entranceMs={500}
-      onTap={(index) => void playFrom(songs, index, "native")}
-    />
-  );
+  }, [results, t]);
+  return grid;
 }

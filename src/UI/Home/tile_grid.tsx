@@ -11,13 +11,18 @@ export interface GridTile {
   text: string;
 }
 
-/** One tile per song: its big cover and its title; the key tells a song twice in a list apart. */
+/**
+ * One tile per song: its big cover and its title. The key follows the song, not its place,
+ * so a song that stays in a new list (the next keystroke's results, a list with one removed)
+ * keeps its tile and loaded picture; a song twice in a list is told apart by its count.
+ */
 export function songTiles(songs: readonly SongLike[]): GridTile[] {
-  return songs.map((song, i) => ({
-    key: `${i}:${song.id}`,
-    image: song.mp3_thumbnail_b,
-    text: song.mp3_title,
-  }));
+  const seen = new Map<string, number>();
+  return songs.map((song) => {
+    const count = seen.get(song.id) ?? 0;
+    seen.set(song.id, count + 1);
+    return { key: `${song.id}:${count}`, image: song.mp3_thumbnail_b, text: song.mp3_title };
+  });
 }
 
 export interface TilePicture {
