@@ -403,7 +403,7 @@ describe("the mini player and the notice follow the player", () => {
     expect(handlers.has("play")).toBe(true);
   });
 
-  test("the mini player waits for the audio to sound, or for the start to stop waiting", async () => {
+  test("the mini player waits for the audio to sound, or shows a slow start after a moment", async () => {
     vi.useFakeTimers();
     try {
       let sound: () => void = () => {};
@@ -420,15 +420,18 @@ describe("the mini player and the notice follow the player", () => {
       expect(playerVisible.value).toBe(true);
       await started;
 
-      // A stream that never starts: shown once the start stops waiting for it.
+      // A stream that does not start: shown while it still waits, so it can be stopped.
+      await audioPlayer().stop();
       playerVisible.value = false;
       fill([3].map(catalogueSong));
       const stalled = selectSong(0);
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(100);
       expect(playerVisible.value).toBe(false);
-      await vi.advanceTimersByTimeAsync(1000);
-      await stalled;
+      await vi.advanceTimersByTimeAsync(100);
       expect(playerVisible.value).toBe(true);
+      expect(audioPlayer().isBuffering.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(2000);
+      await stalled;
     } finally {
       vi.useRealTimers();
     }

@@ -48,6 +48,9 @@ export class SongListModel implements SongListFields {
   }
 }
 
+/** How long a start may wait for its audio before the mini player shows it anyway. */
+const slowStartMs = 150;
+
 let watched: AudioPlayer | null = null;
 
 /** The player of the whole app, created on first use. */
@@ -57,9 +60,15 @@ export function audioPlayer(): AudioPlayer {
     watched = player;
     // Audio never plays unseen: whatever starts it (a screen's play button, a media
     // key), the mini player shows it. It appears once the audio sounds, so drawing it
-    // does not hold up the start of the stream; a start that waits is shown by the tap.
+    // does not hold up the start of the stream, or once a slow start has waited a moment.
     effect(() => {
-      if (player.isPlaying.value && !player.isBuffering.value) playerVisible.value = true;
+      if (!player.isPlaying.value) return;
+      if (!player.isBuffering.value) {
+        playerVisible.value = true;
+        return;
+      }
+      const timer = setTimeout(() => (playerVisible.value = true), slowStartMs);
+      return () => clearTimeout(timer);
     });
     noticePlaybackFailures(player);
     startListening(player);
