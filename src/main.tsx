@@ -6,7 +6,7 @@ import { registerServiceWorker } from "./Constants/Custom_widget/register_servic
 import { initDynamicLinks } from "./Constants/dynamic_link";
 import { setSongLinkOpener } from "./Constants/launch_state";
 import { afterFirstPaint, nextIdle } from "./framework/idle";
-import { loadLazyViews } from "./framework/lazy_view";
+import { loadLazyChunks } from "./framework/lazy_chunk";
 import { appNavigator } from "./framework/navigator";
 import { installSystemBack } from "./framework/system_back";
 import { MyApp } from "./my_app";
@@ -34,11 +34,11 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root")!);
   // Committed at once, so the next frame already shows the app.
   flushSync(() => root.render(<MyApp themeMode={themeMode} />));
-  // Nothing else competes with the first screen: the services and the other screens' code
-  // wait until it has been painted, and the screens then for idle moments.
+  // Nothing else competes with the first screen: the services and the lazy chunks (the
+  // other screens among them) wait until it has been painted, the chunks then for idle moments.
   afterFirstPaint(() => {
     void startServices();
-    void loadLazyViews(nextIdle);
+    void loadLazyChunks(nextIdle);
   });
 }
 

@@ -39,9 +39,9 @@ vi.mock("./Constants/Custom_widget/lottie_view", () => ({ LottieView: () => null
 
 const { MyApp } = await import("./my_app");
 const { registerScreens } = await import("./UI/register_screens");
-const { loadLazyViews } = await import("./framework/lazy_view");
+const { loadLazyChunks } = await import("./framework/lazy_chunk");
 registerScreens();
-await loadLazyViews();
+await loadLazyChunks();
 
 afterEach(cleanup);
 

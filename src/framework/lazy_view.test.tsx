@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, expect, test, vi } from "vitest";
-import { lazyView, loadLazyViews } from "./lazy_view";
+import { loadLazyChunks } from "./lazy_chunk";
+import { lazyView } from "./lazy_view";
 import { captureConsole } from "./test_console";
 
 afterEach(() => {
@@ -56,7 +57,7 @@ test("opened before its chunk: the placeholder, then the view, never mounted twi
 test("opened after its chunk was fetched: the view at once, without a placeholder frame", async () => {
   const { importView, attempt } = arrivingView();
   const view = lazyView(importView, placeholder);
-  const loaded = loadLazyViews();
+  const loaded = loadLazyChunks();
   attempt(0).resolve();
   await loaded;
   render(<>{view.build({ title: "Talks" })}</>);
@@ -78,25 +79,4 @@ test("a chunk that fails is logged and leaves the placeholder; the next opening 
   await act(async () => attempt(1).resolve());
   expect(screen.getByRole("heading", { name: "Talks" })).toBeTruthy();
   expect(importView).toHaveBeenCalledTimes(2);
-});
-
-test("views are fetched one at a time, each after a pause; a failed one does not stop the rest", async () => {
-  const lines = captureConsole();
-  const failing = arrivingView();
-  const arriving = arrivingView();
-  const steps: string[] = [];
-  lazyView(() => (steps.push("fetch failing"), failing.importView()));
-  const view = lazyView(() => (steps.push("fetch arriving"), arriving.importView()));
-  const loaded = loadLazyViews(async () => void steps.push("pause"));
-  await vi.waitFor(() => expect(failing.importView).toHaveBeenCalled());
-  expect(arriving.importView).not.toHaveBeenCalled();
-  failing.attempt(0).reject(new TypeError("Failed to fetch"));
-  await vi.waitFor(() => expect(arriving.importView).toHaveBeenCalled());
-  arriving.attempt(0).resolve();
-  await loaded;
-  // The views of the tests above come first; they were fetched already.
-  expect(steps.slice(-4)).toEqual(["pause", "fetch failing", "pause", "fetch arriving"]);
-  expect(lines).toEqual(["Loading a view failed: TypeError: Failed to fetch"]);
-  render(<>{view.build({ title: "Talks" })}</>);
-  expect(screen.getByRole("heading", { name: "Talks" })).toBeTruthy();
 });

@@ -1,8 +1,12 @@
 // The ad network behind the app's ad placements: AdMob on Android and iOS. The web build
-// has none: no ad unit applies there, so nothing is ever loaded through it.
+// has none: no ad unit applies there, so nothing is ever loaded through it and AdMob's
+// code is never fetched.
 
-import { createAdmobNetwork } from "./admob_network";
+import { createElement } from "react";
+import { lazyChunk } from "../framework/lazy_chunk";
+import { lazyView } from "../framework/lazy_view";
 import type { AdsNetwork } from "./ads_types";
+import { BannerBox } from "./banner_box";
 import { platformName } from "./device";
 
 export type {
@@ -32,4 +36,30 @@ const webAdsNetwork: AdsNetwork = {
   advertisingId: async () => null,
 };
 
-export const adsNetwork: AdsNetwork = platformName === "web" ? webAdsNetwork : createAdmobNetwork();
+/** AdMob, its code in a chunk of its own that the first call fetches (start-up makes one). */
+function deferredAdmobNetwork(): AdsNetwork {
+  const admob = lazyChunk(() => import("./admob_network").then((m) => m.createAdmobNetwork()));
+  const banner = lazyView(
+    () =>
+      admob().then(
+        (network) =>
+          function AdmobBanner({ unitId }: { unitId: string }) {
+            return network.banner(unitId);
+          },
+      ),
+    () => createElement(BannerBox),
+  );
+  return {
+    initialize: async () => (await admob()).initialize(),
+    setTestDevices: async (ids) => (await admob()).setTestDevices(ids),
+    banner: (unitId) => banner.build({ unitId }),
+    loadInterstitial: async (unitId, request) => (await admob()).loadInterstitial(unitId, request),
+    loadAppOpen: async (unitId) => (await admob()).loadAppOpen(unitId),
+    trackingStatus: async () => (await admob()).trackingStatus(),
+    requestTracking: async () => (await admob()).requestTracking(),
+    advertisingId: async () => (await admob()).advertisingId(),
+  };
+}
+
+export const adsNetwork: AdsNetwork =
+  platformName === "web" ? webAdsNetwork : deferredAdmobNetwork();

@@ -5,9 +5,7 @@
 import { useEffect, useRef } from "react";
 import { AdMob, BannerAdPosition, BannerAdSize } from "@capacitor-community/admob";
 import { failureLogger } from "../framework/log";
-
-export const bannerWidth = 320;
-export const bannerHeight = 50;
+import { BannerBox } from "./banner_box";
 
 // Scrolling or a page sliding in moves the box every frame; the banner is placed again only
 // once the box has stood still this long.
@@ -188,19 +186,5 @@ export function NativeBanner(props: { unitId: string; ready: () => Promise<void>
     slot ??= new BannerSlot(ready);
     return slot.attach(box.current!, unitId);
   }, [unitId, ready]);
-  return (
-    <div
-      ref={box}
-      data-ad-box=""
-      style={{
-        width: bannerWidth,
-        height: bannerHeight,
-        flex: "none",
-        margin: "0 auto",
-        display: "flex",
-        alignItems: "flex-end",
-        justifyContent: "center",
-      }}
-    />
-  );
+  return <BannerBox ref={box} />;
 }

@@ -8,10 +8,10 @@ import { put } from "../../framework/registry";
 import type { Connectivity } from "../../platform/connectivity";
 import { OnBoardingScreen } from "./onboarding_screen";
 import { registerScreens } from "../register_screens";
-import { loadLazyViews } from "../../framework/lazy_view";
+import { loadLazyChunks } from "../../framework/lazy_chunk";
 
 registerScreens();
-await loadLazyViews();
+await loadLazyChunks();
 
 // The animations are pictures only; jsdom cannot draw them.
 vi.mock("../../Constants/Custom_widget/lottie_view", () => ({ LottieView: () => null }));

@@ -20,11 +20,11 @@ import {
   resetPlayer,
 } from "./player_test_stubs";
 import { registerScreens } from "../register_screens";
-import { loadLazyViews } from "../../framework/lazy_view";
+import { loadLazyChunks } from "../../framework/lazy_chunk";
 import { captureConsole } from "../../framework/test_console";
 
 registerScreens();
-await loadLazyViews();
+await loadLazyChunks();
 
 vi.mock("../../Constants/start_routing", async () => {
   const { appNavigator } = await import("../../framework/navigator");
