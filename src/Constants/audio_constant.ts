@@ -1,6 +1,7 @@
 // The app's one player and the lists and flags around it. Screens fill `songListModel`
 // and call `selectSong` (or `playFromList`); the mini player reads the two flags.
 
+import { lazyChunk } from "../framework/lazy_chunk";
 import { effect, signal, type Signal } from "../framework/signals";
 import type { SongLike } from "../httpmodel/song_members";
 import {
@@ -12,10 +13,10 @@ import {
   type NotificationSettings,
   type QueueItem,
   type SourceKind,
+  type StartPosition,
 } from "../platform/audio_player";
 import { failureLogger, logFailure } from "../framework/log";
 import { noticePlaybackFailures } from "./playback_notice";
-import { startListening } from "./listening";
 
 type SongListFields = Record<"id" | "image" | "artist" | "title" | "url", string | null>;
 
@@ -51,6 +52,29 @@ export class SongListModel implements SongListFields {
 /** How long a start may wait for its audio before the mini player shows it anyway. */
 const slowStartMs = 150;
 
+// Where recordings were left and the stored speed matter only once something plays.
+const listening = lazyChunk(() => import("./listening"));
+
+/**
+ * Where each item on `player` begins. The listening code follows the player from its
+ * first item on (it is mostly fetched at idle by then), and every start waits for it, so
+ * even the first begins where it was left, at the stored speed. A start whose fetch fails
+ * begins at the beginning; the next one fetches again.
+ */
+function startPositions(player: AudioPlayer): StartPosition {
+  let following: Promise<StartPosition> | null = null;
+  return async (item) => {
+    following ??= listening().then(
+      ({ startListening }) => startListening(player),
+      (error: unknown) => {
+        following = null;
+        throw error;
+      },
+    );
+    return (await following)(item);
+  };
+}
+
 let watched: AudioPlayer | null = null;
 
 /** The player of the whole app, created on first use. */
@@ -71,7 +95,7 @@ export function audioPlayer(): AudioPlayer {
       return () => clearTimeout(timer);
     });
     noticePlaybackFailures(player);
-    startListening(player);
+    player.setStartPosition(startPositions(player));
   }
   return player;
 }

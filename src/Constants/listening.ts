@@ -2,20 +2,28 @@
 // each recording was left.
 
 import { failureLogger } from "../framework/log";
-import type { AudioPlayer } from "../platform/audio_player";
+import type { AudioPlayer, StartPosition } from "../platform/audio_player";
 import { systemUi } from "../platform/system_ui";
 import { listeningPositions } from "./listening_positions";
 import { trackListening } from "./listening_tracker";
 import { restorePlaybackSpeed } from "./playback_speed";
 
-/** Sets `player` up to begin each recording where it was left, at the stored speed. */
-export function startListening(player: AudioPlayer): void {
-  restorePlaybackSpeed(player).catch(failureLogger("Reading the playback speed"));
-  player.setStartPosition(async ({ metas }) =>
-    metas.id === null ? null : (await listeningPositions.startOf(metas.id, Date.now())) * 1_000_000,
-  );
+/**
+ * Follows `player`, keeping where each recording was left, and puts the stored speed on
+ * it. Returns where each recording begins, answered only once the speed is on the player,
+ * so no start is heard at another speed.
+ */
+export function startListening(player: AudioPlayer): StartPosition {
+  const speed = restorePlaybackSpeed(player).catch(failureLogger("Reading the playback speed"));
   trackListening(player, {
     save: (entry) => listeningPositions.save(entry),
     onLifecycle: (listener) => systemUi.onLifecycle(listener),
   });
+  return async ({ metas }) => {
+    const [startS] = await Promise.all([
+      metas.id === null ? null : listeningPositions.startOf(metas.id, Date.now()),
+      speed,
+    ]);
+    return startS === null ? null : startS * 1_000_000;
+  };
 }

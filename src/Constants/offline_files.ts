@@ -1,15 +1,18 @@
-// The player and the covers open downloaded files through the files module.
+// The player and the covers open downloaded files through the files module. Its code is
+// a lazy chunk: no downloaded file is on the first screen.
 
+import { lazyChunk } from "../framework/lazy_chunk";
 import { effect } from "../framework/signals";
 import { setFileUrlResolver, setPlayingFiles } from "../platform/audio_player/file_url";
-import { files } from "../platform/files";
 import { audioPlayer } from "./audio_constant";
+
+const filesModule = lazyChunk(() => import("../platform/files"));
 
 /** Plugs the files module into the player; the URLs of what no longer plays are released. */
 export function installOfflineFiles(): () => void {
   setFileUrlResolver(
-    (path) => files.url(path),
-    (url) => files.release(url),
+    async (path) => (await filesModule()).files.url(path),
+    (url) => void filesModule().then(({ files }) => files.release(url)),
   );
   return effect(() => {
     const item = audioPlayer().current.value?.item;

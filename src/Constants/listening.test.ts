@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from "vitest";
+import { captureConsole } from "../framework/test_console";
+import type { TextStore } from "../platform/preferences";
+
+// The device store, with the stored speed held back until the test lets it through.
+const store = vi.hoisted(() => {
+  const values = new Map<string, string>();
+  const reads: string[] = [];
+  let letSpeedThrough = () => {};
+  const speedRead = new Promise<void>((resolve) => (letSpeedThrough = resolve));
+  const text: TextStore = {
+    async get(key) {
+      reads.push(key);
+      if (key === "playbackSpeed") await speedRead;
+      return values.get(key) ?? null;
+    },
+    async set(key, value) {
+      values.set(key, value);
+    },
+  };
+  return { values, reads, text, letSpeedThrough: () => letSpeedThrough() };
+});
+
+// The listening code's chunk, failing to arrive while `offline` is set.
+const chunk = vi.hoisted(() => ({ offline: false }));
+
+vi.mock("../platform/preferences", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../platform/preferences")>();
+  return { ...real, preferences: real.createPreferences(store.text) };
+});
+vi.mock("./listening", async (importOriginal) => {
+  if (chunk.offline) throw new TypeError("Failed to fetch dynamically imported module");
+  return importOriginal();
+});
+
+const { audioPlayer, selectSong, SongListModel, songListModel } = await import("./audio_constant");
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function recording(id: string): InstanceType<typeof SongListModel> {
+  return new SongListModel({
+    id,
+    image: `https://cdn.test/images/${id}.jpg`,
+    artist: "Speaker",
+    title: `Talk ${id}`,
+    url: `https://cdn.test/audio/${id}.mp3`,
+  });
+}
+
+function element(): HTMLAudioElement {
+  return document.querySelector<HTMLAudioElement>("audio[data-player]")!;
+}
+
+function setDuration(seconds: number): void {
+  Object.defineProperty(element(), "duration", { value: seconds, configurable: true });
+  element().dispatchEvent(new Event("durationchange"));
+}
+
+const loads: Array<{ src: string; rate: number }> = [];
+
+beforeAll(() => {
+  Object.defineProperty(navigator, "mediaSession", {
+    value: { setActionHandler() {}, setPositionState() {} },
+    configurable: true,
+  });
+  vi.stubGlobal("MediaMetadata", class {});
+});
+
+beforeEach(() => {
+  captureConsole();
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
+  vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
+    loads.push({ src: this.src, rate: this.playbackRate });
+  });
+  loads.length = 0;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+test("a start whose listening code cannot be fetched begins at the beginning", async () => {
+  chunk.offline = true;
+  songListModel.splice(0, songListModel.length, recording("3"));
+  await selectSong(0);
+  expect(loads).toEqual([{ src: "https://cdn.test/audio/3.mp3", rate: 1 }]);
+  setDuration(60);
+  expect(element().currentTime).toBe(0);
+  chunk.offline = false;
+});
+
+test("the first start that gets the code begins where it was left, at the stored speed, before its source loads", async () => {
+  store.values.set("playbackSpeed", "1.5");
+  store.values.set(
+    "listeningPositions",
+    JSON.stringify([
+      {
+        id: "7",
+        title: "Talk 7",
+        artist: "Speaker",
+        image: "https://cdn.test/images/7.jpg",
+        url: "https://cdn.test/audio/7.mp3",
+        positionS: 20,
+        durationS: 60,
+        savedAt: Date.now(),
+      },
+    ]),
+  );
+  songListModel.splice(0, songListModel.length, recording("7"));
+  const starting = selectSong(0);
+  await vi.waitFor(() => expect(store.reads).toContain("listeningPositions"));
+  await flush();
+  // Where it was left is known; the source still waits for the speed.
+  expect(loads).toEqual([]);
+  store.letSpeedThrough();
+  await starting;
+  expect(loads).toEqual([{ src: "https://cdn.test/audio/7.mp3", rate: 1.5 }]);
+  expect(audioPlayer().rate.value).toBe(1.5);
+  setDuration(60);
+  expect(element().currentTime).toBe(20);
+});
