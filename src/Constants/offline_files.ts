@@ -2,6 +2,7 @@
 // a lazy chunk: no downloaded file is on the first screen.
 
 import { lazyChunk } from "../framework/lazy_chunk";
+import { failureLogger } from "../framework/log";
 import { effect } from "../framework/signals";
 import { setFileUrlResolver, setPlayingFiles } from "../platform/audio_player/file_url";
 import { audioPlayer } from "./audio_constant";
@@ -12,7 +13,10 @@ const filesModule = lazyChunk(() => import("../platform/files"));
 export function installOfflineFiles(): () => void {
   setFileUrlResolver(
     async (path) => (await filesModule()).files.url(path),
-    (url) => void filesModule().then(({ files }) => files.release(url)),
+    (url) =>
+      void filesModule()
+        .then(({ files }) => files.release(url))
+        .catch(failureLogger("Releasing a file's URL")),
   );
   return effect(() => {
     const item = audioPlayer().current.value?.item;
