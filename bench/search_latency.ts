@@ -1,11 +1,13 @@
 // Search latency: from a keystroke in the search field to the grid showing that text's
 // answer, beside the time the catalogue service took for that same request, read from
-// the page's own Resource Timing entry of it.
+// the page's own Resource Timing entry of it. A bare page that sends the same requests
+// and writes the same tiles straight into the document, typed into word by word beside
+// the app, shows the floor that the display's frames and the browser's own work set.
 
-import { chromium, type Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
 import { prepareSharedMedia, startDemoService } from "../e2e/demo_data";
-import { HttpService } from "../src/service/httpservice";
+import { envelope, HttpService } from "../src/service/httpservice";
 import {
   ensureBuild,
   keepNamesShim,
@@ -29,6 +31,10 @@ interface Keystroke {
   grid: number;
   /** From the request for that text leaving the page to its reply's last byte. */
   service: number;
+  /** From the keystroke to its request leaving the page. */
+  before: number;
+  /** From the reply's last byte to the answer on the page. */
+  after: number;
   /** From the answer on the page to the frame that shows it: the display's own cadence. */
   frame: number;
 }
@@ -46,10 +52,15 @@ function installProbe(): void {
  * Types one more letter and waits for the frame that shows `titles`: the time in between,
  * and the time of the catalogue request the keystroke made (the first one after it).
  */
-async function keystrokeToGrid(page: Page, letter: string, titles: string[]): Promise<Keystroke> {
+async function keystrokeToGrid(
+  page: Page,
+  panelId: string,
+  letter: string,
+  titles: string[],
+): Promise<Keystroke> {
   const shown = page.evaluate(
     (expected) => {
-      const panel = document.getElementById("tab-songsearch")!;
+      const panel = document.getElementById(expected.panelId)!;
       const current = () =>
         [...panel.querySelectorAll("[role=listitem]")]
           .map((li) => li.textContent ?? "")
@@ -84,6 +95,8 @@ async function keystrokeToGrid(page: Page, letter: string, titles: string[]): Pr
             resolve({
               grid: shownAt - inputAt,
               service: request.responseEnd - request.startTime,
+              before: request.startTime - inputAt,
+              after: changedAt - request.responseEnd,
               frame: shownAt - changedAt,
             });
           });
@@ -95,10 +108,122 @@ async function keystrokeToGrid(page: Page, letter: string, titles: string[]): Pr
         observer.observe(panel, { childList: true, subtree: true, characterData: true });
       });
     },
-    { titles: titles.join("\n"), empty: titles.length === 0 },
+    { panelId, titles: titles.join("\n"), empty: titles.length === 0 },
   );
   await page.keyboard.insertText(letter);
   return shown;
+}
+
+/** The songs' titles and pictures, as the grid shows them, for each text the word is typed through. */
+async function answersFor(catalogue: HttpService, word: string): Promise<string[][]> {
+  const answers: string[][] = [];
+  for (let i = 1; i <= word.length; i++) {
+    answers.push((await catalogue.getSearch(word.slice(0, i))).payload.map((s) => s.mp3_title));
+  }
+  return answers;
+}
+
+/** Types `word` a letter at a time into an emptied field, timing each keystroke that changes the grid. */
+async function typeWord(
+  page: Page,
+  field: ReturnType<Page["locator"]>,
+  panelId: string,
+  word: string,
+  answers: string[][],
+): Promise<Keystroke[]> {
+  await field.fill("");
+  await page.waitForTimeout(300);
+  await field.focus();
+  const keystrokes: Keystroke[] = [];
+  let previous: string | null = null;
+  for (let i = 0; i < word.length; i++) {
+    const titles = answers[i]!;
+    // An answer the grid already shows changes nothing on screen: nothing to time.
+    if (titles.join("\n") === previous) {
+      await page.keyboard.insertText(word[i]!);
+      await page.waitForTimeout(150);
+      continue;
+    }
+    previous = titles.join("\n");
+    keystrokes.push(await keystrokeToGrid(page, panelId, word[i]!, titles));
+  }
+  return keystrokes;
+}
+
+/**
+ * A page of the service's own origin, without a worker, that searches on every input with
+ * the app's request and writes each answer's tiles (picture and title) in place of the last.
+ */
+async function barePage(browser: Browser, serviceUrl: string): Promise<Page> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block", bypassCSP: true });
+  await context.addInitScript(keepNamesShim);
+  const page = await context.newPage();
+  // A file of the service: its origin, without the app.
+  await page.goto(`${serviceUrl}/sw-routes.js`);
+  await page.setContent(
+    `<input type="search" aria-label="search" style="width:300px;font-size:16px">
+     <div id="bare" style="display:grid;grid-template-columns:1fr 1fr;gap:12px"></div>`,
+  );
+  await page.evaluate(installProbe);
+  const request = JSON.parse(envelope("getSearch", { search_text: "" })) as Record<string, string>;
+  await page.evaluate((request) => {
+    const field = document.querySelector("input")!;
+    const grid = document.getElementById("bare")!;
+    let latest = 0;
+    field.addEventListener("input", async () => {
+      const mine = ++latest;
+      const data = JSON.stringify({ ...request, search_text: field.value });
+      const reply = await fetch("/api.php", {
+        method: "POST",
+        body: new URLSearchParams({ data }),
+      });
+      const songs = (
+        JSON.parse(await reply.text()) as {
+          KORVALE: { mp3_title: string; mp3_thumbnail_b: string }[];
+        }
+      ).KORVALE;
+      if (mine !== latest) return;
+      if (songs.length === 0) {
+        grid.textContent = "No search data found";
+        return;
+      }
+      grid.replaceChildren(
+        ...songs.map((song) => {
+          const tile = document.createElement("div");
+          tile.setAttribute("role", "listitem");
+          const picture = document.createElement("img");
+          Object.assign(picture, { src: song.mp3_thumbnail_b, loading: "lazy", decoding: "async" });
+          picture.style.cssText = "width:170px;height:162px;object-fit:cover;border-radius:15px";
+          const title = document.createElement("span");
+          title.textContent = song.mp3_title;
+          tile.append(picture, title);
+          return tile;
+        }),
+      );
+    });
+  }, request);
+  return page;
+}
+
+function line(label: string, values: number[]): void {
+  console.log(`${label.padEnd(40)} ${spread(values)}  max ${ms(Math.max(...values))}`);
+}
+
+const shares: [string, (k: Keystroke) => number][] = [
+  ["own share, per keystroke", (k) => k.grid - k.service],
+  ["  of which before the request leaves", (k) => k.before],
+  ["  of which from the reply to the page", (k) => k.after],
+  ["  of which waiting for the next frame", (k) => k.frame],
+];
+
+function report(page: string, keystrokes: Keystroke[]): void {
+  const grid = keystrokes.map((k) => k.grid);
+  const service = keystrokes.map((k) => k.service);
+  line(`${page}keystroke → updated grid`, grid);
+  line(`${page}the service, same request`, service);
+  for (const [label, share] of shares) line(label, keystrokes.map(share));
+  const over = quantile(grid, 0.9) - quantile(service, 0.9);
+  console.log(`${`${page}p90 grid − p90 service`.padEnd(40)} ${ms(over)}`);
 }
 
 export async function run(): Promise<void> {
@@ -119,44 +244,20 @@ export async function run(): Promise<void> {
     const field = page.getByRole("searchbox", { name: "Song Search" });
     await field.waitFor();
     await settle(page, requests);
+    const bare = await barePage(browser, service.url);
+    const bareField = bare.getByRole("searchbox");
 
-    const keystrokes: Keystroke[] = [];
+    const app: Keystroke[] = [];
+    const floor: Keystroke[] = [];
     for (const word of words) {
-      await field.fill("");
-      await page.waitForTimeout(300);
-      await field.focus();
-      let previous: string | null = null;
-      for (let i = 1; i <= word.length; i++) {
-        const text = word.slice(0, i);
-        const titles = (await catalogue.getSearch(text)).payload.map((s) => s.mp3_title);
-        // An answer the grid already shows changes nothing on screen: nothing to time.
-        if (titles.join("\n") === previous) {
-          await page.keyboard.insertText(word[i - 1]);
-          await page.waitForTimeout(150);
-          continue;
-        }
-        previous = titles.join("\n");
-        keystrokes.push(await keystrokeToGrid(page, word[i - 1], titles));
-      }
+      const answers = await answersFor(catalogue, word);
+      app.push(...(await typeWord(page, field, "tab-songsearch", word, answers)));
+      floor.push(...(await typeWord(bare, bareField, "bare", word, answers)));
     }
-    const grid = keystrokes.map((k) => k.grid);
-    const service_ = keystrokes.map((k) => k.service);
-    const own = keystrokes.map((k) => k.grid - k.service);
-    const line = (label: string, values: number[]) =>
-      console.log(`${label.padEnd(40)} ${spread(values)}  max ${ms(Math.max(...values))}`);
-    console.log(
-      `${keystrokes.length} keystrokes that changed the grid, over ${words.length} words`,
-    );
-    line("keystroke → updated grid", grid);
-    line("the service, same request (baseline)", service_);
-    line("the app's own share, per keystroke", own);
-    line(
-      "  of which waiting for the next frame",
-      keystrokes.map((k) => k.frame),
-    );
-    console.log(
-      `${"p90 grid − p90 service".padEnd(40)} ${ms(quantile(grid, 0.9) - quantile(service_, 0.9))}`,
-    );
+    console.log(`${app.length} keystrokes that changed the grid, over ${words.length} words`);
+    report("", app);
+    report("bare page: ", floor);
+    await bare.context().close();
     await context.close();
   } finally {
     await browser.close();

@@ -37,10 +37,7 @@ function setUp() {
 
 test("only the latest search's answer is shown, whatever order the answers arrive in", async () => {
   const { catalogue, controller } = setUp();
-  for (const text of ["a", "ab"]) {
-    controller.textChanged(text);
-    controller.search();
-  }
+  for (const text of ["a", "ab"]) controller.textChanged(text);
   expect(catalogue.asked).toEqual(["a", "ab"]);
   expect(controller.results.value).toEqual({ state: "waiting" });
   await catalogue.answer(1, answerAb);
@@ -53,7 +50,6 @@ test("an earlier answer stays while a newer search runs; a failure of the latest
   controller.search();
   await catalogue.answer(0, answerA);
   controller.textChanged("x");
-  controller.search();
   expect(controller.results.value).toEqual({ state: "done", data: answerA });
   await catalogue.fail(1);
   expect(controller.results.value).toEqual({ state: "failed" });
@@ -68,12 +64,13 @@ test("an outdated failure changes nothing", async () => {
   expect(controller.results.value).toEqual({ state: "done", data: answerAb });
 });
 
-test("every edit, the action key and the clear button notify the result area", () => {
-  const { controller } = setUp();
+test("every edit, the action key and the clear button notify the result area and search at once", () => {
+  const { catalogue, controller } = setUp();
   controller.textChanged("pat");
   controller.submitted();
   expect(controller.version.value).toBe(2);
   controller.clear();
   expect(controller.searchText.value).toBe("");
   expect(controller.version.value).toBe(3);
+  expect(catalogue.asked).toEqual(["pat", "pat", ""]);
 });

@@ -38,9 +38,10 @@ export class FocusNode {
 }
 
 /**
- * The search field's text and focus, and the results of the latest search. Its update
- * notification rebuilds the result area, which searches again; two of its focus nodes
- * are lent to the profile form's fields.
+ * The search field's text and focus, and the results of the latest search. Every edit
+ * notifies the result area and searches at once, so the request leaves before any screen
+ * rebuilds; the result area searches again when it is built and when the root rebuilds.
+ * Two of its focus nodes are lent to the profile form's fields.
  */
 export class SearchPageController extends Controller {
   readonly searchText = signal("");
@@ -66,19 +67,24 @@ export class SearchPageController extends Controller {
   /** Every keystroke, paste or deletion. */
   textChanged(text: string): void {
     this.searchText.value = text;
-    this.update();
+    this.changed();
   }
 
   /** The keyboard's action key. */
   submitted(): void {
-    this.update();
+    this.changed();
   }
 
   /** The clear button: empty text, keyboard away, and a search for the empty text. */
   clear(): void {
     this.searchText.value = "";
     this.searchFocus.unfocus();
+    this.changed();
+  }
+
+  private changed(): void {
     this.update();
+    this.search();
   }
 
   /**

@@ -8,6 +8,7 @@ import { songMembers } from "../../httpmodel/song_members";
 import { HttpService } from "../../service/httpservice";
 import { SearchScreen } from "./search_screen";
 import { captureConsole } from "../../framework/test_console";
+import { currentLocale } from "../../Language/locale";
 
 // The shell registers it before its tabs build.
 put(SearchPageController, () => new SearchPageController());
@@ -91,4 +92,19 @@ test("a song that stays in the next keystroke's answer keeps its tile, also when
   ]);
   expect(tile("Talk 2")[0]).toBe(two);
   expect(tile("Talk 2")[1]).not.toBe(two);
+});
+
+test("the screen searches once when built, each edit once, and a language change once more", async () => {
+  const search = vi.spyOn(HttpService.prototype, "getSearch");
+  render(<SearchScreen />);
+  await act(async () => {});
+  const field = screen.getByRole<HTMLInputElement>("searchbox", { name: "Song Search" });
+  for (const text of ["m", "me"]) {
+    await act(async () => fireEvent.change(field, { target: { value: text } }));
+  }
+  await act(async () => void (currentLocale.value = "fr_FR"));
+  await act(async () => void (currentLocale.value = "en_US"));
+  // The first is for whatever text an earlier test left in the shared controller.
+  expect(search.mock.calls.map(([text]) => text).slice(1)).toEqual(["m", "me", "me", "me"]);
+  expect(search).toHaveBeenCalledTimes(5);
 });

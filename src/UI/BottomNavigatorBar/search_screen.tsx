@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
@@ -99,37 +99,31 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
-/** Searches again on every notification of the controller and shows the latest answer. */
+/** Shows the latest answer; searches when built and when the root rebuilds (edits search by themselves). */
 function SearchResultArea({ controller }: { controller: SearchPageController }) {
   const t = useTr();
-  const notification = useValue(controller.version);
   const rootBuild = useRootBuild();
   const results = useValue(controller.results);
-  useEffect(() => controller.search(), [controller, notification, rootBuild]);
+  useEffect(() => controller.search(), [controller, rootBuild]);
 
-  // A keystroke rebuilds this area before its answer arrives; the grid it shows meanwhile
-  // is the same element, so React leaves it alone and the request leaves sooner.
-  const grid = useMemo(() => {
-    if (results.state !== "done") return <GridSkeleton boxHeight={162} />;
-    const songs = results.data.payload;
-    if (songs.length === 0) {
-      return (
-        <div className={styles.empty}>
-          {TextWidget.regular(t("nosearchdatafound"), {
-            fontSize: sp(15),
-            fontFamily: "Poppins-Medium",
-          })}
-        </div>
-      );
-    }
+  if (results.state !== "done") return <GridSkeleton boxHeight={162} />;
+  const songs = results.data.payload;
+  if (songs.length === 0) {
     return (
-      <TileGrid
-        tiles={songTiles(songs)}
-        picture={{ height: h(162), radius: 15 }}
-        entranceMs={500}
-        onTap={(index) => void playFrom(songs, index, "native")}
-      />
+      <div className={styles.empty}>
+        {TextWidget.regular(t("nosearchdatafound"), {
+          fontSize: sp(15),
+          fontFamily: "Poppins-Medium",
+        })}
+      </div>
     );
-  }, [results, t]);
-  return grid;
+  }
+  return (
+    <TileGrid
+      tiles={songTiles(songs)}
+      picture={{ height: h(162), radius: 15 }}
+      entranceMs={500}
+      onTap={(index) => void playFrom(songs, index, "native")}
+    />
+  );
 }
