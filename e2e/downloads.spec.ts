@@ -50,7 +50,9 @@ test("a download counts up in the ring, ends with the done icon, and another tap
   expect(Object.keys(files).some((name) => name.startsWith(`/documents/Mp3/${song.id}-`))).toBe(
     true,
   );
-  expect(files[mp3[0]]).toBeGreaterThan(10_000);
+  // The file holds exactly the recording: nothing missing, nothing past its end.
+  const recording = await (await fetch(song.mp3_url)).arrayBuffer();
+  expect(files[mp3[0]]).toBe(recording.byteLength);
 
   await downloadButton(page).tap();
   await expect(page.getByText("Please Wait Until Download Finish")).toBeVisible();

@@ -33,7 +33,9 @@ async function download(id: number, url: string, path: string, abort: AbortContr
       throw new Error(`${url} answered ${response.status}`);
     const total = announcedLength(response.headers);
     handle = await ((await opfsFile(path, true)) as WorkerFileHandle).createSyncAccessHandle();
-    handle.truncate(0);
+    // Sized up front, the file gets its room once (a full disk fails here, before the
+    // download) instead of a grant from the browser for every few chunks it grows by.
+    handle.truncate(Math.max(total, 0));
     let received = 0;
     let reported = 0;
     let reportedAt = performance.now();
@@ -59,6 +61,7 @@ async function download(id: number, url: string, path: string, abort: AbortContr
       }
     }
     if (reported !== received) reply({ id, kind: "progress", received, total });
+    handle.truncate(received);
     handle.flush();
     handle.close();
     handle = null;
