@@ -53,11 +53,7 @@ function ImageBox({ imageUrl, width, height, radius, cacheHeight, alt = "" }: Im
   const waiting = phase === "loading" || phase === "fallbackLoading";
   return (
     <div className={styles.box} style={box} aria-busy={waiting}>
-      {waiting && (
-        <div className={styles.placeholder}>
-          <Shimmer width="100%" height="100%" />
-        </div>
-      )}
+      {waiting && <Shimmer width="100%" height="100%" className={styles.placeholder} />}
       {phase !== "empty" && (
         <img
           key={src}

@@ -11,10 +11,12 @@ export interface ShimmerProps {
   height: DesignLength;
   /** Numbers are radius units. */
   radius?: DesignLength;
+  /** Placement by the parent, beside the shimmer's own look. */
+  className?: string;
 }
 
 /** A loading placeholder: a box in the shimmer green with a light highlight sweeping left to right. */
-export function Shimmer({ width, height, radius = 0 }: ShimmerProps) {
+export function Shimmer({ width, height, radius = 0, className }: ShimmerProps) {
   const box = useRef<HTMLDivElement>(null);
   useOnScreenMark(box);
   const style = {
@@ -22,5 +24,6 @@ export function Shimmer({ width, height, radius = 0 }: ShimmerProps) {
     height: designLength(height, h),
     borderRadius: designLength(radius, r),
   };
-  return <div ref={box} className={styles.shimmer} style={style} aria-hidden="true" />;
+  const classes = className === undefined ? styles.shimmer : `${styles.shimmer} ${className}`;
+  return <div ref={box} className={classes} style={style} aria-hidden="true" />;
 }

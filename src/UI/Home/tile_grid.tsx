@@ -74,7 +74,6 @@ export function TileGrid({ tiles, picture, entranceMs, onTap, corner }: TileGrid
                     radius={picture.radius}
                     cacheHeight={picture.cacheHeight}
                   />
-                  <span className={styles.gap} />
                   {TextWidget.regular(tile.text, {
                     fontSize: sp(16),
                     fontFamily: "Poppins-Medium",
