@@ -137,6 +137,31 @@ describe.each(STORE_KINDS)("importing a folder of MP3 files into %s", (kind) => 
   });
 });
 
+describe.each(STORE_KINDS)("album tags into %s", (kind) => {
+  test("a tag that differs only in case joins the album already there", async () => {
+    const store = await freshStore(kind);
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-import-"));
+    try {
+      const albums = ["Winter Talks", "winter talks", "WINTER TALKS"];
+      albums.forEach((album, i) => {
+        const tags = { title: `Talk ${i}`, artist: "Imam Example", album };
+        fs.writeFileSync(path.join(root, `${i}.mp3`), tagged(tone(20 + i), tags));
+      });
+      expect(await importFolder(store.dataDir, root, store)).toMatchObject({
+        imported: albums.length,
+        failed: [],
+      });
+      const rows = await store.rows(
+        "SELECT a.name, count(s.id) AS songs FROM albums a JOIN songs s ON s.album_id = a.id GROUP BY a.id, a.name",
+      );
+      expect(rows.map((row) => [row.name, Number(row.songs)])).toEqual([["Winter Talks", 3]]);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+      await store.remove();
+    }
+  });
+});
+
 describe.each(STORE_KINDS)("imports into %s beside other writers", (kind) => {
   let root: string;
   let folder: string;

@@ -223,10 +223,10 @@ const Q = {
     `INSERT INTO albums (id, name, artist_id, image, image_thumb)
      VALUES (coalesce($1, nextval(pg_get_serial_sequence('albums', 'id'))), $2, $3, $4, $5) RETURNING id`,
   ),
-  // As SQLite compares the album's name: exactly.
+  // As the unique index compares names, so that a name differing only in case is found.
   albumByName: statement<[name: string, artistId: number], { id: number }>(
     "album_by_name",
-    "SELECT id FROM albums WHERE name = $1 AND artist_id = $2",
+    "SELECT id FROM albums WHERE lower(name) = lower($1) AND artist_id = $2",
   ),
   // One row per element of each array; a song's words arrive as one text, split on
   // spaces. Its id is drawn first, so the song and its search row share it.

@@ -182,7 +182,8 @@ function prepareAll(db: SqliteDb) {
     ),
     albumByName: db
       .prepare<[name: string, artistId: number], number>(
-        "SELECT id FROM albums WHERE name = ? AND artist_id = ?",
+        // As the unique index compares names, so that a name differing only in case is found.
+        "SELECT id FROM albums WHERE name = ? COLLATE NOCASE AND artist_id = ?",
       )
       .pluck(),
     addSong: db.prepare<
