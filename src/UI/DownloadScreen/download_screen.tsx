@@ -2,7 +2,6 @@ import { useEffect, useState, type CSSProperties } from "react";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
-import { hideLoader, showLoader } from "../../Constants/Custom_widget/loader";
 import { Shimmer } from "../../Constants/Custom_widget/shimmer";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { SongListModel } from "../../Constants/audio_constant";
@@ -23,8 +22,6 @@ import styles from "./download_screen.module.css";
 
 type Rows = { state: "waiting" } | { state: "done"; rows: DownloadSong[] };
 
-const loader = { show: () => showLoader(), hide: hideLoader };
-
 /** The recordings downloaded for offline listening; shown in place of everything when offline. */
 export function DownloadScreen() {
   const t = useTr();
@@ -37,7 +34,7 @@ export function DownloadScreen() {
   const listEndRoom = useListEndRoom();
 
   const play = (list: readonly DownloadSong[], index: number) =>
-    playEntries(list.map(rowEntry), index, "native", loader);
+    playEntries(list.map(rowEntry), index, "native");
 
   return (
     <div className={styles.screen}>
