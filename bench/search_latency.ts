@@ -4,7 +4,7 @@
 // and writes the same tiles straight into the document, typed into word by word beside
 // the app, shows the floor that the display's frames and the browser's own work set.
 
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
 import { prepareSharedMedia, startDemoService } from "../e2e/demo_data";
 import { envelope, HttpService } from "../src/service/httpservice";
@@ -114,7 +114,7 @@ async function keystrokeToGrid(
   return shown;
 }
 
-/** The songs' titles and pictures, as the grid shows them, for each text the word is typed through. */
+/** The songs' titles, as the grid shows them, for each text the word is typed through. */
 async function answersFor(catalogue: HttpService, word: string): Promise<string[][]> {
   const answers: string[][] = [];
   for (let i = 1; i <= word.length; i++) {
@@ -126,7 +126,7 @@ async function answersFor(catalogue: HttpService, word: string): Promise<string[
 /** Types `word` a letter at a time into an emptied field, timing each keystroke that changes the grid. */
 async function typeWord(
   page: Page,
-  field: ReturnType<Page["locator"]>,
+  field: Locator,
   panelId: string,
   word: string,
   answers: string[][],
