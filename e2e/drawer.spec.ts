@@ -1,5 +1,4 @@
-import { AppLabels } from "../src/Language/app_labels";
-import { arSA } from "../src/Language/ar_sa";
+import { arSA, arSALabels } from "../src/Language/ar_sa";
 import { expect, test } from "./fixtures";
 import {
   drawer,
@@ -197,7 +196,7 @@ test("Arabic turns every key-based text Arabic at once, left to right, with <htm
     await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
   ).toEqual(["ar-SA", "ltr"]);
 
-  const labels = AppLabels.ar_SA;
+  const labels = arSALabels;
   await screenPage(page, "LanguageScreen").getByRole("button", { name: labels.back }).tap();
   const arabicDrawer = page.getByRole("dialog", { name: labels.menu });
   await expect(arabicDrawer.getByRole("list").getByRole("button")).toHaveText([

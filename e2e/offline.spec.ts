@@ -8,6 +8,7 @@ import {
   trendingSongs,
   trendingTile,
 } from "./playback_steps";
+import { frFR } from "../src/Language/fr_fr";
 
 const downloadsTitle = (page: Page) => page.getByRole("heading", { name: "Download" });
 
@@ -25,6 +26,21 @@ test("with the worker installed, a start offline lands on the downloads screen; 
   await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true", {
     timeout: 15_000,
   });
+});
+
+test("with the worker installed, a start offline shows the stored language, whose texts come with the worker", async ({
+  app,
+}) => {
+  const { page } = app;
+  await startAsGuest(app);
+  await waitForOfflineShell(page);
+  await page.context().setOffline(true);
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.languageCode", "fr"));
+  await page.reload();
+  await expect(page.getByRole("heading", { name: frFR.download })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByText(frFR.nosongdownloaded)).toBeVisible();
 });
 
 test("with the worker installed, audio and catalogue replies go straight to the network; pictures pass through its cache", async ({

@@ -1,23 +1,26 @@
 import { describe, expect, test } from "vitest";
 import { AppLabels, fillLabel } from "./app_labels";
-import { AppTranslations } from "./app_translations";
+import { arSALabels } from "./ar_sa";
+import { enUS } from "./en_us";
+import { frFRLabels } from "./fr_fr";
+import { hiINLabels } from "./hi_in";
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
-describe("AppLabels", () => {
-  const english = AppLabels.en_US;
+describe("the four locales' labels", () => {
+  const english = AppLabels.en_US!;
+  const all = { en_US: english, ar_SA: arSALabels, hi_IN: hiINLabels, fr_FR: frFRLabels };
   const keys = Object.keys(english).sort();
 
-  test("has the text table's locales, each with every label", () => {
-    expect(Object.keys(AppLabels).sort()).toEqual(Object.keys(AppTranslations).sort());
-    for (const [name, labels] of Object.entries(AppLabels)) {
+  test("each have every label", () => {
+    for (const [name, labels] of Object.entries(all)) {
       expect(Object.keys(labels).sort(), name).toEqual(keys);
       for (const [key, text] of Object.entries(labels))
         expect(text.trim(), `${name}.${key}`).not.toBe("");
     }
   });
 
-  test.each(Object.entries(AppLabels).filter(([name]) => name !== "en_US"))(
+  test.each(Object.entries(all).filter(([name]) => name !== "en_US"))(
     "%s is translated and keeps the English placeholders",
     (name, labels) => {
       for (const [key, text] of Object.entries(labels)) {
@@ -29,7 +32,7 @@ describe("AppLabels", () => {
   );
 
   test("shares no key with the text table, so a key names one text", () => {
-    const textKeys = new Set(Object.keys(AppTranslations.en_US));
+    const textKeys = new Set(Object.keys(enUS));
     expect(keys.filter((key) => textKeys.has(key))).toEqual([]);
   });
 });

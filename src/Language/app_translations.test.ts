@@ -1,5 +1,9 @@
 import { describe, expect, test } from "vitest";
-import { AppTranslations, lookupText, type TranslationTables } from "./app_translations";
+import { lookupText, type TranslationTables } from "./app_translations";
+import { arSA } from "./ar_sa";
+import { enUS } from "./en_us";
+import { frFR } from "./fr_fr";
+import { hiIN } from "./hi_in";
 
 describe("lookupText", () => {
   const tables: TranslationTables = {
@@ -26,15 +30,15 @@ describe("lookupText", () => {
   });
 });
 
-describe("AppTranslations", () => {
-  const english = AppTranslations.en_US;
+describe("the four locales' texts", () => {
+  const all = { en_US: enUS, ar_SA: arSA, hi_IN: hiIN, fr_FR: frFR };
+  const english = enUS;
   const englishKeys = Object.keys(english).sort();
-  const others = Object.entries(AppTranslations).filter(([name]) => name !== "en_US");
+  const others = Object.entries(all).filter(([name]) => name !== "en_US");
 
-  test("holds the four locales, each with the same 74 keys and a text for each", () => {
-    expect(Object.keys(AppTranslations).sort()).toEqual(["ar_SA", "en_US", "fr_FR", "hi_IN"]);
+  test("have the same 74 keys and a text for each", () => {
     expect(englishKeys).toHaveLength(74);
-    for (const [name, texts] of Object.entries(AppTranslations)) {
+    for (const [name, texts] of Object.entries(all)) {
       expect(Object.keys(texts).sort(), name).toEqual(englishKeys);
       for (const [key, text] of Object.entries(texts))
         expect(text.trim(), `${name}.${key}`).not.toBe("");
@@ -54,7 +58,7 @@ describe("AppTranslations", () => {
     { locale: "hi_IN", flag: "🇮🇳", language: "हिंदी" },
     { locale: "fr_FR", flag: "🇫🇷", language: "française" },
   ])("$locale names its own language", ({ locale, flag, language }) => {
-    expect(lookupText(AppTranslations, locale, "flagcode")).toBe(flag);
-    expect(lookupText(AppTranslations, locale, "languagename")).toBe(language);
+    expect(lookupText(all, locale, "flagcode")).toBe(flag);
+    expect(lookupText(all, locale, "languagename")).toBe(language);
   });
 });

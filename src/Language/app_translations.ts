@@ -1,17 +1,12 @@
-import { arSA } from "./ar_sa";
 import { enUS, type TextTable } from "./en_us";
-import { frFR } from "./fr_fr";
-import { hiIN } from "./hi_in";
 
 export type { TextKey, TextTable } from "./en_us";
 
-/** Locale name ("en_US": language, underscore, country) → text key → text. */
-export const AppTranslations = {
-  en_US: enUS,
-  ar_SA: arSA,
-  hi_IN: hiIN,
-  fr_FR: frFR,
-} as const satisfies Readonly<Record<string, TextTable>>;
+/**
+ * Locale name ("en_US": language, underscore, country) → text key → text, for the locales
+ * loaded so far: English is built in, the others arrive with `loadLocale`.
+ */
+export const AppTranslations: Record<string, TextTable> = { en_US: enUS };
 
 /** A table shaped like `AppTranslations`, possibly with gaps. */
 export type TranslationTables = Readonly<Record<string, Readonly<Partial<Record<string, string>>>>>;

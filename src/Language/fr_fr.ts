@@ -1,3 +1,4 @@
+import type { LabelTable } from "./app_labels";
 import type { TextTable } from "./en_us";
 
 // French puts a no-break space before "?", "!" and ":".
@@ -77,4 +78,52 @@ export const frFR: TextTable = {
   languagesetsuccessfully: "Langue définie avec succès",
   downloadprogress: "Veuillez patienter jusqu'à la fin du téléchargement",
   skip: "Passer",
+};
+
+export const frFRLabels: LabelTable = {
+  buffering: "Mise en mémoire tampon",
+  introduction: "Présentation",
+  pageposition: "Page {page} sur {count}",
+  playbackunavailable: "Lecture impossible : l'enregistrement n'a pas pu être chargé.",
+  playbackdamaged: "Lecture impossible : le fichier est endommagé.",
+  playbacknetwork: "Lecture interrompue : la connexion a été perdue.",
+  playbackrefused: "L'appareil n'a pas autorisé la lecture.",
+  playbackmissing: "Lecture impossible : le fichier téléchargé est introuvable.",
+  previous: "Précédent",
+  next: "Suivant",
+  play: "Lire",
+  pause: "Mettre en pause",
+  back30: "Reculer de 30 secondes",
+  forward30: "Avancer de 30 secondes",
+  closeplayer: "Fermer le lecteur",
+  openplayer: "Ouvrir le lecteur",
+  seek: "Position de lecture",
+  clear: "Effacer",
+  refreshing: "Actualisation",
+  loading: "Chargement",
+  back: "Retour",
+  menu: "Ouvrir le menu",
+  closemenu: "Fermer le menu",
+  changepicture: "Changer la photo",
+  selected: "Sélectionnée",
+  picturenotimage: "Choisissez une image : ce fichier n'en est pas une.",
+  pictureunreadable: "Cette image est illisible. Choisissez-en une autre.",
+  picturetoolarge: "Cette image est trop lourde pour être envoyée ({limit} Mo au plus).",
+  profileupdatefailed: "Le profil n'a pas pu être mis à jour. Réessayez.",
+  guest: "Invité",
+  playbackspeed: "Vitesse de lecture",
+  playbackspeedbutton: "Vitesse de lecture : {speed}",
+  sleeptimer: "Minuteur de veille",
+  sleeptimerleft: "Minuteur de veille : encore {time}",
+  sleepminutes: "Dans {count} minutes",
+  sleependofrecording: "Fin de cet enregistrement",
+  sleepaddminutes: "{count} minutes de plus",
+  sleepcancel: "Annuler le minuteur",
+  sharelink: "Partager le lien",
+  sharefrom: "Partager à partir de {time}",
+  continuelistening: "Reprendre l'écoute",
+  timeleft: "encore {time}",
+  databaseinothertab:
+    "Les téléchargements sont ouverts dans un autre onglet : fermez-le pour les utiliser ici",
+  storagefull: "Pas assez d'espace de stockage pour ce téléchargement",
 };

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, expect, test } from "vitest";
+import { afterEach, beforeAll, expect, test } from "vitest";
+import { loadLocale } from "./language_packs";
 import { currentLocale, localeName, tr, useTr } from "./locale";
+
+beforeAll(() => Promise.all(["fr_FR", "ar_SA", "hi_IN"].map(loadLocale)));
 
 afterEach(() => {
   currentLocale.value = "en_US";

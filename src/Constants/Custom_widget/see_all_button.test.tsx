@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { loadLocale } from "../../Language/language_packs";
 import { currentLocale, tr } from "../../Language/locale";
 import { SeeAllButton } from "./see_all_button";
+
+beforeAll(() => loadLocale("fr_FR"));
 
 afterEach(() => {
   cleanup();

@@ -1,4 +1,5 @@
-import { afterEach, expect, test } from "vitest";
+import { afterEach, expect, test, vi } from "vitest";
+import { loadLocale } from "../../Language/language_packs";
 import { currentLocale, tr } from "../../Language/locale";
 import { createPreferences, type TextStore } from "../../platform/preferences";
 import { languageList } from "./language";
@@ -10,9 +11,17 @@ import {
   setLanguage,
 } from "./language_constant";
 
+vi.mock(import("../../Language/language_packs"), async (real) => ({
+  loadLocale: vi.fn((await real()).loadLocale),
+}));
+
 afterEach(() => {
   currentLocale.value = "en_US";
+  vi.mocked(loadLocale).mockClear();
+  vi.restoreAllMocks();
 });
+
+const language = (code: string) => languageList.find((l) => l.languageCode === code)!;
 
 function memoryStore(initial: Record<string, string> = {}) {
   const stored = new Map(Object.entries(initial));
@@ -43,10 +52,10 @@ test.each([
   expect(htmlLang(locale)).toBe(want);
 });
 
-test("a chosen language shows at once, is stored as its code and comes back at the next start", async () => {
+test("a chosen language shows with its texts, is stored as its code and comes back at the next start", async () => {
   const { stored, preferences } = memoryStore();
-  const french = languageList.find((l) => l.languageCode === "fr")!;
-  setLanguage(french, preferences);
+  const french = language("fr");
+  expect(await setLanguage(french, preferences)).toBe(true);
   expect(currentLocale.value).toBe("fr_FR");
   expect(currentLanguage()).toBe(french);
   expect(tr("language")).not.toBe("Language");
@@ -65,4 +74,34 @@ test("an unreadable store starts in English", async () => {
     getString: () => Promise.reject(new Error("locked")),
   });
   expect(currentLocale.value).toBe("en_US");
+});
+
+test("of two quick choices the later one shows, whichever language's texts arrive first", async () => {
+  const { stored, preferences } = memoryStore();
+  let releaseHindi!: () => void;
+  const real = vi.mocked(loadLocale).getMockImplementation()!;
+  vi.mocked(loadLocale).mockImplementationOnce((locale) =>
+    new Promise<void>((resolve) => (releaseHindi = resolve)).then(() => real(locale)),
+  );
+  const hindi = setLanguage(language("hi"), preferences);
+  const arabic = setLanguage(language("ar"), preferences);
+  expect(await arabic).toBe(true);
+  releaseHindi();
+  expect(await hindi).toBe(false);
+  expect(currentLocale.value).toBe("ar_SA");
+  await Promise.resolve();
+  expect(stored.get("languageCode")).toBe("ar");
+});
+
+test("a language whose texts cannot be fetched leaves the shown and the stored language as they were", async () => {
+  const { stored, preferences } = memoryStore({ languageCode: "fr" });
+  await loadLocale("fr_FR");
+  currentLocale.value = "fr_FR";
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.mocked(loadLocale).mockRejectedValueOnce(new TypeError("Failed to fetch"));
+  expect(await setLanguage(language("hi"), preferences)).toBe(false);
+  expect(currentLocale.value).toBe("fr_FR");
+  expect(tr("language")).toBe("Langue");
+  expect(stored.get("languageCode")).toBe("fr");
+  expect(console.log).toHaveBeenCalledWith("Loading a language failed: TypeError: Failed to fetch");
 });

@@ -1,4 +1,5 @@
-import { failureLogger } from "../../framework/log";
+import { failureLogger, logFailure } from "../../framework/log";
+import { loadLocale } from "../../Language/language_packs";
 import { currentLocale, localeName } from "../../Language/locale";
 import { preferences as realPreferences, type Preferences } from "../../platform/preferences";
 import { languageList, type Language } from "./language";
@@ -30,16 +31,43 @@ export function currentLanguage(locale: string = currentLocale.value): Language 
   );
 }
 
-/** Switches every shown text to `language` at once and keeps the choice for the next start. */
-export function setLanguage(language: Language, store: Preferences = realPreferences): void {
-  currentLocale.value = localeName(language.languageCode, language.countryCode);
+let latestSwitch = 0;
+
+/**
+ * Shows `locale` once its texts are here, unless another switch was asked for meanwhile
+ * (its texts may arrive first). Whether it is shown; texts that cannot be fetched leave the
+ * language as it was.
+ */
+async function switchTo(locale: string): Promise<boolean> {
+  const mine = ++latestSwitch;
+  try {
+    await loadLocale(locale);
+  } catch (error) {
+    logFailure("Loading a language", error);
+    return false;
+  }
+  if (mine !== latestSwitch) return false;
+  currentLocale.value = locale;
+  return true;
+}
+
+/**
+ * Switches every shown text to `language` together and keeps the choice for the next start.
+ * Whether the language is now shown.
+ */
+export async function setLanguage(
+  language: Language,
+  store: Preferences = realPreferences,
+): Promise<boolean> {
+  if (!(await switchTo(localeName(language.languageCode, language.countryCode)))) return false;
   store
     .setString(languageCodeKey, language.languageCode)
     .catch(failureLogger("Storing the language"));
+  return true;
 }
 
 /** Applies the stored language; an unreadable store keeps English. */
 export async function applyStoredLanguage(store: Preferences = realPreferences): Promise<void> {
   const code = await store.getString(languageCodeKey).catch(() => null);
-  currentLocale.value = localeForCode(code);
+  await switchTo(localeForCode(code));
 }

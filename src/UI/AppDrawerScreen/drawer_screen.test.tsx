@@ -11,9 +11,12 @@ import { NavigatorView } from "../../framework/navigator_view";
 import { put } from "../../framework/registry";
 import { captureConsole } from "../../framework/test_console";
 import { AppDetailsModel } from "../../httpmodel/appdetails_model";
+import { loadLocale } from "../../Language/language_packs";
 import { currentLocale } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
 import { DrawerScreen } from "./drawer_screen";
+
+beforeAll(() => loadLocale("fr_FR"));
 
 let user: UserController;
 beforeAll(() => {

@@ -9,9 +9,10 @@ import { currentLocale, tr, useLabel, useTr } from "../../Language/locale";
 import { DrawerPage } from "./info_page";
 import styles from "./language_screen.module.css";
 
-/** Switches the whole app to the chosen language at once and says so in that language. */
-function choose(language: Language): void {
-  setLanguage(language);
+/** Switches the whole app to the chosen language and says so in that language. */
+async function choose(language: Language): Promise<void> {
+  // Nothing to say when its texts could not be fetched or another choice came after.
+  if (!(await setLanguage(language))) return;
   const done = tr("languagesetsuccessfully");
   snackbar(`${language.languageName} ${done}`, {
     durationMs: 1000,
@@ -47,7 +48,7 @@ export function LanguageScreen() {
                 role="radio"
                 aria-checked={selected}
                 className={selected ? `${styles.row} ${styles.selected}` : styles.row}
-                onClick={() => choose(language)}
+                onClick={() => void choose(language)}
               >
                 <span className={styles.flag} aria-hidden="true">
                   {language.flag}

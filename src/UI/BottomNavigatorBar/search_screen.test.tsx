@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from "vitest";
 import { SearchPageController } from "../../Controller/search_page_controller";
 import { put } from "../../framework/registry";
 import { SearchModel, searchModelFromJson } from "../../httpmodel/search_model";
@@ -8,7 +8,10 @@ import { songMembers } from "../../httpmodel/song_members";
 import { HttpService } from "../../service/httpservice";
 import { SearchScreen } from "./search_screen";
 import { captureConsole } from "../../framework/test_console";
+import { loadLocale } from "../../Language/language_packs";
 import { currentLocale } from "../../Language/locale";
+
+beforeAll(() => loadLocale("fr_FR"));
 
 // The shell registers it before its tabs build.
 put(SearchPageController, () => new SearchPageController());

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { AlbumSongsModel } from "../../httpmodel/albumsongs_model";
 import { ArtistSongsModel } from "../../httpmodel/artistsong_model";
 import type { JsonObject } from "../../httpmodel/decode";
 import { GenersSongsModel } from "../../httpmodel/generssong_model";
+import { loadLocale } from "../../Language/language_packs";
 import { currentLocale } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
 import { AlbumSongsScreen } from "./album_songs_screen";
@@ -14,6 +15,8 @@ import { GenersSongScreen } from "./geners_song_screen";
 import { songJson } from "../../httpmodel/test_songs";
 import { SongListCarouselScreen } from "./song_list_carousel_screen";
 import { captureConsole } from "../../framework/test_console";
+
+beforeAll(() => Promise.all(["fr_FR", "ar_SA"].map(loadLocale)));
 
 afterEach(() => {
   cleanup();

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { act } from "react";
+import { loadLocale } from "../../Language/language_packs";
 import { currentLocale, trLabel } from "../../Language/locale";
 import { PositionSeekWidget } from "./position_seek_widget";
+
+beforeAll(() => loadLocale("ar_SA"));
 
 const s = (seconds: number) => seconds * 1_000_000;
 
