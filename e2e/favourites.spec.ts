@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { envelopeOf } from "./browse_steps";
 import { expect, test } from "./fixtures";
 import {
   catalogue,
@@ -49,4 +50,38 @@ test("the demo user's heart fills the favourites tab, a tile plays, its remove b
     .tap();
   await expect(favouriteTab(page).getByText("No Favourite")).toBeVisible();
   expect((await service.getFavouriteSong("1")).payload).toEqual([]);
+});
+
+test("removing one of several favourites on the now-playing screen leaves its heart empty once the list has reloaded", async ({
+  app,
+}) => {
+  const { page } = app;
+  const service = catalogue(app);
+  for (const song of (await service.getFavouriteSong("1")).payload)
+    await service.favouriteSong(song.id, "1");
+  const [kept, removed] = await trendingSongs(app);
+  for (const song of [kept, removed]) await service.favouriteSong(song.id, "1");
+  await storePreferences(page, { user_id: "1" });
+  await app.open();
+
+  await trendingTile(page, removed.mp3_title).tap();
+  await expect(heart(page)).toHaveAttribute("aria-pressed", "true");
+  const reloaded = page.waitForResponse(
+    (response) => envelopeOf(response.request())?.method_name === "user_favourite_song",
+  );
+  await heart(page).tap();
+  await reloaded;
+  // The tab under the player (hidden, so not in the accessibility tree) has drawn the
+  // shorter list, and a frame has passed since.
+  const tiles = page.locator('#tab-favourite [role="listitem"]');
+  await expect(tiles).toHaveCount(1);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))),
+  );
+  await expect(heart(page)).toHaveAttribute("aria-pressed", "false");
+  expect((await service.getFavouriteSong("1")).payload.map((song) => song.id)).toEqual([kept.id]);
+
+  await heart(page).tap();
+  await expect(heart(page)).toHaveAttribute("aria-pressed", "true");
+  await expect(tiles).toHaveCount(2);
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vit
 import { startCatalogueStub, type CatalogueStub } from "../service/test_catalogue_server";
 import { HttpService } from "../service/httpservice";
 import { SongPlayerController } from "./songplayer_controller";
+import { getFavouriteModelFromJson } from "../httpmodel/getfavourite_model";
 import { songJson } from "../httpmodel/test_songs";
 import { UserController } from "./user_controller";
 import { captureConsole } from "../framework/test_console";
@@ -155,4 +156,31 @@ test("the favourites list is asked for the user", async () => {
   expect(stub.requests).toEqual([
     expect.objectContaining({ method_name: "user_favourite_song", user_id: "7" }),
   ]);
+});
+
+describe("favouritesShown", () => {
+  const list = (...ids: string[]) =>
+    getFavouriteModelFromJson(
+      JSON.stringify({ KORVALE: ids.map((id) => songJson(id, { is_favorite: true })) }),
+    );
+
+  test.each([
+    { why: "the heart's song was just removed", heart: "57", ids: ["12", "30"], want: false },
+    { why: "the heart's song is kept", heart: "57", ids: ["12", "57"], want: true },
+    { why: "the list is empty", heart: "57", ids: [], want: false },
+    {
+      why: "no song asked about yet: the first favourite's flag",
+      heart: null,
+      ids: ["12"],
+      want: true,
+    },
+    { why: "no song asked about and no favourites", heart: null, ids: [], want: false },
+  ])("$why → $want", async ({ heart, ids, want }) => {
+    stub.answer = (envelope) => ({ body: songReply(envelope.song_id, !want) });
+    const controller = controllerFor("7");
+    if (heart !== null) await controller.getfavourite(heart);
+    controller.isFavourite.value = !want;
+    controller.favouritesShown(list(...ids));
+    expect(controller.isFavourite.value).toBe(want);
+  });
 });

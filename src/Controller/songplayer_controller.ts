@@ -31,6 +31,8 @@ export class SongPlayerController extends Controller {
 
   private readonly http: () => HttpService;
   private favouriteRequest = 0;
+  /** The song the heart is about: the one whose flag was last asked for. */
+  private heartSongId: string | null = null;
 
   constructor({ postid = null, http, userController }: SongPlayerControllerOptions = {}) {
     super();
@@ -52,6 +54,7 @@ export class SongPlayerController extends Controller {
   async getfavourite(songId: string | null): Promise<void> {
     // Only the latest request may set the flag: an older answer would show another song's.
     const request = ++this.favouriteRequest;
+    this.heartSongId = songId;
     this.isFavourite.value = false;
     const reply = await this.http().getSongs(songId, this.userController.userId);
     const record = reply.payload[0];
@@ -66,6 +69,21 @@ export class SongPlayerController extends Controller {
 
   getfavouriteBookController(userId: string | null): Promise<GetFavouriteModel> {
     return this.http().getFavouriteSong(userId);
+  }
+
+  /**
+   * A favourites list has been drawn: the heart's song is a favourite when the list holds
+   * it. Before any song's flag was asked for, the first favourite's flag stands in. Another
+   * song's flag would show a song just removed as still kept, and the next tap would add it.
+   */
+  favouritesShown(model: GetFavouriteModel): void {
+    const songs = model.payload;
+    const heartSong = this.heartSongId;
+    this.isFavourite.value = false;
+    this.isFavourite.value =
+      heartSong === null
+        ? (songs[0]?.is_favorite ?? false)
+        : songs.some((song) => song.id === heartSong && song.is_favorite);
   }
 
   /**

@@ -85,17 +85,14 @@ function FavouriteArea({ controller, userId }: AreaProps) {
   );
 }
 
-/** Once a list has been drawn, the heart shows its first favourite's flag. */
+/** Once a list has been drawn, the heart follows it. */
 function useFavouriteFlagAfterLoad(
   controller: SongPlayerController,
   model: GetFavouriteModel | null,
 ): void {
   useEffect(() => {
     if (model === null) return;
-    const frame = requestAnimationFrame(() => {
-      controller.isFavourite.value = false;
-      controller.isFavourite.value = model.payload[0]?.is_favorite ?? false;
-    });
+    const frame = requestAnimationFrame(() => controller.favouritesShown(model));
     return () => cancelAnimationFrame(frame);
   }, [controller, model]);
 }
