@@ -154,7 +154,7 @@ describe("album paging", () => {
     expect(catalogue.asked).toEqual([]);
   });
 
-  test("a failed page changes nothing, and the next pull-up asks for the following page", async () => {
+  test("a failed page adds nothing, and the next pull-up asks for it again", async () => {
     const { controller, catalogue, tiles } = open({
       title: "Latest Album",
       data: home(albums(1, 10)),
@@ -162,9 +162,33 @@ describe("album paging", () => {
     controller.onLoading();
     await catalogue.fail(2);
     expect(controller.refreshController.footerStatus.value).toBe("idle");
-    controller.onLoading();
-    expect(catalogue.asked).toEqual([2, 3]);
     expect(tiles.value).toBe(10);
+    controller.onLoading();
+    await catalogue.answer(2, albums(11, 10));
+    controller.onLoading();
+    expect(catalogue.asked).toEqual([2, 2, 3]);
+    expect(tiles.value).toBe(20);
+  });
+
+  test("failed pages among overlapping ones are asked again first to last, also after a short page ended the list", async () => {
+    const { controller, catalogue, tiles } = open({
+      title: "Latest Album",
+      data: home(albums(1, 10)),
+    });
+    for (let i = 0; i < 3; i++) controller.onLoading();
+    await catalogue.fail(3);
+    await catalogue.fail(2);
+    await catalogue.answer(4, albums(31, 4));
+    expect(controller.refreshController.footerStatus.value).toBe("noMore");
+
+    controller.onLoading();
+    await catalogue.answer(2, albums(11, 10));
+    controller.onLoading();
+    await catalogue.answer(3, albums(21, 10));
+    controller.onLoading();
+    expect(catalogue.asked).toEqual([2, 3, 4, 2, 3]);
+    expect(tiles.value).toBe(34);
+    expect(controller.refreshController.footerStatus.value).toBe("noMore");
   });
 
   test("an exactly full catalogue ends at its first empty page: no more data, nothing asked", async () => {

@@ -6,7 +6,7 @@ import { GenersModelById } from "../httpmodel/genersbyid_model";
 import type { HomeMp3Data, LatestAlbum, LatestArtist, TrendingSong } from "../httpmodel/home_model";
 import { HttpService } from "../service/httpservice";
 import { RefreshController } from "./refresh_controller";
-import { failureLogger } from "../framework/log";
+import { logFailure } from "../framework/log";
 
 /** The titles the home screen opens its three own lists with. */
 export const albumsTitle = "Latest Album";
@@ -79,6 +79,8 @@ export class ViewAllScreenController extends Controller {
   private readonly received = new Map<ViewAllKind, number>();
   /** The number of records of the latest answer per home list. */
   private readonly lastAnswer = new Map<ViewAllKind, number>();
+  /** Pages whose request failed, per home list; a pull-up asks again for the first of them. */
+  private readonly failedPages = new Map<ViewAllKind, Set<number>>();
 
   constructor(args: ViewAllArgs, deps: ViewAllDeps = {}) {
     super();
@@ -111,16 +113,25 @@ export class ViewAllScreenController extends Controller {
     return this.homeList(kind)?.length ?? computed(() => 0);
   }
 
-  /** Asks for page `page` of a home list unless its last page was short; nothing for a genre. */
-  contPagination(title: string): void {
-    this.homeList(viewAllKind(title, this.data))?.load(this.page.peek());
+  /**
+   * Asks for page `page` (the last one asked for by default) of a home list unless its last
+   * page was short; nothing for a genre.
+   */
+  contPagination(title: string, page: number = this.page.peek()): void {
+    this.homeList(viewAllKind(title, this.data))?.load(page);
   }
 
-  /** The pull-up: the next page, and the footer back to idle at once (or to its end). */
+  /**
+   * The pull-up: a page that failed again, else the next page; the footer back to idle at
+   * once (or to its end). Skipping a failed page would leave its records out for good.
+   */
   onLoading(): void {
-    this.page.value = nextPage(this.page.peek(), this.received.get(this.kind) ?? 0);
+    const failed = this.failed(this.kind);
+    const retry = failed.size > 0 ? Math.min(...failed) : undefined;
+    if (retry === undefined)
+      this.page.value = nextPage(this.page.peek(), this.received.get(this.kind) ?? 0);
     this.refreshController.loadComplete();
-    this.contPagination(this.title);
+    this.contPagination(this.title, retry);
   }
 
   /** The pull-down: paging starts over; the list stays as it is. */
@@ -128,6 +139,12 @@ export class ViewAllScreenController extends Controller {
     this.page.value = 1;
     await new Promise((resolve) => setTimeout(resolve, this.refreshMs));
     this.refreshController.refreshCompleted();
+  }
+
+  private failed(kind: ViewAllKind): Set<number> {
+    let pages = this.failedPages.get(kind);
+    if (pages === undefined) this.failedPages.set(kind, (pages = new Set()));
+    return pages;
   }
 
   private homeList(kind: ViewAllKind): HomeList | null {
@@ -184,23 +201,31 @@ export class ViewAllScreenController extends Controller {
       },
       length: computed(() => shown.value.length),
       load: (page) => {
-        if (!hasMore()) {
+        const failed = this.failed(kind);
+        // A failed page is asked again even after a later short page ended the list.
+        if (!failed.delete(page) && !hasMore()) {
           this.refreshController.loadNoData();
           return;
         }
-        request(page).then((answer) => {
-          this.received.set(kind, received() + answer.length);
-          this.lastAnswer.set(kind, answer.length);
-          const known = new Set(records.map(idOf));
-          for (const record of answer) {
-            if (known.has(idOf(record))) continue;
-            known.add(idOf(record));
-            records.push(record);
-          }
-          shown.value = [...records];
-          if (hasMore()) this.refreshController.loadComplete();
-          else this.refreshController.loadNoData();
-        }, failureLogger("Page request"));
+        request(page).then(
+          (answer) => {
+            this.received.set(kind, received() + answer.length);
+            this.lastAnswer.set(kind, answer.length);
+            const known = new Set(records.map(idOf));
+            for (const record of answer) {
+              if (known.has(idOf(record))) continue;
+              known.add(idOf(record));
+              records.push(record);
+            }
+            shown.value = [...records];
+            if (hasMore()) this.refreshController.loadComplete();
+            else this.refreshController.loadNoData();
+          },
+          (error: unknown) => {
+            failed.add(page);
+            logFailure("Page request", error);
+          },
+        );
       },
     };
   }
