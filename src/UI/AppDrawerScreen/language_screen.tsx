@@ -18,6 +18,8 @@ async function choose(language: Language): Promise<void> {
     durationMs: 1000,
     margin: 15,
     swipeToDismiss: true,
+    // A floating notice, like the other floating ones: at the top it would cover the back button.
+    placement: "bottom",
     content: (
       <div className={styles.notice}>
         {TextWidget.regular(language.languageName, {
