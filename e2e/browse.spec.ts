@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { SongLike } from "../src/httpmodel/song_members";
 import { expect, test } from "./fixtures";
-import { pullUp, pushListEnd, watchRequests } from "./browse_steps";
+import { envelopeOf, pullUp, pushListEnd, watchRequests } from "./browse_steps";
 import { audioState, catalogue, miniPlayer, nowPlaying, startAsGuest } from "./playback_steps";
 
 const homeTab = (page: Page) => page.getByRole("tabpanel", { name: "Home" });
@@ -61,6 +61,25 @@ test("the home page shows every row of the demo catalogue", async ({ app }) => {
       playlists.payload.map((p) => p.playlist_name),
     );
   }
+});
+
+test("a home page whose request failed stays a skeleton and fills in once the catalogue answers again", async ({
+  app,
+}) => {
+  const { page } = app;
+  let failing = true;
+  await page.route("**/api.php", (route) =>
+    failing && envelopeOf(route.request())?.method_name === "home"
+      ? route.fulfill({ status: 503, body: "busy" })
+      : route.fallback(),
+  );
+  const asked = watchRequests(page, "home", "method_name");
+  await startAsGuest(app);
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  await expect(homeRow(page, "Latest Album")).toHaveCount(0);
+  failing = false;
+  await expect(homeRow(page, "Latest Album")).toBeVisible({ timeout: 10_000 });
+  expect(asked.length).toBeGreaterThan(1);
 });
 
 test("a banner, a section, an album, a speaker and a playlist each open their list, and a tile there plays", async ({

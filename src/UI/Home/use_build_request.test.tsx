@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { captureConsole } from "../../framework/test_console";
+import { firstRetryMs, useBuildRequest, type Answer } from "./use_build_request";
+
+let shown: Answer<string>[] = [];
+
+function Screen({ request }: { request: () => Promise<string> }) {
+  shown.push(useBuildRequest(request));
+  return null;
+}
+
+/** A catalogue that fails `failures` times, then answers. */
+function flaky(failures: number) {
+  let asked = 0;
+  const request = vi.fn(async () => {
+    asked++;
+    if (asked <= failures) throw new Error("503");
+    return "home";
+  });
+  return request;
+}
+
+const later = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  captureConsole();
+  shown = [];
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+test("a failed request is made again after 2 s, then after twice as long, until it answers; then no more", async () => {
+  const request = flaky(2);
+  render(<Screen request={request} />);
+  await later(0);
+  expect(shown.at(-1)).toEqual({ state: "failed" });
+  await later(firstRetryMs - 1);
+  expect(request).toHaveBeenCalledTimes(1);
+  await later(1);
+  expect(request).toHaveBeenCalledTimes(2);
+  await later(2 * firstRetryMs - 1);
+  expect(request).toHaveBeenCalledTimes(2);
+  await later(1);
+  expect(request).toHaveBeenCalledTimes(3);
+  expect(shown.at(-1)).toEqual({ state: "done", data: "home" });
+  await later(10 * 60_000);
+  expect(request).toHaveBeenCalledTimes(3);
+});
+
+test("the waits stop growing at half a minute", async () => {
+  const request = flaky(Infinity);
+  render(<Screen request={request} />);
+  await later(2_000 + 4_000 + 8_000 + 16_000);
+  expect(request).toHaveBeenCalledTimes(5);
+  await later(30_000);
+  expect(request).toHaveBeenCalledTimes(6);
+  await later(30_000);
+  expect(request).toHaveBeenCalledTimes(7);
+});
+
+test("coming back online asks at once, and the wait it cut short asks nothing more", async () => {
+  const request = flaky(1);
+  render(<Screen request={request} />);
+  await later(0);
+  await act(async () => void window.dispatchEvent(new Event("online")));
+  expect(request).toHaveBeenCalledTimes(2);
+  expect(shown.at(-1)).toEqual({ state: "done", data: "home" });
+  await later(60_000);
+  expect(request).toHaveBeenCalledTimes(2);
+});
+
+test("a screen that is gone asks nothing more", async () => {
+  const request = flaky(Infinity);
+  const { unmount } = render(<Screen request={request} />);
+  await later(0);
+  unmount();
+  await later(60_000);
+  window.dispatchEvent(new Event("online"));
+  expect(request).toHaveBeenCalledTimes(1);
+});
