@@ -1,4 +1,5 @@
-import { expect, test } from "vitest";
+import { afterEach, expect, test, vi } from "vitest";
+import { firstRetryMs } from "../framework/retry_wait";
 import { SearchModel } from "../httpmodel/search_model";
 import { HttpService } from "../service/httpservice";
 import { SearchPageController } from "./search_page_controller";
@@ -27,6 +28,10 @@ class HeldSearch extends HttpService {
 // The records' contents do not matter here, only which answer is shown.
 const answerA = new SearchModel([]);
 const answerAb = new SearchModel([]);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function setUp() {
   const catalogue = new HeldSearch("http://127.0.0.1:9/api.php");
@@ -73,4 +78,26 @@ test("every edit, the action key and the clear button notify the result area and
   expect(controller.searchText.value).toBe("");
   expect(controller.version.value).toBe(3);
   expect(catalogue.asked).toEqual(["pat", "pat", ""]);
+});
+
+test("a failed search is made again for the same text after a wait, until another search starts", async () => {
+  vi.useFakeTimers();
+  const { catalogue, controller } = setUp();
+  controller.textChanged("pat");
+  await catalogue.fail(0);
+  await vi.advanceTimersByTimeAsync(firstRetryMs);
+  expect(catalogue.asked).toEqual(["pat", "pat"]);
+  await catalogue.answer(1, answerA);
+  expect(controller.results.value).toEqual({ state: "done", data: answerA });
+
+  controller.textChanged("patience");
+  await catalogue.fail(2);
+  controller.textChanged("patienc");
+  await vi.advanceTimersByTimeAsync(10 * firstRetryMs);
+  expect(catalogue.asked).toEqual(["pat", "pat", "patience", "patienc"]);
+
+  await catalogue.fail(3);
+  controller.onClose();
+  await vi.advanceTimersByTimeAsync(10 * firstRetryMs);
+  expect(catalogue.asked).toHaveLength(4);
 });

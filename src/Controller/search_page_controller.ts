@@ -3,6 +3,7 @@ import { signal, type ReadonlySignal } from "../framework/signals";
 import type { SearchModel } from "../httpmodel/search_model";
 import { HttpService } from "../service/httpservice";
 import { logFailure } from "../framework/log";
+import { retryWaitMs } from "../framework/retry_wait";
 
 /** The longest search text the catalogue takes; the field stops there. */
 export const searchTextMaxLength = 100;
@@ -53,6 +54,8 @@ export class SearchPageController extends Controller {
   private readonly shown = signal<SearchResults>({ state: "waiting" });
   readonly results: ReadonlySignal<SearchResults> = this.shown;
   private issued = 0;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private failures = 0;
 
   constructor(private readonly http: () => HttpService = () => new HttpService()) {
     super();
@@ -82,7 +85,12 @@ export class SearchPageController extends Controller {
     this.changed();
   }
 
+  override onClose(): void {
+    clearTimeout(this.retry);
+  }
+
   private changed(): void {
+    this.failures = 0;
     this.update();
     this.search();
   }
@@ -90,19 +98,25 @@ export class SearchPageController extends Controller {
   /**
    * Searches for the text as it is now. Requests are neither delayed nor cancelled;
    * an answer counts only while its request is the latest, and until it arrives the
-   * previous results stay.
+   * previous results stay. When the latest fails, the skeleton shows and the same text
+   * is searched again after a wait, unless another search starts first.
    */
   search(): void {
     const request = ++this.issued;
+    clearTimeout(this.retry);
     this.http()
       .getSearch(this.searchText.peek())
       .then(
         (data) => {
-          if (request === this.issued) this.shown.value = { state: "done", data };
+          if (request !== this.issued) return;
+          this.failures = 0;
+          this.shown.value = { state: "done", data };
         },
         (error: unknown) => {
           logFailure("Search", error);
-          if (request === this.issued) this.shown.value = { state: "failed" };
+          if (request !== this.issued) return;
+          this.shown.value = { state: "failed" };
+          this.retry = setTimeout(() => this.search(), retryWaitMs(++this.failures));
         },
       );
   }

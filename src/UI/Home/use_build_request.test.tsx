@@ -2,7 +2,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { captureConsole } from "../../framework/test_console";
-import { firstRetryMs, useBuildRequest, type Answer } from "./use_build_request";
+import { firstRetryMs } from "../../framework/retry_wait";
+import { useBuildRequest, type Answer } from "./use_build_request";
 
 let shown: Answer<string>[] = [];
 
