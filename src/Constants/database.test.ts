@@ -60,14 +60,14 @@ describe("DatabaseHelper over SQLite", () => {
     expect(await new DatabaseHelper().isdownload(ask)).toBe(want);
   });
 
-  test("each user sees only their rows; with nobody signed in, the guest's rows", async () => {
+  test("each user sees their rows and the guest's, never another user's; with nobody signed in, the guest's rows", async () => {
     const helper = new DatabaseHelper();
     for (const row of [song(1, "1"), song(2, "2"), song(3, null), song(4, "1")])
       await helper.addDownload(row);
-    expect((await helper.getDownloadSongs("1")).map((s) => s.id)).toEqual([1, 4]);
-    expect((await helper.getDownloadSongs("2")).map((s) => s.id)).toEqual([2]);
+    expect((await helper.getDownloadSongs("1")).map((s) => s.id)).toEqual([1, 3, 4]);
+    expect((await helper.getDownloadSongs("2")).map((s) => s.id)).toEqual([2, 3]);
     expect((await helper.getDownloadSongs(null)).map((s) => s.id)).toEqual([3]);
-    expect(await helper.getDownloadSongs("' OR '1'='1")).toEqual([]);
+    expect((await helper.getDownloadSongs("' OR '1'='1")).map((s) => s.id)).toEqual([3]);
   });
 
   test("a delete issued before a query is seen by it, and counts its rows", async () => {

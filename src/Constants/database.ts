@@ -120,8 +120,11 @@ export class DatabaseHelper {
   }
 
   /**
-   * The rows of `userId`. Without a user (a guest) the rows saved without one are listed,
-   * which a plain equality would never match.
+   * The rows of `userId`, and the rows saved on this device while nobody was signed in:
+   * a guest lists only those (a plain equality would never match them), and a user who
+   * signs in afterwards keeps them, or a recording downloaded as a guest would count as
+   * downloaded on the now-playing screen yet be missing from the list, neither playable
+   * there nor removable.
    */
   async getDownloadSongs(userId: string | null): Promise<DownloadSong[]> {
     const db = await this.database;
@@ -129,7 +132,7 @@ export class DatabaseHelper {
       columns: ["id", "songid", "artist", "link", "imagepath", "userId", "songname"],
       ...(userId === null
         ? { where: "userId IS NULL" }
-        : { where: "userId = ?", whereArgs: [userId] }),
+        : { where: "userId = ? OR userId IS NULL", whereArgs: [userId] }),
     });
     return rows.map(DownloadSong.fromMap);
   }
