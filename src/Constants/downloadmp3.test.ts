@@ -131,6 +131,7 @@ describe("the download sequence", () => {
       files,
       permissions: { requestStorage: async () => true },
       fetchCover: async () => new Blob([new Uint8Array([137, 80, 78, 71])]),
+      catalogueSong: () => Promise.reject(new Error("not asked in this test")),
       platform: "android",
       android13OrLater: () => true,
       ...over,
@@ -234,6 +235,52 @@ describe("the download sequence", () => {
     if (notice) expect(shown).toHaveBeenCalledWith(notice, {});
     else expect(shown).not.toHaveBeenCalled();
     shown.mockRestore();
+  });
+
+  describe("an item that plays from its files, whose download was deleted meanwhile", () => {
+    const fromFiles: QueueItem = {
+      path: "/documents/57-Faith and Works.mp3",
+      kind: "file",
+      metas: {
+        ...item.metas,
+        album: "/documents/57-Faith and Works.mp3",
+        image: { path: "/documents/Mp3/57-Faith and Works.png", kind: "file" },
+      },
+    };
+
+    test("is downloaded again from the catalogue's audio and picture", async () => {
+      const fetched: string[] = [];
+      const downloader = memoryDownloader(files, { size: 10 });
+      const download = vi.spyOn(downloader, "download");
+      await downloadSong(
+        fromFiles,
+        screen,
+        deps({
+          downloader,
+          catalogueSong: async (id) => ({
+            audioUrl: `http://catalogue.test/media/${id}.mp3`,
+            coverUrl: `http://catalogue.test/images/${id}.png`,
+          }),
+          fetchCover: async (url) => {
+            fetched.push(url);
+            return new Blob([new Uint8Array([137, 80, 78, 71])]);
+          },
+        }),
+      );
+      expect(fetched).toEqual(["http://catalogue.test/images/57.png"]);
+      expect(download.mock.calls[0]?.[0]).toBe("http://catalogue.test/media/57.mp3");
+      expect(await rows()).toMatchObject([{ id: 57, link: "/documents/57-Faith and Works.mp3" }]);
+      expect(screen.isDownloaded.value).toBe(true);
+    });
+
+    test("ends quietly with nothing written when the catalogue cannot say", async () => {
+      const downloader = memoryDownloader(files, { size: 10 });
+      await downloadSong(fromFiles, screen, deps({ downloader }));
+      expect(downloader.seen).toEqual([]);
+      expect(files.files.size).toBe(0);
+      expect(await rows()).toEqual([]);
+      expect(controller.isDownloading.value).toBe(false);
+    });
   });
 
   test("a cover that cannot be fetched ends it before anything is written", async () => {

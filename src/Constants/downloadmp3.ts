@@ -22,6 +22,7 @@ import { DatabaseHelper, DownloadSong } from "./database";
 import { downloadFileStem, downloadPaths } from "./download_files";
 import { fetchCover } from "./fetch_cover";
 import { isAndroid13OrLater } from "./launch_state";
+import { HttpService } from "../service/httpservice";
 
 /** Percentage of the running MP3 download, 0 to 100. */
 export const progress = signal(0);
@@ -36,6 +37,8 @@ export interface DownloadDeps {
   downloader: Downloader;
   permissions: Permissions;
   fetchCover(url: string): Promise<Blob>;
+  /** Where the catalogue keeps recording `id`'s audio and picture. */
+  catalogueSong(id: string): Promise<{ audioUrl: string; coverUrl: string }>;
   platform: PlatformName;
   android13OrLater(): boolean;
 }
@@ -45,6 +48,11 @@ const deviceDeps: DownloadDeps = {
   downloader: deviceDownloader,
   permissions: devicePermissions,
   fetchCover,
+  catalogueSong: async (id) => {
+    const song = (await new HttpService().getSongs(id, find(UserController).userId)).payload[0];
+    if (song === undefined) throw new Error(`no song record for id ${id}`);
+    return { audioUrl: song.mp3_url, coverUrl: song.mp3_thumbnail_b };
+  },
   platform: platformName,
   android13OrLater: () => isAndroid13OrLater,
 };
@@ -126,10 +134,22 @@ export async function downloadSong(
   screen: DownloadRequester,
   deps: DownloadDeps = deviceDeps,
 ): Promise<void> {
-  const { id, title, artist, album: audioUrl, image } = item.metas;
+  const { id, title, artist, image } = item.metas;
+  let audioUrl = item.metas.album;
+  let coverUrl = image.path;
   // The table keys rows by the catalogue's numeric id.
   const songId = Number(id);
   if (id === null || audioUrl === null || !Number.isSafeInteger(songId)) return;
+  // An item that plays from its files (a download deleted while it plays) names them, not
+  // the catalogue's copies: fetching those paths would find nothing.
+  if (item.kind === "file") {
+    try {
+      ({ audioUrl, coverUrl } = await deps.catalogueSong(id));
+    } catch (error) {
+      logFailure("Looking up the recording", error);
+      return;
+    }
+  }
   const controller = put(SongPlayerController, () => new SongPlayerController());
   const helper = new DatabaseHelper();
   const stem = downloadFileStem(id, title);
@@ -139,7 +159,7 @@ export async function downloadSong(
     controller.downloadingSongId.value = "";
   };
   try {
-    const bytes = new Uint8Array(await (await deps.fetchCover(image.path)).arrayBuffer());
+    const bytes = new Uint8Array(await (await deps.fetchCover(coverUrl)).arrayBuffer());
     // The start-up clean-up of unfinished downloads has run once the table is open.
     await helper.database;
     if (await storageAllowed(deps)) {
