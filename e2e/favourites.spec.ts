@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import type { HttpService } from "../src/service/httpservice";
 import { envelopeOf } from "./browse_steps";
 import { expect, test } from "./fixtures";
 import {
@@ -14,14 +15,18 @@ const favouriteTab = (page: Page) => page.locator('[data-route="StartRoute"]');
 const heart = (page: Page) =>
   nowPlaying(page).getByRole("button", { name: "Favourite", exact: true });
 
+/** A clean start: the demo user's own favourites toggled off at the service. */
+async function clearFavourites(service: HttpService): Promise<void> {
+  for (const song of (await service.getFavouriteSong("1")).payload)
+    await service.favouriteSong(song.id, "1");
+}
+
 test("the demo user's heart fills the favourites tab, a tile plays, its remove button empties it", async ({
   app,
 }) => {
   const { page } = app;
   const service = catalogue(app);
-  // A clean start: the demo user's own favourites toggled off at the service.
-  for (const song of (await service.getFavouriteSong("1")).payload)
-    await service.favouriteSong(song.id, "1");
+  await clearFavourites(service);
   const [song] = await trendingSongs(app);
   await storePreferences(page, { user_id: "1" });
   await app.open();
@@ -57,8 +62,7 @@ test("removing one of several favourites on the now-playing screen leaves its he
 }) => {
   const { page } = app;
   const service = catalogue(app);
-  for (const song of (await service.getFavouriteSong("1")).payload)
-    await service.favouriteSong(song.id, "1");
+  await clearFavourites(service);
   const [kept, removed] = await trendingSongs(app);
   for (const song of [kept, removed]) await service.favouriteSong(song.id, "1");
   await storePreferences(page, { user_id: "1" });
