@@ -1,6 +1,6 @@
 import { getApp } from "firebase/app";
 import { expect, test } from "vitest";
-import { firebase } from "./Constants/settings";
+import { firebase } from "./config/settings";
 import { DefaultFirebaseOptions, optionsFor, UnsupportedPlatformError } from "./firebase_options";
 import { initializeFirebase } from "./platform/firebase_start";
 
@@ -40,6 +40,6 @@ test("Android and iOS share project, sender and bucket; key and app id are their
 });
 
 test("the start creates the default app with the running platform's options", async () => {
-  await initializeFirebase();
+  await initializeFirebase(() => DefaultFirebaseOptions.currentPlatform);
   expect(getApp().options).toMatchObject(DefaultFirebaseOptions.web);
 });

@@ -2,7 +2,7 @@
 // desktop platforms have no Firebase app.
 
 import type { FirebaseOptions } from "firebase/app";
-import { firebase } from "./Constants/settings";
+import { firebase } from "./config/settings";
 import { platformName } from "./platform/device";
 
 export interface PlatformFirebaseOptions extends FirebaseOptions {

@@ -2,9 +2,9 @@ import "./theme/fonts.css";
 import "virtual:app-theme.css";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { registerServiceWorker } from "./Constants/Custom_widget/register_service_worker";
+import { registerServiceWorker } from "./start/register_service_worker";
 import { initDynamicLinks } from "./Constants/dynamic_link";
-import { setSongLinkOpener } from "./Constants/launch_state";
+import { setSongLinkOpener } from "./start/launch_state";
 import { afterFirstPaint, nextIdle } from "./framework/idle";
 import { loadLazyChunks } from "./framework/lazy_chunk";
 import { appNavigator } from "./framework/navigator";
@@ -45,8 +45,10 @@ async function main(): Promise<void> {
 /** Firebase, then push, in that order; nothing on screen waits for either, and nothing reads Firebase. */
 async function startServices(): Promise<void> {
   // Firebase's code is fetched only now, so the first screen does not wait for it.
-  await import("./platform/firebase_start")
-    .then(({ initializeFirebase }) => initializeFirebase())
+  await Promise.all([import("./platform/firebase_start"), import("./firebase_options")])
+    .then(([{ initializeFirebase }, { DefaultFirebaseOptions }]) =>
+      initializeFirebase(() => DefaultFirebaseOptions.currentPlatform),
+    )
     .catch(failureLogger("Firebase start"));
   void push.start().catch(failureLogger("Push start"));
 }

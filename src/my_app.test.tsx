@@ -83,7 +83,7 @@ test("a screen finds the session the root made, and removing its route keeps the
   const view = render(<MyApp themeMode={themeMode} />);
   const user = find(UserController);
   const closed = vi.spyOn(user, "onClose");
-  const { screenRoute } = await import("./Constants/app_screens");
+  const { screenRoute } = await import("./routes/app_screens");
   act(() => {
     appNavigator.replaceAll(screenRoute("OnBoardingScreen", {}));
   });

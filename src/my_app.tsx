@@ -1,13 +1,13 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { getAdData } from "./Ads/appAds";
-import { screenRoute } from "./Constants/app_screens";
+import { screenRoute } from "./routes/app_screens";
 import { SnackbarHost } from "./Constants/Custom_widget/snackbar";
-import { appTitle } from "./Constants/settings";
-import { stopPlayerIfCreated } from "./Constants/audio_constant";
-import { installOfflineFiles } from "./Constants/offline_files";
+import { appTitle } from "./config/settings";
+import { audioPlayer, stopPlayerIfCreated } from "./Constants/audio_constant";
+import { installOfflineFiles } from "./playback/offline_files";
 import { dynamicLink } from "./Constants/dynamic_link";
 import { applyStoredLanguage, htmlLang } from "./Constants/Language/language_constant";
-import { createConnectivityRouter, onConnectivityLost } from "./Constants/start_routing";
+import { createConnectivityRouter, onConnectivityLost } from "./start/start_routing";
 import { UserController } from "./Controller/user_controller";
 import { appNavigator } from "./framework/navigator";
 import { NavigatorView } from "./framework/navigator_view";
@@ -19,16 +19,9 @@ import { connectivity } from "./platform/connectivity";
 import { systemUi } from "./platform/system_ui";
 import { applyTheme } from "./theme/app_theme";
 import { observeSystemBars } from "./theme/bar_style";
+import { noticePlaybackFailures } from "./UI/Shared/playback_notice";
 import type { ThemeModeNotifier } from "./theme/theme_mode_notifier";
-
-const ThemeModeContext = createContext<ThemeModeNotifier | null>(null);
-
-/** The app's one theme-mode notifier, for the screens that change the mode. */
-export function useThemeModeNotifier(): ThemeModeNotifier {
-  const notifier = useContext(ThemeModeContext);
-  if (notifier === null) throw new Error("useThemeModeNotifier outside MyApp");
-  return notifier;
-}
+import { ThemeModeContext } from "./theme/theme_mode_context";
 
 /** The app root: theme, locale, design frame, system bars and the connectivity router. */
 export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
@@ -56,6 +49,8 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
   }, []);
 
   useEffect(() => installOfflineFiles(), []);
+
+  useEffect(() => noticePlaybackFailures(audioPlayer()), []);
 
   useEffect(() => void applyStoredLanguage(), []);
 

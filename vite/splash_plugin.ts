@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from "vite";
-import { splashDefaults } from "../src/Constants/splash_defaults";
+import { splashDefaults } from "../src/config/splash_defaults";
 import { AppTheme } from "../src/theme/app_theme";
 import { fontStack } from "../src/theme/fonts";
 

@@ -3,7 +3,7 @@
 // nothing and never holds up navigation.
 
 import type { ReactNode } from "react";
-import { adTestDeviceId, catalogueApiUrl, interstitialContentUrl } from "../Constants/settings";
+import { adTestDeviceId, catalogueApiUrl, interstitialContentUrl } from "../config/settings";
 import { logLine } from "../framework/log";
 import { DecodeError, objects, parseObject, text } from "../httpmodel/decode";
 import { adsNetwork, type AdRequest, type InterstitialAd } from "../platform/ads_network";

@@ -12,7 +12,6 @@ import {
   songListModel,
 } from "./audio_constant";
 import { signal } from "../framework/signals";
-import { snackbars } from "./Custom_widget/snackbar_queue";
 import { captureConsole } from "../framework/test_console";
 import { noNotification } from "../platform/audio_player";
 
@@ -388,7 +387,7 @@ describe("back while the loader shows", () => {
   });
 });
 
-describe("the mini player and the notice follow the player", () => {
+describe("the mini player follows the player", () => {
   test("audio started again after the notification's stop shows the mini player", async () => {
     fill([1, 2].map(catalogueSong));
     await selectSong(0);
@@ -435,17 +434,5 @@ describe("the mini player and the notice follow the player", () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  test("a recording that cannot play shows a notice with the reason", async () => {
-    vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() =>
-      Promise.reject(new DOMException("no source", "NotSupportedError")),
-    );
-    fill([catalogueSong(1)]);
-    await selectSong(0);
-    await flush();
-    expect(snackbars.current.value?.text).toBe(
-      "Cannot play this recording: it could not be loaded.",
-    );
   });
 });

@@ -16,7 +16,6 @@ import {
   type StartPosition,
 } from "../platform/audio_player";
 import { failureLogger, logFailure } from "../framework/log";
-import { noticePlaybackFailures } from "./playback_notice";
 
 type SongListFields = Record<"id" | "image" | "artist" | "title" | "url", string | null>;
 
@@ -53,7 +52,7 @@ export class SongListModel implements SongListFields {
 const slowStartMs = 150;
 
 // Where recordings were left and the stored speed matter only once something plays.
-const listening = lazyChunk(() => import("./listening"));
+const listening = lazyChunk(() => import("../listening/listening"));
 
 /**
  * Where each item on `player` begins. The listening code follows the player from its
@@ -94,7 +93,6 @@ export function audioPlayer(): AudioPlayer {
       const timer = setTimeout(() => (playerVisible.value = true), slowStartMs);
       return () => clearTimeout(timer);
     });
-    noticePlaybackFailures(player);
     player.setStartPosition(startPositions(player));
   }
   return player;

@@ -9,7 +9,7 @@ import {
   type Sqlite,
   type SqliteDatabase,
 } from "../platform/sqlite";
-import { sweepDownloadFiles } from "./download_files";
+import { sweepDownloadFiles } from "../downloads/download_files";
 import { failureLogger } from "../framework/log";
 import { trLabel } from "../Language/locale";
 import { snackbar } from "./Custom_widget/snackbar";

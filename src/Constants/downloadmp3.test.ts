@@ -10,7 +10,7 @@ import { MemoryFiles } from "../platform/files/test_memory_files";
 import { memorySqlite } from "../platform/sqlite/test_memory_sqlite";
 import { snackbars } from "./Custom_widget/snackbar_queue";
 import { DatabaseHelper, useDownloadStore } from "./database";
-import { downloadFileStem } from "./download_files";
+import { downloadFileStem } from "../downloads/download_files";
 import {
   cancel,
   deleteDownload,

@@ -19,9 +19,9 @@ import { files as deviceFiles, StorageFullError, type Files } from "../platform/
 import { permissions as devicePermissions, type Permissions } from "../platform/permissions";
 import { snackbar } from "./Custom_widget/snackbar";
 import { DatabaseHelper, DownloadSong } from "./database";
-import { downloadFileStem, downloadPaths } from "./download_files";
-import { fetchCover } from "./fetch_cover";
-import { isAndroid13OrLater } from "./launch_state";
+import { downloadFileStem, downloadPaths } from "../downloads/download_files";
+import { fetchCover } from "../downloads/fetch_cover";
+import { isAndroid13OrLater } from "../start/launch_state";
 import { HttpService } from "../service/httpservice";
 
 /** Percentage of the running MP3 download, 0 to 100. */

@@ -6,7 +6,7 @@ import { HttpService } from "../service/httpservice";
 import { audioPlayer, playerVisible, SongListModel, songListModel } from "./audio_constant";
 import { createDynamicLink, dynamicLink, initDynamicLinks, openSongLink } from "./dynamic_link";
 import { songJson } from "../httpmodel/test_songs";
-import { shortLinkPrefix } from "./settings";
+import { shortLinkPrefix } from "../config/settings";
 import { captureConsole } from "../framework/test_console";
 
 const state = vi.hoisted(() => ({
@@ -15,13 +15,13 @@ const state = vi.hoisted(() => ({
   opened: [] as [string, unknown][],
 }));
 
-vi.mock("./launch_state", () => ({
+vi.mock("../start/launch_state", () => ({
   get initialLinkData() {
     return state.initial;
   },
 }));
 
-vi.mock("./open_song_screen", () => ({
+vi.mock("../routes/open_song_screen", () => ({
   openSongScreen: (id: string, options: unknown) => {
     state.opened.push([id, options]);
     return null;

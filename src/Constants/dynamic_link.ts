@@ -4,10 +4,10 @@
 import { preferences as realPreferences, type Preferences } from "../platform/preferences";
 import { isSongLink, shortLinks, songIdFromLink, songStartFromLink } from "../platform/short_links";
 import { HttpService } from "../service/httpservice";
-import { openSongScreen } from "./open_song_screen";
-import { initialLinkData } from "./launch_state";
+import { openSongScreen } from "../routes/open_song_screen";
+import { initialLinkData } from "../start/launch_state";
 import { selectSong, SongListModel, songListModel } from "./audio_constant";
-import { shortLinkPrefix } from "./settings";
+import { shortLinkPrefix } from "../config/settings";
 import { logFailure } from "../framework/log";
 
 export interface SongLinkServices {

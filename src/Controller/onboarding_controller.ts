@@ -1,7 +1,7 @@
 import { Controller } from "../framework/controller";
 import { signal, type Signal } from "../framework/signals";
 import { preferences } from "../platform/preferences";
-import { replaceAllWithShell } from "../Constants/start_routing";
+import { replaceAllWithShell } from "../start/start_routing";
 import { failureLogger } from "../framework/log";
 
 /** What finishing the pager changes in the user session. */

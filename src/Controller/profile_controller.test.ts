@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import type { PreparedPicture } from "../Constants/profile_picture";
+import type { PreparedPicture } from "../account/profile_picture";
 import { captureConsole } from "../framework/test_console";
 import type { ImagePicker, PickedImage } from "../platform/image_picker";
 import { createPreferences } from "../platform/preferences";

@@ -1,6 +1,6 @@
 // The profile form: the field contents, the picked picture and the update.
 
-import { preparePicture, type PictureProblem } from "../Constants/profile_picture";
+import { preparePicture, type PictureProblem } from "../account/profile_picture";
 import { Controller } from "../framework/controller";
 import { failureLogger, logFailure } from "../framework/log";
 import { find } from "../framework/registry";

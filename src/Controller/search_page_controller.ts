@@ -4,6 +4,7 @@ import type { SearchModel } from "../httpmodel/search_model";
 import { HttpService } from "../service/httpservice";
 import { logFailure } from "../framework/log";
 import { retryWaitMs } from "../framework/retry_wait";
+import { FocusNode } from "../Constants/Custom_widget/focus_node";
 
 /** The longest search text the catalogue takes; the field stops there. */
 export const searchTextMaxLength = 100;
@@ -11,32 +12,6 @@ export const searchTextMaxLength = 100;
 /** The result area: nothing yet, the latest search failed, or the latest answer. */
 export type SearchResults =
   { state: "waiting" } | { state: "failed" } | { state: "done"; data: SearchModel };
-
-/** Keyboard focus of one text field: the field attaches its element, others ask for or drop focus. */
-export class FocusNode {
-  readonly hasFocus = signal(false);
-  private element: HTMLElement | null = null;
-  private readonly onFocus = () => (this.hasFocus.value = true);
-  private readonly onBlur = () => (this.hasFocus.value = false);
-
-  /** Called by the field with its input element, and with null when the field goes away. */
-  attach(element: HTMLElement | null): void {
-    this.element?.removeEventListener("focus", this.onFocus);
-    this.element?.removeEventListener("blur", this.onBlur);
-    this.element = element;
-    element?.addEventListener("focus", this.onFocus);
-    element?.addEventListener("blur", this.onBlur);
-    this.hasFocus.value = element !== null && element.ownerDocument.activeElement === element;
-  }
-
-  requestFocus(): void {
-    this.element?.focus();
-  }
-
-  unfocus(): void {
-    this.element?.blur();
-  }
-}
 
 /**
  * The search field's text and focus, and the results of the latest search. Every edit

@@ -1,7 +1,7 @@
 // Who is using the app: the stored user id, the guest choice, the profile of a
 // signed-in user, and whether the catalogue was reachable at start.
 
-import { reachabilityHost } from "../Constants/settings";
+import { reachabilityHost } from "../config/settings";
 import { Controller } from "../framework/controller";
 import { failureLogger, logLine } from "../framework/log";
 import { signal } from "../framework/signals";

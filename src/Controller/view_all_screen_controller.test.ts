@@ -1,3 +1,4 @@
+import type { ViewAllArgs } from "../routes/app_screens";
 import { describe, expect, test } from "vitest";
 import { GenersModelById, Korvale as GenrePlaylist } from "../httpmodel/genersbyid_model";
 import {
@@ -14,7 +15,6 @@ import {
   shouldRequestPage,
   ViewAllScreenController,
   viewAllKind,
-  type ViewAllArgs,
 } from "./view_all_screen_controller";
 
 const album = (n: number) =>

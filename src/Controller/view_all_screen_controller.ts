@@ -6,6 +6,7 @@ import { GenersModelById } from "../httpmodel/genersbyid_model";
 import type { HomeMp3Data, LatestAlbum, LatestArtist, TrendingSong } from "../httpmodel/home_model";
 import { HttpService } from "../service/httpservice";
 import { RefreshController } from "./refresh_controller";
+import type { ViewAllArgs } from "../routes/app_screens";
 import { logFailure } from "../framework/log";
 
 /** The titles the home screen opens its three own lists with. */
@@ -47,12 +48,6 @@ export function hasMorePages(received: number, lastAnswer: number | undefined): 
  */
 export function nextPage(lastAsked: number, received: number): number {
   return Math.max(lastAsked, Math.floor(received / pageSize)) + 1;
-}
-
-export interface ViewAllArgs {
-  title: string;
-  data?: HomeMp3Data;
-  genrePlaylists?: GenersModelById;
 }
 
 export interface ViewAllDeps {

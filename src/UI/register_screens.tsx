@@ -1,7 +1,7 @@
 // The one module that knows every screen: everything else opens them by name. Only the
 // splash is in the first chunk; every other screen arrives in a chunk of its own, fetched
 // while the splash is up, so the first screen waits for the least JavaScript.
-import { appScreens, type AppScreenArgs, type AppScreenName } from "../Constants/app_screens";
+import { appScreens, type AppScreenArgs, type AppScreenName } from "../routes/app_screens";
 import { lazyView, type LazyView } from "../framework/lazy_view";
 import { SplashScreen } from "./SplashScreen/splash_screen";
 

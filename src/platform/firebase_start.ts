@@ -1,9 +1,8 @@
-// Starts the default Firebase app with the running platform's options.
+// Starts the default Firebase app with the options the caller picks for the platform.
 
-import { initializeApp } from "firebase/app";
-import { DefaultFirebaseOptions } from "../firebase_options";
+import { initializeApp, type FirebaseOptions } from "firebase/app";
 
 /** Rejects when the platform has no options or the app cannot be created. */
-export async function initializeFirebase(): Promise<void> {
-  initializeApp(DefaultFirebaseOptions.currentPlatform);
+export async function initializeFirebase(options: () => FirebaseOptions): Promise<void> {
+  initializeApp(options());
 }

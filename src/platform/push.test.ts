@@ -29,7 +29,7 @@ vi.mock("onesignal-cordova-plugin", () => {
 });
 
 const { push } = await import("./push");
-const { oneSignalAppId } = await import("../Constants/settings");
+const { oneSignalAppId } = await import("../config/settings");
 
 describe("OneSignal push", () => {
   test("sets the app id, asks once without the settings page, and shows foreground pushes", async () => {

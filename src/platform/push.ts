@@ -1,6 +1,6 @@
 // Push notifications through OneSignal on Android and iOS; the web build has none.
 
-import { oneSignalAppId } from "../Constants/settings";
+import { oneSignalAppId } from "../config/settings";
 import { platformName } from "./device";
 import { logLine } from "../framework/log";
 

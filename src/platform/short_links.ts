@@ -3,7 +3,7 @@
 // song links tapped inside the app; Android and iOS from App Links / Universal Links.
 
 import { App } from "@capacitor/app";
-import { shortLinkPrefix } from "../Constants/settings";
+import { shortLinkPrefix } from "../config/settings";
 import { platformName } from "./device";
 
 export interface ShortLinks {

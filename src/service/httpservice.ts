@@ -2,7 +2,7 @@
 // envelope (method, application id, parameters) in the form field "data"; the
 // reply is decoded strictly into its record.
 
-import { catalogueApiUrl, requestTimeoutMs } from "../Constants/settings";
+import { catalogueApiUrl, requestTimeoutMs } from "../config/settings";
 import { logLine } from "../framework/log";
 import { albumSongsModelFromJson, type AlbumSongsModel } from "../httpmodel/albumsongs_model";
 import { appDetailsModelFromJson, type AppDetailsModel } from "../httpmodel/appdetails_model";

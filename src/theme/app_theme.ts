@@ -1,4 +1,4 @@
-import { argb, green, shimmerGreen, shimmerLightGreen } from "../Constants/colors";
+import { argb, green, shimmerGreen, shimmerLightGreen } from "./colors";
 import { effect } from "../framework/signals";
 import type { Brightness } from "../platform/system_ui";
 import type { FontFamily } from "./fonts";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { guestAvatarUrl } from "../settings";
+import { guestAvatarUrl } from "../../config/settings";
 import { ImageView } from "./image_view";
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from "react";
 import { h, r, w } from "../../framework/design_units";
-import { guestAvatarUrl } from "../settings";
+import { guestAvatarUrl } from "../../config/settings";
 import { designLength, type DesignLength } from "./design_length";
 import { Shimmer } from "./shimmer";
 import styles from "./image_view.module.css";

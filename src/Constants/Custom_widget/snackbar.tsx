@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type PointerEvent } from "react";
 import { r } from "../../framework/design_units";
 import { useValue } from "../../framework/use_value";
-import { shimmerGreen } from "../colors";
+import { shimmerGreen } from "../../theme/colors";
 import { Icon } from "./icon";
 import { snackbars, type Notice, type SnackbarOptions } from "./snackbar_queue";
 import styles from "./snackbar.module.css";

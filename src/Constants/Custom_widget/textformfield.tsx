@@ -1,5 +1,5 @@
 import { useId, type CSSProperties, type HTMLAttributes } from "react";
-import type { FocusNode } from "../../Controller/search_page_controller";
+import type { FocusNode } from "./focus_node";
 import { r } from "../../framework/design_units";
 import type { Signal } from "../../framework/signals";
 import { useValue } from "../../framework/use_value";

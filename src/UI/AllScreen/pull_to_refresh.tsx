@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, type ReactNode } from "react";
-import { shimmerGreen } from "../../Constants/colors";
+import { shimmerGreen } from "../../theme/colors";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
 import { useValue } from "../../framework/use_value";

@@ -6,10 +6,10 @@ import { find } from "../../framework/registry";
 import { HomeMp3Data, TrendingSong } from "../../httpmodel/home_model";
 import { songMembers } from "../../httpmodel/song_members";
 import { HttpService } from "../../service/httpservice";
-import { playFrom } from "../Home/play_from";
+import { playFrom } from "../Shared/play_from";
 import { ViewAllScreen } from "./view_all_screen";
 
-vi.mock("../Home/play_from", () => ({ playFrom: vi.fn(async () => {}) }));
+vi.mock("../Shared/play_from", () => ({ playFrom: vi.fn(async () => {}) }));
 
 afterEach(() => {
   cleanup();

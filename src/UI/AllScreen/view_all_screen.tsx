@@ -1,5 +1,6 @@
+import type { ViewAllArgs } from "../../routes/app_screens";
 import { useState } from "react";
-import { screenRoute } from "../../Constants/app_screens";
+import { screenRoute } from "../../routes/app_screens";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import {
@@ -7,7 +8,6 @@ import {
   speakersTitle,
   trendingTitle,
   ViewAllScreenController,
-  type ViewAllArgs,
 } from "../../Controller/view_all_screen_controller";
 import { sp, w } from "../../framework/design_units";
 import { appNavigator } from "../../framework/navigator";
@@ -15,9 +15,9 @@ import { put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import type { TextKey } from "../../Language/app_translations";
 import { useTr } from "../../Language/locale";
-import { MiniPlayerLayer, useListEndRoom } from "../Home/mini_player_layer";
-import { playFrom } from "../Home/play_from";
-import { TileGrid, type GridTile } from "../Home/tile_grid";
+import { MiniPlayerLayer, useListEndRoom } from "../Shared/mini_player_layer";
+import { playFrom } from "../Shared/play_from";
+import { TileGrid, type GridTile } from "../Shared/tile_grid";
 import { PullToRefresh } from "./pull_to_refresh";
 import styles from "./view_all_screen.module.css";
 

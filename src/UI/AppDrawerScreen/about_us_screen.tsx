@@ -5,7 +5,7 @@ import type { Korvale } from "../../httpmodel/appdetails_model";
 import type { TextKey } from "../../Language/app_translations";
 import { useLabel, useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
-import { useBuildRequest } from "../Home/use_build_request";
+import { useBuildRequest } from "../Shared/use_build_request";
 import { DrawerPage } from "./info_page";
 import styles from "./about_us_screen.module.css";
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { appScreens } from "../../Constants/app_screens";
-import { openDrawer } from "../../Constants/open_drawer";
-import { guestAvatarUrl } from "../../Constants/settings";
-import { registerStandInScreens } from "../../Constants/test_screens";
+import { appScreens } from "../../routes/app_screens";
+import { openDrawer } from "../../routes/open_drawer";
+import { guestAvatarUrl } from "../../config/settings";
+import { registerStandInScreens } from "../../routes/test_screens";
 import { UserController } from "../../Controller/user_controller";
 import { appNavigator } from "../../framework/navigator";
 import { NavigatorView } from "../../framework/navigator_view";

@@ -6,13 +6,13 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { screenRoute } from "../../Constants/app_screens";
+import { screenRoute } from "../../routes/app_screens";
 import { Icon, type IconName } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { drawerTitleId } from "../../Constants/open_drawer";
-import { appLink, guestAvatarUrl, shareSubject } from "../../Constants/settings";
+import { drawerTitleId } from "../../routes/open_drawer";
+import { appLink, guestAvatarUrl, shareSubject } from "../../config/settings";
 import { UserController } from "../../Controller/user_controller";
 import { h, sp } from "../../framework/design_units";
 import { failureLogger, logFailure } from "../../framework/log";

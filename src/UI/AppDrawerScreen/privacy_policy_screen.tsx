@@ -1,5 +1,5 @@
 import { useMemo, type MouseEvent } from "react";
-import { sanitizeHtml } from "../../Constants/safe_html";
+import { sanitizeHtml } from "../../service/safe_html";
 import { useTr } from "../../Language/locale";
 import { externalLinks } from "../../platform/external_links";
 import { DrawerPage } from "./info_page";

@@ -9,7 +9,7 @@ import {
   type FieldTextStyle,
   type TextFieldWidgetProps,
 } from "../../Constants/Custom_widget/textformfield";
-import { guestAvatarUrl } from "../../Constants/settings";
+import { guestAvatarUrl } from "../../config/settings";
 import { ProfileController, type PickResult } from "../../Controller/profile_controller";
 import { SearchPageController } from "../../Controller/search_page_controller";
 import { UserController } from "../../Controller/user_controller";

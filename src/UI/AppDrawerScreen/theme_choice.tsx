@@ -4,7 +4,7 @@ import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { h, sp } from "../../framework/design_units";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
-import { useThemeModeNotifier } from "../../my_app";
+import { useThemeModeNotifier } from "../../theme/theme_mode_context";
 import { themeModeIndex } from "../../theme/theme_mode";
 import {
   setSelectedThemeMode,

@@ -9,11 +9,11 @@ import { find } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import type { GetFavouriteModel } from "../../httpmodel/getfavourite_model";
 import { useTr } from "../../Language/locale";
-import { GridSkeleton } from "../Home/grid_skeleton";
-import { playFrom } from "../Home/play_from";
-import { songTiles, TileGrid } from "../Home/tile_grid";
-import { useBannerAd } from "../Home/use_banner_ad";
-import { useBuildRequest } from "../Home/use_build_request";
+import { GridSkeleton } from "../Shared/grid_skeleton";
+import { playFrom } from "../Shared/play_from";
+import { songTiles, TileGrid } from "../Shared/tile_grid";
+import { useBannerAd } from "../Shared/use_banner_ad";
+import { useBuildRequest } from "../Shared/use_build_request";
 import styles from "./favourite_screen.module.css";
 import tab from "./tab_screen.module.css";
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { AdmobAds } from "../../Ads/appAds";
-import { green300, green400, green600, green800 } from "../../Constants/colors";
+import { green300, green400, green600, green800 } from "../../theme/colors";
 import { appNavigator } from "../../framework/navigator";
 import { GenersModel } from "../../httpmodel/geners_list_model";
 import { GenersModelById } from "../../httpmodel/genersbyid_model";

@@ -1,9 +1,9 @@
-import { screenRoute } from "../../Constants/app_screens";
+import { screenRoute } from "../../routes/app_screens";
 import { AdmobAds } from "../../Ads/appAds";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { openDrawer } from "../../Constants/open_drawer";
+import { openDrawer } from "../../routes/open_drawer";
 import {
   albumsTitle,
   speakersTitle,
@@ -20,8 +20,8 @@ import { GenreRows } from "../Home/genre_rows";
 import { HomeRow, RowList, RowTile } from "../Home/home_row";
 import { HomeSkeleton } from "../Home/home_skeleton";
 import { SectionStrip } from "../Home/section_strip";
-import { useBannerAd } from "../Home/use_banner_ad";
-import { useBuildRequest } from "../Home/use_build_request";
+import { useBannerAd } from "../Shared/use_banner_ad";
+import { useBuildRequest } from "../Shared/use_build_request";
 import { TrendingRow } from "./trending_row";
 import styles from "./home_screen.module.css";
 

@@ -1,13 +1,13 @@
 import { useState, type ReactElement } from "react";
-import { green } from "../../Constants/colors";
+import { green } from "../../theme/colors";
 import { Icon, type IconName } from "../../Constants/Custom_widget/icon";
 import { BottomNavigationController } from "../../Controller/bottom_navigation_controller";
 import { put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
 import type { TextKey } from "../../Language/app_translations";
-import { openCurrentSong } from "../../Constants/open_song_screen";
-import { SlidablePanelHeader } from "../SongScreen/slidable_panel_header";
+import { openCurrentSong } from "../Shared/open_current_song";
+import { SlidablePanelHeader } from "../Shared/slidable_panel_header";
 import { FavouriteScreen } from "./favourite_screen";
 import { HomeScreen } from "./home_screen";
 import { SearchScreen } from "./search_screen";

@@ -7,11 +7,11 @@ import { h, sp } from "../../framework/design_units";
 import { find } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import { useLabel, useTr } from "../../Language/locale";
-import { GridSkeleton } from "../Home/grid_skeleton";
-import { playFrom } from "../Home/play_from";
-import { songTiles, TileGrid } from "../Home/tile_grid";
-import { useBannerAd } from "../Home/use_banner_ad";
-import { useRootBuild } from "../Home/use_root_build";
+import { GridSkeleton } from "../Shared/grid_skeleton";
+import { playFrom } from "../Shared/play_from";
+import { songTiles, TileGrid } from "../Shared/tile_grid";
+import { useBannerAd } from "../Shared/use_banner_ad";
+import { useRootBuild } from "../Shared/use_root_build";
 import styles from "./search_screen.module.css";
 
 /** Search as you type: the field, a banner, and the recordings found for the text. */

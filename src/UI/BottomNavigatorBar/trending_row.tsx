@@ -1,7 +1,7 @@
 import type { TrendingSong } from "../../httpmodel/home_model";
 import { useTr } from "../../Language/locale";
 import { HomeRow, RowList, RowTile } from "../Home/home_row";
-import { playFrom } from "../Home/play_from";
+import { playFrom } from "../Shared/play_from";
 
 export interface TrendingRowProps {
   songs: readonly TrendingSong[];

@@ -14,9 +14,9 @@ import { appNavigator } from "../../framework/navigator";
 import { find, put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
-import { MiniPlayerLayer, useListEndRoom } from "../Home/mini_player_layer";
-import { playEntries } from "../Home/play_from";
-import { CoverImage } from "../SongScreen/cover_image";
+import { MiniPlayerLayer, useListEndRoom } from "../Shared/mini_player_layer";
+import { playEntries } from "../Shared/play_from";
+import { CoverImage } from "../Shared/cover_image";
 import { confirmDelete } from "./delete_dialog";
 import styles from "./download_screen.module.css";
 

@@ -1,17 +1,17 @@
 import { useEffect } from "react";
 import { queueItemFor, SongListModel } from "../../Constants/audio_constant";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { listeningPositions, type ListeningEntry } from "../../Constants/listening_positions";
-import { toContinue } from "../../Constants/resume_rules";
+import { listeningPositions, type ListeningEntry } from "../../listening/listening_positions";
+import { toContinue } from "../../listening/resume_rules";
 import { r, w } from "../../framework/design_units";
 import { failureLogger } from "../../framework/log";
 import { useValue } from "../../framework/use_value";
 import { fillLabel } from "../../Language/app_labels";
 import { useLabel } from "../../Language/locale";
 import { durationToString } from "../SeekBar/duration";
-import { CoverImage } from "../SongScreen/cover_image";
+import { CoverImage } from "../Shared/cover_image";
 import { RowList, RowTile } from "./home_row";
-import { playEntries } from "./play_from";
+import { playEntries } from "../Shared/play_from";
 import styles from "./continue_listening_row.module.css";
 
 const shownAtMost = 10;

@@ -3,7 +3,7 @@ import { w } from "../../framework/design_units";
 import { useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
 import { SongListLayout, songArea } from "./song_list_layout";
-import { useBuildRequest } from "./use_build_request";
+import { useBuildRequest } from "../Shared/use_build_request";
 
 /** The recordings of one genre playlist. */
 export function GenersSongScreen({

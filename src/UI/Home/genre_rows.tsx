@@ -3,7 +3,7 @@ import type { Korvale as Genre } from "../../httpmodel/geners_list_model";
 import type { Korvale as GenrePlaylist } from "../../httpmodel/genersbyid_model";
 import { HttpService } from "../../service/httpservice";
 import { HomeRow, RowList, RowTile } from "./home_row";
-import { useBuildRequest } from "./use_build_request";
+import { useBuildRequest } from "../Shared/use_build_request";
 
 export interface GenreRowsProps {
   build: unknown;

@@ -5,7 +5,7 @@ import { find } from "../../framework/registry";
 import { useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
 import { SongListLayout, songArea } from "./song_list_layout";
-import { useBuildRequest } from "./use_build_request";
+import { useBuildRequest } from "../Shared/use_build_request";
 
 /** The recordings of one home section, asked for on behalf of the signed-in user (if any). */
 export function HomeSectionByIdScreen({

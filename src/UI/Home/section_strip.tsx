@@ -1,10 +1,10 @@
-import { green300, green400, green600, green800 } from "../../Constants/colors";
+import { green300, green400, green600, green800 } from "../../theme/colors";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
 import type { Korvale as HomeSection } from "../../httpmodel/homesection_model";
 import { HttpService } from "../../service/httpservice";
 import { SectionSkeleton } from "./home_skeleton";
-import { useBuildRequest } from "./use_build_request";
+import { useBuildRequest } from "../Shared/use_build_request";
 import styles from "./section_strip.module.css";
 
 /** Home-section tile i takes colour i; a fifth and later tile start the palette over. */

@@ -4,12 +4,12 @@ import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
 import { appNavigator } from "../../framework/navigator";
 import type { SongLike } from "../../httpmodel/song_members";
-import { GridSkeleton } from "./grid_skeleton";
-import { MiniPlayerLayer, useListEndRoom } from "./mini_player_layer";
-import { playFrom } from "./play_from";
-import { TileGrid, type TilePicture } from "./tile_grid";
-import type { Answer } from "./use_build_request";
-import { useBannerAd } from "./use_banner_ad";
+import { GridSkeleton } from "../Shared/grid_skeleton";
+import { MiniPlayerLayer, useListEndRoom } from "../Shared/mini_player_layer";
+import { playFrom } from "../Shared/play_from";
+import { TileGrid, type TilePicture } from "../Shared/tile_grid";
+import type { Answer } from "../Shared/use_build_request";
+import { useBannerAd } from "../Shared/use_banner_ad";
 import styles from "./song_list_layout.module.css";
 
 /** What the song area shows: the skeleton, the empty text, or a grid (which may be empty). */

@@ -1,4 +1,4 @@
-import { productName, productTagline } from "../../Constants/settings";
+import { productName, productTagline } from "../../config/settings";
 
 /** One introduction page. */
 export interface Onboarding {

@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { snackbar } from "../../Constants/Custom_widget/snackbar";
-import { shimmerGreen } from "../../Constants/colors";
+import { shimmerGreen } from "../../theme/colors";
 import { DatabaseHelper } from "../../Constants/database";
 import { cancel, downloadSong, lengthKnown, progress } from "../../Constants/downloadmp3";
 import type { SongPlayerController } from "../../Controller/songplayer_controller";

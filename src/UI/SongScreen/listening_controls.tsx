@@ -1,13 +1,13 @@
 import { audioPlayer } from "../../Constants/audio_constant";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { choosePlaybackSpeed, playbackSpeeds, speedText } from "../../Constants/playback_speed";
+import { choosePlaybackSpeed, playbackSpeeds, speedText } from "../../listening/playback_speed";
 import {
   extraMinutes,
   sleepTimer,
   sleepTimerMinutes,
   type SleepTimerState,
-} from "../../Constants/sleep_timer";
+} from "../../playback/sleep_timer";
 import { sp } from "../../framework/design_units";
 import { failureLogger } from "../../framework/log";
 import { useValue } from "../../framework/use_value";

@@ -1,6 +1,6 @@
 import { createDynamicLink } from "../../Constants/dynamic_link";
-import { fetchCover } from "../../Constants/fetch_cover";
-import { shareSubject } from "../../Constants/settings";
+import { fetchCover } from "../../downloads/fetch_cover";
+import { shareSubject } from "../../config/settings";
 import type { SongPlayerController } from "../../Controller/songplayer_controller";
 import type { QueueItem } from "../../platform/audio_player";
 import { fileUrl } from "../../platform/audio_player/file_url";

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { audioPlayer, playerVisible } from "../../Constants/audio_constant";
 import { snackbars } from "../../Constants/Custom_widget/snackbar_queue";
-import { shortLinkPrefix } from "../../Constants/settings";
+import { shortLinkPrefix } from "../../config/settings";
 import { SongPlayerController } from "../../Controller/songplayer_controller";
 import { UserController } from "../../Controller/user_controller";
 import { appNavigator } from "../../framework/navigator";
@@ -11,7 +11,7 @@ import { NavigatorView } from "../../framework/navigator_view";
 import { put } from "../../framework/registry";
 import { startCatalogueStub, type CatalogueStub } from "../../service/test_catalogue_server";
 import { HttpService } from "../../service/httpservice";
-import { openSongScreen } from "../../Constants/open_song_screen";
+import { openSongScreen } from "../../routes/open_song_screen";
 import {
   audioElement,
   installFakeMedia,
@@ -26,7 +26,7 @@ import { captureConsole } from "../../framework/test_console";
 registerScreens();
 await loadLazyChunks();
 
-vi.mock("../../Constants/start_routing", async () => {
+vi.mock("../../start/start_routing", async () => {
   const { appNavigator } = await import("../../framework/navigator");
   return {
     replaceAllWithShell: () =>

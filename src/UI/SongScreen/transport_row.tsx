@@ -1,5 +1,5 @@
 import { audioPlayer, singleFlight } from "../../Constants/audio_constant";
-import { green } from "../../Constants/colors";
+import { green } from "../../theme/colors";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import type { Signal } from "../../framework/signals";

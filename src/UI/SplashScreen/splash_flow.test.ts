@@ -30,9 +30,9 @@ vi.mock("../../Ads/appAds", () => ({
   },
 }));
 const { startSplash } = await import("./splash_flow");
-const { registerStandInScreens } = await import("../../Constants/test_screens");
+const { registerStandInScreens } = await import("../../routes/test_screens");
 registerStandInScreens();
-const state = await import("../../Constants/launch_state");
+const state = await import("../../start/launch_state");
 
 function freshUser(online = true) {
   const user = {
@@ -163,7 +163,7 @@ describe("Android release", () => {
       platform.name = platformName;
       platform.osVersion = osVersion;
       const flow = await import("./splash_flow");
-      const fresh = await import("../../Constants/launch_state");
+      const fresh = await import("../../start/launch_state");
       await flow.startSplash(freshUser(), splashNav());
       await vi.advanceTimersByTimeAsync(0);
       expect(fresh.isAndroid13OrLater).toBe(want);

@@ -3,14 +3,14 @@ import {
   routeAfterSplash,
   startRoutingDelayMs,
   type StartUser,
-} from "../../Constants/start_routing";
+} from "../../start/start_routing";
 import { appNavigator, type AppNavigator } from "../../framework/navigator";
 import { platformName } from "../../platform/device";
 import {
   getDeviceInfo,
   initialLinkFunction,
   openInitialSongLink,
-} from "../../Constants/launch_state";
+} from "../../start/launch_state";
 import { failureLogger } from "../../framework/log";
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { productName, splashCaption, splashLogo } from "../../Constants/settings";
+import { productName, splashCaption, splashLogo } from "../../config/settings";
 import { assetUrl } from "../../Constants/Custom_widget/asset_url";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { UserController } from "../../Controller/user_controller";

@@ -5,7 +5,7 @@ import { lazyChunk } from "../framework/lazy_chunk";
 import { failureLogger } from "../framework/log";
 import { effect } from "../framework/signals";
 import { setFileUrlResolver, setPlayingFiles } from "../platform/audio_player/file_url";
-import { audioPlayer } from "./audio_constant";
+import { audioPlayer } from "../Constants/audio_constant";
 
 const filesModule = lazyChunk(() => import("../platform/files"));
 

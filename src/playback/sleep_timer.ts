@@ -4,7 +4,7 @@
 
 import { signal, type ReadonlySignal } from "../framework/signals";
 import type { AudioPlayer } from "../platform/audio_player";
-import { audioPlayer, playerVisible } from "./audio_constant";
+import { audioPlayer, playerVisible } from "../Constants/audio_constant";
 
 export const sleepTimerMinutes = [5, 15, 30, 45, 60] as const;
 /** What a tap on the running timer adds. */

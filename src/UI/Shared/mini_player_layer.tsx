@@ -1,8 +1,8 @@
 import type { CSSProperties } from "react";
 import { playerVisible } from "../../Constants/audio_constant";
 import { useValue } from "../../framework/use_value";
-import { openCurrentSong } from "../../Constants/open_song_screen";
-import { SlidablePanelHeader, panelHeight } from "../SongScreen/slidable_panel_header";
+import { openCurrentSong } from "./open_current_song";
+import { SlidablePanelHeader, panelHeight } from "./slidable_panel_header";
 import styles from "./mini_player_layer.module.css";
 
 const openPlaying = () => void openCurrentSong({ transition: "native" });

@@ -11,7 +11,7 @@ import {
   startScreen,
   type StartUser,
 } from "./start_routing";
-import { registerStandInScreens } from "./test_screens";
+import { registerStandInScreens } from "../routes/test_screens";
 
 registerStandInScreens();
 

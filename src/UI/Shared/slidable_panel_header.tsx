@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactElement } from "react";
 import { audioPlayer, nextSong, playerVisible, singleFlight } from "../../Constants/audio_constant";
-import { green } from "../../Constants/colors";
+import { green } from "../../theme/colors";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { ImageView } from "../../Constants/Custom_widget/image_view";

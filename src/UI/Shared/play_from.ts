@@ -2,7 +2,7 @@ import { playFromList, SongListModel, type PlaybackLoader } from "../../Constant
 import { loaderDialog } from "../../Constants/Custom_widget/loader";
 import type { Transition } from "../../framework/navigator";
 import type { SongLike } from "../../httpmodel/song_members";
-import { openSongScreen } from "../../Constants/open_song_screen";
+import { openSongScreen } from "../../routes/open_song_screen";
 
 /** Plays `entries` as the queue from `index` behind `loader`, then opens the now-playing screen. */
 export function playEntries(

@@ -34,7 +34,7 @@ vi.mock("./listening", async (importOriginal) => {
   return importOriginal();
 });
 
-const { audioPlayer, selectSong, SongListModel, songListModel } = await import("./audio_constant");
+const { audioPlayer, selectSong, SongListModel, songListModel } = await import("../Constants/audio_constant");
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,6 +1,6 @@
-import { platformName } from "../../platform/device";
-import { nextIdle } from "../../framework/idle";
-import { failureLogger } from "../../framework/log";
+import { platformName } from "../platform/device";
+import { nextIdle } from "../framework/idle";
+import { failureLogger } from "../framework/log";
 
 /**
  * Registers the worker that keeps the offline shell and the picture cache once the page

@@ -1,7 +1,7 @@
-import type { LabelKey } from "../Language/app_labels";
-import { trLabel } from "../Language/locale";
-import type { AudioPlayer, FailureReason } from "../platform/audio_player";
-import { snackbar } from "./Custom_widget/snackbar";
+import type { LabelKey } from "../../Language/app_labels";
+import { trLabel } from "../../Language/locale";
+import type { AudioPlayer, FailureReason } from "../../platform/audio_player";
+import { snackbar } from "../../Constants/Custom_widget/snackbar";
 
 const reasonLabels: Readonly<Record<FailureReason, LabelKey>> = {
   unavailable: "playbackunavailable",
@@ -12,7 +12,7 @@ const reasonLabels: Readonly<Record<FailureReason, LabelKey>> = {
 };
 
 /** Shows a short notice with the reason each time an item of `player` fails to play. */
-export function noticePlaybackFailures(player: AudioPlayer): () => void {
+export function noticePlaybackFailures(player: Pick<AudioPlayer, "failure">): () => void {
   let told = player.failure.peek()?.seq ?? 0;
   return player.failure.subscribe((failure) => {
     if (failure === null || failure.seq === told) return;

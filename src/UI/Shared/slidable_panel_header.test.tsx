@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { audioPlayer, nextSong, playerVisible } from "../../Constants/audio_constant";
 import { SlidablePanelHeader } from "./slidable_panel_header";
-import { installFakeMedia, playQueue, report, resetPlayer } from "./player_test_stubs";
+import { installFakeMedia, playQueue, report, resetPlayer } from "../SongScreen/player_test_stubs";
 import { captureConsole } from "../../framework/test_console";
 
 beforeEach(async () => {

@@ -1,10 +1,18 @@
-import type { ViewAllArgs } from "../Controller/view_all_screen_controller";
 import type { ScreenRouteOptions } from "../framework/screen_table";
 import { ScreenTable } from "../framework/screen_table";
 import type { RouteSpec } from "../framework/navigator";
+import type { GenersModelById } from "../httpmodel/genersbyid_model";
+import type { HomeMp3Data } from "../httpmodel/home_model";
 import type { SongLike } from "../httpmodel/song_members";
 
 type NoArgs = Record<string, never>;
+
+/** A see-all list: one of the home record's lists (by title), or a genre's playlists. */
+export interface ViewAllArgs {
+  title: string;
+  data?: HomeMp3Data;
+  genrePlaylists?: GenersModelById;
+}
 
 /** Every screen the app opens by name, with the arguments it is built from. */
 export interface AppScreenArgs {

@@ -6,7 +6,7 @@ import {
 } from "../framework/navigator";
 import type { ReadonlySignal } from "../framework/signals";
 import type { ConnectionKind } from "../platform/connectivity";
-import { screenRoute } from "./app_screens";
+import { screenRoute } from "../routes/app_screens";
 import { logFailure } from "../framework/log";
 
 /** What the start routing reads of the user session. */
