@@ -115,30 +115,36 @@ function readMultipart(req: IncomingMessage): Promise<ApiRequest> {
     let upload: Upload | undefined;
     let problem: string | undefined;
     let size = 0;
+    let settled = false;
     const detach = (): void => {
       req.off("data", count);
       req.off("close", onCutOff);
       req.unpipe(parser);
     };
-    // The parser's own failures and a body that ends too soon answer at once; the
-    // parser is let go so nothing waits on it.
+    // The parser's own failures, a part's, the request's, and a body that ends too soon
+    // answer at once; the parser is let go so nothing waits on it. Every stream of the
+    // request has its error handled here: an unhandled one would end the process.
     const fail = (error: BadRequest): void => {
+      if (settled) return;
+      settled = true;
       detach();
       parser.destroy();
       reject(error);
     };
+    const cutOff = (): void => fail(new BadRequest("the request body was cut off"));
     function count(chunk: Buffer): void {
       size += chunk.length;
       if (size > MULTIPART_LIMIT) fail(tooLarge(MULTIPART_LIMIT));
     }
     function onCutOff(): void {
-      if (!req.complete) fail(new BadRequest("the request body was cut off"));
+      if (!req.complete) cutOff();
     }
     parser.on("field", (name, value, info) => {
       if (info.valueTruncated) problem = `the field "${name}" is too large`;
       else if (name === "data") data = value;
     });
     parser.on("file", (name, stream, info) => {
+      stream.on("error", cutOff);
       if (name !== "user_image") {
         stream.resume();
         return;
@@ -159,11 +165,14 @@ function readMultipart(req: IncomingMessage): Promise<ApiRequest> {
     parser.on("fieldsLimit", tooMany);
     parser.on("partsLimit", tooMany);
     parser.on("close", () => {
+      if (settled) return;
+      settled = true;
       detach();
       if (problem) reject(new BadRequest(problem));
       else resolve({ data, upload });
     });
     parser.on("error", () => fail(new BadRequest("malformed multipart body")));
+    req.on("error", cutOff);
     req.on("data", count);
     req.on("close", onCutOff);
     req.pipe(parser);

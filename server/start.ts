@@ -7,6 +7,7 @@ import { DataFolderBusy, lockDataFolder, type DataFolderLock } from "./data_fold
 import { ensureDemoCatalogue } from "./demo/demo_database";
 import { describeStore, openStore } from "./open_store";
 import { configFromEnv, type ServiceConfig } from "./service_config";
+import { stopOnSignals } from "./stop_on_signals";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const distDir = path.join(root, "dist");
@@ -66,15 +67,4 @@ console.log(
   `Calyra is running at ${server.url}/ (catalogue: ${describeStore(config)}). Press Ctrl-C to stop.`,
 );
 
-// Requests in flight are answered before the process ends; a second signal ends it at once.
-let stopping = false;
-const stop = (): void => {
-  if (stopping) process.exit(1);
-  stopping = true;
-  server.close().then(
-    () => process.exit(0),
-    () => process.exit(0),
-  );
-};
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
+stopOnSignals(server);

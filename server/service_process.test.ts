@@ -1,0 +1,104 @@
+import net from "node:net";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { startServiceProcess, type ServiceProcess } from "./test_service_process";
+import { STORE_KINDS } from "./test_stores";
+
+/** Writes a request and its body on a connection of its own, then ends or cuts it. */
+function sendRaw(
+  url: string,
+  head: string,
+  body: Buffer,
+  finish: "end" | "destroy",
+): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(new URL(url).port), "127.0.0.1");
+    let answer = "";
+    socket.on("data", (chunk: Buffer) => (answer += chunk.toString("latin1")));
+    socket.on("close", () => resolve(answer));
+    socket.on("error", () => undefined);
+    socket.write(head);
+    socket.write(body, () => {
+      if (finish === "end") socket.end();
+      else setTimeout(() => socket.destroy(), 50);
+    });
+  });
+}
+
+const BOUNDARY = "cutoff";
+const part = (headers: string, content: Buffer | string): Buffer =>
+  Buffer.concat([Buffer.from(`--${BOUNDARY}\r\n${headers}\r\n\r\n`), Buffer.from(content)]);
+const dataField = part(
+  'Content-Disposition: form-data; name="data"',
+  `${JSON.stringify({ method_name: "user_profile_update", user_id: "1", name: "Cut" })}\r\n`,
+);
+const picture = (bytes: number): Buffer =>
+  Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(bytes)]);
+const filePart = (name: string, content: Buffer): Buffer =>
+  part(
+    `Content-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png`,
+    content,
+  );
+
+const head = (length: number): string =>
+  `POST /api.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+  `Content-Length: ${length}\r\n\r\n`;
+
+// Each body stops before its closing boundary; the last one also stops before its declared length.
+const CUT_OFF = [
+  {
+    what: "a field never closed",
+    body: Buffer.concat([dataField, part('Content-Disposition: form-data; name="name"', "Cu")]),
+    declared: 0,
+    finish: "end" as const,
+  },
+  {
+    what: "a picture part never closed",
+    body: Buffer.concat([dataField, filePart("user_image", picture(2000)), Buffer.from("\r\n")]),
+    declared: 0,
+    finish: "end" as const,
+  },
+  {
+    what: "a picture cut off",
+    body: Buffer.concat([dataField, filePart("user_image", picture(2000))]),
+    declared: 0,
+    finish: "end" as const,
+  },
+  {
+    what: "another file part cut off",
+    body: Buffer.concat([dataField, filePart("attachment", picture(2000))]),
+    declared: 0,
+    finish: "end" as const,
+  },
+  {
+    what: "a client gone after 64 KB",
+    body: Buffer.concat([dataField, filePart("user_image", picture(64 * 1024))]),
+    declared: 1024 * 1024,
+    finish: "destroy" as const,
+  },
+];
+
+describe.each(STORE_KINDS)("a multipart body that ends early (%s)", (kind) => {
+  let service: ServiceProcess;
+
+  // A process each, so that a variant that ends one shows as itself.
+  beforeEach(async () => {
+    service = await startServiceProcess(kind);
+  });
+
+  afterEach(async () => {
+    await service.remove();
+  });
+
+  test.each(CUT_OFF)("$what is refused, and the service still answers", async (variant) => {
+    const answer = await sendRaw(
+      service.url,
+      head(variant.declared || variant.body.length),
+      variant.body,
+      variant.finish,
+    );
+    if (variant.finish === "end") expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    const health = await fetch(`${service.url}/healthz`);
+    expect(health.status).toBe(200);
+    expect(service.running()).toBe(true);
+  });
+});
