@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import ts from "typescript";
 import { describe, expect, test } from "vitest";
-import { findCycles, findLayerViolations, readImportGraph } from "./import_graph";
+import { findCycles, findOrderViolations, readImportGraph } from "./import_graph";
 
 const graphOf = (edges: Record<string, string[]>) => new Map(Object.entries(edges));
 
@@ -69,19 +69,34 @@ describe("findCycles", () => {
   });
 });
 
-describe("findLayerViolations", () => {
-  const lower = ["src/Constants", "src/Controller"];
+describe("findOrderViolations", () => {
+  const order = ["src/config", "src/Constants/Custom_widget", "src/Controller", "src/Constants", "src/UI", "src/main.tsx"];
   test.each([
     { from: "src/Controller/c.ts", to: "src/UI/Home/home.tsx", flagged: true },
-    { from: "src/Constants/Custom_widget/w.tsx", to: "src/UI/x.ts", flagged: true },
     { from: "src/UI/Home/home.tsx", to: "src/Controller/c.ts", flagged: false },
     { from: "src/main.tsx", to: "src/UI/register.tsx", flagged: false },
-    { from: "src/theme/t.ts", to: "src/UI/x.ts", flagged: false },
-    { from: "src/Controller/c.ts", to: "src/UIKit/x.ts", flagged: false },
-    { from: "src/ControllerKit/c.ts", to: "src/UI/x.ts", flagged: false },
-  ])("$from -> $to", ({ from, to, flagged }) => {
-    const graph = graphOf({ [from]: [to, "src/Constants/other.ts"] });
-    expect(findLayerViolations(graph, lower, "src/UI")).toEqual(flagged ? [{ from, to }] : []);
+    { from: "src/Controller/c.ts", to: "src/Controller/d.ts", flagged: false },
+    { from: "src/config/s.ts", to: "src/Controller/c.ts", flagged: true },
+    // The longest entry holds: Custom_widget lies below Controller, Constants above it.
+    { from: "src/Constants/Custom_widget/w.tsx", to: "src/Controller/c.ts", flagged: true },
+    { from: "src/Constants/audio.ts", to: "src/Controller/c.ts", flagged: false },
+    { from: "src/Controller/c.ts", to: "src/Constants/Custom_widget/w.tsx", flagged: false },
+    { from: "src/Controller/c.ts", to: "src/Constants/audio.ts", flagged: true },
+    // A prefix of a folder's name is another folder.
+    { from: "src/UIKit/x.ts", to: "src/config/s.ts", flagged: "unplaced" },
+    { from: "src/Controller/c.ts", to: "src/UIKit/x.ts", flagged: true },
+  ] as const)("$from -> $to", ({ from, to, flagged }) => {
+    const graph = graphOf({ [from]: [to] });
+    const want = flagged === "unplaced" ? [{ from, to: null }] : flagged ? [{ from, to }] : [];
+    expect(findOrderViolations(graph, order)).toEqual(want);
+  });
+
+  test("exempt files import anything; what they import is still checked as an importer", () => {
+    const graph = graphOf({ "src/config/s.test.ts": ["src/UI/x.ts"], "src/UI/x.ts": [] });
+    expect(findOrderViolations(graph, order, (file) => file.endsWith(".test.ts"))).toEqual([]);
+    expect(findOrderViolations(graph, order)).toEqual([
+      { from: "src/config/s.test.ts", to: "src/UI/x.ts" },
+    ]);
   });
 });
 

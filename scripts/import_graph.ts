@@ -4,9 +4,10 @@ import ts from "typescript";
 /** Each file (a path relative to the repository) with the files it imports. */
 export type ImportGraph = ReadonlyMap<string, readonly string[]>;
 
-export interface LayerViolation {
+/** An import against the order; `to` is null when `from` itself has no place in it. */
+export interface OrderViolation {
   from: string;
-  to: string;
+  to: string | null;
 }
 
 /**
@@ -83,18 +84,36 @@ export function findCycles(graph: ImportGraph): string[][] {
   );
 }
 
-/** Imports from a file under one of `lower` into a file under `upper` (folder prefixes). */
-export function findLayerViolations(
+/**
+ * Imports that go against `order`: a list of folders (or single files), lowest first, where
+ * a file may import only files of its own entry or of an earlier one. A file belongs to the
+ * longest entry it lies under; a file under none is reported with `to` null, so a new folder
+ * cannot be added without a place in the order. Files `exempt` says are left out as importers.
+ */
+export function findOrderViolations(
   graph: ImportGraph,
-  lower: readonly string[],
-  upper: string,
-): LayerViolation[] {
-  const under = (file: string, folder: string) => file.startsWith(folder.replace(/\/?$/, "/"));
-  const violations: LayerViolation[] = [];
+  order: readonly string[],
+  exempt: (file: string) => boolean = () => false,
+): OrderViolation[] {
+  const rank = (file: string): number | null => {
+    let best: number | null = null;
+    for (const [index, entry] of order.entries()) {
+      const under = file === entry || file.startsWith(entry.replace(/\/?$/, "/"));
+      if (under && (best === null || entry.length > order[best]!.length)) best = index;
+    }
+    return best;
+  };
+  const violations: OrderViolation[] = [];
   for (const [from, targets] of [...graph].sort(([a], [b]) => a.localeCompare(b))) {
-    if (!lower.some((folder) => under(from, folder))) continue;
+    if (exempt(from)) continue;
+    const fromRank = rank(from);
+    if (fromRank === null) {
+      violations.push({ from, to: null });
+      continue;
+    }
     for (const to of targets) {
-      if (under(to, upper)) violations.push({ from, to });
+      const toRank = rank(to);
+      if (toRank === null || toRank > fromRank) violations.push({ from, to });
     }
   }
   return violations;

@@ -20,6 +20,7 @@ import { systemUi } from "./platform/system_ui";
 import { applyTheme } from "./theme/app_theme";
 import { observeSystemBars } from "./theme/bar_style";
 import { noticePlaybackFailures } from "./UI/Shared/playback_notice";
+import { noticeTableHeldElsewhere } from "./UI/Shared/download_table_notice";
 import type { ThemeModeNotifier } from "./theme/theme_mode_notifier";
 import { ThemeModeContext } from "./theme/theme_mode_context";
 
@@ -51,6 +52,8 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
   useEffect(() => installOfflineFiles(), []);
 
   useEffect(() => noticePlaybackFailures(audioPlayer()), []);
+
+  useEffect(() => noticeTableHeldElsewhere(), []);
 
   useEffect(() => void applyStoredLanguage(), []);
 

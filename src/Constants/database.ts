@@ -11,8 +11,7 @@ import {
 } from "../platform/sqlite";
 import { sweepDownloadFiles } from "../downloads/download_files";
 import { failureLogger } from "../framework/log";
-import { trLabel } from "../Language/locale";
-import { snackbar } from "./Custom_widget/snackbar";
+import { signal, type ReadonlySignal } from "../framework/signals";
 
 export const databaseName = "database.db";
 export const databaseVersion = 1;
@@ -59,7 +58,6 @@ export class DownloadSong {
 }
 
 let shared: Promise<SqliteDatabase> | null = null;
-let busyNoticeShown = false;
 let store: { sqlite: Sqlite; files: Files } = { sqlite, files: deviceFiles };
 
 /** Other engines for the next open (tests: an in-memory database and a folder of files). */
@@ -67,6 +65,10 @@ export function useDownloadStore(next: { sqlite: Sqlite; files: Files }): void {
   store = next;
   shared = null;
 }
+
+const heldElsewhere = signal(false);
+/** True once the table could not open because another tab of the app holds it. */
+export const tableHeldElsewhere: ReadonlySignal<boolean> = heldElsewhere;
 
 export class DatabaseHelper {
   /** The one handle of the process; a failed open is tried again by the next caller. */
@@ -76,10 +78,7 @@ export class DatabaseHelper {
       shared = opening;
       opening.catch((error: unknown) => {
         if (shared === opening) shared = null;
-        if (error instanceof DatabaseBusyError && !busyNoticeShown) {
-          busyNoticeShown = true;
-          snackbar(trLabel("databaseinothertab"));
-        }
+        if (error instanceof DatabaseBusyError) heldElsewhere.value = true;
       });
     }
     return shared;

@@ -1,20 +1,19 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { SongPlayerController } from "../Controller/songplayer_controller";
-import { UserController } from "../Controller/user_controller";
-import { put } from "../framework/registry";
+import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { signal, type Signal } from "../framework/signals";
 import { captureConsole } from "../framework/test_console";
 import type { QueueItem } from "../platform/audio_player";
 import type { Downloader } from "../platform/downloader";
 import { MemoryFiles } from "../platform/files/test_memory_files";
 import { memorySqlite } from "../platform/sqlite/test_memory_sqlite";
-import { snackbars } from "./Custom_widget/snackbar_queue";
 import { DatabaseHelper, useDownloadStore } from "./database";
 import { downloadFileStem } from "../downloads/download_files";
 import {
   cancel,
+  cancelDownload,
   deleteDownload,
+  downloadingSongId,
   downloadSong,
+  downloadTableChanges,
   lengthKnown,
   percentOf,
   progress,
@@ -100,30 +99,14 @@ const item: QueueItem = {
 
 describe("the download sequence", () => {
   let files: MemoryFiles;
-  let controller: SongPlayerController;
-  let screen: { isDownloaded: Signal<boolean> };
+  let screen: { isDownloaded: Signal<boolean>; userId: string | null };
 
-  beforeAll(() => {
-    captureConsole();
-    put(
-      UserController,
-      () =>
-        new UserController({
-          connectivity: { onChange: () => () => {}, lookup: async () => ["h"] },
-        }),
-    );
-    controller = put(SongPlayerController, () => new SongPlayerController());
-  });
+  beforeAll(() => captureConsole());
 
   beforeEach(async () => {
     files = new MemoryFiles();
     useDownloadStore({ sqlite: await memorySqlite(), files });
-    screen = { isDownloaded: signal(false) };
-  });
-
-  afterEach(() => {
-    progress.value = 0;
-    cancel.value = true;
+    screen = { isDownloaded: signal(false), userId: null };
   });
 
   function deps(over: Partial<DownloadDeps> & { downloader: Downloader }): DownloadDeps {
@@ -144,8 +127,10 @@ describe("the download sequence", () => {
     const downloader = memoryDownloader(files, { size: 2000 });
     const percents: number[] = [];
     const stop = progress.subscribe((p) => percents.push(p));
-    await downloadSong(item, screen, deps({ downloader }));
+    const changes = downloadTableChanges.peek();
+    expect(await downloadSong(item, screen, deps({ downloader }))).toBe("downloaded");
     stop();
+    expect(downloadTableChanges.peek()).toBe(changes + 1);
     expect([...files.files.keys()].sort()).toEqual([
       "/documents/57-Faith and Works.mp3",
       "/documents/Mp3/57-Faith and Works.png",
@@ -163,10 +148,7 @@ describe("the download sequence", () => {
     ]);
     expect(percents).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
     expect(screen.isDownloaded.value).toBe(true);
-    expect([controller.isDownloading.value, controller.downloadingSongId.value]).toEqual([
-      false,
-      "",
-    ]);
+    expect(downloadingSongId.value).toBeNull();
   });
 
   test("on iOS the cover sits beside the MP3", async () => {
@@ -181,16 +163,19 @@ describe("the download sequence", () => {
   test("a cancel at 40 % leaves no file and no row, progress 0, and the next tap starts again", async () => {
     const downloader = memoryDownloader(files, { size: 2000 });
     const stop = progress.subscribe((p) => {
-      if (p === 40) cancel.value = false;
+      if (p === 40) cancelDownload();
     });
-    await downloadSong(item, screen, deps({ downloader }));
+    expect(await downloadSong(item, screen, deps({ downloader }))).toBe("stopped");
     stop();
     expect(downloader.seen.at(-1)).toBeLessThanOrEqual(1000);
     expect(files.files.size).toBe(0);
     expect(await rows()).toEqual([]);
     expect([progress.value, cancel.value, screen.isDownloaded.value]).toEqual([0, true, false]);
-    expect(controller.isDownloading.value).toBe(false);
+    expect(downloadingSongId.value).toBeNull();
 
+    // A cancel that lands once nothing runs holds back no later download.
+    cancelDownload();
+    expect(cancel.value).toBe(true);
     await downloadSong(item, screen, deps({ downloader: memoryDownloader(files, { size: 2000 }) }));
     expect(await rows()).toHaveLength(1);
   });
@@ -206,7 +191,7 @@ describe("the download sequence", () => {
       },
     };
     const stop = progress.subscribe((p) => {
-      if (p === 40) cancel.value = false;
+      if (p === 40) cancelDownload();
     });
     await downloadSong(item, screen, deps({ downloader }));
     stop();
@@ -217,6 +202,7 @@ describe("the download sequence", () => {
     {
       what: "a download that breaks off",
       downloader: () => memoryDownloader(files, { size: 2000, failAt: 1000 }),
+      outcome: "stopped",
     },
     {
       what: "a full disk",
@@ -224,17 +210,13 @@ describe("the download sequence", () => {
         files.capacity = 100;
         return memoryDownloader(files, { size: 2000 });
       },
-      notice: "Not enough storage space for this download",
+      outcome: "storageFull",
     },
-  ])("$what leaves no file and no row", async ({ downloader, notice }) => {
-    const shown = vi.spyOn(snackbars, "show");
-    await downloadSong(item, screen, deps({ downloader: downloader() }));
+  ])("$what leaves no file and no row, and says why", async ({ downloader, outcome }) => {
+    expect(await downloadSong(item, screen, deps({ downloader: downloader() }))).toBe(outcome);
     expect(files.files.size).toBe(0);
     expect(await rows()).toEqual([]);
-    expect(controller.isDownloading.value).toBe(false);
-    if (notice) expect(shown).toHaveBeenCalledWith(notice, {});
-    else expect(shown).not.toHaveBeenCalled();
-    shown.mockRestore();
+    expect(downloadingSongId.value).toBeNull();
   });
 
   describe("an item that plays from its files, whose download was deleted meanwhile", () => {
@@ -279,21 +261,22 @@ describe("the download sequence", () => {
       expect(downloader.seen).toEqual([]);
       expect(files.files.size).toBe(0);
       expect(await rows()).toEqual([]);
-      expect(controller.isDownloading.value).toBe(false);
+      expect(downloadingSongId.value).toBeNull();
     });
   });
 
   test("a cover that cannot be fetched ends it before anything is written", async () => {
     const downloader = memoryDownloader(files, { size: 10 });
-    const started = vi.spyOn(controller.isDownloading, "value", "set");
+    const running: (string | null)[] = [];
+    const stop = downloadingSongId.subscribe((id) => running.push(id));
     await downloadSong(
       item,
       screen,
       deps({ downloader, fetchCover: () => Promise.reject(new Error("404")) }),
     );
+    stop();
     expect(downloader.seen).toEqual([]);
-    expect(started).not.toHaveBeenCalledWith(true);
-    started.mockRestore();
+    expect(running).toEqual([null]);
   });
 
   test("before Android 13, a storage permission refused twice ends it quietly", async () => {
@@ -344,7 +327,9 @@ describe("the download sequence", () => {
     await downloadSong(other, screen, deps({ downloader: memoryDownloader(files, { size: 20 }) }));
     expect(files.files.size).toBe(4);
     const [first] = await rows();
+    const changes = downloadTableChanges.peek();
     await deleteDownload(first!, { files });
+    expect(downloadTableChanges.peek()).toBe(changes + 1);
     expect([...files.files.keys()].sort()).toEqual([
       "/documents/58-Faith and Works.mp3",
       "/documents/Mp3/58-Faith and Works.png",

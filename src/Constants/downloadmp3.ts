@@ -1,12 +1,8 @@
 // Downloading the recording that plays, for listening offline: the cover and the MP3
 // into the documents directory, then its row in the download table.
 
-import { SongPlayerController } from "../Controller/songplayer_controller";
-import { UserController } from "../Controller/user_controller";
 import { failureLogger, logFailure } from "../framework/log";
-import { find, put } from "../framework/registry";
-import { effect, signal, type Signal } from "../framework/signals";
-import { trLabel } from "../Language/locale";
+import { effect, signal, type ReadonlySignal, type Signal } from "../framework/signals";
 import type { QueueItem } from "../platform/audio_player";
 import { platformName, type PlatformName } from "../platform/device";
 import {
@@ -17,19 +13,39 @@ import {
 } from "../platform/downloader";
 import { files as deviceFiles, StorageFullError, type Files } from "../platform/files";
 import { permissions as devicePermissions, type Permissions } from "../platform/permissions";
-import { snackbar } from "./Custom_widget/snackbar";
 import { DatabaseHelper, DownloadSong } from "./database";
 import { downloadFileStem, downloadPaths } from "../downloads/download_files";
 import { fetchCover } from "../downloads/fetch_cover";
 import { isAndroid13OrLater } from "../start/launch_state";
 import { HttpService } from "../service/httpservice";
 
+// The downloader owns its state: screens read these and ask for changes through the
+// functions below.
+const percent = signal(0);
+const goOn = signal(true);
+const lengthSent = signal(true);
+const runningId = signal<string | null>(null);
+const tableChanges = signal(0);
+
 /** Percentage of the running MP3 download, 0 to 100. */
-export const progress = signal(0);
-/** True while no cancellation is asked for; the progress ring sets it to false. */
-export const cancel = signal(true);
+export const progress: ReadonlySignal<number> = percent;
+/** True while no cancellation is asked for (false asks the running download to stop). */
+export const cancel: ReadonlySignal<boolean> = goOn;
 /** False while the service has sent no length: the ring spins instead of counting. */
-export const lengthKnown = signal(true);
+export const lengthKnown: ReadonlySignal<boolean> = lengthSent;
+/** The recording whose download runs, or null. */
+export const downloadingSongId: ReadonlySignal<string | null> = runningId;
+/** Counts the rows added to and removed from the download table: lists read it again. */
+export const downloadTableChanges: ReadonlySignal<number> = tableChanges;
+
+/** The progress ring's cancel: the running download stops and leaves nothing behind. */
+export function cancelDownload(): void {
+  // A tap that lands as the download ends would otherwise hold back the next one.
+  if (runningId.peek() !== null) goOn.value = false;
+}
+
+/** How a download ended, for the screen that asked for it to tell the listener. */
+export type DownloadOutcome = "downloaded" | "storageFull" | "stopped";
 
 /** What the downloads run on; tests hand in their own. */
 export interface DownloadDeps {
@@ -38,7 +54,7 @@ export interface DownloadDeps {
   permissions: Permissions;
   fetchCover(url: string): Promise<Blob>;
   /** Where the catalogue keeps recording `id`'s audio and picture. */
-  catalogueSong(id: string): Promise<{ audioUrl: string; coverUrl: string }>;
+  catalogueSong(id: string, userId: string | null): Promise<{ audioUrl: string; coverUrl: string }>;
   platform: PlatformName;
   android13OrLater(): boolean;
 }
@@ -48,8 +64,8 @@ const deviceDeps: DownloadDeps = {
   downloader: deviceDownloader,
   permissions: devicePermissions,
   fetchCover,
-  catalogueSong: async (id) => {
-    const song = (await new HttpService().getSongs(id, find(UserController).userId)).payload[0];
+  catalogueSong: async (id, userId) => {
+    const song = (await new HttpService().getSongs(id, userId)).payload[0];
     if (song === undefined) throw new Error(`no song record for id ${id}`);
     return { audioUrl: song.mp3_url, coverUrl: song.mp3_thumbnail_b };
   },
@@ -66,63 +82,60 @@ function storageAllowed(deps: DownloadDeps): Promise<boolean> {
   return deps.android13OrLater() ? Promise.resolve(true) : deps.permissions.requestStorage();
 }
 
-function tellStorageFull(error: unknown): void {
-  if (error instanceof StorageFullError) snackbar(trLabel("storagefull"));
-}
+const failureOutcome = (error: unknown): DownloadOutcome =>
+  error instanceof StorageFullError ? "storageFull" : "stopped";
 
 /**
  * Downloads `url` to the documents directory as `name`.mp3 with `progress` and
- * `cancel`; resolves to the file's path, or null when nothing was written.
+ * `cancel`; resolves to the file's path, or to why nothing was written.
  */
 export async function downloadMp3(
   url: string,
   name: string,
   deps: DownloadDeps = deviceDeps,
-): Promise<string | null> {
-  const controller = put(SongPlayerController, () => new SongPlayerController());
+): Promise<{ path: string } | { outcome: DownloadOutcome }> {
   const token = new CancelToken();
-  progress.value = 0;
-  cancel.value = true;
-  lengthKnown.value = true;
+  percent.value = 0;
+  goOn.value = true;
+  lengthSent.value = true;
   const cancelled = () => {
-    if (cancel.peek() || token.cancelled) return;
+    if (goOn.peek() || token.cancelled) return;
     token.cancel();
-    progress.value = 0;
-    controller.isDownloading.value = false;
+    percent.value = 0;
+    runningId.value = null;
   };
   // A cancel also lands while no data arrives (a stalled stream), not only at the next report.
   const stopWatching = effect(() => {
-    if (!cancel.value) queueMicrotask(cancelled);
+    if (!goOn.value) queueMicrotask(cancelled);
   });
   try {
-    if (!(await storageAllowed(deps))) return null;
+    if (!(await storageAllowed(deps))) return { outcome: "stopped" };
     const target = downloadPaths(await deps.files.documentsDirectory(), name, deps.platform).mp3;
     await deps.downloader.download(url, target, {
       token,
       onProgress(received, total) {
         // A report sent before a cancel may arrive after it: the ring stays at 0.
         if (token.cancelled) return;
-        lengthKnown.value = total > 0;
-        if (total > 0) progress.value = percentOf(received, total);
+        lengthSent.value = total > 0;
+        if (total > 0) percent.value = percentOf(received, total);
         cancelled();
       },
     });
-    return target;
+    return { path: target };
   } catch (error) {
-    if (!(error instanceof DownloadCancelled)) {
-      logFailure("Downloading the recording", error);
-      tellStorageFull(error);
-    }
-    return null;
+    if (error instanceof DownloadCancelled) return { outcome: "stopped" };
+    logFailure("Downloading the recording", error);
+    return { outcome: failureOutcome(error) };
   } finally {
     stopWatching();
-    cancel.value = true;
+    goOn.value = true;
   }
 }
 
-/** The screen whose button started the download. */
+/** The screen whose button started the download, and whose download it is. */
 export interface DownloadRequester {
   isDownloaded: Signal<boolean>;
+  userId: string | null;
 }
 
 /**
@@ -133,38 +146,35 @@ export async function downloadSong(
   item: QueueItem,
   screen: DownloadRequester,
   deps: DownloadDeps = deviceDeps,
-): Promise<void> {
+): Promise<DownloadOutcome> {
   const { id, title, artist, image } = item.metas;
   let audioUrl = item.metas.album;
   let coverUrl = image.path;
   // The table keys rows by the catalogue's numeric id.
   const songId = Number(id);
-  if (id === null || audioUrl === null || !Number.isSafeInteger(songId)) return;
+  if (id === null || audioUrl === null || !Number.isSafeInteger(songId)) return "stopped";
   // An item that plays from its files (a download deleted while it plays) names them, not
   // the catalogue's copies: fetching those paths would find nothing.
   if (item.kind === "file") {
     try {
-      ({ audioUrl, coverUrl } = await deps.catalogueSong(id));
+      ({ audioUrl, coverUrl } = await deps.catalogueSong(id, screen.userId));
     } catch (error) {
       logFailure("Looking up the recording", error);
-      return;
+      return "stopped";
     }
   }
-  const controller = put(SongPlayerController, () => new SongPlayerController());
   const helper = new DatabaseHelper();
   const stem = downloadFileStem(id, title);
   let cover: string | null = null;
   const finish = () => {
-    controller.isDownloading.value = false;
-    controller.downloadingSongId.value = "";
+    runningId.value = null;
   };
   try {
     const bytes = new Uint8Array(await (await deps.fetchCover(coverUrl)).arrayBuffer());
     // The start-up clean-up of unfinished downloads has run once the table is open.
     await helper.database;
     if (await storageAllowed(deps)) {
-      controller.isDownloading.value = true;
-      controller.downloadingSongId.value = id;
+      runningId.value = id;
       const paths = downloadPaths(await deps.files.documentsDirectory(), stem, deps.platform);
       await deps.files.makeDirectory(paths.coverDirectory);
       await deps.files.write(paths.cover, bytes);
@@ -172,18 +182,18 @@ export async function downloadSong(
     }
   } catch (error) {
     logFailure("Saving the cover", error);
-    tellStorageFull(error);
     if (cover !== null) await deps.files.remove(cover).catch(failureLogger("Removing the cover"));
     finish();
-    return;
+    return failureOutcome(error);
   }
 
-  const mp3 = await downloadMp3(audioUrl, stem, deps);
-  if (mp3 === null) {
+  const downloaded = await downloadMp3(audioUrl, stem, deps);
+  if ("outcome" in downloaded) {
     if (cover !== null) await deps.files.remove(cover).catch(failureLogger("Removing the cover"));
     finish();
-    return;
+    return downloaded.outcome;
   }
+  const mp3 = downloaded.path;
   screen.isDownloaded.value = true;
   const row = new DownloadSong(
     songId,
@@ -191,20 +201,21 @@ export async function downloadSong(
     mp3,
     artist,
     cover,
-    find(UserController).userId,
+    screen.userId,
     title,
   );
   try {
     await helper.addDownload(row);
     // A downloads list below the now-playing screen shows the new row when it comes back.
-    controller.refreshDownloads.value = !controller.refreshDownloads.peek();
+    tableChanges.value++;
+    return "downloaded";
   } catch (error) {
     logFailure("Recording the download", error);
-    tellStorageFull(error);
     screen.isDownloaded.value = false;
     for (const path of [mp3, cover]) {
       if (path !== null) await deps.files.remove(path).catch(failureLogger("Removing a download"));
     }
+    return failureOutcome(error);
   } finally {
     finish();
   }
@@ -217,6 +228,7 @@ export async function deleteDownload(
 ): Promise<void> {
   if (song.id === null) return;
   await new DatabaseHelper().deleteDownloadSongs(song.id);
+  tableChanges.value++;
   for (const path of [song.link, song.imagepath]) {
     if (path !== null) await deps.files.remove(path).catch(failureLogger("Removing a download"));
   }

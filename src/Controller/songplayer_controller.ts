@@ -1,5 +1,5 @@
-// Favourites at the catalogue service and the flags the now-playing and downloads
-// screens show: the heart, the loading overlay and the download state.
+// Favourites at the catalogue service and the flags the now-playing screen shows: the
+// heart and the loading overlay.
 
 import { Controller } from "../framework/controller";
 import { find } from "../framework/registry";
@@ -24,10 +24,6 @@ export class SongPlayerController extends Controller {
   readonly userController: UserController;
   readonly isFavourite = signal(false);
   readonly isLoading = signal(false);
-  readonly isDownloading = signal(false);
-  /** Toggled to make the downloads list reload. */
-  readonly refreshDownloads = signal(false);
-  readonly downloadingSongId = signal("");
 
   private readonly http: () => HttpService;
   private favouriteRequest = 0;

@@ -2,23 +2,20 @@ import { createElement } from "react";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import type { DownloadSong } from "../../Constants/database";
 import { deleteDownload } from "../../Constants/downloadmp3";
-import type { SongPlayerController } from "../../Controller/songplayer_controller";
 import { sp } from "../../framework/design_units";
 import { failureLogger } from "../../framework/log";
 import { appNavigator, type Route } from "../../framework/navigator";
 import { useTr } from "../../Language/locale";
 import styles from "./delete_dialog.module.css";
 
-/** Asks before a download goes; on yes its row and files are removed and the list reloads. */
-export function confirmDelete(row: DownloadSong, controller: SongPlayerController): void {
+/** Asks before a download goes; on yes its row and files are removed. */
+export function confirmDelete(row: DownloadSong): void {
   let route: Route | null = null;
   const close = () => {
     if (route !== null) appNavigator.remove(route);
   };
   const confirm = () => {
-    controller.refreshDownloads.value = true;
-    controller.refreshDownloads.value = false;
-    // The reload's query runs after this deletion: the table answers in call order.
+    // The list reads the table again once the row is gone.
     deleteDownload(row).catch(failureLogger("Deleting a download"));
     close();
   };

@@ -6,12 +6,12 @@ import { Shimmer } from "../../Constants/Custom_widget/shimmer";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { SongListModel } from "../../Constants/audio_constant";
 import { DatabaseHelper, type DownloadSong } from "../../Constants/database";
-import { SongPlayerController } from "../../Controller/songplayer_controller";
+import { downloadTableChanges } from "../../Constants/downloadmp3";
 import { UserController } from "../../Controller/user_controller";
 import { r, sp, w } from "../../framework/design_units";
 import { failureLogger } from "../../framework/log";
 import { appNavigator } from "../../framework/navigator";
-import { find, put } from "../../framework/registry";
+import { find } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
 import { MiniPlayerLayer, useListEndRoom } from "../Shared/mini_player_layer";
@@ -26,9 +26,7 @@ type Rows = { state: "waiting" } | { state: "done"; rows: DownloadSong[] };
 export function DownloadScreen() {
   const t = useTr();
   const userController = find(UserController);
-  // The shell's when it is below; offline at start there is none, so this screen makes it.
-  const [controller] = useState(() => put(SongPlayerController, () => new SongPlayerController()));
-  const rows = useDownloadRows(controller, userController.userId);
+  const rows = useDownloadRows(userController.userId);
   // A back arrow only when there is a screen to go back to.
   const canGoBack = useValue(appNavigator.routes).length > 1;
   const listEndRoom = useListEndRoom();
@@ -64,7 +62,7 @@ export function DownloadScreen() {
                 row={row}
                 index={index}
                 onPlay={() => void play(rows.rows, index)}
-                onDelete={() => confirmDelete(row, controller)}
+                onDelete={() => confirmDelete(row)}
               />
             ))}
           </ul>
@@ -75,15 +73,10 @@ export function DownloadScreen() {
   );
 }
 
-/** The rows of the table, read again each time the reload trigger is written. */
-function useDownloadRows(controller: SongPlayerController, userId: string | null): Rows {
+/** The rows of the table, read again each time a row is added or removed. */
+function useDownloadRows(userId: string | null): Rows {
   const [rows, setRows] = useState<Rows>({ state: "waiting" });
-  const [build, setBuild] = useState(0);
-  // Every write counts, also a true set back to false at once.
-  useEffect(
-    () => controller.refreshDownloads.subscribe(() => setBuild((b) => b + 1)),
-    [controller],
-  );
+  const build = useValue(downloadTableChanges);
   useEffect(() => {
     let live = true;
     new DatabaseHelper().getDownloadSongs(userId).then(

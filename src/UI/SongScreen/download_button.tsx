@@ -4,12 +4,18 @@ import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { snackbar } from "../../Constants/Custom_widget/snackbar";
 import { shimmerGreen } from "../../theme/colors";
 import { DatabaseHelper } from "../../Constants/database";
-import { cancel, downloadSong, lengthKnown, progress } from "../../Constants/downloadmp3";
-import type { SongPlayerController } from "../../Controller/songplayer_controller";
+import {
+  cancel,
+  cancelDownload,
+  downloadingSongId,
+  downloadSong,
+  lengthKnown,
+  progress,
+} from "../../Constants/downloadmp3";
 import { failureLogger } from "../../framework/log";
 import type { Signal } from "../../framework/signals";
 import { useValue } from "../../framework/use_value";
-import { useTr } from "../../Language/locale";
+import { trLabel, useTr } from "../../Language/locale";
 import type { QueueItem } from "../../platform/audio_player";
 import styles from "./download_button.module.css";
 
@@ -17,16 +23,16 @@ export interface DownloadButtonProps {
   /** The current item: the download follows it. */
   item: QueueItem;
   isDownloaded: Signal<boolean>;
-  controller: SongPlayerController;
+  /** Whose download it is. */
+  userId: string | null;
 }
 
 /** Download, its progress ring with cancel, or the done icon once the row is in the table. */
-export function DownloadButton({ item, isDownloaded, controller }: DownloadButtonProps) {
+export function DownloadButton({ item, isDownloaded, userId }: DownloadButtonProps) {
   const t = useTr();
   const id = item.metas.id;
   const downloaded = useValue(isDownloaded);
-  const downloading = useValue(controller.isDownloading);
-  const downloadingId = useValue(controller.downloadingSongId);
+  const downloadingId = useValue(downloadingSongId);
 
   // Asked again when the item changes and when a download ends, however it ended.
   useEffect(() => {
@@ -41,24 +47,20 @@ export function DownloadButton({ item, isDownloaded, controller }: DownloadButto
     return () => {
       live = false;
     };
-  }, [id, downloading, isDownloaded]);
+  }, [id, downloadingId, isDownloaded]);
 
-  if (downloading && downloadingId === id) {
-    return (
-      <IconButton
-        icon={<ProgressRing />}
-        label={t("cancel")}
-        onPress={() => (cancel.value = false)}
-      />
-    );
+  if (downloadingId !== null && downloadingId === id) {
+    return <IconButton icon={<ProgressRing />} label={t("cancel")} onPress={cancelDownload} />;
   }
 
   const onPress = () => {
-    if (!cancel.peek() || isDownloaded.peek() || controller.isDownloading.peek()) {
+    if (!cancel.peek() || isDownloaded.peek() || downloadingSongId.peek() !== null) {
       snackbar(t("downloadprogress"));
       return;
     }
-    void downloadSong(item, { isDownloaded });
+    void downloadSong(item, { isDownloaded, userId }).then((outcome) => {
+      if (outcome === "storageFull") snackbar(trLabel("storagefull"));
+    });
   };
   return (
     <IconButton

@@ -70,7 +70,7 @@ export function SongActionRow({
           onPress={() => void controller.toggleFavourite(id, userController.userId)}
         />
       )}
-      <DownloadButton item={item} isDownloaded={isDownloaded} controller={controller} />
+      <DownloadButton item={item} isDownloaded={isDownloaded} userId={userController.userId} />
     </div>
   );
 }

@@ -22,6 +22,11 @@ import {
 import { registerScreens } from "../register_screens";
 import { loadLazyChunks } from "../../framework/lazy_chunk";
 import { captureConsole } from "../../framework/test_console";
+import { signal } from "../../framework/signals";
+import { useDownloadStore } from "../../Constants/database";
+import { cancelDownload, downloadingSongId, downloadSong } from "../../Constants/downloadmp3";
+import { MemoryFiles } from "../../platform/files/test_memory_files";
+import { memorySqlite } from "../../platform/sqlite/test_memory_sqlite";
 
 registerScreens();
 await loadLazyChunks();
@@ -61,7 +66,6 @@ beforeEach(async () => {
   user.userId = "7";
   user.guest.value = false;
   controller.isFavourite.value = false;
-  controller.isDownloading.value = false;
   await resetPlayer();
 });
 
@@ -290,10 +294,43 @@ describe("actions", () => {
     expect(share).not.toHaveBeenCalled();
   });
 
-  test("download asks to wait while a download runs", async () => {
+  test("download asks to wait while another recording downloads", async () => {
+    const files = new MemoryFiles();
+    useDownloadStore({ sqlite: await memorySqlite(), files });
+    // A download that runs until it is cancelled.
+    const running = downloadSong(
+      {
+        path: "http://catalogue.test/media/9.mp3",
+        kind: "network",
+        metas: {
+          id: "9",
+          title: "Other",
+          artist: "A Speaker",
+          album: "http://catalogue.test/media/9.mp3",
+          image: { path: "http://catalogue.test/images/9.png", kind: "network" },
+        },
+      },
+      { isDownloaded: signal(false), userId: null },
+      {
+        files,
+        downloader: {
+          download: (_url, _path, { token }) =>
+            new Promise((_, reject) =>
+              token.signal.addEventListener("abort", () => reject(token.signal.reason)),
+            ),
+        },
+        permissions: { requestStorage: async () => true },
+        fetchCover: async () => new Blob([new Uint8Array([137, 80, 78, 71])]),
+        catalogueSong: () => Promise.reject(new Error("not asked")),
+        platform: "android",
+        android13OrLater: () => true,
+      },
+    );
+    await vi.waitFor(() => expect(downloadingSongId.value).toBe("9"));
     await openScreen(["a"], 0);
-    controller.isDownloading.value = true;
     act(() => fireEvent.click(button("Download")));
     expect(snackbars.current.value?.text).toBe("Please Wait Until Download Finish");
+    cancelDownload();
+    expect(await running).toBe("stopped");
   });
 });

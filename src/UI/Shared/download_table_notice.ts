@@ -1,0 +1,13 @@
+import { snackbar } from "../../Constants/Custom_widget/snackbar";
+import { tableHeldElsewhere } from "../../Constants/database";
+import { trLabel } from "../../Language/locale";
+
+/** Tells once per run that downloads cannot be read while another tab holds them. */
+export function noticeTableHeldElsewhere(): () => void {
+  let told = false;
+  return tableHeldElsewhere.subscribe((held) => {
+    if (!held || told) return;
+    told = true;
+    snackbar(trLabel("databaseinothertab"));
+  });
+}
