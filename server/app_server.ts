@@ -5,7 +5,7 @@ import { METHODS, WRITE_METHODS, type MethodContext } from "./api_methods";
 import { BadRequest, Params, parseEnvelope, readApiRequest } from "./api_request";
 import { AvatarFiles } from "./avatar_files";
 import { encodeReply } from "./compression";
-import type { CatalogueStore } from "./catalogue_store";
+import { StoreUnavailable, type CatalogueStore } from "./catalogue_store";
 import { lockDataFolder, type DataFolderLock } from "./data_folder_lock";
 import { drawnImage, LOGO_PATH, PLACEHOLDER_AVATAR_PATH } from "./drawn_images";
 import { openStore } from "./open_store";
@@ -60,6 +60,8 @@ const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.\w+$/;
 const REQUEST_TIMEOUT_MS = 60_000;
 const HEADERS_TIMEOUT_MS = 15_000;
 const STOP_GRACE_MS = 10_000;
+// A load balancer's check is answered within a second, whatever the database does.
+const HEALTH_TIMEOUT_MS = 800;
 
 function sendJson(
   res: ServerResponse,
@@ -129,7 +131,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Many instances share one PostgreSQL catalogue; an SQLite one belongs to one server.
   const lock = options.databaseUrl ? undefined : (options.lock ?? lockDataFolder(dataDir));
   try {
-    const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
+    const store = await openStore({ dataDir, databaseUrl: options.databaseUrl }, "service");
     try {
       return await serve(dataDir, host, store, options, () => lock?.release());
     } catch (error) {
@@ -210,6 +212,15 @@ async function serve(
         refuse(req, res, error);
         return;
       }
+      if (error instanceof StoreUnavailable) {
+        sendJson(
+          res,
+          503,
+          { error: "the catalogue is not answering; try again shortly" },
+          { ...ANY_ORIGIN, "Retry-After": "1" },
+        );
+        return;
+      }
       throw error;
     }
   }
@@ -253,11 +264,20 @@ async function serve(
 
   /** For a load balancer: whether this instance can answer, its database reachable. */
   async function serveHealth(res: ServerResponse): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new StoreUnavailable("no answer in time")),
+        HEALTH_TIMEOUT_MS,
+      );
+    });
     try {
-      await store.ping();
+      await Promise.race([store.ping(), late]);
       sendJson(res, 200, { status: "ok" });
     } catch {
       sendJson(res, 503, { status: "database unreachable" });
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -77,6 +77,9 @@ export interface Page {
   offset: number;
 }
 
+/** The database did not answer, or not in time: the request may be tried again shortly. */
+export class StoreUnavailable extends Error {}
+
 /** What a favourite toggle did. */
 export type Toggle = "added" | "removed" | "unknown song" | "unknown user";
 

@@ -1,5 +1,5 @@
 import type { CatalogueStore } from "./catalogue_store";
-import { openPostgresStore } from "./postgres_store";
+import { openPostgresStore, type PoolUse } from "./postgres_store";
 import { openSqliteStore } from "./sqlite_store";
 
 /** Where the catalogue is: PostgreSQL when a database URL is given, else SQLite in the data folder. */
@@ -28,8 +28,11 @@ export function describeStore(location: StoreLocation): string {
   return `PostgreSQL at ${url.host}${url.pathname}`;
 }
 
-/** Opens the catalogue, brought to the newest schema. */
-export async function openStore(location: StoreLocation): Promise<CatalogueStore> {
-  if (location.databaseUrl) return openPostgresStore(checkDatabaseUrl(location.databaseUrl));
+/** Opens the catalogue, brought to the newest schema; a running service's waits on the database are bounded. */
+export async function openStore(
+  location: StoreLocation,
+  use: PoolUse = "tool",
+): Promise<CatalogueStore> {
+  if (location.databaseUrl) return openPostgresStore(checkDatabaseUrl(location.databaseUrl), use);
   return openSqliteStore(location.dataDir);
 }

@@ -13,6 +13,7 @@ import type {
   Toggle,
   UserRow,
 } from "./catalogue_store";
+import { StoreUnavailable } from "./catalogue_store";
 import {
   newUserId,
   type CatalogueBatch,
@@ -349,7 +350,12 @@ async function inTransaction<T>(
     client.release();
     return result;
   } catch (error) {
-    // A connection that failed mid-transaction is closed rather than handed out again.
+    // A connection that failed mid-transaction is closed rather than handed out again;
+    // one that no longer answers is not asked to roll back, which would wait as long again.
+    if (connectionFault(error)) {
+      client.release(true);
+      throw error;
+    }
     await client.query("ROLLBACK").then(
       () => client.release(),
       (rollbackError: unknown) =>
@@ -385,100 +391,104 @@ export async function migratePostgres(
 export class PostgresStore implements CatalogueStore {
   readonly kind = "postgres";
 
+  private downSince: number | undefined;
+  private lastProbe = 0;
+  private probing = false;
+
   constructor(private readonly pool: pg.Pool) {}
 
   song(id: number): Promise<SongRow | undefined> {
-    return rowOf(this.pool, Q.songById, id);
+    return this.row(Q.songById, id);
   }
 
   trending(page: Page): Promise<SongRow[]> {
-    return rowsOf(this.pool, Q.trending, page.limit, page.offset);
+    return this.rows(Q.trending, page.limit, page.offset);
   }
 
   recentSongs(page: Page): Promise<SongRow[]> {
-    return rowsOf(this.pool, Q.recent, page.limit, page.offset);
+    return this.rows(Q.recent, page.limit, page.offset);
   }
 
   async songCount(): Promise<number> {
-    return (await rowOf(this.pool, Q.countSongs))?.n ?? 0;
+    return (await this.row(Q.countSongs))?.n ?? 0;
   }
 
   albumSongs(albumId: number): Promise<SongRow[]> {
-    return rowsOf(this.pool, Q.albumSongs, albumId);
+    return this.rows(Q.albumSongs, albumId);
   }
 
   artistSongs(artistName: string): Promise<SongRow[]> {
-    return rowsOf(this.pool, Q.artistSongs, artistName);
+    return this.rows(Q.artistSongs, artistName);
   }
 
   relatedSongs(song: SongRow, limit: number): Promise<SongRow[]> {
-    return rowsOf(this.pool, Q.related, song.id, song.album_id, song.artist_id, limit);
+    return this.rows(Q.related, song.id, song.album_id, song.artist_id, limit);
   }
 
   albums(page: Page): Promise<PictureRow[]> {
-    return rowsOf(this.pool, Q.albums, page.limit, page.offset);
+    return this.rows(Q.albums, page.limit, page.offset);
   }
 
   async albumCount(): Promise<number> {
-    return (await rowOf(this.pool, Q.countAlbums))?.n ?? 0;
+    return (await this.row(Q.countAlbums))?.n ?? 0;
   }
 
   artists(page: Page): Promise<PictureRow[]> {
-    return rowsOf(this.pool, Q.artists, page.limit, page.offset);
+    return this.rows(Q.artists, page.limit, page.offset);
   }
 
   genres(): Promise<GenreRow[]> {
-    return rowsOf(this.pool, Q.genres);
+    return this.rows(Q.genres);
   }
 
   playlistsOfGenre(genreId: number): Promise<PlaylistRow[]> {
-    return rowsOf(this.pool, Q.playlistsOfGenre, genreId);
+    return this.rows(Q.playlistsOfGenre, genreId);
   }
 
   playlist(id: number): Promise<PlaylistRow | undefined> {
-    return rowOf(this.pool, Q.playlist, id);
+    return this.row(Q.playlist, id);
   }
 
   playlistSongs(id: number): Promise<SongRow[]> {
-    return rowsOf(this.pool, Q.playlistSongs, id);
+    return this.rows(Q.playlistSongs, id);
   }
 
   sections(): Promise<SectionRow[]> {
-    return rowsOf(this.pool, Q.sections);
+    return this.rows(Q.sections);
   }
 
   sectionSongs(id: number): Promise<SongRow[]> {
-    return rowsOf(this.pool, Q.sectionSongs, id);
+    return this.rows(Q.sectionSongs, id);
   }
 
   banners(): Promise<BannerRow[]> {
-    return rowsOf(this.pool, Q.banners);
+    return this.rows(Q.banners);
   }
 
   bannerSongs(id: number): Promise<SongRow[]> {
-    return rowsOf(this.pool, Q.bannerSongs, id);
+    return this.rows(Q.bannerSongs, id);
   }
 
   async search(terms: SearchTerms, page: Page): Promise<SearchPage> {
     const { match, whole } = tsQueries(terms);
-    const hits = await rowsOf(this.pool, Q.searchHits, match, whole, page.limit, page.offset);
+    const hits = await this.rows(Q.searchHits, match, whole, page.limit, page.offset);
     const rows = hits.map(({ total: _total, ...row }) => row);
     if (hits.length > 0) return { rows, total: hits[0].total };
     // A page past the last match carries no count of its own.
-    const total = page.offset > 0 ? ((await rowOf(this.pool, Q.searchCount, match))?.n ?? 0) : 0;
+    const total = page.offset > 0 ? ((await this.row(Q.searchCount, match))?.n ?? 0) : 0;
     return { rows, total };
   }
 
   async isFavourite(userId: string, songId: number): Promise<boolean> {
-    return (await rowOf(this.pool, Q.isFavourite, userId, songId)) !== undefined;
+    return (await this.row(Q.isFavourite, userId, songId)) !== undefined;
   }
 
   favourites(userId: string): Promise<SongRow[]> {
-    return rowsOf(this.pool, Q.favourites, userId);
+    return this.rows(Q.favourites, userId);
   }
 
   toggleFavourite(userId: string, songId: number): Promise<Toggle> {
-    return inTransaction(this.pool, async (client): Promise<Toggle> => {
+    return this.transaction(async (client): Promise<Toggle> => {
       const user = await rowOf(client, Q.lockUser, userId, songId);
       if (!user) return "unknown user";
       if (!user.song) return "unknown song";
@@ -488,11 +498,11 @@ export class PostgresStore implements CatalogueStore {
   }
 
   user(id: string): Promise<UserRow | undefined> {
-    return rowOf(this.pool, Q.user, id);
+    return this.row(Q.user, id);
   }
 
   updateUser(id: string, change: ProfileChange): Promise<string | undefined> {
-    return inTransaction(this.pool, async (client) => {
+    return this.transaction(async (client) => {
       const before = await rowOf(client, Q.lockUserImage, id);
       if (before !== undefined)
         await rowsOf(
@@ -508,11 +518,11 @@ export class PostgresStore implements CatalogueStore {
   }
 
   async setting(key: string): Promise<string | undefined> {
-    return (await rowOf(this.pool, Q.setting, key))?.value;
+    return (await this.row(Q.setting, key))?.value;
   }
 
   async holdsCatalogue(): Promise<boolean> {
-    return (await rowOf(this.pool, Q.holdsCatalogue))?.held ?? false;
+    return (await this.row(Q.holdsCatalogue))?.held ?? false;
   }
 
   addCatalogue(batch: CatalogueBatch): Promise<boolean> {
@@ -555,11 +565,11 @@ export class PostgresStore implements CatalogueStore {
   }
 
   songFilesOf(sourceKey: string): Promise<SongFiles | undefined> {
-    return rowOf(this.pool, Q.songBySource, sourceKey);
+    return this.row(Q.songBySource, sourceKey);
   }
 
   async artistId(name: string): Promise<number | undefined> {
-    return (await rowOf(this.pool, Q.artistByName, name))?.id;
+    return (await this.row(Q.artistByName, name))?.id;
   }
 
   importRecording(recording: ImportedRecording): Promise<SongFiles | "added"> {
@@ -606,16 +616,63 @@ export class PostgresStore implements CatalogueStore {
   }
 
   async ping(): Promise<void> {
-    await this.pool.query("SELECT 1");
+    await this.guarded(() => this.pool.query("SELECT 1"));
   }
 
   close(): Promise<void> {
     return this.pool.end();
   }
 
+  private rows<P extends unknown[], R>(s: Statement<P, R>, ...values: P): Promise<R[]> {
+    return this.guarded(() => rowsOf(this.pool, s, ...values));
+  }
+
+  private async row<P extends unknown[], R>(
+    s: Statement<P, R>,
+    ...values: P
+  ): Promise<R | undefined> {
+    return (await this.rows(s, ...values))[0];
+  }
+
+  private transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return this.guarded(() => inTransaction(this.pool, work));
+  }
+
+  /**
+   * Once the database has stopped answering, requests fail at once rather than each
+   * waiting out the timeouts; one at a time, a second apart, is let through to find out
+   * whether it answers again. A slow statement fails alone and changes nothing for others.
+   */
+  private async guarded<T>(work: () => Promise<T>): Promise<T> {
+    const now = Date.now();
+    if (this.downSince !== undefined) {
+      if (this.probing || now - this.lastProbe < PROBE_INTERVAL_MS) throw unavailable();
+      this.probing = true;
+      this.lastProbe = now;
+    }
+    const probe = this.probing;
+    try {
+      const result = await work();
+      if (probe) this.downSince = undefined;
+      return result;
+    } catch (error) {
+      if (connectionFault(error)) {
+        this.downSince ??= now;
+        throw unavailable(error);
+      }
+      // It answered, if only to refuse.
+      if (probe) this.downSince = undefined;
+      if (slowAnswer(error))
+        throw new StoreUnavailable("the database did not answer in time", { cause: error });
+      throw error;
+    } finally {
+      if (probe) this.probing = false;
+    }
+  }
+
   /** A catalogue write: one transaction, after every earlier writer's. */
   private writing<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    return inTransaction(this.pool, async (client) => {
+    return this.transaction(async (client) => {
       await rowsOf(client, Q.writerLock);
       return work(client);
     });
@@ -630,17 +687,88 @@ async function insertUser(db: Queryable, user: NewUser): Promise<string> {
 
 // Enough for one instance's concurrent requests; several instances share the server's connections.
 const POOL_SIZE = 10;
+// Connecting, or waiting for a free connection of the pool.
+const CONNECT_TIMEOUT_MS = 3000;
+const IDLE_TIMEOUT_MS = 30_000;
+// A request's statement is cancelled by the server after this; a server that does not
+// answer even that (stopped, or cut off) is given up on by the client a moment later.
+const STATEMENT_TIMEOUT_MS = 5000;
+const READ_TIMEOUT_MS = STATEMENT_TIMEOUT_MS + 1000;
+const IDLE_IN_TRANSACTION_MS = 10_000;
+const PROBE_INTERVAL_MS = 1000;
 
-/** Connects to the database at `url` and brings it to the newest schema. */
-export async function openPostgresStore(url: string): Promise<PostgresStore> {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, application_name: "calyra" });
+const CONNECTION_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EPIPE",
+  // The server shutting down, crashed, or still starting.
+  "57P01",
+  "57P02",
+  "57P03",
+]);
+
+/** The connection to the database failed or stopped answering, as opposed to one statement failing. */
+function connectionFault(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string" && (CONNECTION_CODES.has(code) || code.startsWith("08")))
+    return true;
+  return (
+    error.message === "Query read timeout" || error.message.startsWith("Connection terminated")
+  );
+}
+
+/** A statement over its time, or no free connection in time: the database is busy, not gone. */
+function slowAnswer(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return (
+    (error as { code?: unknown }).code === "57014" ||
+    error.message === "timeout exceeded when trying to connect"
+  );
+}
+
+const unavailable = (cause?: unknown): StoreUnavailable =>
+  new StoreUnavailable("the database is not answering", { cause });
+
+/** What the pool of a running service waits for; tools (imports, the demo) wait for their long writes. */
+export type PoolUse = "service" | "tool";
+
+function poolFor(url: string, use: PoolUse): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    application_name: "calyra",
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    idleTimeoutMillis: IDLE_TIMEOUT_MS,
+    ...(use === "service"
+      ? {
+          statement_timeout: STATEMENT_TIMEOUT_MS,
+          query_timeout: READ_TIMEOUT_MS,
+          idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
+        }
+      : {}),
+  });
   // An idle connection the server dropped must not end the process; the next query opens another.
   pool.on("error", (error) => console.error(`calyra: database connection lost: ${error.message}`));
+  return pool;
+}
+
+/** Connects to the database at `url` and brings it to the newest schema. */
+export async function openPostgresStore(
+  url: string,
+  use: PoolUse = "tool",
+): Promise<PostgresStore> {
+  // Migrations may take long on a large catalogue, so they run outside the service's limits.
+  const migrating = poolFor(url, "tool");
   try {
-    await migratePostgres(pool, migrationsOf("postgres"));
-  } catch (error) {
-    await pool.end();
-    throw error;
+    await migratePostgres(migrating, migrationsOf("postgres"));
+  } finally {
+    await migrating.end();
   }
-  return new PostgresStore(pool);
+  return new PostgresStore(poolFor(url, use));
 }

@@ -32,7 +32,10 @@ const dataField = part(
   `${JSON.stringify({ method_name: "user_profile_update", user_id: "1", name: "Cut" })}\r\n`,
 );
 const picture = (bytes: number): Buffer =>
-  Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(bytes)]);
+  Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(bytes),
+  ]);
 const filePart = (name: string, content: Buffer): Buffer =>
   part(
     `Content-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png`,
