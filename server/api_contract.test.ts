@@ -321,6 +321,38 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       expect(after.user_image).toBe(before.user_image);
     });
 
+    test("name and phone are kept without control, bidi-override or lone surrogate characters", async () => {
+      const reply = await postData(
+        JSON.stringify({
+          method_name: "user_profile_update",
+          user_id: "1",
+          name: "Na\u202Edia\u0007 \uD800B\u2066",
+          phone: "+33\t6\uDC00 01\u200F",
+        }),
+      );
+      expect(reply.status).toBe(200);
+      const [user] = (await api.getUserService("1")).payload;
+      // A right-to-left mark is left: it places text, it never reverses it.
+      expect(user).toMatchObject({ name: "Nadia B", phone: "+336 01\u200F" });
+    });
+
+    test.each([
+      { member: "name", value: "n".repeat(101), error: '"name" is longer than 100 characters' },
+      { member: "phone", value: "1".repeat(33), error: '"phone" is longer than 32 characters' },
+    ])("a $member over its length is refused and changes nothing", async (row) => {
+      const before = (await api.getUserService("1")).payload[0];
+      const reply = await postData(
+        JSON.stringify({
+          method_name: "user_profile_update",
+          user_id: "1",
+          [row.member]: row.value,
+        }),
+      );
+      expect(reply.status).toBe(400);
+      expect(await reply.json()).toEqual({ error: row.error });
+      expect((await api.getUserService("1")).payload[0]).toEqual(before);
+    });
+
     test("an unknown user or nobody is not updated", async () => {
       expect((await api.getUserUpdateService(null, "X", "0", "424242")).payload[0].success).toBe(
         "0",
@@ -383,6 +415,43 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       expect(typeof reply.error).toBe("string");
       expect(JSON.stringify(reply)).not.toMatch(/at .+\.ts/);
       expect((await api.getLatestAlbum(1)).length).toBe(10);
+    });
+
+    // The same answer from both stores: PostgreSQL cannot hold a NUL in a text.
+    test.each([
+      { method_name: "artist_name_songs", page: "1", artist_name: "Speaker\u0000" },
+      { method_name: "user_favourite_song", user_id: "1\u0000" },
+      { method_name: "user_profile_update", user_id: "1", name: "Na\u0000dia" },
+      { method_name: "user_profile_update", user_id: "1", phone: "\u00001" },
+      { method_name: "song_search", page: "1", search_text: "a\u0000b" },
+    ])("a NUL in a text member ($method_name) is refused", async (members) => {
+      const member = Object.keys(members).find((name) =>
+        String(members[name as keyof typeof members]).includes("\0"),
+      );
+      const response = await postData(JSON.stringify(members));
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ error: `"${member}" must not hold a NUL character` });
+    });
+
+    test.each([
+      { method_name: "single_song", song_id: "2147483648" },
+      { method_name: "album_songs", page: "1", album_id: "999999999999999" },
+      { method_name: "playlist_songs", page: "1", playlist_id: "4294967296" },
+      { method_name: "geners_playlist_list", page: "1", geners_id: "2147483648" },
+      { method_name: "home_section_id", page: "1", homesection_id: "99999999999" },
+    ])("an id past what the catalogue holds ($method_name) names nothing", async (members) => {
+      const response = await postData(JSON.stringify(members));
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ KORVALE: [] });
+    });
+
+    test("a favourite toggle of an id past what the catalogue holds marks nothing", async () => {
+      const response = await postData(
+        JSON.stringify({ method_name: "favorite_post", user_id: "1", post_id: "2147483648" }),
+      );
+      expect(await response.json()).toEqual({
+        KORVALE: [{ MSG: "No such recording", success: "0" }],
+      });
     });
 
     test("replies name their character set, so Arabic arrives intact", async () => {

@@ -12,6 +12,7 @@ import {
 } from "./browse_records";
 import type { CatalogueStore, Page, SongRow, Toggle, UserRow } from "./catalogue_store";
 import { sniffImage } from "./image_type";
+import { cleanProfileText, MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from "./profile_text";
 import { MAX_SEARCH_LENGTH, searchTerms } from "./search_query";
 import { songRecord, type Json, type JsonRecord, type MediaUrl } from "./song_records";
 
@@ -104,8 +105,8 @@ function userRecord(ctx: MethodContext, user: UserRow): JsonRecord {
 async function updateProfile(params: Params, ctx: MethodContext): Promise<Json> {
   const userId = params.userId();
   const unknown = [{ msg: "No such user", success: "0" }];
-  const name = params.text("name");
-  const phone = params.text("phone");
+  const name = cleanProfileText("name", params.text("name"), MAX_NAME_LENGTH);
+  const phone = cleanProfileText("phone", params.text("phone"), MAX_PHONE_LENGTH);
   if (userId === null || (await ctx.store.user(userId)) === undefined) return unknown;
   let image: string | undefined;
   if (ctx.upload) {

@@ -199,6 +199,8 @@ const NULL_TEXT = "null";
 // Far above the ids the catalogue gives (32 characters), far below anything that costs to look up.
 const MAX_USER_ID_LENGTH = 64;
 const DIGITS = /^\d{1,15}$/;
+// The catalogue's ids are 32-bit integers in both stores (PostgreSQL's integer columns).
+const MAX_ID = 2 ** 31 - 1;
 
 /** Typed reads of the envelope's members; every member the app sends is a JSON string. */
 export class Params {
@@ -208,6 +210,8 @@ export class Params {
     const value = this.envelope[name];
     if (value === undefined) return undefined;
     if (typeof value !== "string") throw new BadRequest(`"${name}" must be a text`);
+    // Neither store keeps one in a text (PostgreSQL refuses it), so neither is asked to.
+    if (value.includes("\0")) throw new BadRequest(`"${name}" must not hold a NUL character`);
     return value;
   }
 
@@ -233,9 +237,10 @@ export class Params {
     return value.length <= MAX_USER_ID_LENGTH ? value : null;
   }
 
-  /** A catalogue id; anything that cannot be one of ours (the text null, "", "abc") gives null. */
+  /** A catalogue id; anything that cannot be one of ours (the text null, "", "abc", 2³¹) gives null. */
   id(name: string): number | null {
     const value = this.required(name).trim();
-    return DIGITS.test(value) ? Number(value) : null;
+    const id = DIGITS.test(value) ? Number(value) : NaN;
+    return id <= MAX_ID ? id : null;
   }
 }
