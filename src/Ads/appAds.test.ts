@@ -115,7 +115,8 @@ describe("getAdData", () => {
       "Response of body ==null",
       "error in get data Error: no app-open ad unit for web",
     ]);
-    expect([ads.androidBannerAdId, ads.iosBannerAdId, ads.androidAppOpenAdId]).toEqual([
+    const ids = ads.adUnitIds();
+    expect([ids.androidBannerAdId, ids.iosBannerAdId, ids.androidAppOpenAdId]).toEqual([
       null,
       null,
       null,
@@ -145,7 +146,8 @@ describe("getAdData", () => {
     const fake = fakeNetwork();
     const ads = await loadAds("android", fake.network);
     await ads.getAdData(stub.apiUrl);
-    expect([ads.iosBannerAdId, ads.androidBannerAdId, ads.androidInterstitialAdId]).toEqual([
+    const ids = ads.adUnitIds();
+    expect([ids.iosBannerAdId, ids.androidBannerAdId, ids.androidInterstitialAdId]).toEqual([
       "ios-banner",
       "android-banner",
       null,

@@ -10,12 +10,30 @@ import { adsNetwork, type AdRequest, type InterstitialAd } from "../platform/ads
 import { platformName, type PlatformName } from "../platform/device";
 import { HttpService, replyText } from "../service/httpservice";
 
-export let androidBannerAdId: string | null = null;
-export let iosBannerAdId: string | null = null;
-export let androidInterstitialAdId: string | null = null;
-export let iosInterstitialAdId: string | null = null;
-export let androidAppOpenAdId: string | null = null;
-export let iosAppOpenAdId: string | null = null;
+/** The unit ids the catalogue's app details name, per placement and platform. */
+export interface AdUnitIds {
+  androidBannerAdId: string | null;
+  iosBannerAdId: string | null;
+  androidInterstitialAdId: string | null;
+  iosInterstitialAdId: string | null;
+  androidAppOpenAdId: string | null;
+  iosAppOpenAdId: string | null;
+}
+
+// Written only by `getAdData`, from the app details.
+const unitIds: AdUnitIds = {
+  androidBannerAdId: null,
+  iosBannerAdId: null,
+  androidInterstitialAdId: null,
+  iosInterstitialAdId: null,
+  androidAppOpenAdId: null,
+  iosAppOpenAdId: null,
+};
+
+/** The unit ids read so far; none before the app details have answered. */
+export function adUnitIds(): Readonly<AdUnitIds> {
+  return { ...unitIds };
+}
 
 let loadedInterstitial: InterstitialAd | null = null;
 
@@ -30,15 +48,24 @@ export function unitIdFor(
 }
 
 export function getBannerAdUnitId(): string | null {
-  return unitIdFor(platformName, { android: androidBannerAdId, ios: iosBannerAdId });
+  return unitIdFor(platformName, {
+    android: unitIds.androidBannerAdId,
+    ios: unitIds.iosBannerAdId,
+  });
 }
 
 export function intersTitleAd(): string | null {
-  return unitIdFor(platformName, { android: androidInterstitialAdId, ios: iosInterstitialAdId });
+  return unitIdFor(platformName, {
+    android: unitIds.androidInterstitialAdId,
+    ios: unitIds.iosInterstitialAdId,
+  });
 }
 
 export function openAd(): string | null {
-  return unitIdFor(platformName, { android: androidAppOpenAdId, ios: iosAppOpenAdId });
+  return unitIdFor(platformName, {
+    android: unitIds.androidAppOpenAdId,
+    ios: unitIds.iosAppOpenAdId,
+  });
 }
 
 // Each id is set as soon as it is read, so the ids before a bad member stay set.
@@ -46,12 +73,12 @@ function readUnitIds(body: string): void {
   const [first] = objects(parseObject(body), "KORVALE", "", (record) => record);
   if (first === undefined) throw new DecodeError("KORVALE: no record");
   const at = "KORVALE[0]";
-  iosBannerAdId = text(first, "ios_banner_ad_id", at);
-  androidBannerAdId = text(first, "banner_ad_id", at);
-  androidInterstitialAdId = text(first, "interstital_ad_id", at);
-  iosInterstitialAdId = text(first, "ios_interstital_ad_id", at);
-  androidAppOpenAdId = text(first, "app_open_ad_id", at);
-  iosAppOpenAdId = text(first, "ios_app_open_ad_id", at);
+  unitIds.iosBannerAdId = text(first, "ios_banner_ad_id", at);
+  unitIds.androidBannerAdId = text(first, "banner_ad_id", at);
+  unitIds.androidInterstitialAdId = text(first, "interstital_ad_id", at);
+  unitIds.iosInterstitialAdId = text(first, "ios_interstital_ad_id", at);
+  unitIds.androidAppOpenAdId = text(first, "app_open_ad_id", at);
+  unitIds.iosAppOpenAdId = text(first, "ios_app_open_ad_id", at);
 }
 
 /** Reads the unit ids from the catalogue's app details, then loads the first ads. */
