@@ -70,7 +70,7 @@ const deviceDeps: DownloadDeps = {
     return { audioUrl: song.mp3_url, coverUrl: song.mp3_thumbnail_b };
   },
   platform: platformName,
-  android13OrLater: () => isAndroid13OrLater,
+  android13OrLater: isAndroid13OrLater,
 };
 
 /** received / total as a whole percentage, halves rounded up; integer arithmetic keeps 99.5 at 100. */

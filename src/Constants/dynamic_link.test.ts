@@ -16,9 +16,7 @@ const state = vi.hoisted(() => ({
 }));
 
 vi.mock("../start/launch_state", () => ({
-  get initialLinkData() {
-    return state.initial;
-  },
+  initialLinkData: () => state.initial,
 }));
 
 vi.mock("../routes/open_song_screen", () => ({

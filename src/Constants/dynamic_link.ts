@@ -54,7 +54,7 @@ function quietly(url: string, services?: SongLinkServices): Promise<boolean> {
 
 /** Opens the link that started the app; true when its recording took over from the splash. */
 export async function initDynamicLinks(services?: SongLinkServices): Promise<boolean> {
-  const data = initialLinkData;
+  const data = initialLinkData();
   return data === null ? false : quietly(data.link, services);
 }
 

@@ -1,5 +1,6 @@
-// Process-wide values the splash screen writes at start: the link that opened the app,
-// and whether the device runs Android 13 or later (the downloader reads it).
+// Process-wide values read once at start: the link that opened the app, and whether the
+// device runs Android 13 or later (the downloader reads it). Only `getDeviceInfo` and
+// `initialLinkFunction` set them; the rest of the app reads them through the getters.
 
 import { device } from "../platform/device";
 import { shortLinks, songIdFromLink } from "../platform/short_links";
@@ -10,8 +11,18 @@ export interface InitialLinkData {
   readonly link: string;
 }
 
-export let initialLinkData: InitialLinkData | null = null;
-export let isAndroid13OrLater = false;
+let pendingLink: InitialLinkData | null = null;
+let android13OrLater = false;
+
+/** The link that opened the app, once `initialLinkFunction` has asked for it. */
+export function initialLinkData(): InitialLinkData | null {
+  return pendingLink;
+}
+
+/** Whether the device runs Android 13 or later, once `getDeviceInfo` has read it. */
+export function isAndroid13OrLater(): boolean {
+  return android13OrLater;
+}
 
 /** The release read as a whole number; "8.1.0" is not one. */
 export function releaseIs13OrLater(release: string): boolean {
@@ -23,7 +34,7 @@ export async function getDeviceInfo(): Promise<void> {
   try {
     const { osVersion } = await device.info();
     logLine(`App Ver : ${osVersion}`);
-    isAndroid13OrLater = releaseIs13OrLater(osVersion);
+    android13OrLater = releaseIs13OrLater(osVersion);
   } catch (error) {
     logFailure("Reading the device information", error);
   }
@@ -33,10 +44,10 @@ export async function getDeviceInfo(): Promise<void> {
 export async function initialLinkFunction(): Promise<void> {
   try {
     const link = await shortLinks.initialLink();
-    initialLinkData = link === null ? null : { link };
+    pendingLink = link === null ? null : { link };
   } catch (error) {
     logFailure("Asking for the link that opened the app", error);
-    initialLinkData = null;
+    pendingLink = null;
   }
 }
 
@@ -44,7 +55,7 @@ type SongLinkOpener = () => Promise<boolean>;
 let songLinkOpener: SongLinkOpener | null = null;
 
 /**
- * The song-link handling registers how it opens the recording of `initialLinkData`;
+ * The song-link handling registers how it opens the recording of `initialLinkData()`;
  * it resolves false when the recording could not be fetched.
  */
 export function setSongLinkOpener(opener: SongLinkOpener | null): void {
@@ -53,7 +64,7 @@ export function setSongLinkOpener(opener: SongLinkOpener | null): void {
 
 /** Hands a song link over; true when the linked recording took over from the splash. */
 export async function openInitialSongLink(): Promise<boolean> {
-  const data = initialLinkData;
+  const data = pendingLink;
   // Only a song link opens anything; every other link leaves the splash to its routing.
   if (data === null || songLinkOpener === null || songIdFromLink(data.link) === null) return false;
   try {

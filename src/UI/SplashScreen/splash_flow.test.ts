@@ -93,7 +93,7 @@ describe("splash routing", () => {
     platform.initialLink = () => Promise.resolve("http://127.0.0.1/Song?id=57");
     const opened: (string | undefined)[] = [];
     state.setSongLinkOpener(async () => {
-      opened.push(state.initialLinkData?.link);
+      opened.push(state.initialLinkData()?.link);
       return true;
     });
     const nav = splashNav();
@@ -166,7 +166,7 @@ describe("Android release", () => {
       const fresh = await import("../../start/launch_state");
       await flow.startSplash(freshUser(), splashNav());
       await vi.advanceTimersByTimeAsync(0);
-      expect(fresh.isAndroid13OrLater).toBe(want);
+      expect(fresh.isAndroid13OrLater()).toBe(want);
     },
   );
 });
