@@ -3,7 +3,6 @@ import type { CatalogueStore } from "./catalogue_store";
 import {
   foldForSearch,
   ftsMatch,
-  MAX_SEARCH_LENGTH,
   searchTerms,
   tsQueries,
   type SearchTerms,
@@ -133,9 +132,4 @@ describe.each(STORE_KINDS)("searching titles in %s", (kind) => {
     expect([first.total, second.total]).toEqual([3, 3]);
     expect((await find("pray", 2, 4)).total).toBe(3);
   });
-});
-
-test("the app's search field stops where the service's limit is", async () => {
-  const { searchTextMaxLength } = await import("../src/Controller/search_page_controller");
-  expect(searchTextMaxLength).toBe(MAX_SEARCH_LENGTH);
 });

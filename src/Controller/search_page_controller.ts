@@ -6,9 +6,6 @@ import { logFailure } from "../framework/log";
 import { retryWaitMs } from "../framework/retry_wait";
 import { FocusNode } from "../Constants/Custom_widget/focus_node";
 
-/** The longest search text the catalogue takes; the field stops there. */
-export const searchTextMaxLength = 100;
-
 /** The result area: nothing yet, the latest search failed, or the latest answer. */
 export type SearchResults =
   { state: "waiting" } | { state: "failed" } | { state: "done"; data: SearchModel };

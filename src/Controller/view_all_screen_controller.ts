@@ -8,6 +8,7 @@ import { HttpService } from "../service/httpservice";
 import { RefreshController } from "./refresh_controller";
 import type { ViewAllArgs } from "../routes/app_screens";
 import { logFailure } from "../framework/log";
+import { pageSize } from "../protocol/limits";
 
 /** The titles the home screen opens its three own lists with. */
 export const albumsTitle = "Latest Album";
@@ -24,9 +25,6 @@ export function viewAllKind(title: string, data: HomeMp3Data | undefined): ViewA
   if (title === trendingTitle) return "trending";
   return "none";
 }
-
-/** Records per page; the home record's lists are page 1. */
-export const pageSize = 10;
 
 /** A list whose length is not a whole number of pages ended on a short page: there is nothing more. */
 export function shouldRequestPage(length: number): boolean {

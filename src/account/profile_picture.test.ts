@@ -3,9 +3,9 @@ import {
   preparePicture,
   scaledSize,
   sourceLimitBytes,
-  uploadLimitBytes,
   type PictureEncoder,
 } from "./profile_picture";
+import { uploadLimitBytes } from "../protocol/limits";
 
 test.each([
   { width: 4000, height: 3000, want: { width: 1024, height: 768 } },

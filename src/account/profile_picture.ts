@@ -2,9 +2,8 @@
 // several megapixels would take long on a phone network and may pass the service's cap.
 
 import type { PickedImage } from "../platform/image_picker";
+import { uploadLimitBytes } from "../protocol/limits";
 
-/** The catalogue service refuses larger uploads. */
-export const uploadLimitBytes = 5 * 1024 * 1024;
 /** Larger files are refused before decoding: a phone would run out of memory first. */
 export const sourceLimitBytes = 40 * 1024 * 1024;
 /** The longest side of a sent picture, in pixels. */

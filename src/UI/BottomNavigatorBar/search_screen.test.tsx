@@ -5,6 +5,7 @@ import { SearchPageController } from "../../Controller/search_page_controller";
 import { put } from "../../framework/registry";
 import { SearchModel, searchModelFromJson } from "../../httpmodel/search_model";
 import { songMembers } from "../../httpmodel/song_members";
+import { searchTextMaxLength } from "../../protocol/limits";
 import { HttpService } from "../../service/httpservice";
 import { SearchScreen } from "./search_screen";
 import { captureConsole } from "../../framework/test_console";
@@ -58,6 +59,13 @@ test.each([
   resize(fullHeight);
   expect(document.activeElement).not.toBe(field);
   expect(field.value).toBe("mercy");
+});
+
+test("the field stops at the longest text the service takes", async () => {
+  render(<SearchScreen />);
+  await act(async () => {});
+  const field = screen.getByRole<HTMLInputElement>("searchbox", { name: "Song Search" });
+  expect(field.maxLength).toBe(searchTextMaxLength);
 });
 
 function answer(...ids: string[]): SearchModel {

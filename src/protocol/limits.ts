@@ -1,0 +1,17 @@
+// Page sizes and limits of the catalogue protocol: the service keeps to them and the app
+// counts on them, so both read them here.
+
+/** Records per page of the album, speaker and trending lists; the home reply holds page 1. */
+export const pageSize = 10;
+
+/** Records per page of search results. */
+export const searchPageSize = 20;
+
+/**
+ * The longest search text the service takes, in UTF-16 code units (what a text field's
+ * maxLength counts); a longer one is refused.
+ */
+export const searchTextMaxLength = 100;
+
+/** The largest profile picture the service takes, in bytes. */
+export const uploadLimitBytes = 5 * 1024 * 1024;
