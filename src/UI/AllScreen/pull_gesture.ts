@@ -1,4 +1,5 @@
 import type { LoadStatus, RefreshStatus } from "../../Controller/refresh_controller";
+import { isDrag } from "../../framework/gesture_slop";
 
 // Pixels of finger travel per pixel of pull: the list resists the pull.
 const friction = 0.5;
@@ -10,8 +11,6 @@ export const loadTrigger = 60;
 export const refreshingHeight = 56;
 /** The furthest the list moves either way, in pixels. */
 export const maxPull = 160;
-// A press that moved further than this is a drag, not a tap on a tile.
-const tapSlop = 6;
 
 /**
  * The gesture between two steps. `header` and `footer` are the refresh controller's
@@ -84,7 +83,8 @@ export function pullStep(state: PullState, event: PullEvent): PullStep {
     case "click":
       return {
         state: { ...state, travelled: 0 },
-        outcome: state.travelled > tapSlop ? { type: "swallow" } : none,
+        // A press that travelled past the slop was a drag, not a tap on a tile.
+        outcome: isDrag(state.travelled) ? { type: "swallow" } : none,
       };
   }
 }

@@ -15,6 +15,7 @@ import { drawerTitleId } from "../../routes/open_drawer";
 import { appLink, guestAvatarUrl, shareSubject } from "../../config/settings";
 import { UserController } from "../../Controller/user_controller";
 import { h, sp } from "../../framework/design_units";
+import { isDrag } from "../../framework/gesture_slop";
 import { failureLogger, logFailure } from "../../framework/log";
 import { appNavigator, type Route } from "../../framework/navigator";
 import { useRoute } from "../../framework/navigator_view";
@@ -234,8 +235,6 @@ function useDialogFocus(panel: RefObject<HTMLDivElement | null>, route: Route | 
 
 // A drag towards the start by more than this share of the drawer's width closes it.
 const closeShare = 0.3;
-// Below this many pixels a touch is still a tap on an item.
-const dragSlopPx = 10;
 
 /** A horizontal drag that moves the drawer towards the start edge, and closes it past a point. */
 function useSwipeClose(onClose: () => void) {
@@ -254,7 +253,7 @@ function useSwipeClose(onClose: () => void) {
         if (start === null) return;
         const dx = e.clientX - start.x;
         // Captured only once it is a drag: a captured tap would not reach the item's button.
-        if (Math.abs(dx) > dragSlopPx && !e.currentTarget.hasPointerCapture(e.pointerId))
+        if (isDrag(dx) && !e.currentTarget.hasPointerCapture(e.pointerId))
           e.currentTarget.setPointerCapture(e.pointerId);
         setOffset(Math.min(0, dx));
       },

@@ -119,6 +119,37 @@ describe("slide to close", () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  test.each([
+    {
+      name: "a wobble within the slop",
+      moves: [
+        { dx: 4, dy: 3 },
+        { dx: 6, dy: -2 },
+      ],
+    },
+    {
+      name: "a press that scrolls first",
+      moves: [
+        { dx: 3, dy: 20 },
+        { dx: 60, dy: 22 },
+      ],
+    },
+  ])("$name is no slide, and its tap opens the screen", async ({ moves }) => {
+    await playQueue(["a"], 0);
+    const { onTap } = mount();
+    const content = button(/Open player/).closest("div[style]") as HTMLElement;
+    vi.spyOn(content.parentElement!, "getBoundingClientRect").mockReturnValue({
+      width: 375,
+    } as DOMRect);
+    fireEvent.pointerDown(content, { pointerId: 1, clientX: 150, clientY: 50 });
+    for (const { dx, dy } of moves)
+      fireEvent.pointerMove(content, { pointerId: 1, clientX: 150 + dx, clientY: 50 + dy });
+    fireEvent.pointerUp(content, { pointerId: 1 });
+    fireEvent.click(content);
+    expect(content.style.transform).toBe("");
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   test("close stops playback and hides the panel, keeping the queue", async () => {
     await playQueue(["a", "b"], 0);
     const stop = vi.spyOn(audioPlayer(), "stop");

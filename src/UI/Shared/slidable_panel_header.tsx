@@ -6,6 +6,7 @@ import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { h, r, sp, w } from "../../framework/design_units";
+import { dragAxis } from "../../framework/gesture_slop";
 import { useValue } from "../../framework/use_value";
 import { useLabel } from "../../Language/locale";
 import type { CurrentItem } from "../../platform/audio_player";
@@ -25,8 +26,6 @@ export const panelHeight = r(ios ? 170 : 150);
 const actionShare = 0.16;
 /** A drag that uncovered this much of the action opens it fully on release. */
 const openThreshold = 0.4;
-/** Movement before a press counts as a slide (or as a scroll, when it is vertical). */
-const slop = 8;
 
 /** The mini player: shown while something was started and not closed, on every screen that has it. */
 export function SlidablePanelHeader({ onTap }: SlidablePanelHeaderProps) {
@@ -69,11 +68,13 @@ function SlidablePanel({ current, onTap }: { current: CurrentItem; onTap: () => 
     const dx = e.clientX - p.x;
     const dy = e.clientY - p.y;
     if (!p.sliding) {
-      if (Math.abs(dy) > slop && Math.abs(dy) > Math.abs(dx)) {
+      // A press that becomes a vertical drag is a scroll, and no slide.
+      const axis = dragAxis(dx, dy);
+      if (axis === "vertical") {
         press.current = null;
         return;
       }
-      if (Math.abs(dx) <= slop) return;
+      if (axis === null) return;
       p.sliding = true;
       setSliding(true);
       e.currentTarget.setPointerCapture?.(e.pointerId);
