@@ -618,26 +618,30 @@ describe("playback rate", () => {
 });
 
 describe("pausing at the end of an item", () => {
-  test("the next item is made ready, not started, and the pause is used up", async () => {
+  test("the finished item stays, paused at its end, and the pause is used up", async () => {
     await player.open(queue, options({ startIndex: 1 }));
     await flush();
     player.setPauseAtEnd(true);
     await player.next();
     expect(player.pausesAtEnd.value).toBe(true);
+    setDuration(100);
     play.mockClear();
+    audio.currentTime = 100;
     audio.dispatchEvent(new Event("ended"));
     await flush();
-    expect(player.current.value?.index).toBe(3);
-    expect(audio.src).toBe("https://cdn.test/4.mp3");
+    expect(player.current.value?.index).toBe(2);
+    expect(audio.src).toBe("https://cdn.test/3.mp3");
     expect(play).not.toHaveBeenCalled();
     expect(player.isPlaying.value).toBe(false);
     expect(player.pausesAtEnd.value).toBe(false);
+    expect(session.playbackState).toBe("paused");
 
+    // Without the pause, the end of an item goes on to the next.
     await player.play();
     audio.dispatchEvent(new Event("ended"));
     await flush();
-    expect(player.isPlaying.value).toBe(false);
     expect(player.current.value?.index).toBe(3);
+    expect(player.isPlaying.value).toBe(true);
   });
 
   test("a stop takes the pause away", async () => {

@@ -157,7 +157,7 @@ export class AudioPlayer {
 
   /**
    * At the end of the current item (or of whichever item plays when it ends), stop there:
-   * the next item is made ready but not started.
+   * the finished item stays, paused at its end.
    */
   setPauseAtEnd(pause: boolean): void {
     this.endPause.value = pause;
@@ -396,8 +396,20 @@ export class AudioPlayer {
     const index = nextIndex(current.index, current.playlist.length);
     const goOn = !this.endPause.peek();
     this.endPause.value = false;
-    if (index === null) await this.stop();
-    else await this.load(current.playlist, index, goOn);
+    if (index === null) {
+      await this.stop();
+    } else if (goOn) {
+      await this.load(current.playlist, index, true);
+    } else {
+      // Asked to stop here: the finished item stays, paused at its end.
+      this.playRequested = false;
+      batch(() => {
+        this.playing.value = false;
+        this.waiting.value = false;
+      });
+      this.sessionState("paused");
+      this.pushPosition();
+    }
   }
 
   /** The system paused the element (another app took the audio, headphones came out). */
