@@ -16,14 +16,17 @@ function milliseconds(name: string, fallback: number): number {
   return Number.isSafeInteger(value) && value > 0 ? value : fallback;
 }
 
-/** The page's origin in a browser; the loopback demo address elsewhere (unit tests, tools). */
-function appOrigin(): string {
+/** The page's origin when it is served over HTTP(S); null elsewhere (unit tests, tools). */
+export function pageOrigin(): string | null {
   return typeof location !== "undefined" && location.origin.startsWith("http")
     ? location.origin
-    : "http://127.0.0.1:8080";
+    : null;
 }
 
-export const catalogueApiUrl = new URL(setting("VITE_CATALOGUE_API_URL", "/api.php"), appOrigin())
+// Outside a page the settings fall back to the loopback demo address.
+const appOrigin = pageOrigin() ?? "http://127.0.0.1:8080";
+
+export const catalogueApiUrl = new URL(setting("VITE_CATALOGUE_API_URL", "/api.php"), appOrigin)
   .href;
 
 const catalogueOrigin = new URL(catalogueApiUrl).origin;
@@ -47,19 +50,19 @@ export const productTagline = setting(
 export const splashCaption = setting("VITE_SPLASH_CAPTION", splashDefaults.caption);
 export const splashLogo = setting("VITE_SPLASH_LOGO", splashDefaults.logo);
 
-export const shortLinkPrefix = setting("VITE_SHORT_LINK_PREFIX", appOrigin());
+export const shortLinkPrefix = setting("VITE_SHORT_LINK_PREFIX", appOrigin);
 export const androidPackageName = setting("VITE_ANDROID_PACKAGE", "com.pelmora.calyra");
 export const iosBundleId = setting("VITE_IOS_BUNDLE_ID", "com.pelmora.calyra");
 export const appStoreId = setting("VITE_APP_STORE_ID", "");
 export const shareSubject = setting("VITE_SHARE_SUBJECT", "Calyra");
-export const appLink = setting("VITE_APP_LINK", appOrigin());
+export const appLink = setting("VITE_APP_LINK", appOrigin);
 
 export const oneSignalAppId = setting(
   "VITE_ONESIGNAL_APP_ID",
   "00000000-0000-0000-0000-000000000000",
 );
 export const adTestDeviceId = setting("VITE_AD_TEST_DEVICE_ID", "");
-export const interstitialContentUrl = setting("VITE_INTERSTITIAL_CONTENT_URL", appOrigin());
+export const interstitialContentUrl = setting("VITE_INTERSTITIAL_CONTENT_URL", appOrigin);
 
 export const firebase = {
   projectId: setting("VITE_FIREBASE_PROJECT_ID", "calyra-demo"),

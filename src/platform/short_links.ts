@@ -3,7 +3,7 @@
 // song links tapped inside the app; Android and iOS from App Links / Universal Links.
 
 import { App } from "@capacitor/app";
-import { shortLinkPrefix } from "../config/settings";
+import { pageOrigin, shortLinkPrefix } from "../config/settings";
 import { platformName } from "./device";
 
 export interface ShortLinks {
@@ -21,12 +21,6 @@ const songPath = "/Song";
 
 function pathOf(prefix: URL): string {
   return prefix.pathname.replace(/\/+$/, "");
-}
-
-function pageOrigin(): string | null {
-  return typeof location !== "undefined" && location.origin.startsWith("http")
-    ? location.origin
-    : null;
 }
 
 /** Whether `url` is a song link (with or without an id) on the prefix's domain or the app's own. */
