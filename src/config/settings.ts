@@ -51,9 +51,6 @@ export const splashCaption = setting("VITE_SPLASH_CAPTION", splashDefaults.capti
 export const splashLogo = setting("VITE_SPLASH_LOGO", splashDefaults.logo);
 
 export const shortLinkPrefix = setting("VITE_SHORT_LINK_PREFIX", appOrigin);
-export const androidPackageName = setting("VITE_ANDROID_PACKAGE", "com.pelmora.calyra");
-export const iosBundleId = setting("VITE_IOS_BUNDLE_ID", "com.pelmora.calyra");
-export const appStoreId = setting("VITE_APP_STORE_ID", "");
 export const shareSubject = setting("VITE_SHARE_SUBJECT", "Calyra");
 export const appLink = setting("VITE_APP_LINK", appOrigin);
 

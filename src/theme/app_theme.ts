@@ -1,8 +1,6 @@
 import { argb, green, shimmerGreen, shimmerLightGreen } from "./colors";
-import { effect } from "../framework/signals";
 import type { Brightness } from "../platform/system_ui";
 import type { FontFamily } from "./fonts";
-import type { ThemeModeNotifier } from "./theme_mode_notifier";
 
 /** A text style; `fontSize` is in design units. */
 export interface TextStyle {
@@ -268,12 +266,4 @@ export function applyTheme(
   root: HTMLElement = document.documentElement,
 ): void {
   root.dataset.theme = brightness;
-}
-
-/** Keeps the shown theme in step with the notifier (mode and device brightness). Returns the stop. */
-export function followTheme(
-  notifier: ThemeModeNotifier,
-  root: HTMLElement = document.documentElement,
-): () => void {
-  return effect(() => applyTheme(notifier.brightness.value, root));
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type PointerEvent, type ReactElement } from "react";
+import { useRef, useState, type CSSProperties, type PointerEvent } from "react";
 import { audioPlayer, nextSong, playerVisible, singleFlight } from "../../Constants/audio_constant";
 import { green } from "../../theme/colors";
 import { Icon } from "../../Constants/Custom_widget/icon";
@@ -33,10 +33,6 @@ export function SlidablePanelHeader({ onTap }: SlidablePanelHeaderProps) {
   const current = useValue(audioPlayer().current);
   if (!visible || current === null) return null;
   return <SlidablePanel current={current} onTap={onTap} />;
-}
-
-export function slidablePanelHeader(onTap: () => void): ReactElement {
-  return <SlidablePanelHeader onTap={onTap} />;
 }
 
 interface Press {
