@@ -13,11 +13,11 @@ import {
 } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
 import { prepareSharedMedia, startDemoService } from "../e2e/demo_data";
+import { pageSize } from "../src/protocol/limits";
 import { HttpService } from "../src/service/httpservice";
 import { ensureBuild, keepNamesShim, ms, phone, quantile } from "./bench_common";
 
 const tileCount = 1000;
-const pageSize = 10;
 const cpuSlowdown = 4;
 // Pixels per frame of the scripted scroll: a brisk flick on a phone.
 const scrollStep = 40;

@@ -5,8 +5,8 @@
 
 import { isMainThread, parentPort } from "node:worker_threads";
 import { prepareSharedMedia, startDemoService } from "../e2e/demo_data";
-import { MAX_SEARCH_LENGTH } from "../server/search_query";
 import { startTsWorker } from "../server/demo/ts_worker";
+import { searchTextMaxLength } from "../src/protocol/limits";
 import { envelope } from "../src/service/httpservice";
 import { apiTarget, figuresText, load, type Figures, type Target } from "./http_load";
 
@@ -15,7 +15,7 @@ const SECONDS_PER_RUN = 3;
 /** The catalogue's commonest title words, then one-letter words, to the longest text allowed. */
 function costliestSearch(): string {
   let text = "la the of le in l de du and dans";
-  for (let letter = 0; text.length + 2 <= MAX_SEARCH_LENGTH; letter++)
+  for (let letter = 0; text.length + 2 <= searchTextMaxLength; letter++)
     text += ` ${String.fromCharCode(97 + (letter % 26))}`;
   return text;
 }

@@ -1,9 +1,9 @@
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { pageSize, searchTextMaxLength } from "../src/protocol/limits";
 import { HttpService } from "../src/service/httpservice";
 import { drawArt } from "./demo/png_art";
-import { MAX_SEARCH_LENGTH } from "./search_query";
 import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
 import { STORE_KINDS } from "./test_stores";
 
@@ -44,9 +44,9 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
         expect(banner.songs_list.length).toBeGreaterThan(0);
         expect(banner.banner_image.startsWith(media())).toBe(true);
       }
-      expect(home.latest_album).toHaveLength(10);
+      expect(home.latest_album).toHaveLength(pageSize);
       expect(home.latest_artist.length).toBeGreaterThanOrEqual(6);
-      expect(home.trending_songs).toHaveLength(10);
+      expect(home.trending_songs).toHaveLength(pageSize);
       const song = home.trending_songs[0];
       expect(song.mp3_url).toMatch(new RegExp(`^${media()}audio/.+\\.mp3$`));
       expect(song.mp3_thumbnail_b.startsWith(media())).toBe(true);
@@ -127,23 +127,21 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
   });
 
   describe("paging", () => {
+    /** Full pages until the list's records run out, then what is left, then an empty page. */
+    const pageSizes = (records: number): number[] => [
+      ...Array<number>(Math.floor(records / pageSize)).fill(pageSize),
+      ...(records % pageSize > 0 ? [records % pageSize] : []),
+      0,
+    ];
+
     test.each([
-      {
-        list: "albums",
-        page: (n: number) => api.getLatestAlbum(n),
-        key: "aid",
-        sizes: [10, 10, 5, 0],
-      },
-      {
-        list: "trending",
-        page: (n: number) => api.getTrending(n),
-        key: "id",
-        sizes: [10, 10, 10, 10, 0],
-      },
-      { list: "speakers", page: (n: number) => api.getArtist(n), key: "id", sizes: [8, 0] },
+      { list: "albums", page: (n: number) => api.getLatestAlbum(n), key: "aid", records: 25 },
+      { list: "trending", page: (n: number) => api.getTrending(n), key: "id", records: 40 },
+      { list: "speakers", page: (n: number) => api.getArtist(n), key: "id", records: 8 },
     ])(
-      "$list: pages of $sizes, no record twice, page 1 as on the home screen",
-      async ({ list, page, key, sizes }) => {
+      "$list: $records records in pages, no record twice, page 1 as on the home screen",
+      async ({ list, page, key, records }) => {
+        const sizes = pageSizes(records);
         const pages: Record<string, unknown>[][] = [];
         for (let n = 1; n <= sizes.length; n++)
           pages.push((await page(n)) as unknown as Record<string, unknown>[]);
@@ -199,13 +197,20 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
     test("the costliest text allowed is answered, and so is a request beside it", async () => {
       // The catalogue's commonest title words, then one-letter ones, to the longest allowed.
       let text = "la the of le in l de du and dans";
-      for (let letter = 0; text.length + 2 <= MAX_SEARCH_LENGTH; letter++)
+      for (let letter = 0; text.length + 2 <= searchTextMaxLength; letter++)
         text += ` ${String.fromCharCode(97 + (letter % 26))}`;
-      expect(text.length).toBeGreaterThan(MAX_SEARCH_LENGTH - 2);
+      expect(text.length).toBeGreaterThan(searchTextMaxLength - 2);
       const [costly, beside] = await Promise.all([api.getSearch(text), api.getTrending(1)]);
       expect(costly.payload).toEqual([]);
-      expect(beside).toHaveLength(10);
+      expect(beside).toHaveLength(pageSize);
       expect((await api.getSearch(text.slice(0, 2))).payload.length).toBeGreaterThan(0);
+    });
+
+    test("a text as long as the limit is answered, one code unit longer is refused", async () => {
+      // Counted in UTF-16 code units, as the app's field counts them: each note is two.
+      const longest = "🎵".repeat(searchTextMaxLength / 2);
+      expect((await api.getSearch(longest)).payload).toEqual([]);
+      await expect(api.getSearch(`${longest}a`)).rejects.toThrow();
     });
 
     test("text without any word finds nothing; the empty text lists the newest recordings", async () => {
@@ -414,7 +419,7 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       const reply = (await response.json()) as { error: unknown };
       expect(typeof reply.error).toBe("string");
       expect(JSON.stringify(reply)).not.toMatch(/at .+\.ts/);
-      expect((await api.getLatestAlbum(1)).length).toBe(10);
+      expect((await api.getLatestAlbum(1)).length).toBe(pageSize);
     });
 
     // The same answer from both stores: PostgreSQL cannot hold a NUL in a text.

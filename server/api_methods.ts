@@ -1,3 +1,4 @@
+import { pageSize, searchPageSize, searchTextMaxLength } from "../src/protocol/limits";
 import { appDetailsRecord } from "./app_details";
 import { BadRequest, type Params, type Upload } from "./api_request";
 import type { AvatarFiles } from "./avatar_files";
@@ -13,11 +14,9 @@ import {
 import type { CatalogueStore, Page, SongRow, Toggle, UserRow } from "./catalogue_store";
 import { sniffImage } from "./image_type";
 import { cleanProfileText, MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from "./profile_text";
-import { MAX_SEARCH_LENGTH, searchTerms } from "./search_query";
+import { searchTerms } from "./search_query";
 import { songRecord, type Json, type JsonRecord, type MediaUrl } from "./song_records";
 
-export const PAGE_SIZE = 10;
-export const SEARCH_PAGE_SIZE = 20;
 const RELATED_SONGS = 10;
 
 export interface MethodContext {
@@ -35,20 +34,20 @@ type Method = (params: Params, ctx: MethodContext) => Json | Promise<Json>;
 const pageOf = (page: number, size: number): Page => ({ limit: size, offset: (page - 1) * size });
 
 async function trendingPage(ctx: MethodContext, page: number): Promise<JsonRecord[]> {
-  const rows = await ctx.store.trending(pageOf(page, PAGE_SIZE));
+  const rows = await ctx.store.trending(pageOf(page, pageSize));
   return rows.map((row) => songRecord("trending", row, ctx.url));
 }
 
 async function albumPage(ctx: MethodContext, page: number): Promise<JsonRecord[]> {
   const [total, rows] = await Promise.all([
     ctx.store.albumCount(),
-    ctx.store.albums(pageOf(page, PAGE_SIZE)),
+    ctx.store.albums(pageOf(page, pageSize)),
   ]);
   return rows.map((row) => albumRecord(row, total, ctx.url));
 }
 
 async function artistPage(ctx: MethodContext, page: number): Promise<JsonRecord[]> {
-  const rows = await ctx.store.artists(pageOf(page, PAGE_SIZE));
+  const rows = await ctx.store.artists(pageOf(page, pageSize));
   return rows.map((row) => artistRecord(row, ctx.url));
 }
 
@@ -72,9 +71,9 @@ async function singleSong(
 }
 
 async function search(ctx: MethodContext, typed: string, page: number): Promise<JsonRecord[]> {
-  if (typed.length > MAX_SEARCH_LENGTH)
-    throw new BadRequest(`"search_text" is longer than ${MAX_SEARCH_LENGTH} characters`);
-  const window = pageOf(page, SEARCH_PAGE_SIZE);
+  if (typed.length > searchTextMaxLength)
+    throw new BadRequest(`"search_text" is longer than ${searchTextMaxLength} characters`);
+  const window = pageOf(page, searchPageSize);
   // Before anything is typed the screen shows the newest recordings.
   if (typed.trim() === "") {
     const [count, rows] = await Promise.all([ctx.store.songCount(), ctx.store.recentSongs(window)]);

@@ -1,5 +1,6 @@
 import busboy from "busboy";
 import type { IncomingMessage } from "node:http";
+import { uploadLimitBytes } from "../src/protocol/limits";
 
 /** A request the service refuses with this status (400 unless said) and message; never a crash. */
 export class BadRequest extends Error {
@@ -12,9 +13,8 @@ export class TooLarge extends BadRequest {
 }
 
 export const FORM_LIMIT = 256 * 1024;
-export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 // The picture, the data field and room for the parts' headers.
-const MULTIPART_LIMIT = UPLOAD_LIMIT + FORM_LIMIT + 64 * 1024;
+const MULTIPART_LIMIT = uploadLimitBytes + FORM_LIMIT + 64 * 1024;
 
 export interface Upload {
   fileName: string;
@@ -105,7 +105,13 @@ function readMultipart(req: IncomingMessage): Promise<ApiRequest> {
     try {
       parser = busboy({
         headers: req.headers,
-        limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 16, parts: 17, fieldSize: FORM_LIMIT },
+        limits: {
+          fileSize: uploadLimitBytes,
+          files: 1,
+          fields: 16,
+          parts: 17,
+          fieldSize: FORM_LIMIT,
+        },
       });
     } catch {
       reject(new BadRequest("malformed multipart body"));

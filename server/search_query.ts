@@ -20,11 +20,6 @@ export function searchWords(title: string): string[] {
   return foldForSearch(title).match(WORD) ?? [];
 }
 
-/**
- * The longest search text the service takes, in UTF-16 code units (what a text field's
- * maxLength counts). Longer texts are refused before any matching.
- */
-export const MAX_SEARCH_LENGTH = 100;
 /** Distinct words that count; further words are left out, so no text costs more than this many terms. */
 export const MAX_SEARCH_WORDS = 8;
 
