@@ -6,7 +6,7 @@ import {
   playerVisible,
   playFromList,
   playList,
-  selectSong,
+  playSongs,
   singleFlight,
   SongListModel,
   songListModel,
@@ -56,11 +56,6 @@ function downloadedSong(n: number, folder = "/data/files"): SongListModel {
   });
 }
 
-function fill(songs: SongListModel[]): void {
-  songListModel.length = 0;
-  songListModel.push(...songs);
-}
-
 beforeAll(() => {
   Object.defineProperty(navigator, "mediaSession", { value: fakeSession, configurable: true });
   vi.stubGlobal("MediaMetadata", class {});
@@ -74,7 +69,6 @@ beforeEach(async () => {
   await audioPlayer().stop();
   playerVisible.value = false;
   nextSong.value = true;
-  fill([]);
 });
 
 afterEach(() => {
@@ -100,7 +94,7 @@ describe("SongListModel", () => {
   });
 });
 
-describe("selectSong builds the queue", () => {
+describe("playSongs builds the queue", () => {
   test.each([
     {
       name: "a catalogue list streams",
@@ -123,9 +117,8 @@ describe("selectSong builds the queue", () => {
       kind: "file",
     },
   ])("$name", async ({ entry, kind }) => {
-    fill([entry]);
-    await selectSong(0);
-    expect(playList).toEqual([
+    await playSongs([entry], 0);
+    expect(playList.value).toEqual([
       {
         path: entry.url,
         kind,
@@ -138,12 +131,12 @@ describe("selectSong builds the queue", () => {
         },
       },
     ]);
-    expect(audioPlayer().current.value?.item).toEqual(playList[0]);
+    expect(songListModel.value).toEqual([entry]);
+    expect(audioPlayer().current.value?.item).toEqual(playList.value[0]);
   });
 
   test("starts at the given entry, plays, shows the mini player and moves within the list", async () => {
-    fill([1, 2, 3, 4, 5].map(catalogueSong));
-    await selectSong(3);
+    await playSongs([1, 2, 3, 4, 5].map(catalogueSong), 3);
     await flush();
     const player = audioPlayer();
     expect(player.current.value?.index).toBe(3);
@@ -162,8 +155,7 @@ describe("selectSong builds the queue", () => {
   });
 
   test("two quick nexts on the notification make one request", async () => {
-    fill([1, 2, 3, 4].map(catalogueSong));
-    await selectSong(0);
+    await playSongs([1, 2, 3, 4].map(catalogueSong), 0);
     const player = audioPlayer();
     let finish: () => void = () => {};
     const next = vi
@@ -180,34 +172,32 @@ describe("selectSong builds the queue", () => {
     expect(next).toHaveBeenCalledTimes(2);
   });
 
-  test("the notification's stop empties the queue, stops and hides; a new selectSong brings it back", async () => {
-    fill([1, 2].map(catalogueSong));
-    await selectSong(0);
+  test("the notification's stop empties the queue, stops and hides; a new list brings it back", async () => {
+    await playSongs([1, 2].map(catalogueSong), 0);
     press("stop");
     await flush();
-    expect(playList).toEqual([]);
+    expect(playList.value).toEqual([]);
     expect(audioPlayer().isPlaying.value).toBe(false);
     expect(playerVisible.value).toBe(false);
 
-    fill([3].map(catalogueSong));
-    await selectSong(0);
+    await playSongs([3].map(catalogueSong), 0);
     await flush();
-    expect(playList.map((item) => item.metas.id)).toEqual(["3"]);
+    expect(playList.value.map((item) => item.metas.id)).toEqual(["3"]);
     expect(playerVisible.value).toBe(true);
     expect(audioPlayer().isPlaying.value).toBe(true);
   });
 
   test("an entry without a cover opens nothing", async () => {
-    fill([1, 2, 3].map(catalogueSong));
-    await selectSong(0);
+    await playSongs([1, 2, 3].map(catalogueSong), 0);
     await audioPlayer().stop();
     playerVisible.value = false;
     const open = vi.spyOn(audioPlayer(), "open");
 
-    fill([catalogueSong(4), new SongListModel({ id: "5", url: "https://cdn.test/5.mp3" })]);
-    await expect(selectSong(0)).resolves.toBeUndefined();
+    const list = [catalogueSong(4), new SongListModel({ id: "5", url: "https://cdn.test/5.mp3" })];
+    await expect(playSongs(list, 0)).resolves.toBeUndefined();
     expect(open).not.toHaveBeenCalled();
-    expect(playList).toEqual([]);
+    expect(songListModel.value).toEqual(list);
+    expect(playList.value).toEqual([]);
     expect(playerVisible.value).toBe(false);
     expect(audioPlayer().isPlaying.value).toBe(false);
   });
@@ -216,9 +206,8 @@ describe("selectSong builds the queue", () => {
     { name: "the player refuses the queue", index: 0, refuse: true },
     { name: "the index is outside the list", index: 9, refuse: false },
   ])("a failure is swallowed: $name", async ({ index, refuse }) => {
-    fill([1, 2].map(catalogueSong));
     if (refuse) vi.spyOn(audioPlayer(), "open").mockRejectedValue(new Error("no audio"));
-    await expect(selectSong(index)).resolves.toBeUndefined();
+    await expect(playSongs([1, 2].map(catalogueSong), index)).resolves.toBeUndefined();
     expect(playerVisible.value).toBe(false);
   });
 });
@@ -271,7 +260,7 @@ describe("playFromList", () => {
     const { loader } = testLoader(steps);
     await playFromList(songs, 1, (id) => steps.push(`open ${id}`), loader);
     expect(steps).toEqual(["show", "hide 1 at 1", "open 2"]);
-    expect(songListModel).toEqual(songs);
+    expect(songListModel.value).toEqual(songs);
   });
 
   test("a list that cannot play still closes the loader and opens the screen", async () => {
@@ -344,19 +333,19 @@ describe("back while the loader shows", () => {
 
   test("with nothing played before: nothing plays, nothing shows, nothing opens", async () => {
     await audioPlayer().open([], { startIndex: 0, autoStart: false, notification: noNotification });
+    const list = songListModel.value;
     expect(await tapAndBack()).toEqual([]);
     await flush();
     expect(audioPlayer().current.value).toBeNull();
     expect(audioPlayer().isPlaying.value).toBe(false);
     expect(playerVisible.value).toBe(false);
-    expect(songListModel).toEqual([]);
+    expect(songListModel.value).toBe(list);
     expect(handlers.size).toBe(0);
   });
 
   test("while another recording plays: it plays on from where it was, with its list", async () => {
     const songs = [1, 2, 3].map(catalogueSong);
-    fill(songs);
-    await selectSong(1);
+    await playSongs(songs, 1);
     const audio = document.querySelector<HTMLAudioElement>('audio[data-player="0"]')!;
     audio.currentTime = 42;
     audio.dispatchEvent(new Event("timeupdate"));
@@ -367,14 +356,13 @@ describe("back while the loader shows", () => {
     expect(player.current.value?.item.metas.id).toBe("2");
     expect(player.current.value?.playlist).toHaveLength(3);
     expect(audio.currentTime).toBe(42);
-    expect(songListModel).toEqual(songs);
-    expect(playList.map((item) => item.metas.id)).toEqual(["1", "2", "3"]);
+    expect(songListModel.value).toEqual(songs);
+    expect(playList.value.map((item) => item.metas.id)).toEqual(["1", "2", "3"]);
     expect(playerVisible.value).toBe(true);
   });
 
   test("after the mini player was closed: it stays closed and silent", async () => {
-    fill([1, 2].map(catalogueSong));
-    await selectSong(0);
+    await playSongs([1, 2].map(catalogueSong), 0);
     playerVisible.value = false;
     await audioPlayer().stop();
 
@@ -389,8 +377,7 @@ describe("back while the loader shows", () => {
 
 describe("the mini player follows the player", () => {
   test("audio started again after the notification's stop shows the mini player", async () => {
-    fill([1, 2].map(catalogueSong));
-    await selectSong(0);
+    await playSongs([1, 2].map(catalogueSong), 0);
     press("stop");
     await flush();
     expect(playerVisible.value).toBe(false);
@@ -409,8 +396,7 @@ describe("the mini player follows the player", () => {
       vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(
         () => new Promise<void>((resolve) => (sound = resolve)),
       );
-      fill([1, 2].map(catalogueSong));
-      const started = selectSong(0);
+      const started = playSongs([1, 2].map(catalogueSong), 0);
       await vi.advanceTimersByTimeAsync(100);
       expect(audioPlayer().isPlaying.value).toBe(true);
       expect(playerVisible.value).toBe(false);
@@ -422,8 +408,7 @@ describe("the mini player follows the player", () => {
       // A stream that does not start: shown while it still waits, so it can be stopped.
       await audioPlayer().stop();
       playerVisible.value = false;
-      fill([3].map(catalogueSong));
-      const stalled = selectSong(0);
+      const stalled = playSongs([3].map(catalogueSong), 0);
       await vi.advanceTimersByTimeAsync(100);
       expect(playerVisible.value).toBe(false);
       await vi.advanceTimersByTimeAsync(100);

@@ -1,8 +1,9 @@
-// The app's one player and the lists and flags around it. Screens fill `songListModel`
-// and call `selectSong` (or `playFromList`); the mini player reads the two flags.
+// The app's one player and the lists and flags around it. This module is their only
+// writer: screens ask for a list to play (`playFromList`, `playSongs`), read the lists and
+// flags as read-only signals, and never change them themselves.
 
 import { lazyChunk } from "../framework/lazy_chunk";
-import { effect, signal, type Signal } from "../framework/signals";
+import { effect, signal, type ReadonlySignal, type Signal } from "../framework/signals";
 import type { SongLike } from "../httpmodel/song_members";
 import {
   findPlayer,
@@ -103,8 +104,12 @@ export async function stopPlayerIfCreated(): Promise<void> {
   await findPlayer("0")?.stop();
 }
 
-export const songListModel: SongListModel[] = [];
-export const playList: QueueItem[] = [];
+const songs = signal<readonly SongListModel[]>([]);
+const queue = signal<readonly QueueItem[]>([]);
+/** The list the user plays from: the one last asked for. */
+export const songListModel: ReadonlySignal<readonly SongListModel[]> = songs;
+/** The queue last handed to the player; empty once the notification's stop ended it. */
+export const playList: ReadonlySignal<readonly QueueItem[]> = queue;
 /** The mini player is shown while true. */
 export const playerVisible = signal(false);
 /** False while a next request from the mini player is in flight. */
@@ -185,7 +190,7 @@ function openQueue(
     onNext: () => singleFlight(nextGuard, () => player.next()),
     onPrevious: () => singleFlight(previousGuard, () => player.previous()),
     onStop: async () => {
-      playList.length = 0;
+      queue.value = [];
       await player.stop();
       playerVisible.value = false;
     },
@@ -193,16 +198,23 @@ function openQueue(
 }
 
 /**
- * Plays `songListModel` as a new queue from `index`; never fails to its caller. The open
- * starts the audio itself, so the start's wait for a slow stream is paid once. The entry
- * begins at `startPositionUs` when that is before its end, else where it was left.
+ * Makes `list` the list the user plays from and plays it as a new queue from `index`;
+ * never fails to its caller. The open starts the audio itself, so the start's wait for a
+ * slow stream is paid once. The entry begins at `startPositionUs` when that is before its
+ * end, else where it was left.
  */
-export async function selectSong(index: number, startPositionUs?: number): Promise<void> {
+export async function playSongs(
+  list: readonly SongListModel[],
+  index: number,
+  startPositionUs?: number,
+): Promise<void> {
   const version = ++queueVersion;
+  songs.value = [...list];
   try {
-    playList.length = 0;
-    playList.push(...songListModel.map(queueItemFor));
-    await openQueue(playList, index, true, startPositionUs);
+    // A list with an entry that cannot be queued leaves no queue behind.
+    queue.value = [];
+    queue.value = list.map(queueItemFor);
+    await openQueue(queue.peek(), index, true, startPositionUs);
     if (version === queueVersion) playerVisible.value = true;
   } catch (error) {
     logFailure("Starting playback", error);
@@ -222,8 +234,8 @@ interface PlaybackBefore {
 function playbackBefore(): PlaybackBefore {
   const player = audioPlayer();
   return {
-    songs: [...songListModel],
-    queue: [...playList],
+    songs: songs.peek(),
+    queue: queue.peek(),
     current: player.current.peek(),
     positionUs: player.realtime.peek().positionUs,
     playing: player.isPlaying.peek(),
@@ -233,8 +245,8 @@ function playbackBefore(): PlaybackBefore {
 
 async function putBack(before: PlaybackBefore): Promise<void> {
   ++queueVersion;
-  songListModel.splice(0, songListModel.length, ...before.songs);
-  playList.splice(0, playList.length, ...before.queue);
+  songs.value = before.songs;
+  queue.value = before.queue;
   const player = audioPlayer();
   const { current } = before;
   if (current === null) {
@@ -257,13 +269,13 @@ export interface PlaybackLoader<Handle> {
 
 /**
  * What every list screen does when a recording is tapped: with the loading dialog
- * up, play `songs` as the queue from `index`, then open the now-playing screen. Back
+ * up, play `list` as the queue from `index`, then open the now-playing screen. Back
  * while the loader shows cancels the tap: the player goes back to what it held and
  * nothing opens. A tap that another queue overtook meanwhile opens nothing either, so the
  * now-playing screen is always that of the queue the player holds.
  */
 export async function playFromList<Handle>(
-  songs: readonly SongListModel[],
+  list: readonly SongListModel[],
   index: number,
   openNowPlaying: (id: string) => void,
   loader: PlaybackLoader<Handle>,
@@ -272,15 +284,13 @@ export async function playFromList<Handle>(
   const handle = loader.show(() => void putBack(before).catch(failureLogger("Cancelling a tap")));
   let version: number;
   try {
-    songListModel.length = 0;
-    songListModel.push(...songs);
-    const playing = selectSong(index);
+    const playing = playSongs(list, index);
     version = queueVersion;
     await playing;
   } finally {
     loader.hide(handle);
   }
   if (version !== queueVersion) return;
-  const id = songs[index]?.id;
+  const id = list[index]?.id;
   if (id != null) openNowPlaying(id);
 }

@@ -3,7 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vit
 import { createPreferences } from "../platform/preferences";
 import { startCatalogueStub, type CatalogueStub } from "../service/test_catalogue_server";
 import { HttpService } from "../service/httpservice";
-import { audioPlayer, playerVisible, SongListModel, songListModel } from "./audio_constant";
+import {
+  audioPlayer,
+  playerVisible,
+  playSongs,
+  SongListModel,
+  songListModel,
+} from "./audio_constant";
 import { createDynamicLink, dynamicLink, initDynamicLinks, openSongLink } from "./dynamic_link";
 import { songJson } from "../httpmodel/test_songs";
 import { shortLinkPrefix } from "../config/settings";
@@ -72,7 +78,6 @@ beforeEach(async () => {
   captureConsole();
   await audioPlayer().stop();
   playerVisible.value = false;
-  songListModel.length = 0;
   stub.requests.length = 0;
   state.opened.length = 0;
   state.initial = null;
@@ -94,7 +99,13 @@ test.each([
 describe("openSongLink", () => {
   test("a song link plays its recording alone and opens the screen in link mode", async () => {
     stored.set("user_id", "7");
-    songListModel.push(new SongListModel({ id: "1" }), new SongListModel({ id: "2" }));
+    const entry = (id: string) =>
+      new SongListModel({
+        id,
+        image: `https://cdn.test/${id}.jpg`,
+        url: `https://cdn.test/${id}.mp3`,
+      });
+    await playSongs([entry("1"), entry("2")], 1);
     expect(await openSongLink(`${shortLinkPrefix}/Song?id=57`, services())).toBe(true);
     expect(stub.requests).toEqual([
       expect.objectContaining({
@@ -104,7 +115,7 @@ describe("openSongLink", () => {
         user_id: "7",
       }),
     ]);
-    expect(songListModel.map((s) => s.id)).toEqual(["57"]);
+    expect(songListModel.value.map((s) => s.id)).toEqual(["57"]);
     const current = audioPlayer().current.value;
     expect(current?.item.metas.id).toBe("57");
     expect(current?.playlist).toHaveLength(1);

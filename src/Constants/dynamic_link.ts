@@ -6,7 +6,7 @@ import { isSongLink, shortLinks, songIdFromLink, songStartFromLink } from "../pl
 import { HttpService } from "../service/httpservice";
 import { openSongScreen } from "../routes/open_song_screen";
 import { initialLinkData } from "../start/launch_state";
-import { selectSong, SongListModel, songListModel } from "./audio_constant";
+import { playSongs, SongListModel } from "./audio_constant";
 import { shortLinkPrefix } from "../config/settings";
 import { logFailure } from "../framework/log";
 
@@ -37,10 +37,12 @@ export async function openSongLink(url: string, services: SongLinkServices = {})
   const reply = await http().getSingleSong(id, userId);
   const record = reply.payload[0];
   if (record === undefined) return false;
-  songListModel.length = 0;
-  songListModel.push(SongListModel.fromSong(record));
   const startS = songStartFromLink(url);
-  await selectSong(0, startS === null ? undefined : startS * 1_000_000);
+  await playSongs(
+    [SongListModel.fromSong(record)],
+    0,
+    startS === null ? undefined : startS * 1_000_000,
+  );
   openSongScreen(record.id, { fromLink: "True" });
   return true;
 }

@@ -34,7 +34,7 @@ vi.mock("./listening", async (importOriginal) => {
   return importOriginal();
 });
 
-const { audioPlayer, selectSong, SongListModel, songListModel } = await import("../Constants/audio_constant");
+const { audioPlayer, playSongs, SongListModel } = await import("../Constants/audio_constant");
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -83,8 +83,7 @@ afterEach(() => vi.restoreAllMocks());
 
 test("a start whose listening code cannot be fetched begins at the beginning", async () => {
   chunk.offline = true;
-  songListModel.splice(0, songListModel.length, recording("3"));
-  await selectSong(0);
+  await playSongs([recording("3")], 0);
   expect(loads).toEqual([{ src: "https://cdn.test/audio/3.mp3", rate: 1 }]);
   setDuration(60);
   expect(element().currentTime).toBe(0);
@@ -108,8 +107,7 @@ test("the first start that gets the code begins where it was left, at the stored
       },
     ]),
   );
-  songListModel.splice(0, songListModel.length, recording("7"));
-  const starting = selectSong(0);
+  const starting = playSongs([recording("7")], 0);
   await vi.waitFor(() => expect(store.reads).toContain("listeningPositions"));
   await flush();
   // Where it was left is known; the source still waits for the speed.

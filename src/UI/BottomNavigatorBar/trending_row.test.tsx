@@ -44,7 +44,7 @@ test("tapping the third tile queues the whole row from the third and opens the n
     ["StartRoute", "default"],
     ["SongScreen", "native"],
   ]);
-  expect(songListModel.map((s) => s.id)).toEqual(["1", "2", "3", "4"]);
+  expect(songListModel.value.map((s) => s.id)).toEqual(["1", "2", "3", "4"]);
   expect(audioPlayer().current.value?.index).toBe(2);
   expect(playerVisible.value).toBe(true);
   expect(onSeeAll).not.toHaveBeenCalled();

@@ -6,9 +6,8 @@ import { vi } from "vitest";
 import {
   audioPlayer,
   playerVisible,
-  selectSong,
+  playSongs,
   SongListModel,
-  songListModel,
 } from "../../Constants/audio_constant";
 
 export function installFakeMedia(): void {
@@ -34,9 +33,7 @@ export function song(id: string): SongListModel {
 
 /** Plays recordings `ids` as the queue from `index`, as a list screen does. */
 export async function playQueue(ids: string[], index: number): Promise<void> {
-  songListModel.length = 0;
-  songListModel.push(...ids.map(song));
-  await act(() => selectSong(index));
+  await act(() => playSongs(ids.map(song), index));
 }
 
 export function audioElement(): HTMLAudioElement {
@@ -77,5 +74,4 @@ export async function resetPlayer(): Promise<void> {
     });
     playerVisible.value = false;
   });
-  songListModel.length = 0;
 }
