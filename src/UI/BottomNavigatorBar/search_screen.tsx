@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect } from "react";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
@@ -8,6 +8,7 @@ import { h, sp } from "../../framework/design_units";
 import { find } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import { useLabel, useTr } from "../../Language/locale";
+import { keyboard } from "../../platform/keyboard";
 import { GridSkeleton } from "../Shared/grid_skeleton";
 import { playFrom } from "../Shared/play_from";
 import { songTiles, TileGrid } from "../Shared/tile_grid";
@@ -36,7 +37,6 @@ function SearchField({ controller }: { controller: SearchPageController }) {
   const t = useTr();
   const label = useLabel();
   const text = useValue(controller.searchText);
-  const keyboardShown = useKeyboardShown();
   const focus = controller.searchFocus;
   const attach = useCallback(
     (element: HTMLInputElement | null) => {
@@ -46,9 +46,13 @@ function SearchField({ controller }: { controller: SearchPageController }) {
     [focus],
   );
   // Hiding the keyboard ends editing; the text stays.
-  useEffect(() => {
-    if (!keyboardShown) controller.searchFocus.unfocus();
-  }, [keyboardShown, controller]);
+  useEffect(
+    () =>
+      keyboard.onVisibilityChange((visible) => {
+        if (!visible) focus.unfocus();
+      }),
+    [focus],
+  );
   return (
     <div className={styles.field}>
       <Icon name="searchoutline" color="var(--icon-color)" height={25} />
@@ -77,27 +81,6 @@ function SearchField({ controller }: { controller: SearchPageController }) {
       />
     </div>
   );
-}
-
-/**
- * Whether the on-screen keyboard takes part of the screen. The visible height shrinks under
- * it; in the native shells the whole window shrinks with it, so the height is compared with
- * the tallest one seen rather than with the window's.
- */
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    let tallest = Math.max(window.innerHeight, viewport.height);
-    const measure = () => {
-      tallest = Math.max(tallest, viewport.height);
-      setShown(tallest - viewport.height > 120);
-    };
-    viewport.addEventListener("resize", measure);
-    return () => viewport.removeEventListener("resize", measure);
-  }, []);
-  return shown;
 }
 
 /** Shows the latest answer; searches when built and when the root rebuilds (edits search by themselves). */
