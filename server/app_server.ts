@@ -1,5 +1,5 @@
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
 import path from "node:path";
 import { METHODS, WRITE_METHODS, type MethodContext } from "./api_methods";
 import { BadRequest, Params, parseEnvelope, readApiRequest } from "./api_request";
@@ -98,6 +98,23 @@ function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Buffer, typ
     "Cache-Control": MEDIA_CACHE,
   });
   res.end(req.method === "HEAD" ? undefined : bytes);
+}
+
+/** Resolves after the event loop has polled for I/O at least once more. */
+const ioTurn = (): Promise<void> =>
+  new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+
+// However busy the listener, a stop waits no longer than this for it to fall quiet.
+const QUIET_LIMIT_MS = 1000;
+
+/** Waits for turns of the event loop until one passes without `count` changing. */
+async function untilQuiet(count: () => number): Promise<void> {
+  const until = Date.now() + QUIET_LIMIT_MS;
+  let seen: number;
+  do {
+    seen = count();
+    await ioTurn();
+  } while (count() !== seen && Date.now() < until);
 }
 
 function listenUrl(host: string, port: number): string {
@@ -306,6 +323,9 @@ async function serve(
   }
 
   let stopping = false;
+  const inFlight = new Set<ServerResponse>();
+  let connections = 0;
+  let requests = 0;
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const server = http.createServer(
     {
@@ -315,10 +335,14 @@ async function serve(
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
     },
     (req, res) => {
+      requests++;
+      inFlight.add(res);
+      if (stopping) res.shouldKeepAlive = false;
       // A connection that finishes its last request while the server stops is closed then.
       res.once("finish", () => {
         if (stopping) setImmediate(() => server.closeIdleConnections());
       });
+      res.once("close", () => inFlight.delete(res));
       route(req, res).catch((error: unknown) => {
         console.error(
           `calyra: ${req.method} ${req.url}: ${error instanceof Error ? error.message : String(error)}`,
@@ -335,6 +359,7 @@ async function serve(
       resolve();
     });
   });
+  server.on("connection", () => connections++);
   const url = listenUrl(host, (server.address() as AddressInfo).port);
   base ||= url;
 
@@ -343,9 +368,19 @@ async function serve(
     url,
     close: async () => {
       stopping = true;
+      // Answers not yet begun tell their clients the connection ends with them.
+      for (const res of inFlight) if (!res.headersSent) res.shouldKeepAlive = false;
+      // Connections the system has taken but this process not yet accepted would be
+      // reset by closing the listener: they are accepted first, one per turn of the
+      // event loop, until a turn brings none. The listener is then closed as a plain
+      // socket server (an HTTP server's close would also close connections whose
+      // request has arrived but is not read yet), and once the new connections have
+      // had their requests read, those without one are closed.
+      await untilQuiet(() => connections);
       const closed = new Promise<void>((resolve, reject) =>
-        server.close((error) => (error ? reject(error) : resolve())),
+        net.Server.prototype.close.call(server, (error) => (error ? reject(error) : resolve())),
       );
+      await untilQuiet(() => requests);
       server.closeIdleConnections();
       // Requests in flight finish within the grace; connections still open after it are cut.
       const cut = setTimeout(() => server.closeAllConnections(), grace);

@@ -105,3 +105,44 @@ describe.each(STORE_KINDS)("a multipart body that ends early (%s)", (kind) => {
     expect(service.running()).toBe(true);
   });
 });
+
+/**
+ * A whole request on a new connection: `sent` once the system has taken the connection
+ * and the request, `answer` with what came back once the connection closed.
+ */
+function oneRequest(url: string, body: string): { sent: Promise<void>; answer: Promise<string> } {
+  const socket = net.connect(Number(new URL(url).port), "127.0.0.1");
+  socket.on("error", () => undefined);
+  let text = "";
+  socket.on("data", (chunk: Buffer) => (text += chunk.toString("latin1")));
+  const answer = new Promise<string>((resolve) => socket.on("close", () => resolve(text)));
+  const sent = new Promise<void>((resolve) =>
+    socket.write(
+      `POST /api.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      () => resolve(),
+    ),
+  );
+  return { sent, answer };
+}
+
+describe("SIGTERM", () => {
+  test("every request already sent is answered, on new connections too, then the process ends", async () => {
+    const service = await startServiceProcess();
+    try {
+      const body = new URLSearchParams({
+        data: JSON.stringify({ method_name: "album_list", page: "1" }),
+      }).toString();
+      const requests = Array.from({ length: 16 }, () => oneRequest(service.url, body));
+      await Promise.all(requests.map((request) => request.sent));
+      service.child.kill("SIGTERM");
+      const answers = await Promise.all(requests.map((request) => request.answer));
+      const statuses = answers.map((answer) => answer.slice(0, 15));
+      expect(statuses).toEqual(statuses.map(() => "HTTP/1.1 200 OK"));
+      expect(await service.exited).toBe(0);
+      await expect(fetch(`${service.url}/healthz`)).rejects.toThrow();
+    } finally {
+      await service.remove();
+    }
+  });
+});
