@@ -99,7 +99,10 @@ export function audioPlayer(): AudioPlayer {
   return player;
 }
 
-/** Stops the player when one exists; losing the network must not create one. */
+/**
+ * Stops the player when one exists. The root creates it at its first build (the offline
+ * files follow its current item from then on), so once the app runs there always is one.
+ */
 export async function stopPlayerIfCreated(): Promise<void> {
   await findPlayer("0")?.stop();
 }
