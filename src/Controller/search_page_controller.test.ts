@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, expect, test, vi } from "vitest";
 import { firstRetryMs } from "../framework/retry_wait";
 import { SearchModel } from "../httpmodel/search_model";
@@ -100,4 +101,26 @@ test("a failed search is made again for the same text after a wait, until anothe
   controller.onClose();
   await vi.advanceTimersByTimeAsync(10 * firstRetryMs);
   expect(catalogue.asked).toHaveLength(4);
+});
+
+test("coming back online searches again at once for the text whose search failed", async () => {
+  vi.useFakeTimers();
+  const { catalogue, controller } = setUp();
+  controller.textChanged("pat");
+  await catalogue.fail(0);
+  window.dispatchEvent(new Event("online"));
+  expect(catalogue.asked).toEqual(["pat", "pat"]);
+  await catalogue.answer(1, answerA);
+  expect(controller.results.value).toEqual({ state: "done", data: answerA });
+  window.dispatchEvent(new Event("online"));
+  await vi.advanceTimersByTimeAsync(10 * firstRetryMs);
+  expect(catalogue.asked).toHaveLength(2);
+});
+
+test("an answer that arrives after the controller has closed is not shown", async () => {
+  const { catalogue, controller } = setUp();
+  controller.textChanged("pat");
+  controller.onClose();
+  await catalogue.answer(0, answerA);
+  expect(controller.results.value).toEqual({ state: "waiting" });
 });

@@ -2,13 +2,8 @@ import { Controller } from "../framework/controller";
 import { signal, type ReadonlySignal } from "../framework/signals";
 import type { SearchModel } from "../httpmodel/search_model";
 import { HttpService } from "../service/httpservice";
-import { logFailure } from "../framework/log";
-import { retryWaitMs } from "../framework/retry_wait";
+import { RequestLoop, type Answer } from "../framework/request_loop";
 import { FocusNode } from "../Constants/Custom_widget/focus_node";
-
-/** The result area: nothing yet, the latest search failed, or the latest answer. */
-export type SearchResults =
-  { state: "waiting" } | { state: "failed" } | { state: "done"; data: SearchModel };
 
 /**
  * The search field's text and focus, and the results of the latest search. Every edit
@@ -23,14 +18,26 @@ export class SearchPageController extends Controller {
   profilePhoneFocus!: FocusNode;
   searchFocus!: FocusNode;
 
-  private readonly shown = signal<SearchResults>({ state: "waiting" });
-  readonly results: ReadonlySignal<SearchResults> = this.shown;
-  private issued = 0;
-  private retry: ReturnType<typeof setTimeout> | undefined;
-  private failures = 0;
+  private readonly shown = signal<Answer<SearchModel>>({ state: "waiting" });
+  /** The result area: nothing yet, the latest search failed, or the latest answer. */
+  readonly results: ReadonlySignal<Answer<SearchModel>> = this.shown;
+  /**
+   * Searches for the text as it is when each request leaves. Requests are neither delayed
+   * nor cancelled; an answer counts only while its request is the latest, and until it
+   * arrives the previous results stay. When the latest fails, the skeleton shows and the
+   * same text is searched again after a wait or when back online, unless another search
+   * starts first.
+   */
+  private readonly searches: RequestLoop<SearchModel>;
 
   constructor(private readonly http: () => HttpService = () => new HttpService()) {
     super();
+    this.searches = new RequestLoop({
+      what: "Search",
+      request: () => this.http().getSearch(this.searchText.peek()),
+      answered: (data) => (this.shown.value = { state: "done", data }),
+      failed: () => (this.shown.value = { state: "failed" }),
+    });
   }
 
   override onInit(): void {
@@ -58,38 +65,17 @@ export class SearchPageController extends Controller {
   }
 
   override onClose(): void {
-    clearTimeout(this.retry);
+    this.searches.dispose();
   }
 
+  /** A new text (or the same one sent again): the waits after a failure start over. */
   private changed(): void {
-    this.failures = 0;
     this.update();
-    this.search();
+    this.searches.ask();
   }
 
-  /**
-   * Searches for the text as it is now. Requests are neither delayed nor cancelled;
-   * an answer counts only while its request is the latest, and until it arrives the
-   * previous results stay. When the latest fails, the skeleton shows and the same text
-   * is searched again after a wait, unless another search starts first.
-   */
+  /** The text as it is now, again: when the result area is built and when the root rebuilds. */
   search(): void {
-    const request = ++this.issued;
-    clearTimeout(this.retry);
-    this.http()
-      .getSearch(this.searchText.peek())
-      .then(
-        (data) => {
-          if (request !== this.issued) return;
-          this.failures = 0;
-          this.shown.value = { state: "done", data };
-        },
-        (error: unknown) => {
-          logFailure("Search", error);
-          if (request !== this.issued) return;
-          this.shown.value = { state: "failed" };
-          this.retry = setTimeout(() => this.search(), retryWaitMs(++this.failures));
-        },
-      );
+    this.searches.reload();
   }
 }

@@ -1,5 +1,5 @@
 import type { ViewAllArgs } from "../routes/app_screens";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { GenersModelById, Korvale as GenrePlaylist } from "../httpmodel/genersbyid_model";
 import {
   HomeMp3Data,
@@ -126,6 +126,29 @@ test.each([
 });
 
 describe("album paging", () => {
+  test("a failed page waits for the pull-up: no time asks for it again", async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, catalogue } = open({ title: "Latest Album", data: home(albums(1, 10)) });
+      controller.onLoading();
+      await catalogue.fail(2);
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(catalogue.asked).toEqual([2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("a page that arrives after the screen has gone adds nothing", async () => {
+    const data = home(albums(1, 10));
+    const { controller, catalogue, tiles } = open({ title: "Latest Album", data });
+    controller.onLoading();
+    controller.onClose();
+    await catalogue.answer(2, albums(11, 10));
+    expect(tiles.value).toBe(10);
+    expect(data.payload.latest_album).toHaveLength(10);
+  });
+
   test("pages grow the home record's own list until a short page ends it", async () => {
     const data = home(albums(1, 10));
     const { controller, catalogue, tiles } = open({ title: "Latest Album", data });

@@ -7,7 +7,7 @@ import type { HomeMp3Data, LatestAlbum, LatestArtist, TrendingSong } from "../ht
 import { HttpService } from "../service/httpservice";
 import { RefreshController } from "./refresh_controller";
 import type { ViewAllArgs } from "../routes/app_screens";
-import { logFailure } from "../framework/log";
+import { RequestLoop } from "../framework/request_loop";
 import { pageSize } from "../protocol/limits";
 
 /** The titles the home screen opens its three own lists with. */
@@ -74,6 +74,8 @@ export class ViewAllScreenController extends Controller {
   private readonly lastAnswer = new Map<ViewAllKind, number>();
   /** Pages whose request failed, per home list; a pull-up asks again for the first of them. */
   private readonly failedPages = new Map<ViewAllKind, Set<number>>();
+  /** Every page request made; when the screen goes, answers still on their way are dropped. */
+  private readonly pageRequests: { dispose(): void }[] = [];
 
   constructor(args: ViewAllArgs, deps: ViewAllDeps = {}) {
     super();
@@ -132,6 +134,10 @@ export class ViewAllScreenController extends Controller {
     this.page.value = 1;
     await new Promise((resolve) => setTimeout(resolve, this.refreshMs));
     this.refreshController.refreshCompleted();
+  }
+
+  override onClose(): void {
+    for (const request of this.pageRequests) request.dispose();
   }
 
   private failed(kind: ViewAllKind): Set<number> {
@@ -200,8 +206,13 @@ export class ViewAllScreenController extends Controller {
           this.refreshController.loadNoData();
           return;
         }
-        request(page).then(
-          (answer) => {
+        // Each page is a request of its own, never asked again by itself: the pull-up does,
+        // and pages on their way together all count.
+        const pageRequest = new RequestLoop({
+          what: "Page request",
+          request: () => request(page),
+          retries: false,
+          answered: (answer) => {
             this.received.set(kind, received() + answer.length);
             this.lastAnswer.set(kind, answer.length);
             const known = new Set(records.map(idOf));
@@ -214,11 +225,10 @@ export class ViewAllScreenController extends Controller {
             if (hasMore()) this.refreshController.loadComplete();
             else this.refreshController.loadNoData();
           },
-          (error: unknown) => {
-            failed.add(page);
-            logFailure("Page request", error);
-          },
-        );
+          failed: () => failed.add(page),
+        });
+        this.pageRequests.push(pageRequest);
+        pageRequest.ask();
       },
     };
   }

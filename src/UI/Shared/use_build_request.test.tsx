@@ -7,8 +7,8 @@ import { useBuildRequest, type Answer } from "./use_build_request";
 
 let shown: Answer<string>[] = [];
 
-function Screen({ request }: { request: () => Promise<string> }) {
-  shown.push(useBuildRequest(request));
+function Screen({ request, build }: { request: () => Promise<string>; build?: number }) {
+  shown.push(useBuildRequest(request, build));
   return null;
 }
 
@@ -54,28 +54,6 @@ test("a failed request is made again after 2 s, then after twice as long, until 
   expect(request).toHaveBeenCalledTimes(3);
 });
 
-test("the waits stop growing at half a minute", async () => {
-  const request = flaky(Infinity);
-  render(<Screen request={request} />);
-  await later(2_000 + 4_000 + 8_000 + 16_000);
-  expect(request).toHaveBeenCalledTimes(5);
-  await later(30_000);
-  expect(request).toHaveBeenCalledTimes(6);
-  await later(30_000);
-  expect(request).toHaveBeenCalledTimes(7);
-});
-
-test("coming back online asks at once, and the wait it cut short asks nothing more", async () => {
-  const request = flaky(1);
-  render(<Screen request={request} />);
-  await later(0);
-  await act(async () => void window.dispatchEvent(new Event("online")));
-  expect(request).toHaveBeenCalledTimes(2);
-  expect(shown.at(-1)).toEqual({ state: "done", data: "home" });
-  await later(60_000);
-  expect(request).toHaveBeenCalledTimes(2);
-});
-
 test("a screen that is gone asks nothing more", async () => {
   const request = flaky(Infinity);
   const { unmount } = render(<Screen request={request} />);
@@ -84,4 +62,20 @@ test("a screen that is gone asks nothing more", async () => {
   await later(60_000);
   window.dispatchEvent(new Event("online"));
   expect(request).toHaveBeenCalledTimes(1);
+});
+
+test("a new build asks again; the answer shown stays until the newest answers, and an older one arriving late is ignored", async () => {
+  const held: ((data: string) => void)[] = [];
+  const request = () => new Promise<string>((resolve) => held.push(resolve));
+  const { rerender } = render(<Screen request={request} build={1} />);
+  await act(async () => held[0]("first"));
+  rerender(<Screen request={request} build={2} />);
+  rerender(<Screen request={request} build={3} />);
+  expect(held).toHaveLength(3);
+  expect(shown.at(-1)).toEqual({ state: "done", data: "first" });
+  await act(async () => held[2]("third"));
+  await act(async () => held[1]("second"));
+  expect(shown.at(-1)).toEqual({ state: "done", data: "third" });
+  rerender(<Screen request={request} build={3} />);
+  expect(held).toHaveLength(3);
 });

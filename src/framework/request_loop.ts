@@ -1,0 +1,90 @@
+// One question to the catalogue, asked for as long as its owner (a screen or a controller)
+// lives. Every screen and controller that loads from the catalogue asks through it, so the
+// retry, back-online and cancel rules are the same everywhere.
+// Ours, not TanStack Query: it cannot keep the see-all paging and adds 10 KB gzip at start.
+
+import { logFailure } from "./log";
+import { retryWaitMs } from "./retry_wait";
+
+/** What a screen shows for one request: nothing yet, the last failure, or the last answer. */
+export type Answer<T> = { state: "waiting" } | { state: "failed" } | { state: "done"; data: T };
+
+export interface RequestLoopOptions<T> {
+  /** Names the request in the log line of a failure. */
+  what: string;
+  request: () => Promise<T>;
+  /** The latest request answered. */
+  answered: (data: T) => void;
+  /** The latest request failed; the failure is logged already. */
+  failed?: (error: unknown) => void;
+  /**
+   * Whether a failure is asked again by itself: after the growing wait, and at once when
+   * the device is back online. Without, only `reload()` asks again. Default: it is.
+   */
+  retries?: boolean;
+}
+
+/**
+ * Only the latest request's answer or failure is told, so an older request that answers
+ * late changes nothing. Every failure is logged until the owner has gone, the outdated
+ * ones too.
+ */
+export class RequestLoop<T> {
+  private issued = 0;
+  private failures = 0;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private listening = false;
+  private disposed = false;
+
+  constructor(private readonly options: RequestLoopOptions<T>) {}
+
+  /** A new question, asked at once: its first failure waits the shortest wait again. */
+  ask(): void {
+    this.failures = 0;
+    this.reload();
+  }
+
+  /**
+   * The same question again, at once: an answer still on its way no longer counts, and a
+   * wait in progress is over. The waits keep growing until an answer arrives.
+   */
+  readonly reload = (): void => {
+    if (this.disposed) return;
+    const request = ++this.issued;
+    this.stopWaiting();
+    this.options.request().then(
+      (data) => {
+        if (request !== this.issued) return;
+        this.failures = 0;
+        this.options.answered(data);
+      },
+      (error: unknown) => {
+        if (this.disposed) return;
+        logFailure(this.options.what, error);
+        if (request !== this.issued) return;
+        this.options.failed?.(error);
+        if (this.options.retries !== false) this.waitToRetry();
+      },
+    );
+  };
+
+  /** The owner has gone: nothing is asked again, and nothing that arrives is told. */
+  dispose(): void {
+    this.disposed = true;
+    this.issued++;
+    this.stopWaiting();
+  }
+
+  private waitToRetry(): void {
+    this.retry = setTimeout(this.reload, retryWaitMs(++this.failures));
+    window.addEventListener("online", this.reload);
+    this.listening = true;
+  }
+
+  private stopWaiting(): void {
+    clearTimeout(this.retry);
+    if (!this.listening) return;
+    window.removeEventListener("online", this.reload);
+    this.listening = false;
+  }
+}
