@@ -1,6 +1,7 @@
 // Ad configuration and placements. The unit ids come from the catalogue's app
 // details at start; a placement without a unit id for the running platform shows
-// nothing and never holds up navigation.
+// nothing and never holds up navigation. The console lines are kept word for word,
+// misspellings and all: readers of the device log search for them.
 
 import type { ReactNode } from "react";
 import { adTestDeviceId, catalogueApiUrl, interstitialContentUrl } from "../config/settings";

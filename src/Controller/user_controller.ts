@@ -49,6 +49,7 @@ export class UserController extends Controller {
   }
 
   override onInit(): void {
+    // Kept word for word, misspelling and all: readers of the device log search for it.
     logLine("Initialial Link :::: 1111111");
     this.listenForLinks();
     // Nobody waits for the probe: isOnline reads true until it answers.
@@ -59,6 +60,7 @@ export class UserController extends Controller {
   /** Loads the stored id and guest flag, then refreshes a stored user's profile. */
   async getuser(): Promise<void> {
     const storedGuest = await this.loadIdentity();
+    // Kept word for word: readers of the device log search for these two lines.
     logLine("This is value of guest :: " + String(storedGuest));
     logLine("This is value of guest :: " + String(this.guest.peek()));
     if (this.userId === null) return;
@@ -94,6 +96,7 @@ export class UserController extends Controller {
     return online;
   }
 
+  // Kept as spelled: the profile update calls the operation by this name.
   getUpdataController(
     email: MaybeText,
     image: PickedFile | null,

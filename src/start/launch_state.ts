@@ -33,6 +33,7 @@ export function releaseIs13OrLater(release: string): boolean {
 export async function getDeviceInfo(): Promise<void> {
   try {
     const { osVersion } = await device.info();
+    // Kept word for word: readers of the device log search for it.
     logLine(`App Ver : ${osVersion}`);
     android13OrLater = releaseIs13OrLater(osVersion);
   } catch (error) {
