@@ -270,6 +270,7 @@ export class HttpService {
 
   getSingleSong(songId: string, userId?: MaybeText): Promise<SingleSongModel> {
     return this.call("getSingleSong", { song_id: songId, user_id: userId }, (body) => {
+      // Kept word for word, misspelling and all: readers of the device log search for it.
       logLine("This is getsinl :: " + body);
       return singleSongModelFromJson(body);
     });
