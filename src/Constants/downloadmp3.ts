@@ -29,6 +29,7 @@ const tableChanges = signal(0);
 
 /** Percentage of the running MP3 download, 0 to 100. */
 export const progress: ReadonlySignal<number> = percent;
+// Kept as named, true meaning "go on": the now-playing download button reads it so.
 /** True while no cancellation is asked for (false asks the running download to stop). */
 export const cancel: ReadonlySignal<boolean> = goOn;
 /** False while the service has sent no length: the ring spins instead of counting. */
