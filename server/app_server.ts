@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import net, { type AddressInfo } from "node:net";
 import path from "node:path";
@@ -10,9 +11,10 @@ import { lockDataFolder, type DataFolderLock } from "./data_folder_lock";
 import { drawnImage, LOGO_PATH, PLACEHOLDER_AVATAR_PATH } from "./drawn_images";
 import { openStore } from "./open_store";
 import { AppPageHeaders, NO_SNIFF } from "./security_headers";
-import { defaultFilesDir } from "./service_config";
+import { defaultFilesDir, importsDir } from "./service_config";
 import { mediaUrlFor } from "./song_records";
 import { resolveInside, sendFile } from "./static_files";
+import { sweepTemporaries } from "./temp_files";
 import { appLinkSettingsFrom, wellKnownDocument, type AppLinkSettings } from "./well_known";
 import { DEFAULT_WRITE_RATE, WriteLimiter, type WriteRate } from "./write_limiter";
 
@@ -100,6 +102,32 @@ function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Buffer, typ
   res.end(req.method === "HEAD" ? undefined : bytes);
 }
 
+// Less room than this where the service writes, and an upload may not fit: the disk is full.
+const MIN_FREE_BYTES = 16 * 1024 * 1024;
+
+// The system's, SQLite's and PostgreSQL's codes for it.
+const DISK_FULL = new Set(["ENOSPC", "SQLITE_FULL", "53100"]);
+
+const isDiskFull = (error: unknown): boolean =>
+  DISK_FULL.has(String((error as { code?: unknown } | undefined)?.code));
+
+/** Whether any of the folders (or the nearest one that exists) has less room than an upload needs. */
+async function anyFull(dirs: readonly string[]): Promise<boolean> {
+  const free = await Promise.all(
+    dirs.map(async (dir) => {
+      for (let at = dir; ; at = path.dirname(at)) {
+        try {
+          const stats = await fs.promises.statfs(at);
+          return stats.bavail * stats.bsize;
+        } catch (error) {
+          if (path.dirname(at) === at) throw error;
+        }
+      }
+    }),
+  );
+  return free.some((bytes) => bytes < MIN_FREE_BYTES);
+}
+
 /** Resolves after the event loop has polled for I/O at least once more. */
 const ioTurn = (): Promise<void> =>
   new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
@@ -176,6 +204,11 @@ async function serve(
   const mediaDir = path.resolve(dataDir, (await store.setting("media_dir")) ?? "media");
   const filesDir = path.resolve(options.filesDir ?? defaultFilesDir(dataDir));
   const avatars = new AvatarFiles(filesDir);
+  // What an import or an upload killed half-way left.
+  const swept = [...avatars.sweep(), ...sweepTemporaries(importsDir(filesDir))];
+  if (swept.length > 0) console.log(`calyra: removed ${swept.length} unfinished file(s)`);
+  // SQLite writes in the data folder; both stores' uploads go to the files folder.
+  const writtenDirs = store.kind === "sqlite" ? [filesDir, dataDir] : [filesDir];
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
   const writes = new WriteLimiter(options.writeRate ?? DEFAULT_WRITE_RATE);
   const pageHeaders = distDir
@@ -227,6 +260,10 @@ async function serve(
     } catch (error) {
       if (error instanceof BadRequest) {
         refuse(req, res, error);
+        return;
+      }
+      if (isDiskFull(error)) {
+        sendJson(res, 507, { error: "the service has no room to store this" }, ANY_ORIGIN);
         return;
       }
       if (error instanceof StoreUnavailable) {
@@ -290,12 +327,14 @@ async function serve(
     });
     try {
       await Promise.race([store.ping(), late]);
-      sendJson(res, 200, { status: "ok" });
     } catch {
       sendJson(res, 503, { status: "database unreachable" });
+      return;
     } finally {
       clearTimeout(timer);
     }
+    if (await anyFull(writtenDirs)) sendJson(res, 503, { status: "disk full" });
+    else sendJson(res, 200, { status: "ok" });
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {

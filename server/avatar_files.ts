@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { ImageExtension } from "./image_type";
+import { sweepTemporaries, writeWhole } from "./temp_files";
 
 const URL_PREFIX = "/files/avatars/";
 const OWN_NAME = /^[0-9a-f-]{36}\.(png|jpg|gif|webp)$/;
@@ -18,8 +19,13 @@ export class AvatarFiles {
   async save(bytes: Buffer, extension: ImageExtension): Promise<string> {
     const name = `${randomUUID()}.${extension}`;
     await fs.mkdir(this.dir, { recursive: true });
-    await fs.writeFile(path.join(this.dir, name), bytes, { flag: "wx" });
+    await writeWhole(path.join(this.dir, name), bytes);
     return URL_PREFIX + name;
+  }
+
+  /** Removes what a process that ended while saving a picture left. */
+  sweep(): string[] {
+    return sweepTemporaries(this.dir);
   }
 
   /** Removes a picture this store saved earlier; other paths (demo pictures, the placeholder) are left alone. */

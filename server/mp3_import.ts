@@ -1,14 +1,15 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { parseBuffer, type IAudioMetadata } from "music-metadata";
 import type { CatalogueStore } from "./catalogue_store";
 import type { PictureFields, SongFiles } from "./catalogue_writes";
 import { openStore } from "./open_store";
-import { defaultFilesDir } from "./service_config";
+import { defaultFilesDir, importsDir } from "./service_config";
 import { drawArt, type ArtKind } from "./demo/png_art";
 import { sniffImage } from "./image_type";
 import { resolveInside } from "./static_files";
+import { sweepTemporaries, temporaryPath } from "./temp_files";
 
 export interface ImportReport {
   imported: number;
@@ -55,9 +56,10 @@ class StagedFiles {
 
   /** Writes the bytes aside and answers the URL path they will be served under. */
   stage(name: string, bytes: Buffer): string {
-    const temp = path.join(this.dir, `.${name}.${process.pid}-${randomBytes(6).toString("hex")}`);
-    fs.writeFileSync(temp, bytes, { flag: "wx" });
+    const temp = temporaryPath(this.dir, name);
+    // Named before it is written, so that a write that fails half-way (a full disk) is removed too.
     this.staged.push({ temp, target: path.join(this.dir, name) });
+    fs.writeFileSync(temp, bytes, { flag: "wx" });
     return URL_PREFIX + name;
   }
 
@@ -79,7 +81,11 @@ class StagedFiles {
   }
 
   publish(): void {
-    for (const file of this.staged.splice(0)) fs.renameSync(file.temp, file.target);
+    // One at a time, so that what a failed rename leaves is still discarded.
+    for (let file = this.staged[0]; file; file = this.staged[0]) {
+      fs.renameSync(file.temp, file.target);
+      this.staged.shift();
+    }
   }
 
   discard(): void {
@@ -129,8 +135,9 @@ async function importInto(
   filesDir: string,
   folder: string,
 ): Promise<ImportReport> {
-  const dir = path.join(filesDir, "imports");
+  const dir = importsDir(filesDir);
   fs.mkdirSync(dir, { recursive: true });
+  sweepTemporaries(dir);
   const report: ImportReport = { imported: 0, skipped: 0, repaired: 0, failed: [] };
   for (const file of mp3Files(folder)) {
     const bytes = fs.readFileSync(file);

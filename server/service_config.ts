@@ -14,6 +14,11 @@ export function defaultFilesDir(dataDir: string): string {
   return path.join(dataDir, "files");
 }
 
+/** The folder imported recordings' files are written to. */
+export function importsDir(filesDir: string): string {
+  return path.join(filesDir, "imports");
+}
+
 export function configFromEnv(root: string, env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const dataDir = path.resolve(env.CALYRA_DATA || path.join(root, ".data"));
   return {
