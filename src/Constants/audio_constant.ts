@@ -115,8 +115,11 @@ export const songListModel: ReadonlySignal<readonly SongListModel[]> = songs;
 export const playList: ReadonlySignal<readonly QueueItem[]> = queue;
 /** The mini player is shown while true. */
 export const playerVisible = signal(false);
-/** False while a next request from the mini player is in flight. */
+/** False while a next asked for by the mini player or the now-playing screen is on its way. */
 export const nextSong = signal(true);
+const previousGuard = signal(true);
+/** False while a previous asked for by the now-playing screen is on its way. */
+export const previousSong: ReadonlySignal<boolean> = previousGuard;
 
 const notificationControls: NotificationSettings = {
   showNotification: true,
@@ -165,6 +168,16 @@ export async function singleFlight(
   } finally {
     guard.value = true;
   }
+}
+
+/** The next recording of the queue; a tap while one is on its way is dropped. */
+export function playNext(): Promise<void> {
+  return singleFlight(nextSong, () => audioPlayer().next());
+}
+
+/** The previous recording of the queue; a tap while one is on its way is dropped. */
+export function playPrevious(): Promise<void> {
+  return singleFlight(previousGuard, () => audioPlayer().previous());
 }
 
 // Bumped by every queue handed to the player, so a start that was overtaken (another tap,

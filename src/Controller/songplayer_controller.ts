@@ -3,7 +3,7 @@
 
 import { Controller } from "../framework/controller";
 import { find } from "../framework/registry";
-import { signal } from "../framework/signals";
+import { signal, type ReadonlySignal } from "../framework/signals";
 import type { FavouriteModel } from "../httpmodel/favourite_model";
 import type { GetFavouriteModel } from "../httpmodel/getfavourite_model";
 import { HttpService } from "../service/httpservice";
@@ -23,7 +23,9 @@ export class SongPlayerController extends Controller {
   readonly postid: string | null;
   readonly userController: UserController;
   readonly isFavourite = signal(false);
-  readonly isLoading = signal(false);
+  private readonly loading = signal(false);
+  /** The overlay over the now-playing screen; only `whileLoading` sets it. */
+  readonly isLoading: ReadonlySignal<boolean> = this.loading;
 
   private readonly http: () => HttpService;
   private favouriteRequest = 0;
@@ -56,6 +58,16 @@ export class SongPlayerController extends Controller {
     const record = reply.payload[0];
     if (record === undefined) throw new Error(`no song record for id ${songId}`);
     if (request === this.favouriteRequest) this.isFavourite.value = record.is_favorite;
+  }
+
+  /** Shows the loading overlay while `task` runs, however it ends. */
+  async whileLoading<T>(task: () => Promise<T>): Promise<T> {
+    this.loading.value = true;
+    try {
+      return await task();
+    } finally {
+      this.loading.value = false;
+    }
   }
 
   /** Toggles the song's favourite state for the user at the catalogue service. */

@@ -1,30 +1,24 @@
-import { audioPlayer } from "../../Constants/audio_constant";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { choosePlaybackSpeed, playbackSpeeds, speedText } from "../../listening/playback_speed";
-import {
-  extraMinutes,
-  sleepTimer,
-  sleepTimerMinutes,
-  type SleepTimerState,
-} from "../../playback/sleep_timer";
+import { playbackSpeeds, speedText } from "../../listening/playback_speed";
+import { extraMinutes, sleepTimerMinutes, type SleepTimerState } from "../../playback/sleep_timer";
 import { sp } from "../../framework/design_units";
-import { failureLogger } from "../../framework/log";
 import { useValue } from "../../framework/use_value";
 import { fillLabel, type LabelKey } from "../../Language/app_labels";
 import { useLabel } from "../../Language/locale";
 import { durationToString } from "../SeekBar/duration";
 import { ChoiceList, openChoiceDialog } from "./choice_dialog";
+import type { NowPlaying } from "./now_playing";
 import styles from "./listening_controls.module.css";
 
 type Label = (key: LabelKey) => string;
 
 /** The playback speed and the sleep timer, under the transport row. */
-export function ListeningControls() {
+export function ListeningControls({ view }: { view: NowPlaying }) {
   return (
     <div className={styles.row}>
-      <SpeedButton />
-      <SleepTimerButton />
+      <SpeedButton view={view} />
+      <SleepTimerButton view={view} />
     </div>
   );
 }
@@ -50,9 +44,9 @@ function ControlButton(props: {
   );
 }
 
-function SpeedButton() {
+function SpeedButton({ view }: { view: NowPlaying }) {
   const label = useLabel();
-  const rate = useValue(audioPlayer().rate);
+  const rate = useValue(view.rate);
   const text = speedText(rate);
   return (
     <ControlButton
@@ -61,16 +55,17 @@ function SpeedButton() {
       label={fillLabel(label("playbackspeedbutton"), { speed: text })}
       active={rate !== 1}
       onPress={() =>
-        openChoiceDialog("PlaybackSpeedDialog", (close) => <SpeedChoices close={close} />)
+        openChoiceDialog("PlaybackSpeedDialog", (close) => (
+          <SpeedChoices view={view} close={close} />
+        ))
       }
     />
   );
 }
 
-function SpeedChoices({ close }: { close: () => void }) {
+function SpeedChoices({ view, close }: { view: NowPlaying; close: () => void }) {
   const label = useLabel();
-  const player = audioPlayer();
-  const rate = useValue(player.rate);
+  const rate = useValue(view.rate);
   return (
     <ChoiceList
       name="PlaybackSpeedDialog"
@@ -80,8 +75,7 @@ function SpeedChoices({ close }: { close: () => void }) {
         key: String(speed),
         text: speedText(speed),
         selected: speed === rate,
-        onChoose: () =>
-          void choosePlaybackSpeed(player, speed).catch(failureLogger("Keeping the speed")),
+        onChoose: () => view.chooseSpeed(speed),
       }))}
     />
   );
@@ -101,9 +95,9 @@ function timerLabel(state: SleepTimerState, label: Label): string {
     : fillLabel(label("sleeptimerleft"), { time: left });
 }
 
-function SleepTimerButton() {
+function SleepTimerButton({ view }: { view: NowPlaying }) {
   const label = useLabel();
-  const state = useValue(sleepTimer().state);
+  const state = useValue(view.sleepTimer);
   const running = state.kind !== "off";
   return (
     <ControlButton
@@ -113,16 +107,19 @@ function SleepTimerButton() {
       active={running}
       onPress={() =>
         openChoiceDialog("SleepTimerDialog", (close) =>
-          running ? <RunningTimerChoices close={close} /> : <TimerChoices close={close} />,
+          running ? (
+            <RunningTimerChoices view={view} close={close} />
+          ) : (
+            <TimerChoices view={view} close={close} />
+          ),
         )
       }
     />
   );
 }
 
-function TimerChoices({ close }: { close: () => void }) {
+function TimerChoices({ view, close }: { view: NowPlaying; close: () => void }) {
   const label = useLabel();
-  const timer = sleepTimer();
   return (
     <ChoiceList
       name="SleepTimerDialog"
@@ -132,22 +129,21 @@ function TimerChoices({ close }: { close: () => void }) {
         ...sleepTimerMinutes.map((minutes) => ({
           key: String(minutes),
           text: fillLabel(label("sleepminutes"), { count: minutes }),
-          onChoose: () => timer.startMinutes(minutes),
+          onChoose: () => view.sleepAfterMinutes(minutes),
         })),
         {
           key: "end",
           text: label("sleependofrecording"),
-          onChoose: () => timer.startEndOfRecording(),
+          onChoose: () => view.sleepAtEndOfRecording(),
         },
       ]}
     />
   );
 }
 
-function RunningTimerChoices({ close }: { close: () => void }) {
+function RunningTimerChoices({ view, close }: { view: NowPlaying; close: () => void }) {
   const label = useLabel();
-  const timer = sleepTimer();
-  const state = useValue(timer.state);
+  const state = useValue(view.sleepTimer);
   return (
     <ChoiceList
       name="SleepTimerDialog"
@@ -157,9 +153,9 @@ function RunningTimerChoices({ close }: { close: () => void }) {
         {
           key: "more",
           text: fillLabel(label("sleepaddminutes"), { count: extraMinutes }),
-          onChoose: () => timer.addMinutes(),
+          onChoose: () => view.sleepLater(),
         },
-        { key: "cancel", text: label("sleepcancel"), onChoose: () => timer.cancel() },
+        { key: "cancel", text: label("sleepcancel"), onChoose: () => view.cancelSleep() },
       ]}
     />
   );

@@ -27,13 +27,12 @@ export async function shareSong(
   { atS, sheet = systemShare }: ShareOptions = {},
 ): Promise<void> {
   const { id, title, artist, image } = item.metas;
-  controller.isLoading.value = true;
   try {
-    const link = await createDynamicLink(id, atS);
-    const bytes = await fetchCover(
-      image.kind === "network" ? image.path : await fileUrl(image.path),
-    );
-    controller.isLoading.value = false;
+    // The overlay is gone before the share sheet opens.
+    const { link, bytes } = await controller.whileLoading(async () => ({
+      link: await createDynamicLink(id, atS),
+      bytes: await fetchCover(image.kind === "network" ? image.path : await fileUrl(image.path)),
+    }));
     await sheet.share({
       subject: shareSubject,
       text: shareText(title, artist, link),
@@ -41,7 +40,5 @@ export async function shareSong(
     });
   } catch (error) {
     logFailure("Share", error);
-  } finally {
-    controller.isLoading.value = false;
   }
 }

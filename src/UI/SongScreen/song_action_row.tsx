@@ -1,38 +1,28 @@
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { snackbar } from "../../Constants/Custom_widget/snackbar";
-import type { SongPlayerController } from "../../Controller/songplayer_controller";
-import type { UserController } from "../../Controller/user_controller";
 import type { Signal } from "../../framework/signals";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
 import type { QueueItem } from "../../platform/audio_player";
 import { DownloadButton } from "./download_button";
+import type { NowPlaying } from "./now_playing";
 import { offerShare } from "./share_choice";
 import styles from "./song_action_row.module.css";
 
 export interface SongActionRowProps {
-  /** The recording the screen was opened for: the heart's. */
-  id: string;
+  view: NowPlaying;
   /** The current item: share and download follow it. */
   item: QueueItem;
   isDownloaded: Signal<boolean>;
-  controller: SongPlayerController;
-  userController: UserController;
 }
 
 /** Share, favourite (not for a guest) and download. */
-export function SongActionRow({
-  id,
-  item,
-  isDownloaded,
-  controller,
-  userController,
-}: SongActionRowProps) {
+export function SongActionRow({ view, item, isDownloaded }: SongActionRowProps) {
   const t = useTr();
   const downloaded = useValue(isDownloaded);
-  const guest = useValue(userController.guest);
-  const favourite = useValue(controller.isFavourite);
+  const guest = useValue(view.guest);
+  const favourite = useValue(view.favourite);
 
   return (
     <div className={styles.row}>
@@ -53,7 +43,7 @@ export function SongActionRow({
         <IconButton
           icon={<Icon name="shareicon" height={20} />}
           label="Share"
-          onPress={() => offerShare(item, controller)}
+          onPress={() => offerShare(item, view)}
         />
       )}
       {!guest && (
@@ -67,10 +57,10 @@ export function SongActionRow({
           }
           label={t("favourite")}
           selected={favourite}
-          onPress={() => void controller.toggleFavourite(id, userController.userId)}
+          onPress={() => view.toggleFavourite()}
         />
       )}
-      <DownloadButton item={item} isDownloaded={isDownloaded} userId={userController.userId} />
+      <DownloadButton item={item} isDownloaded={isDownloaded} userId={view.userId} />
     </div>
   );
 }

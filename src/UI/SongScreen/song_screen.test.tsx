@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { audioPlayer, playerVisible } from "../../Constants/audio_constant";
+import { audioPlayer, playerVisible, playNext } from "../../Constants/audio_constant";
 import { snackbars } from "../../Constants/Custom_widget/snackbar_queue";
 import { shortLinkPrefix } from "../../config/settings";
 import { SongPlayerController } from "../../Controller/songplayer_controller";
@@ -114,6 +114,25 @@ describe("transport", () => {
     expect(screen.getByText("Talk b")).toBeTruthy();
     await act(async () => fireEvent.click(button("Previous")));
     expect(screen.getByText("Talk a")).toBeTruthy();
+  });
+
+  test("a next on its way from the mini player holds the screen's next until it lands", async () => {
+    await openScreen(["a", "b", "c"], 0);
+    let land: () => void = () => {};
+    const next = vi
+      .spyOn(audioPlayer(), "next")
+      .mockImplementation(() => new Promise<void>((resolve) => (land = resolve)));
+    let fromMiniPlayer: Promise<void> = Promise.resolve();
+    act(() => {
+      fromMiniPlayer = playNext();
+    });
+    expect(button("Next").disabled).toBe(true);
+    await act(async () => {
+      land();
+      await fromMiniPlayer;
+    });
+    expect(button("Next").disabled).toBe(false);
+    expect(next).toHaveBeenCalledTimes(1);
   });
 
   test("play/pause says what it will do", async () => {

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { audioPlayer } from "../../Constants/audio_constant";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { replaceAllWithShell } from "../../start/start_routing";
@@ -12,29 +11,19 @@ import { find, put } from "../../framework/registry";
 import { effect, signal, type Signal } from "../../framework/signals";
 import { useValue } from "../../framework/use_value";
 import { useLabel, useTr } from "../../Language/locale";
-import type { CurrentItem } from "../../platform/audio_player";
 import { PositionSeekWidget } from "../SeekBar/position_seek_widget";
 import { CoverImage } from "../Shared/cover_image";
 import { ListeningControls } from "./listening_controls";
+import { NowPlaying } from "./now_playing";
 import { SongActionRow } from "./song_action_row";
-import { queueEnds, seekBarState, seekTarget } from "./song_rules";
 import { TransportRow } from "./transport_row";
 import styles from "./song_screen.module.css";
-import { failureLogger } from "../../framework/log";
 
 export interface SongScreenProps {
   /** The recording the screen was opened for; the heart always concerns this one. */
   id: string;
   /** "True" when a song link opened the screen. */
   fromLink?: string | null;
-}
-
-/** This screen's own guards and flags, made once per screen. */
-export interface SongScreenState {
-  nextEnabled: Signal<boolean>;
-  previousEnabled: Signal<boolean>;
-  /** A row of the current recording is in the download table. */
-  isDownloaded: Signal<boolean>;
 }
 
 /** The full player: it follows the shared player's current item. */
@@ -46,15 +35,14 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
   const [controller] = useState(() =>
     put(SongPlayerController, () => new SongPlayerController({ postid: id })),
   );
-  const [state] = useState<SongScreenState>(() => ({
-    nextEnabled: signal(true),
-    previousEnabled: signal(true),
-    isDownloaded: signal(false),
-  }));
+  const view = useMemo(
+    () => new NowPlaying({ id, controller, user: userController }),
+    [id, controller, userController],
+  );
+  // Whether a row of the current recording is in the download table, as this screen last read it.
+  const [isDownloaded] = useState(() => signal(false));
 
-  useEffect(() => {
-    controller.getfavourite(id).catch(failureLogger("Loading the favourite flag"));
-  }, [controller, id]);
+  useEffect(() => view.loadFavourite(), [view]);
 
   const willPopCallback = useCallback(() => {
     // Left once, whether by back or by the end of the queue.
@@ -63,7 +51,7 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
     else appNavigator.remove(route);
   }, [route, fromLink]);
   useWillPop(willPopCallback);
-  useEndOfQueue(willPopCallback);
+  useEndOfQueue(view, willPopCallback);
 
   return (
     <div className={styles.screen}>
@@ -75,45 +63,33 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
         onBack={willPopCallback}
       />
       <div className={styles.body}>
-        <PlayerColumn
-          id={id}
-          state={state}
-          controller={controller}
-          userController={userController}
-        />
+        <PlayerColumn view={view} isDownloaded={isDownloaded} />
       </div>
-      <LoadingOverlay controller={controller} />
+      <LoadingOverlay view={view} />
     </div>
   );
 }
 
 /** The last recording playing into its final second stops the player and closes the screen. */
-function useEndOfQueue(leave: () => void): void {
+function useEndOfQueue(view: NowPlaying, leave: () => void): void {
   const finished = useRef(false);
-  useEffect(() => {
-    const player = audioPlayer();
-    return effect(() => {
-      const state = seekBarState(queueEnds(player.current.value).last, player.realtime.value);
-      if (state.kind !== "finished" || finished.current) return;
-      finished.current = true;
-      // Outside the effect: stopping writes the signals it reads.
-      queueMicrotask(() => {
-        void player.stop();
-        leave();
-      });
-    });
-  }, [leave]);
+  useEffect(
+    () =>
+      effect(() => {
+        if (view.seekBar.value.kind !== "finished" || finished.current) return;
+        finished.current = true;
+        // Outside the effect: stopping writes the signals it reads.
+        queueMicrotask(() => {
+          view.stop();
+          leave();
+        });
+      }),
+    [view, leave],
+  );
 }
 
-interface ColumnProps {
-  id: string;
-  state: SongScreenState;
-  controller: SongPlayerController;
-  userController: UserController;
-}
-
-function PlayerColumn({ id, state, controller, userController }: ColumnProps) {
-  const current = useValue(audioPlayer().current);
+function PlayerColumn({ view, isDownloaded }: { view: NowPlaying; isDownloaded: Signal<boolean> }) {
+  const current = useValue(view.current);
   if (current === null) return null;
   const { title, image } = current.item.metas;
   return (
@@ -122,42 +98,30 @@ function PlayerColumn({ id, state, controller, userController }: ColumnProps) {
       <div className={styles.title}>
         {TextWidget.regular(title ?? "", { fontFamily: "Poppins-Bold", fontSize: sp(25) })}
       </div>
-      <SongActionRow
-        id={id}
-        item={current.item}
-        isDownloaded={state.isDownloaded}
-        controller={controller}
-        userController={userController}
-      />
-      <SeekBarPlace current={current} />
-      <TransportRow
-        current={current}
-        nextEnabled={state.nextEnabled}
-        previousEnabled={state.previousEnabled}
-      />
-      <ListeningControls />
+      <SongActionRow view={view} item={current.item} isDownloaded={isDownloaded} />
+      <SeekBarPlace view={view} />
+      <TransportRow view={view} />
+      <ListeningControls view={view} />
     </div>
   );
 }
 
-function SeekBarPlace({ current }: { current: CurrentItem }) {
-  const info = useValue(audioPlayer().realtime);
-  const { last } = queueEnds(current);
-  const bar = seekBarState(last, info);
+function SeekBarPlace({ view }: { view: NowPlaying }) {
+  const bar = useValue(view.seekBar);
   if (bar.kind === "finished") return null;
   return (
     <div className={styles.seekBar}>
       <PositionSeekWidget
         positionUs={bar.positionUs}
         durationUs={bar.durationUs}
-        onSeek={(chosenUs) => void audioPlayer().seek(seekTarget(last, chosenUs, bar.durationUs))}
+        onSeek={(chosenUs) => view.seek(chosenUs)}
       />
     </div>
   );
 }
 
-function LoadingOverlay({ controller }: { controller: SongPlayerController }) {
-  const loading = useValue(controller.isLoading);
+function LoadingOverlay({ view }: { view: NowPlaying }) {
+  const loading = useValue(view.loading);
   const label = useLabel();
   if (!loading) return null;
   return (

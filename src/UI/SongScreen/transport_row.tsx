@@ -1,43 +1,30 @@
-import { audioPlayer, singleFlight } from "../../Constants/audio_constant";
 import { green } from "../../theme/colors";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
-import type { Signal } from "../../framework/signals";
 import { useValue } from "../../framework/use_value";
 import { useLabel } from "../../Language/locale";
-import type { CurrentItem } from "../../platform/audio_player";
-import { forwardOffset, queueEnds } from "./song_rules";
+import type { NowPlaying } from "./now_playing";
 import styles from "./transport_row.module.css";
 
-const backJumpUs = -30_000_000;
-
-export interface TransportRowProps {
-  current: CurrentItem;
-  nextEnabled: Signal<boolean>;
-  previousEnabled: Signal<boolean>;
-}
-
 /** Previous, back 30 s, play/pause, forward 30 s and next. */
-export function TransportRow({ current, nextEnabled, previousEnabled }: TransportRowProps) {
-  const player = audioPlayer();
-  const playing = useValue(player.isPlaying);
-  const buffering = useValue(player.isBuffering);
+export function TransportRow({ view }: { view: NowPlaying }) {
+  const playing = useValue(view.playing);
+  const buffering = useValue(view.buffering);
   const label = useLabel();
-  const canNext = useValue(nextEnabled);
-  const canPrevious = useValue(previousEnabled);
-  const { first, last } = queueEnds(current);
+  const canNext = useValue(view.canNext);
+  const canPrevious = useValue(view.canPrevious);
   return (
     <div className={styles.row}>
       <IconButton
         icon="skip_previous"
         label={label("previous")}
-        disabled={first || !canPrevious}
-        onPress={() => void singleFlight(previousEnabled, () => player.previous())}
+        disabled={!canPrevious}
+        onPress={() => view.previous()}
       />
       <IconButton
         icon={<Icon name="left30" width={30} height={30} />}
         label={label("back30")}
-        onPress={() => void player.seekBy(backJumpUs)}
+        onPress={() => view.back30()}
       />
       <span className={styles.playPlace}>
         <button
@@ -45,7 +32,7 @@ export function TransportRow({ current, nextEnabled, previousEnabled }: Transpor
           className={styles.playPause}
           style={{ backgroundColor: green }}
           aria-label={label(playing ? "pause" : "play")}
-          onClick={() => void player.playOrPause()}
+          onClick={() => view.playOrPause()}
         >
           <Icon name={playing ? "pause" : "play"} width={40} height={40} color="#ffffff" />
         </button>
@@ -57,13 +44,13 @@ export function TransportRow({ current, nextEnabled, previousEnabled }: Transpor
       <IconButton
         icon={<Icon name="right30" width={35} height={35} />}
         label={label("forward30")}
-        onPress={() => void player.seekBy(forwardOffset(last, player.realtime.peek()))}
+        onPress={() => view.forward30()}
       />
       <IconButton
         icon="skip_next"
         label={label("next")}
-        disabled={last || !canNext}
-        onPress={() => void singleFlight(nextEnabled, () => player.next())}
+        disabled={!canNext}
+        onPress={() => view.next()}
       />
     </div>
   );

@@ -1,0 +1,175 @@
+// The now-playing screen's one view of the player: its parts read what they show here,
+// as read-only signals, and ask for every change through its methods. The state stays
+// with its owners (the player and its next/previous guards in audio_constant, the heart
+// and the overlay in SongPlayerController, the session in UserController, the sleep
+// timer); the view only derives from them and passes the asks on.
+
+import {
+  audioPlayer,
+  nextSong,
+  playNext,
+  playPrevious,
+  previousSong,
+} from "../../Constants/audio_constant";
+import type { SongPlayerController } from "../../Controller/songplayer_controller";
+import type { UserController } from "../../Controller/user_controller";
+import { failureLogger } from "../../framework/log";
+import { computed, type ReadonlySignal } from "../../framework/signals";
+import { choosePlaybackSpeed, type PlaybackSpeed } from "../../listening/playback_speed";
+import type {
+  AudioPlayer,
+  CurrentItem,
+  QueueItem,
+  RealtimeInfo,
+} from "../../platform/audio_player";
+import { sleepTimer, type SleepTimer, type SleepTimerState } from "../../playback/sleep_timer";
+import { shareSong } from "./share_song";
+import {
+  forwardOffset,
+  queueEnds,
+  seekBarState,
+  seekTarget,
+  wholeSeconds,
+  type SeekBarState,
+} from "./song_rules";
+
+const backJumpUs = -30_000_000;
+
+export interface NowPlayingOwners {
+  /** The recording the screen was opened for: the heart's. */
+  id: string;
+  controller: SongPlayerController;
+  user: UserController;
+  player?: AudioPlayer;
+  timer?: SleepTimer;
+}
+
+export class NowPlaying {
+  /** The recording the screen was opened for: the heart's. */
+  readonly id: string;
+  /** What the player holds; null before anything was queued. */
+  readonly current: ReadonlySignal<CurrentItem | null>;
+  readonly realtime: ReadonlySignal<RealtimeInfo>;
+  readonly playing: ReadonlySignal<boolean>;
+  /** The stream waits for data. */
+  readonly buffering: ReadonlySignal<boolean>;
+  readonly rate: ReadonlySignal<number>;
+  /** Whether the current item is the first or the last of its queue. */
+  readonly ends: ReadonlySignal<{ first: boolean; last: boolean }>;
+  /** The seek bar, or `finished` once the last recording plays into its final second. */
+  readonly seekBar: ReadonlySignal<SeekBarState>;
+  readonly canPrevious: ReadonlySignal<boolean>;
+  readonly canNext: ReadonlySignal<boolean>;
+  readonly favourite: ReadonlySignal<boolean>;
+  /** A guest has no heart. */
+  readonly guest: ReadonlySignal<boolean>;
+  /** The overlay over the screen. */
+  readonly loading: ReadonlySignal<boolean>;
+  readonly sleepTimer: ReadonlySignal<SleepTimerState>;
+
+  private readonly controller: SongPlayerController;
+  private readonly user: UserController;
+  private readonly player: AudioPlayer;
+  private readonly timer: SleepTimer;
+
+  constructor({
+    id,
+    controller,
+    user,
+    player = audioPlayer(),
+    timer = sleepTimer(),
+  }: NowPlayingOwners) {
+    this.id = id;
+    this.controller = controller;
+    this.user = user;
+    this.player = player;
+    this.timer = timer;
+    this.current = player.current;
+    this.realtime = player.realtime;
+    this.playing = player.isPlaying;
+    this.buffering = player.isBuffering;
+    this.rate = player.rate;
+    this.ends = computed(() => queueEnds(player.current.value));
+    this.seekBar = computed(() => seekBarState(this.ends.value.last, player.realtime.value));
+    this.canPrevious = computed(() => !this.ends.value.first && previousSong.value);
+    this.canNext = computed(() => !this.ends.value.last && nextSong.value);
+    this.favourite = controller.isFavourite;
+    this.guest = user.guest;
+    this.loading = controller.isLoading;
+    this.sleepTimer = timer.state;
+  }
+
+  /** Whose downloads and favourites these are. */
+  get userId(): string | null {
+    return this.user.userId;
+  }
+
+  loadFavourite(): void {
+    this.controller.getfavourite(this.id).catch(failureLogger("Loading the favourite flag"));
+  }
+
+  toggleFavourite(): void {
+    void this.controller.toggleFavourite(this.id, this.user.userId);
+  }
+
+  playOrPause(): void {
+    void this.player.playOrPause();
+  }
+
+  previous(): void {
+    void playPrevious();
+  }
+
+  next(): void {
+    void playNext();
+  }
+
+  back30(): void {
+    void this.player.seekBy(backJumpUs);
+  }
+
+  forward30(): void {
+    void this.player.seekBy(forwardOffset(this.ends.peek().last, this.realtime.peek()));
+  }
+
+  /** A position chosen on the seek bar. */
+  seek(chosenUs: number): void {
+    const bar = this.seekBar.peek();
+    const durationUs = bar.kind === "bar" ? bar.durationUs : 0;
+    void this.player.seek(seekTarget(this.ends.peek().last, chosenUs, durationUs));
+  }
+
+  stop(): void {
+    void this.player.stop();
+  }
+
+  /** Whole seconds into the current recording now. */
+  positionS(): number {
+    return wholeSeconds(this.realtime.peek().positionUs);
+  }
+
+  /** Shares `item`'s song link, starting `atS` seconds in when given. */
+  share(item: QueueItem, atS?: number): void {
+    void shareSong(item, this.controller, { atS });
+  }
+
+  chooseSpeed(speed: PlaybackSpeed): void {
+    void choosePlaybackSpeed(this.player, speed).catch(failureLogger("Keeping the speed"));
+  }
+
+  sleepAfterMinutes(minutes: number): void {
+    this.timer.startMinutes(minutes);
+  }
+
+  sleepAtEndOfRecording(): void {
+    this.timer.startEndOfRecording();
+  }
+
+  sleepLater(): void {
+    this.timer.addMinutes();
+  }
+
+  cancelSleep(): void {
+    this.timer.cancel();
+  }
+}
