@@ -77,6 +77,33 @@ test("a word that matches nothing says so", async ({ app }) => {
   await expect(results(page)).toHaveCount(0);
 });
 
+test("a search that failed is made again as soon as the device is back online", async ({ app }) => {
+  const word = "mercy";
+  const found = await catalogue(app).getSearch(word);
+  const { page } = app;
+  await page.clock.install();
+  await startAsGuest(app);
+  await openSearch(page);
+  await expect(results(page).first()).toBeVisible();
+  let failing = true;
+  await page.route("**/api.php", (route) =>
+    failing && envelopeOf(route.request())?.search_text === word
+      ? route.fulfill({ status: 503, body: "busy" })
+      : route.fallback(),
+  );
+  const searched = watchRequests(page, "song_search", "search_text");
+  // Time stands still from here, so no wait after the failure runs out.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+  await field(page).fill(word);
+  // The failure brings back the skeleton in place of the earlier results.
+  await expect(results(page)).toHaveCount(0);
+  failing = false;
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect(results(page)).toHaveText(found.payload.map((s) => s.mp3_title));
+  expect(searched).toEqual([word, word]);
+});
+
 for (const { language, word } of [
   { language: "English", word: "mercy" },
   { language: "French", word: "pardon" },
