@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   audioPlayer,
-  nextSong,
+  closePlayer,
   playerVisible,
   playFromList,
   playList,
@@ -66,9 +66,7 @@ beforeEach(async () => {
   vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
   captureConsole();
-  await audioPlayer().stop();
-  playerVisible.value = false;
-  nextSong.value = true;
+  await closePlayer();
 });
 
 afterEach(() => {
@@ -189,8 +187,7 @@ describe("playSongs builds the queue", () => {
 
   test("an entry without a cover opens nothing", async () => {
     await playSongs([1, 2, 3].map(catalogueSong), 0);
-    await audioPlayer().stop();
-    playerVisible.value = false;
+    await closePlayer();
     const open = vi.spyOn(audioPlayer(), "open");
 
     const list = [catalogueSong(4), new SongListModel({ id: "5", url: "https://cdn.test/5.mp3" })];
@@ -363,8 +360,7 @@ describe("back while the loader shows", () => {
 
   test("after the mini player was closed: it stays closed and silent", async () => {
     await playSongs([1, 2].map(catalogueSong), 0);
-    playerVisible.value = false;
-    await audioPlayer().stop();
+    await closePlayer();
 
     expect(await tapAndBack()).toEqual([]);
     await flush();
@@ -406,8 +402,7 @@ describe("the mini player follows the player", () => {
       await started;
 
       // A stream that does not start: shown while it still waits, so it can be stopped.
-      await audioPlayer().stop();
-      playerVisible.value = false;
+      await closePlayer();
       const stalled = playSongs([3].map(catalogueSong), 0);
       await vi.advanceTimersByTimeAsync(100);
       expect(playerVisible.value).toBe(false);

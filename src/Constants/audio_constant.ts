@@ -88,10 +88,10 @@ export function audioPlayer(): AudioPlayer {
     effect(() => {
       if (!player.isPlaying.value) return;
       if (!player.isBuffering.value) {
-        playerVisible.value = true;
+        visible.value = true;
         return;
       }
-      const timer = setTimeout(() => (playerVisible.value = true), slowStartMs);
+      const timer = setTimeout(() => (visible.value = true), slowStartMs);
       return () => clearTimeout(timer);
     });
     player.setStartPosition(startPositions(player));
@@ -113,13 +113,16 @@ const queue = signal<readonly QueueItem[]>([]);
 export const songListModel: ReadonlySignal<readonly SongListModel[]> = songs;
 /** The queue last handed to the player; empty once the notification's stop ended it. */
 export const playList: ReadonlySignal<readonly QueueItem[]> = queue;
+const visible = signal(false);
+// The guards of the app's own next and previous buttons (the notification's are per queue).
+const nextButtons = signal(true);
+const previousButtons = signal(true);
 /** The mini player is shown while true. */
-export const playerVisible = signal(false);
+export const playerVisible: ReadonlySignal<boolean> = visible;
 /** False while a next asked for by the mini player or the now-playing screen is on its way. */
-export const nextSong = signal(true);
-const previousGuard = signal(true);
+export const nextSong: ReadonlySignal<boolean> = nextButtons;
 /** False while a previous asked for by the now-playing screen is on its way. */
-export const previousSong: ReadonlySignal<boolean> = previousGuard;
+export const previousSong: ReadonlySignal<boolean> = previousButtons;
 
 const notificationControls: NotificationSettings = {
   showNotification: true,
@@ -172,12 +175,18 @@ export async function singleFlight(
 
 /** The next recording of the queue; a tap while one is on its way is dropped. */
 export function playNext(): Promise<void> {
-  return singleFlight(nextSong, () => audioPlayer().next());
+  return singleFlight(nextButtons, () => audioPlayer().next());
 }
 
 /** The previous recording of the queue; a tap while one is on its way is dropped. */
 export function playPrevious(): Promise<void> {
-  return singleFlight(previousGuard, () => audioPlayer().previous());
+  return singleFlight(previousButtons, () => audioPlayer().previous());
+}
+
+/** The mini player's close: it goes, and so does the sound. */
+export async function closePlayer(): Promise<void> {
+  visible.value = false;
+  await audioPlayer().stop();
 }
 
 // Bumped by every queue handed to the player, so a start that was overtaken (another tap,
@@ -208,7 +217,7 @@ function openQueue(
     onStop: async () => {
       queue.value = [];
       await player.stop();
-      playerVisible.value = false;
+      visible.value = false;
     },
   });
 }
@@ -231,7 +240,7 @@ export async function playSongs(
     queue.value = [];
     queue.value = list.map(queueItemFor);
     await openQueue(queue.peek(), index, true, startPositionUs);
-    if (version === queueVersion) playerVisible.value = true;
+    if (version === queueVersion) visible.value = true;
   } catch (error) {
     logFailure("Starting playback", error);
   }
@@ -255,7 +264,7 @@ function playbackBefore(): PlaybackBefore {
     current: player.current.peek(),
     positionUs: player.realtime.peek().positionUs,
     playing: player.isPlaying.peek(),
-    visible: playerVisible.peek(),
+    visible: visible.peek(),
   };
 }
 
@@ -274,7 +283,7 @@ async function putBack(before: PlaybackBefore): Promise<void> {
     // A closed player stays closed: no sound, no notification.
     else if (!before.visible) await player.stop();
   }
-  playerVisible.value = before.visible;
+  visible.value = before.visible;
 }
 
 export interface PlaybackLoader<Handle> {

@@ -5,6 +5,7 @@ import { startCatalogueStub, type CatalogueStub } from "../service/test_catalogu
 import { HttpService } from "../service/httpservice";
 import {
   audioPlayer,
+  closePlayer,
   playerVisible,
   playSongs,
   SongListModel,
@@ -76,8 +77,7 @@ beforeEach(async () => {
   vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
   captureConsole();
-  await audioPlayer().stop();
-  playerVisible.value = false;
+  await closePlayer();
   stub.requests.length = 0;
   state.opened.length = 0;
   state.initial = null;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { audioPlayer, nextSong, playerVisible } from "../../Constants/audio_constant";
+import { audioPlayer, playerVisible } from "../../Constants/audio_constant";
 import { SlidablePanelHeader } from "./slidable_panel_header";
 import { installFakeMedia, playQueue, report, resetPlayer } from "../SongScreen/player_test_stubs";
 import { captureConsole } from "../../framework/test_console";
@@ -9,7 +9,6 @@ import { captureConsole } from "../../framework/test_console";
 beforeEach(async () => {
   installFakeMedia();
   captureConsole();
-  nextSong.value = true;
   await resetPlayer();
 });
 

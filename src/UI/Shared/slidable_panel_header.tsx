@@ -1,5 +1,11 @@
 import { useRef, useState, type CSSProperties, type PointerEvent } from "react";
-import { audioPlayer, nextSong, playerVisible, singleFlight } from "../../Constants/audio_constant";
+import {
+  audioPlayer,
+  closePlayer,
+  nextSong,
+  playerVisible,
+  playNext,
+} from "../../Constants/audio_constant";
 import { green } from "../../theme/colors";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
@@ -90,8 +96,7 @@ function SlidablePanel({ current, onTap }: { current: CurrentItem; onTap: () => 
 
   const close = () => {
     setOffset(0);
-    playerVisible.value = false;
-    void audioPlayer().stop();
+    void closePlayer();
   };
 
   const actionOnLeft = offset > 0;
@@ -214,7 +219,7 @@ function NextButton() {
       size={25}
       color="var(--scheme-primary)"
       disabled={!enabled}
-      onPress={() => void singleFlight(nextSong, () => audioPlayer().next())}
+      onPress={() => void playNext()}
     />
   );
 }

@@ -3,12 +3,7 @@
 
 import { act } from "@testing-library/react";
 import { vi } from "vitest";
-import {
-  audioPlayer,
-  playerVisible,
-  playSongs,
-  SongListModel,
-} from "../../Constants/audio_constant";
+import { audioPlayer, closePlayer, playSongs, SongListModel } from "../../Constants/audio_constant";
 
 export function installFakeMedia(): void {
   Object.defineProperty(navigator, "mediaSession", {
@@ -72,6 +67,6 @@ export async function resetPlayer(): Promise<void> {
         seekBar: false,
       },
     });
-    playerVisible.value = false;
+    await closePlayer();
   });
 }
