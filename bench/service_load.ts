@@ -4,11 +4,12 @@
 // Last, the home method while the costliest search the service allows runs beside it.
 
 import { isMainThread, parentPort } from "node:worker_threads";
-import { prepareSharedMedia, startDemoService } from "../e2e/demo_data";
+import { prepareSharedMedia } from "../e2e/demo_data";
 import { startTsWorker } from "../server/demo/ts_worker";
 import { searchTextMaxLength } from "../src/protocol/limits";
 import { envelope } from "../src/service/httpservice";
 import { apiTarget, figuresText, load, type Figures, type Target } from "./http_load";
+import { startLoadService } from "./load_service";
 
 const SECONDS_PER_RUN = 3;
 
@@ -94,7 +95,7 @@ export async function run(): Promise<void> {
 // The service's own thread.
 if (!isMainThread && parentPort) {
   const port = parentPort;
-  const service = await startDemoService();
+  const service = await startLoadService();
   port.on("message", () => {
     void service.stop().then(() => port.postMessage("stopped"));
   });

@@ -23,6 +23,7 @@ import { searchTerms, type SearchTerms } from "../server/search_query";
 import { envelope } from "../src/service/httpservice";
 import { ms, quantile } from "./bench_common";
 import { apiTarget, figuresText, load } from "./http_load";
+import { NO_ALLOWANCE } from "./load_service";
 
 const RECORDINGS = 100_000;
 const SECONDS_PER_RUN = 4;
@@ -176,13 +177,16 @@ export async function run(): Promise<void> {
 if (!isMainThread && parentPort) {
   const port = parentPort;
   port.once("message", (location: StoreLocation) => {
-    void startServer({ ...location, port: 0, writeRate: { burst: 1e9, perSecond: 1e9 } }).then(
-      (service) => {
-        port.once("message", () => {
-          void service.close().then(() => port.postMessage("stopped"));
-        });
-        port.postMessage(service.url);
-      },
-    );
+    void startServer({
+      ...location,
+      port: 0,
+      writeRate: NO_ALLOWANCE,
+      readRate: NO_ALLOWANCE,
+    }).then((service) => {
+      port.once("message", () => {
+        void service.close().then(() => port.postMessage("stopped"));
+      });
+      port.postMessage(service.url);
+    });
   });
 }

@@ -11,13 +11,19 @@ import {
   playlistRecord,
   sectionRecord,
 } from "./browse_records";
-import type { CatalogueStore, Page, SongRow, Toggle, UserRow } from "./catalogue_store";
+import type { CatalogueStore, Page, SongPage, SongRow, Toggle, UserRow } from "./catalogue_store";
 import { sniffImage } from "./image_type";
 import { cleanProfileText, MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from "./profile_text";
 import { searchTerms } from "./search_query";
 import { songRecord, type Json, type JsonRecord, type MediaUrl } from "./song_records";
 
 const RELATED_SONGS = 10;
+/**
+ * Records per page of a speaker's, an album's and a playlist's songs and of a listener's
+ * favourites: lists that may run to thousands (an untagged import's "Unknown speaker"),
+ * so none is answered whole. Page 1, all the app asks for today, holds the first this many.
+ */
+export const LONG_LIST_PAGE_SIZE = 100;
 
 export interface MethodContext {
   store: CatalogueStore;
@@ -51,14 +57,20 @@ async function artistPage(ctx: MethodContext, page: number): Promise<JsonRecord[
   return rows.map((row) => artistRecord(row, ctx.url));
 }
 
+/** Each record carries the count of the whole list, which may be longer than this page of it. */
 function counted(
   kind: "counted" | "album" | "section",
-  rows: SongRow[],
+  { rows, total }: SongPage,
   url: MediaUrl,
 ): JsonRecord[] {
-  const total_records = String(rows.length);
+  const total_records = String(total);
   return rows.map((row) => songRecord(kind, row, url, { total_records }));
 }
+
+const longListPage = (params: Params): Page => pageOf(params.page(), LONG_LIST_PAGE_SIZE);
+
+/** A list the catalogue's editors keep short (a home section), answered whole. */
+const whole = (rows: SongRow[]): SongPage => ({ rows, total: rows.length });
 
 async function singleSong(
   ctx: MethodContext,
@@ -184,26 +196,28 @@ export const METHODS: Record<string, Method> = {
     const sectionId = params.id("homesection_id");
     return sectionId === null
       ? []
-      : counted("section", await ctx.store.sectionSongs(sectionId), ctx.url);
+      : counted("section", whole(await ctx.store.sectionSongs(sectionId)), ctx.url);
   },
   album_list: (params, ctx) => albumPage(ctx, params.page()),
   album_songs: async (params, ctx) => {
-    params.page();
+    const page = longListPage(params);
     const albumId = params.id("album_id");
-    return albumId === null ? [] : counted("album", await ctx.store.albumSongs(albumId), ctx.url);
+    return albumId === null
+      ? []
+      : counted("album", await ctx.store.albumSongs(albumId, page), ctx.url);
   },
   artist_list: (params, ctx) => artistPage(ctx, params.page()),
   artist_name_songs: async (params, ctx) => {
-    params.page();
+    const page = longListPage(params);
     const name = params.required("artist_name");
-    return counted("counted", await ctx.store.artistSongs(name), ctx.url);
+    return counted("counted", await ctx.store.artistSongs(name, page), ctx.url);
   },
   playlist_songs: async (params, ctx) => {
-    params.page();
+    const page = longListPage(params);
     const playlistId = params.id("playlist_id");
     const playlist = playlistId === null ? undefined : await ctx.store.playlist(playlistId);
     if (!playlist) return [];
-    const songs = await ctx.store.playlistSongs(playlist.id);
+    const songs = await ctx.store.playlistSongs(playlist.id, page);
     return [playlistRecord(playlist, counted("counted", songs, ctx.url), ctx.url)];
   },
   trending_songs: (params, ctx) => trendingPage(ctx, params.page()),
@@ -221,7 +235,7 @@ export const METHODS: Record<string, Method> = {
   user_favourite_song: async (params, ctx) => {
     const userId = params.userId();
     if (userId === null) return [];
-    return (await ctx.store.favourites(userId)).map((row) =>
+    return (await ctx.store.favourites(userId, longListPage(params))).map((row) =>
       songRecord("favourite", row, ctx.url, { is_favorite: true }),
     );
   },

@@ -13,10 +13,10 @@ import { openStore } from "./open_store";
 import { AppPageHeaders, NO_SNIFF } from "./security_headers";
 import { defaultFilesDir, importsDir } from "./service_config";
 import { mediaUrlFor } from "./song_records";
+import { DEFAULT_READ_RATE, DEFAULT_WRITE_RATE, RateLimiter, type Rate } from "./rate_limiter";
 import { resolveInside, sendFile } from "./static_files";
 import { sweepTemporaries } from "./temp_files";
 import { appLinkSettingsFrom, wellKnownDocument, type AppLinkSettings } from "./well_known";
-import { DEFAULT_WRITE_RATE, WriteLimiter, type WriteRate } from "./write_limiter";
 
 export interface ServerOptions {
   dataDir: string;
@@ -36,7 +36,9 @@ export interface ServerOptions {
   /** The data folder's claim, when the caller took it before the server (to make the demo in it); SQLite only. */
   lock?: DataFolderLock;
   /** Writes allowed per client address. */
-  writeRate?: WriteRate;
+  writeRate?: Rate;
+  /** Reads (every other catalogue method) allowed per client address. */
+  readRate?: Rate;
   /** The longest a request may take to arrive, headers and body. */
   requestTimeoutMs?: number;
   /** How long close() lets requests in flight finish before it cuts their connections. */
@@ -210,7 +212,8 @@ async function serve(
   // SQLite writes in the data folder; both stores' uploads go to the files folder.
   const writtenDirs = store.kind === "sqlite" ? [filesDir, dataDir] : [filesDir];
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
-  const writes = new WriteLimiter(options.writeRate ?? DEFAULT_WRITE_RATE);
+  const writes = new RateLimiter(options.writeRate ?? DEFAULT_WRITE_RATE);
+  const reads = new RateLimiter(options.readRate ?? DEFAULT_READ_RATE);
   const pageHeaders = distDir
     ? new AppPageHeaders(path.join(distDir, "index.html"), () => new URL(mediaBase ?? base).origin)
     : undefined;
@@ -236,14 +239,13 @@ async function serve(
       const name = envelope.method_name;
       if (typeof name !== "string") throw new BadRequest('"method_name" is missing');
       if (!Object.hasOwn(METHODS, name)) throw new BadRequest("unknown method");
-      const wait = WRITE_METHODS.has(name) ? writes.take(req.socket.remoteAddress ?? "") : 0;
+      const writing = WRITE_METHODS.has(name);
+      const wait = (writing ? writes : reads).take(req.socket.remoteAddress ?? "");
       if (wait > 0) {
-        sendJson(
-          res,
-          429,
-          { error: "too many changes from this address; try again shortly" },
-          { ...ANY_ORIGIN, "Retry-After": String(wait) },
-        );
+        const error = writing
+          ? "too many changes from this address; try again shortly"
+          : "too many requests from this address; try again shortly";
+        sendJson(res, 429, { error }, { ...ANY_ORIGIN, "Retry-After": String(wait) });
         return;
       }
       const own = mediaUrlFor(base);

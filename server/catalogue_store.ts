@@ -83,8 +83,8 @@ export class StoreUnavailable extends Error {}
 /** What a favourite toggle did. */
 export type Toggle = "added" | "removed" | "unknown song" | "unknown user";
 
-/** One page of search results, and how many titles match in all. */
-export interface SearchPage {
+/** One page of a list of songs (search results among them), and how many the list holds in all. */
+export interface SongPage {
   rows: SongRow[];
   total: number;
 }
@@ -102,8 +102,8 @@ export interface CatalogueStore {
   trending(page: Page): Promise<SongRow[]>;
   recentSongs(page: Page): Promise<SongRow[]>;
   songCount(): Promise<number>;
-  albumSongs(albumId: number): Promise<SongRow[]>;
-  artistSongs(artistName: string): Promise<SongRow[]>;
+  albumSongs(albumId: number, page: Page): Promise<SongPage>;
+  artistSongs(artistName: string, page: Page): Promise<SongPage>;
   /** Songs of the same album first, then of the same speaker. */
   relatedSongs(song: SongRow, limit: number): Promise<SongRow[]>;
   albums(page: Page): Promise<PictureRow[]>;
@@ -112,16 +112,17 @@ export interface CatalogueStore {
   genres(): Promise<GenreRow[]>;
   playlistsOfGenre(genreId: number): Promise<PlaylistRow[]>;
   playlist(id: number): Promise<PlaylistRow | undefined>;
-  playlistSongs(id: number): Promise<SongRow[]>;
+  playlistSongs(id: number, page: Page): Promise<SongPage>;
   sections(): Promise<SectionRow[]>;
   sectionSongs(id: number): Promise<SongRow[]>;
   banners(): Promise<BannerRow[]>;
   bannerSongs(id: number): Promise<SongRow[]>;
   /** Titles holding every word, best first. */
-  search(terms: SearchTerms, page: Page): Promise<SearchPage>;
+  search(terms: SearchTerms, page: Page): Promise<SongPage>;
 
   isFavourite(userId: string, songId: number): Promise<boolean>;
-  favourites(userId: string): Promise<SongRow[]>;
+  /** The most recently marked first. */
+  favourites(userId: string, page: Page): Promise<SongRow[]>;
   /** Flips the song's favourite mark for a user the catalogue holds. */
   toggleFavourite(userId: string, songId: number): Promise<Toggle>;
   user(id: string): Promise<UserRow | undefined>;

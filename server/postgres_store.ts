@@ -7,8 +7,8 @@ import type {
   PictureRow,
   PlaylistRow,
   ProfileChange,
-  SearchPage,
   SectionRow,
+  SongPage,
   SongRow,
   Toggle,
   UserRow,
@@ -86,11 +86,22 @@ const Q = {
   ),
   recent: statement<Window, SongRow>("recent", songsWhere("ORDER BY s.id DESC LIMIT $1 OFFSET $2")),
   countSongs: count("count_songs", "SELECT count(*)::integer AS n FROM songs"),
-  albumSongs: songs("album_songs", "WHERE s.album_id = $1 ORDER BY s.id"),
+  albumSongs: statement<[albumId: number, ...Window], SongRow>(
+    "album_songs",
+    songsWhere("WHERE s.album_id = $1 ORDER BY s.id LIMIT $2 OFFSET $3"),
+  ),
+  countAlbumSongs: statement<Id, { n: number }>(
+    "count_album_songs",
+    "SELECT count(*)::integer AS n FROM songs WHERE album_id = $1",
+  ),
   // As SQLite's NOCASE column compares.
-  artistSongs: statement<[name: string], SongRow>(
+  artistSongs: statement<[name: string, ...Window], SongRow>(
     "artist_songs",
-    songsWhere("WHERE lower(a.name) = lower($1) ORDER BY s.id"),
+    songsWhere("WHERE lower(a.name) = lower($1) ORDER BY s.id LIMIT $2 OFFSET $3"),
+  ),
+  countArtistSongs: statement<[name: string], { n: number }>(
+    "count_artist_songs",
+    "SELECT count(*)::integer AS n FROM songs s JOIN artists a ON a.id = s.artist_id WHERE lower(a.name) = lower($1)",
   ),
   related: statement<
     [id: number, albumId: number | null, artistId: number, limit: number],
@@ -120,7 +131,14 @@ const Q = {
     "playlist",
     "SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE id = $1",
   ),
-  playlistSongs: listed("playlist_songs", "playlist_songs", "playlist_id"),
+  playlistSongs: statement<[playlistId: number, ...Window], SongRow>(
+    "playlist_songs",
+    `${listedSongs("playlist_songs", "playlist_id", "$1")} LIMIT $2 OFFSET $3`,
+  ),
+  countPlaylistSongs: statement<Id, { n: number }>(
+    "count_playlist_songs",
+    "SELECT count(*)::integer AS n FROM playlist_songs WHERE playlist_id = $1",
+  ),
   sections: statement<[], SectionRow>(
     "sections",
     `SELECT h.id, h.title,
@@ -155,10 +173,10 @@ const Q = {
     "is_favourite",
     "SELECT 1 AS one FROM favourites WHERE user_id = $1 AND song_id = $2",
   ),
-  favourites: statement<[userId: string], SongRow>(
+  favourites: statement<[userId: string, ...Window], SongRow>(
     "favourites",
     songsWhere(
-      "JOIN favourites f ON f.song_id = s.id WHERE f.user_id = $1 ORDER BY f.added DESC, s.id DESC",
+      "JOIN favourites f ON f.song_id = s.id WHERE f.user_id = $1 ORDER BY f.added DESC, s.id DESC LIMIT $2 OFFSET $3",
     ),
   ),
   // The user's row stays locked to the end of the transaction, so toggles of one
@@ -413,12 +431,16 @@ export class PostgresStore implements CatalogueStore {
     return (await this.row(Q.countSongs))?.n ?? 0;
   }
 
-  albumSongs(albumId: number): Promise<SongRow[]> {
-    return this.rows(Q.albumSongs, albumId);
+  albumSongs(albumId: number, page: Page): Promise<SongPage> {
+    return this.counted(this.rows(Q.albumSongs, albumId, page.limit, page.offset), () =>
+      this.row(Q.countAlbumSongs, albumId),
+    );
   }
 
-  artistSongs(artistName: string): Promise<SongRow[]> {
-    return this.rows(Q.artistSongs, artistName);
+  artistSongs(artistName: string, page: Page): Promise<SongPage> {
+    return this.counted(this.rows(Q.artistSongs, artistName, page.limit, page.offset), () =>
+      this.row(Q.countArtistSongs, artistName),
+    );
   }
 
   relatedSongs(song: SongRow, limit: number): Promise<SongRow[]> {
@@ -449,8 +471,10 @@ export class PostgresStore implements CatalogueStore {
     return this.row(Q.playlist, id);
   }
 
-  playlistSongs(id: number): Promise<SongRow[]> {
-    return this.rows(Q.playlistSongs, id);
+  playlistSongs(id: number, page: Page): Promise<SongPage> {
+    return this.counted(this.rows(Q.playlistSongs, id, page.limit, page.offset), () =>
+      this.row(Q.countPlaylistSongs, id),
+    );
   }
 
   sections(): Promise<SectionRow[]> {
@@ -469,7 +493,7 @@ export class PostgresStore implements CatalogueStore {
     return this.rows(Q.bannerSongs, id);
   }
 
-  async search(terms: SearchTerms, page: Page): Promise<SearchPage> {
+  async search(terms: SearchTerms, page: Page): Promise<SongPage> {
     const { match, whole } = tsQueries(terms);
     const hits = await this.rows(Q.searchHits, match, whole, page.limit, page.offset);
     const rows = hits.map(({ total: _total, ...row }) => row);
@@ -483,8 +507,8 @@ export class PostgresStore implements CatalogueStore {
     return (await this.row(Q.isFavourite, userId, songId)) !== undefined;
   }
 
-  favourites(userId: string): Promise<SongRow[]> {
-    return this.rows(Q.favourites, userId);
+  favourites(userId: string, page: Page): Promise<SongRow[]> {
+    return this.rows(Q.favourites, userId, page.limit, page.offset);
   }
 
   toggleFavourite(userId: string, songId: number): Promise<Toggle> {
@@ -621,6 +645,15 @@ export class PostgresStore implements CatalogueStore {
 
   close(): Promise<void> {
     return this.pool.end();
+  }
+
+  /** A page of rows, and the count of the whole list when the page holds any. */
+  private async counted(
+    rows: Promise<SongRow[]>,
+    total: () => Promise<{ n: number } | undefined>,
+  ): Promise<SongPage> {
+    const page = await rows;
+    return { rows: page, total: page.length > 0 ? ((await total())?.n ?? 0) : 0 };
   }
 
   private rows<P extends unknown[], R>(s: Statement<P, R>, ...values: P): Promise<R[]> {

@@ -1,7 +1,7 @@
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
-import { WriteLimiter } from "./write_limiter";
+import { RateLimiter } from "./rate_limiter";
 
 describe("a token bucket per address", () => {
   // Each step: at this time (ms), this address writes; the answer is the seconds to wait (0: allowed).
@@ -40,7 +40,7 @@ describe("a token bucket per address", () => {
     },
   ] as { what: string; steps: [number, string, number][] }[])("$what", ({ steps }) => {
     let now = 0;
-    const limiter = new WriteLimiter({ burst: 3, perSecond: 1 }, () => now);
+    const limiter = new RateLimiter({ burst: 3, perSecond: 1 }, () => now);
     const answers = steps.map(([at, address]) => {
       now = at;
       return limiter.take(address);
@@ -49,11 +49,14 @@ describe("a token bucket per address", () => {
   });
 });
 
-describe("writes through the service", () => {
+describe("through the service", () => {
   let catalogue: TestCatalogue;
 
   beforeAll(async () => {
-    catalogue = await startTestCatalogue({ writeRate: { burst: 3, perSecond: 0.01 } });
+    catalogue = await startTestCatalogue({
+      writeRate: { burst: 3, perSecond: 0.01 },
+      readRate: { burst: 6, perSecond: 0.01 },
+    });
   });
 
   afterAll(async () => {
@@ -98,5 +101,18 @@ describe("writes through the service", () => {
     expect((await call("127.0.0.1", update))[0]).toBe(429);
     expect((await call("127.0.0.1", { method_name: "user_profile", user_id: "1" }))[0]).toBe(200);
     expect((await call("127.0.0.2", toggle))[0]).toBe(200);
+  });
+
+  test("reads have an allowance of their own: past it, 429 with a wait; writes and other addresses go on", async () => {
+    const read = { method_name: "album_list", page: "1" };
+    // The first test took one read of 127.0.0.1's.
+    for (let i = 0; i < 5; i++) expect((await call("127.0.0.1", read))[0]).toBe(200);
+    const [status, reply] = await call("127.0.0.1", read);
+    expect(status).toBe(429);
+    expect(JSON.parse(reply)).toEqual({
+      error: "too many requests from this address; try again shortly",
+    });
+    expect((await call("127.0.0.3", toggle))[0]).toBe(200);
+    expect((await call("127.0.0.3", read))[0]).toBe(200);
   });
 });

@@ -1,10 +1,13 @@
-/** How many writes one client address may make: a burst, then a steady rate. */
-export interface WriteRate {
+/** How many requests of a kind one client address may make: a burst, then a steady rate. */
+export interface Rate {
   burst: number;
   perSecond: number;
 }
 
-export const DEFAULT_WRITE_RATE: WriteRate = { burst: 30, perSecond: 1 };
+export const DEFAULT_WRITE_RATE: Rate = { burst: 30, perSecond: 1 };
+// Far more than a listener's app asks for (a screen is a request or two, a search one a
+// keystroke), far less than one sender can make a service answer.
+export const DEFAULT_READ_RATE: Rate = { burst: 600, perSecond: 100 };
 
 // Buckets that have filled up again are the same as no bucket; past this many
 // addresses they are dropped, so a crowd of senders cannot grow the table for good.
@@ -16,18 +19,19 @@ interface Bucket {
 }
 
 /**
- * A token bucket per client address for the methods that write (favourites, profile
- * updates), so nobody can try user ids by the thousand.
+ * A token bucket per client address: one for the methods that write (favourites, profile
+ * updates), so nobody can try user ids by the thousand, and one for reads, so no sender
+ * takes the service's whole time.
  */
-export class WriteLimiter {
+export class RateLimiter {
   private readonly buckets = new Map<string, Bucket>();
 
   constructor(
-    private readonly rate: WriteRate,
+    private readonly rate: Rate,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Takes one write from the address's bucket; answers the seconds to wait when it is empty, else 0. */
+  /** Takes one request from the address's bucket; answers the seconds to wait when it is empty, else 0. */
   take(address: string): number {
     const now = this.now();
     const bucket = this.refilled(this.buckets.get(address), now);

@@ -1,12 +1,15 @@
 import path from "node:path";
 import { checkDatabaseUrl, type StoreLocation } from "./open_store";
+import type { Rate } from "./rate_limiter";
 
-/** What the service and the catalogue command read from the environment. */
+/** What the service and the catalogue command read from the environment; a setting it cannot use is thrown, named. */
 export interface ServiceConfig extends StoreLocation {
   /** Where uploads and imported recordings are written (and served from under /files/). */
   filesDir: string;
   /** Where listeners fetch /media/… and /files/… from, when another server or a CDN serves them. */
   mediaUrl?: string;
+  /** Catalogue reads allowed per client address, when not the default. */
+  readRate?: Rate;
 }
 
 /** Files the service writes itself, when CALYRA_FILES_DIR does not say otherwise. */
@@ -19,12 +22,32 @@ export function importsDir(filesDir: string): string {
   return path.join(filesDir, "imports");
 }
 
+function databaseUrlOf(text: string): string {
+  try {
+    return checkDatabaseUrl(text);
+  } catch (error) {
+    throw new Error(
+      `CALYRA_DATABASE_URL: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
+    );
+  }
+}
+
+/** Reads a second per address, with a burst of six seconds' worth. */
+function readRateOf(text: string): Rate {
+  const perSecond = Number(text);
+  if (!(perSecond > 0) || !Number.isFinite(perSecond))
+    throw new Error(`CALYRA_READS_PER_SECOND must be a number above 0, not "${text}"`);
+  return { burst: perSecond * 6, perSecond };
+}
+
 export function configFromEnv(root: string, env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const dataDir = path.resolve(env.CALYRA_DATA || path.join(root, ".data"));
   return {
     dataDir,
-    databaseUrl: env.CALYRA_DATABASE_URL ? checkDatabaseUrl(env.CALYRA_DATABASE_URL) : undefined,
+    databaseUrl: env.CALYRA_DATABASE_URL ? databaseUrlOf(env.CALYRA_DATABASE_URL) : undefined,
     filesDir: env.CALYRA_FILES_DIR ? path.resolve(env.CALYRA_FILES_DIR) : defaultFilesDir(dataDir),
     mediaUrl: env.CALYRA_MEDIA_URL || undefined,
+    readRate: env.CALYRA_READS_PER_SECOND ? readRateOf(env.CALYRA_READS_PER_SECOND) : undefined,
   };
 }

@@ -9,8 +9,8 @@ import type {
   PictureRow,
   PlaylistRow,
   ProfileChange,
-  SearchPage,
   SectionRow,
+  SongPage,
   SongRow,
   Toggle,
   UserRow,
@@ -83,8 +83,16 @@ function prepareAll(db: SqliteDb) {
     ),
     recent: db.prepare<Window, SongRow>(songsWhere("ORDER BY s.id DESC LIMIT ? OFFSET ?")),
     countSongs: count<[]>("SELECT count(*) FROM songs"),
-    albumSongs: songs("WHERE s.album_id = ? ORDER BY s.id"),
-    artistSongs: db.prepare<[name: string], SongRow>(songsWhere("WHERE a.name = ? ORDER BY s.id")),
+    albumSongs: db.prepare<[albumId: number, ...Window], SongRow>(
+      songsWhere("WHERE s.album_id = ? ORDER BY s.id LIMIT ? OFFSET ?"),
+    ),
+    countAlbumSongs: count<Id>("SELECT count(*) FROM songs WHERE album_id = ?"),
+    artistSongs: db.prepare<[name: string, ...Window], SongRow>(
+      songsWhere("WHERE a.name = ? ORDER BY s.id LIMIT ? OFFSET ?"),
+    ),
+    countArtistSongs: count<[name: string]>(
+      "SELECT count(*) FROM songs s JOIN artists a ON a.id = s.artist_id WHERE a.name = ?",
+    ),
     related: db.prepare<
       [
         id: number,
@@ -114,7 +122,10 @@ function prepareAll(db: SqliteDb) {
     playlist: db.prepare<Id, PlaylistRow>(
       "SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE id = ?",
     ),
-    playlistSongs: listed("playlist_songs", "playlist_id"),
+    playlistSongs: db.prepare<[playlistId: number, ...Window], SongRow>(
+      `${listedSongs("playlist_songs", "playlist_id", "?")} LIMIT ? OFFSET ?`,
+    ),
+    countPlaylistSongs: count<Id>("SELECT count(*) FROM playlist_songs WHERE playlist_id = ?"),
     sections: db.prepare<[], SectionRow>(
       `SELECT h.id, h.title, (SELECT count(*) FROM section_songs l WHERE l.section_id = h.id) AS song_count
        FROM home_sections h ORDER BY h.position, h.id`,
@@ -137,9 +148,9 @@ function prepareAll(db: SqliteDb) {
     isFavourite: db.prepare<[userId: string, songId: number], 1>(
       "SELECT 1 FROM favourites WHERE user_id = ? AND song_id = ?",
     ),
-    favourites: db.prepare<[userId: string], SongRow>(
+    favourites: db.prepare<[userId: string, ...Window], SongRow>(
       songsWhere(
-        "JOIN favourites f ON f.song_id = s.id WHERE f.user_id = ? ORDER BY f.added DESC, s.id DESC",
+        "JOIN favourites f ON f.song_id = s.id WHERE f.user_id = ? ORDER BY f.added DESC, s.id DESC LIMIT ? OFFSET ?",
       ),
     ),
     addFavourite: db.prepare<[userId: string, songId: number, added: number]>(
@@ -270,12 +281,14 @@ export class SqliteStore implements CatalogueStore {
     return this.q.countSongs.get() ?? 0;
   }
 
-  async albumSongs(albumId: number): Promise<SongRow[]> {
-    return this.q.albumSongs.all(albumId);
+  async albumSongs(albumId: number, page: Page): Promise<SongPage> {
+    const rows = this.q.albumSongs.all(albumId, page.limit, page.offset);
+    return { rows, total: rows.length > 0 ? (this.q.countAlbumSongs.get(albumId) ?? 0) : 0 };
   }
 
-  async artistSongs(artistName: string): Promise<SongRow[]> {
-    return this.q.artistSongs.all(artistName);
+  async artistSongs(artistName: string, page: Page): Promise<SongPage> {
+    const rows = this.q.artistSongs.all(artistName, page.limit, page.offset);
+    return { rows, total: rows.length > 0 ? (this.q.countArtistSongs.get(artistName) ?? 0) : 0 };
   }
 
   async relatedSongs(song: SongRow, limit: number): Promise<SongRow[]> {
@@ -306,8 +319,9 @@ export class SqliteStore implements CatalogueStore {
     return this.q.playlist.get(id);
   }
 
-  async playlistSongs(id: number): Promise<SongRow[]> {
-    return this.q.playlistSongs.all(id);
+  async playlistSongs(id: number, page: Page): Promise<SongPage> {
+    const rows = this.q.playlistSongs.all(id, page.limit, page.offset);
+    return { rows, total: rows.length > 0 ? (this.q.countPlaylistSongs.get(id) ?? 0) : 0 };
   }
 
   async sections(): Promise<SectionRow[]> {
@@ -326,7 +340,7 @@ export class SqliteStore implements CatalogueStore {
     return this.q.bannerSongs.all(id);
   }
 
-  async search(terms: SearchTerms, page: Page): Promise<SearchPage> {
+  async search(terms: SearchTerms, page: Page): Promise<SongPage> {
     const match = ftsMatch(terms);
     return {
       rows: this.q.searchHits.all(match, page.limit, page.offset),
@@ -338,8 +352,8 @@ export class SqliteStore implements CatalogueStore {
     return this.q.isFavourite.get(userId, songId) !== undefined;
   }
 
-  async favourites(userId: string): Promise<SongRow[]> {
-    return this.q.favourites.all(userId);
+  async favourites(userId: string, page: Page): Promise<SongRow[]> {
+    return this.q.favourites.all(userId, page.limit, page.offset);
   }
 
   async toggleFavourite(userId: string, songId: number): Promise<Toggle> {

@@ -23,7 +23,7 @@ let config: ServiceConfig;
 try {
   config = configFromEnv(root);
 } catch (error) {
-  fail(`CALYRA_DATABASE_URL: ${error instanceof Error ? error.message : String(error)}`);
+  fail(error instanceof Error ? error.message : String(error));
 }
 const { dataDir, databaseUrl } = config;
 
