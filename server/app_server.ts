@@ -57,6 +57,9 @@ const MEDIA_CACHE = "public, max-age=86400";
 // The catalogue's pictures and audio are public; the phone apps fetch them from their
 // own WebView origin (a shared cover, a download), which needs this header.
 const ANY_ORIGIN = { "Access-Control-Allow-Origin": "*" };
+// Audio and pictures are never pages: one opened as a page (an SVG with script, a
+// mislabelled upload) gets no script, no origin and nothing to load.
+const MEDIA_POLICY = { "Content-Security-Policy": "sandbox; default-src 'none'" };
 const HASHED_ASSET_CACHE = "public, max-age=31536000, immutable";
 // The bundler names its output after the content ("index-DafJBidM.js"); such a file never changes.
 const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.\w+$/;
@@ -288,7 +291,8 @@ async function serve(
     rest: string,
     cache: string,
   ): Promise<void> {
-    for (const [name, value] of Object.entries(ANY_ORIGIN)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries({ ...ANY_ORIGIN, ...MEDIA_POLICY }))
+      res.setHeader(name, value);
     const file = resolveInside(root, rest);
     if (!file || !(await sendFile(req, res, file, { cacheControl: cache }))) sendNotFound(res);
   }

@@ -107,6 +107,21 @@ describe("security headers over HTTP", () => {
     );
   });
 
+  test.each(["/media/pictures/album-01.png", "/files/note.svg"])(
+    "%s: served sandboxed, so a picture holding script runs nothing even when opened as a page",
+    async (url) => {
+      fs.mkdirSync(path.join(catalogue.dataDir, "files"), { recursive: true });
+      fs.writeFileSync(
+        path.join(catalogue.dataDir, "files", "note.svg"),
+        '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+      );
+      const response = await fetch(catalogue.url + url);
+      await response.arrayBuffer();
+      expect(response.status).toBe(200);
+      expect(response.headers.get("content-security-policy")).toBe("sandbox; default-src 'none'");
+    },
+  );
+
   test.each([
     { what: "an API reply", url: "/api.php", init: { method: "POST", body: "x" } },
     { what: "a drawn picture", url: "/images/add-image.png", init: {} },
