@@ -144,14 +144,6 @@ describe("iOS app", () => {
     );
   });
 
-  it.each(["NSUserTrackingUsageDescription", "NSPhotoLibraryUsageDescription"])(
-    "explains %s",
-    (key) => {
-      expect(typeof info[key]).toBe("string");
-      expect((info[key] as string).length).toBeGreaterThan(10);
-    },
-  );
-
   it("takes the AdMob app id and the link host from build settings of both configurations", () => {
     expect(info.GADApplicationIdentifier).toBe("$(ADMOB_APP_ID)");
     expect(entitlements["com.apple.developer.associated-domains"]).toEqual([
@@ -174,5 +166,99 @@ describe("iOS app", () => {
       `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`,
     ]);
     expect(read("android/app/build.gradle")).toContain(`applicationId "${appId}"`);
+  });
+});
+
+describe("iOS privacy", () => {
+  const info = plist("ios/App/App/Info.plist");
+  const privacy = plist("ios/App/App/PrivacyInfo.xcprivacy");
+  const project = read("ios/App/App.xcodeproj/project.pbxproj");
+  const languages = ["en", "ar", "hi", "fr"];
+  // The camera plugin links the camera and photo library APIs; the ad consent asks to track.
+  const usageKeys = [
+    "NSCameraUsageDescription",
+    "NSPhotoLibraryUsageDescription",
+    "NSPhotoLibraryAddUsageDescription",
+    "NSUserTrackingUsageDescription",
+  ];
+
+  function strings(language: string): Map<string, string> {
+    const text = read(`ios/App/App/${language}.lproj/InfoPlist.strings`);
+    const entries = [...text.matchAll(/^"(\w+)" = "((?:[^"\\]|\\.)*)";$/gm)];
+    const lines = text.split("\n").filter((l) => l.trim() !== "" && !l.startsWith("/*"));
+    // Every line is an entry: a malformed one would stop the whole table from loading.
+    expect(entries).toHaveLength(lines.length);
+    return new Map(entries.map((m) => [m[1]!, m[2]!]));
+  }
+
+  it("declares the reasons for the required-reason APIs the app and its plugins call", () => {
+    const types = privacy.NSPrivacyAccessedAPITypes as Record<string, PlistValue>[];
+    const reasons = Object.fromEntries(
+      types.map((t) => [t.NSPrivacyAccessedAPIType, t.NSPrivacyAccessedAPITypeReasons]),
+    );
+    expect(reasons).toEqual({
+      // Preferences.
+      NSPrivacyAccessedAPICategoryUserDefaults: ["CA92.1"],
+      // Filesystem's stat of files in the app's container.
+      NSPrivacyAccessedAPICategoryFileTimestamp: ["C617.1"],
+    });
+  });
+
+  it("declares the data it collects, tracking only the advertising ones", () => {
+    expect(privacy.NSPrivacyTracking).toBe(true);
+    const collected = privacy.NSPrivacyCollectedDataTypes as Record<string, PlistValue>[];
+    for (const entry of collected) {
+      expect(typeof entry.NSPrivacyCollectedDataTypeLinked).toBe("boolean");
+      expect((entry.NSPrivacyCollectedDataTypePurposes as string[]).length).toBeGreaterThan(0);
+    }
+    const byType = (tracking: boolean) =>
+      collected
+        .filter((e) => e.NSPrivacyCollectedDataTypeTracking === tracking)
+        .map((e) =>
+          (e.NSPrivacyCollectedDataType as string).replace("NSPrivacyCollectedDataType", ""),
+        );
+    expect(byType(true)).toEqual(["DeviceID", "AdvertisingData"]);
+    expect(byType(false)).toEqual([
+      "Name",
+      "EmailAddress",
+      "PhoneNumber",
+      "PhotosorVideos",
+      "UserID",
+    ]);
+  });
+
+  it("copies the privacy manifest and the translated texts into the app", () => {
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([^)]*)\)/.exec(project)?.[1];
+    expect(resources).toContain("PrivacyInfo.xcprivacy in Resources");
+    expect(resources).toContain("InfoPlist.strings in Resources");
+    for (const language of languages) {
+      expect(project).toContain(`path = ${language}.lproj/InfoPlist.strings;`);
+    }
+    const regions = /knownRegions = \(([^)]*)\)/
+      .exec(project)?.[1]
+      .split(/[\s,]+/)
+      .filter(Boolean);
+    expect(regions).toEqual(expect.arrayContaining(languages));
+    expect(info.CFBundleLocalizations).toEqual(languages);
+  });
+
+  it.each(languages)("explains every permission in %s", (language) => {
+    const texts = strings(language);
+    expect([...texts.keys()].sort()).toEqual([...usageKeys].sort());
+    for (const key of usageKeys) {
+      if (language === "en") expect(texts.get(key)).toBe(info[key]);
+      else expect(texts.get(key)).not.toBe(info[key]);
+      expect(texts.get(key)!.length).toBeGreaterThan(10);
+    }
+  });
+
+  it("lists the ad network's SKAdNetwork ids, Google's first", () => {
+    const ids = (info.SKAdNetworkItems as Record<string, string>[]).map(
+      (item) => item.SKAdNetworkIdentifier,
+    );
+    expect(ids[0]).toBe("cstr6suwn9.skadnetwork");
+    expect(new Set(ids).size).toBe(ids.length);
+    // Apple matches the ids case-sensitively, in lower case.
+    for (const id of ids) expect(id).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
   });
 });
