@@ -1,8 +1,32 @@
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { albumSongsModelFromJson } from "../src/httpmodel/albumsongs_model";
+import { appDetailsModelFromJson } from "../src/httpmodel/appdetails_model";
+import { artistSongsModelFromJson } from "../src/httpmodel/artistsong_model";
+import { objects, parseObject, type JsonObject } from "../src/httpmodel/decode";
+import { favouriteModelFromJson } from "../src/httpmodel/favourite_model";
+import { genersModelFromJson } from "../src/httpmodel/geners_list_model";
+import { genersModelByIdFromJson } from "../src/httpmodel/genersbyid_model";
+import { genersSongsModelFromJson } from "../src/httpmodel/generssong_model";
+import { getFavouriteModelFromJson } from "../src/httpmodel/getfavourite_model";
+import { getUserModelFromJson } from "../src/httpmodel/getuser_model";
+import { getUserUpdateModelFromJson } from "../src/httpmodel/getuserupdate_model";
+import {
+  homeMp3DataFromJson,
+  LatestAlbum,
+  LatestArtist,
+  TrendingSong,
+} from "../src/httpmodel/home_model";
+import { homeSectionModelFromJson } from "../src/httpmodel/homesection_model";
+import { homeSectionbyIdModelFromJson } from "../src/httpmodel/homesectionbyid_model";
+import { searchModelFromJson } from "../src/httpmodel/search_model";
+import { singleSongModelFromJson } from "../src/httpmodel/singlesong_model";
+import { songModelFromJson } from "../src/httpmodel/song_model";
 import { pageSize, searchTextMaxLength } from "../src/protocol/limits";
-import { HttpService } from "../src/service/httpservice";
+import { replyList, replyRecords, type ReplyRecordName } from "../src/protocol/replies";
+import { requestMembers, type MethodName } from "../src/protocol/requests";
+import { envelope, HttpService } from "../src/service/httpservice";
 import { drawArt } from "./demo/png_art";
 import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
 import { STORE_KINDS } from "./test_stores";
@@ -465,6 +489,198 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       );
       expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
       expect(await response.text()).toContain("بالعربية");
+    });
+  });
+
+  // Both sides against the protocol: the service writes every record with the protocol's
+  // members in its order, and the app's records write each reply back as it came.
+  describe("every method's reply as the protocol lists it", () => {
+    interface Written {
+      toJson(): JsonObject;
+    }
+    /** A page of records, decoded and written back as the app's client reads it. */
+    const page =
+      <T extends Written>(record: { fromJson(o: JsonObject, at?: string): T }) =>
+      (body: string): Written => {
+        const list = objects(parseObject(body), replyList, "", (o, at) => record.fromJson(o, at));
+        return { toJson: () => ({ [replyList]: list.map((r) => r.toJson()) }) };
+      };
+    const artistName = async (): Promise<string> => (await api.getArtist(1))[0].artist_name;
+
+    const rows: {
+      method: MethodName;
+      data: () => string | Promise<string>;
+      decode: (body: string) => Written;
+      record: ReplyRecordName;
+    }[] = [
+      {
+        method: "home",
+        data: () => envelope("getHome", {}),
+        decode: homeMp3DataFromJson,
+        record: "home",
+      },
+      {
+        method: "geners_list",
+        data: () => envelope("getGeners", {}),
+        decode: genersModelFromJson,
+        record: "genre",
+      },
+      {
+        method: "geners_playlist_list",
+        data: () => envelope("getGenersById", { geners_id: "1" }),
+        decode: genersModelByIdFromJson,
+        record: "genrePlaylist",
+      },
+      {
+        method: "home_section",
+        data: () => envelope("getHomeSection", {}),
+        decode: homeSectionModelFromJson,
+        record: "section",
+      },
+      {
+        method: "home_section_id",
+        data: () => envelope("getHomeSectionbyid", { homesection_id: "1", user_id: "1" }),
+        decode: homeSectionbyIdModelFromJson,
+        record: "sectionSong",
+      },
+      {
+        method: "album_list",
+        data: () => envelope("getLatestAlbum", { page: "1" }),
+        decode: page(LatestAlbum),
+        record: "album",
+      },
+      {
+        method: "album_songs",
+        data: () => envelope("getAlbumSongs", { album_id: "1" }),
+        decode: albumSongsModelFromJson,
+        record: "albumSong",
+      },
+      {
+        method: "artist_list",
+        data: () => envelope("getArtist", { page: "1" }),
+        decode: page(LatestArtist),
+        record: "artist",
+      },
+      {
+        method: "artist_name_songs",
+        data: async () => envelope("getArtistSongs", { artist_name: await artistName() }),
+        decode: artistSongsModelFromJson,
+        record: "countedSong",
+      },
+      {
+        method: "playlist_songs",
+        data: () => envelope("getGenersSongs", { playlist_id: "1" }),
+        decode: genersSongsModelFromJson,
+        record: "playlist",
+      },
+      {
+        method: "trending_songs",
+        data: () => envelope("getTrending", { page: "1" }),
+        decode: page(TrendingSong),
+        record: "song",
+      },
+      {
+        method: "song_search",
+        data: () => envelope("getSearch", { search_text: "patience" }),
+        decode: searchModelFromJson,
+        record: "searchSong",
+      },
+      {
+        method: "single_song",
+        data: () => envelope("getSongs", { song_id: "3", user_id: "1" }),
+        decode: songModelFromJson,
+        record: "songDetail",
+      },
+      {
+        method: "single_song",
+        data: () => envelope("getSingleSong", { song_id: "3", user_id: null }),
+        decode: singleSongModelFromJson,
+        record: "songDetail",
+      },
+      {
+        method: "favorite_post",
+        data: () => envelope("favouriteSong", { user_id: "1", post_id: "99999" }),
+        decode: favouriteModelFromJson,
+        record: "favouriteToggle",
+      },
+      {
+        method: "user_favourite_song",
+        data: async () => {
+          // A recording no other test marks, so the list holds one whatever ran before.
+          if ((await api.favouriteSong("11", "1")).payload[0].success !== "1")
+            await api.favouriteSong("11", "1");
+          return envelope("getFavouriteSong", { user_id: "1" });
+        },
+        decode: getFavouriteModelFromJson,
+        record: "favouriteSong",
+      },
+      {
+        method: "user_profile",
+        data: () => envelope("getUserService", { user_id: "1" }),
+        decode: getUserModelFromJson,
+        record: "user",
+      },
+      {
+        method: "user_profile_update",
+        data: () =>
+          envelope("getUserUpdateService", {
+            user_id: "424242",
+            name: "X",
+            email: null,
+            phone: "0",
+          }),
+        decode: getUserUpdateModelFromJson,
+        record: "profileUpdate",
+      },
+      {
+        method: "app_details",
+        data: () => envelope("getAppDetailsService", {}),
+        decode: appDetailsModelFromJson,
+        record: "appDetails",
+      },
+    ];
+
+    // The records that the lists of a record hold.
+    const lists: Partial<Record<ReplyRecordName, Record<string, ReplyRecordName>>> = {
+      home: {
+        home_banner: "banner",
+        latest_album: "album",
+        latest_artist: "artist",
+        trending_songs: "song",
+      },
+      banner: { songs_list: "song" },
+      playlist: { songs_list: "countedSong" },
+      songDetail: { related_songs: "songDetail" },
+    };
+
+    /** `record` and every record its lists hold: where each is, what it is, its members. */
+    function recordsIn(record: JsonObject, name: ReplyRecordName, at: string) {
+      const found = [{ at, name, members: Object.keys(record) }];
+      for (const [member, held] of Object.entries(lists[name] ?? {})) {
+        const list = record[member] as JsonObject[];
+        list.forEach((item, i) => found.push(...recordsIn(item, held, `${at}.${member}[${i}]`)));
+      }
+      return found;
+    }
+
+    test("the table sends every method the protocol names", () => {
+      expect(new Set(rows.map((row) => row.method))).toEqual(new Set(Object.keys(requestMembers)));
+    });
+
+    test.each(rows)("$method ($record records)", async ({ method, data, decode, record }) => {
+      const sent = await data();
+      expect(JSON.parse(sent)).toMatchObject({ method_name: method });
+      const response = await postData(sent);
+      expect(response.status).toBe(200);
+      const body = await response.text();
+      const reply = (JSON.parse(body) as JsonObject)[replyList];
+      const records = (Array.isArray(reply) ? reply : [reply]) as JsonObject[];
+      expect(records.length).toBeGreaterThan(0);
+      const found = records.flatMap((item, i) => recordsIn(item, record, `[${i}]`));
+      expect(found.map(({ at, members }) => [at, members])).toEqual(
+        found.map(({ at, name }) => [at, replyRecords[name]]),
+      );
+      expect(JSON.stringify(decode(body).toJson())).toBe(body);
     });
   });
 });

@@ -1,10 +1,10 @@
 // The songs of one artist (speaker).
 
+import { replyRecords } from "../protocol/replies";
 import { parseObject } from "./decode";
-import { listModelOf, recordOf, texts } from "./record";
-import { songMembers } from "./song_members";
+import { fieldsOf, listModelOf, recordOf } from "./record";
 
-export const Korvale = recordOf({ ...texts("total_records"), ...songMembers });
+export const Korvale = recordOf(fieldsOf(replyRecords.countedSong));
 export type Korvale = InstanceType<typeof Korvale>;
 
 export class ArtistSongsModel extends listModelOf(Korvale) {}

@@ -1,9 +1,10 @@
 // The genre list of the home screen.
 
+import { replyRecords } from "../protocol/replies";
 import { parseObject } from "./decode";
-import { listModelOf, recordOf, texts } from "./record";
+import { fieldsOf, listModelOf, recordOf } from "./record";
 
-export const Korvale = recordOf(texts("total_records", "id", "geners_name"));
+export const Korvale = recordOf(fieldsOf(replyRecords.genre));
 export type Korvale = InstanceType<typeof Korvale>;
 
 export class GenersModel extends listModelOf(Korvale) {}

@@ -1,18 +1,10 @@
 // The playlists of one genre.
 
+import { replyRecords } from "../protocol/replies";
 import { parseObject } from "./decode";
-import { listModelOf, recordOf, texts } from "./record";
+import { fieldsOf, listModelOf, recordOf } from "./record";
 
-export const Korvale = recordOf(
-  texts(
-    "total_records",
-    "pid",
-    "geners_type",
-    "playlist_name",
-    "playlist_image",
-    "playlist_image_thumb",
-  ),
-);
+export const Korvale = recordOf(fieldsOf(replyRecords.genrePlaylist));
 export type Korvale = InstanceType<typeof Korvale>;
 
 export class GenersModelById extends listModelOf(Korvale) {}

@@ -1,16 +1,15 @@
 // The playlist reply: each playlist record carries its songs.
 
+import { replyRecords } from "../protocol/replies";
 import { parseObject } from "./decode";
-import { listField, listModelOf, recordOf, texts } from "./record";
-import { songMembers } from "./song_members";
+import { fieldsOf, listField, listModelOf, recordOf } from "./record";
 
-export const SongsList = recordOf({ ...texts("total_records"), ...songMembers });
+export const SongsList = recordOf(fieldsOf(replyRecords.countedSong));
 export type SongsList = InstanceType<typeof SongsList>;
 
-export const Korvale = recordOf({
-  ...texts("pid", "playlist_name", "playlist_image", "playlist_image_thumb"),
-  songs_list: listField(SongsList),
-});
+export const Korvale = recordOf(
+  fieldsOf(replyRecords.playlist, { songs_list: listField(SongsList) }),
+);
 export type Korvale = InstanceType<typeof Korvale>;
 
 export class GenersSongsModel extends listModelOf(Korvale) {}

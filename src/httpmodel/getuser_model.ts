@@ -1,15 +1,13 @@
 // A user's profile.
 
+import { replyRecords } from "../protocol/replies";
 import { parseObject } from "./decode";
-import { anyField, listModelOf, recordOf, texts } from "./record";
+import { anyField, fieldsOf, listModelOf, recordOf } from "./record";
 
-export const Korvale = recordOf({
-  ...texts("user_id", "name", "email", "phone", "user_image"),
+export const Korvale = recordOf(
   // Profiles carry these links in any shape, or not at all.
-  user_youtube: anyField,
-  user_instagram: anyField,
-  ...texts("is_verified", "success"),
-});
+  fieldsOf(replyRecords.user, { user_youtube: anyField, user_instagram: anyField }),
+);
 export type Korvale = InstanceType<typeof Korvale>;
 
 export class GetUserModel extends listModelOf(Korvale) {}

@@ -1,9 +1,10 @@
 // The outcome of a profile update.
 
+import { replyRecords } from "../protocol/replies";
 import { parseObject } from "./decode";
-import { listModelOf, recordOf, texts } from "./record";
+import { fieldsOf, listModelOf, recordOf } from "./record";
 
-export const Korvale = recordOf(texts("msg", "success"));
+export const Korvale = recordOf(fieldsOf(replyRecords.profileUpdate));
 export type Korvale = InstanceType<typeof Korvale>;
 
 export class GetUserUpdateModel extends listModelOf(Korvale) {}

@@ -1,9 +1,9 @@
 // The home reply (banners, latest albums and artists, trending songs) and the
 // records that the album, artist and trending pages share with it.
 
+import { replyList, replyRecords } from "../protocol/replies";
 import { member, object, parseObject, type JsonObject } from "./decode";
-import { integerField, listField, recordOf, textOrField, texts, type Field } from "./record";
-import { songMembers } from "./song_members";
+import { fieldsOf, integerField, listField, recordOf, textOrField, type Field } from "./record";
 
 export enum Mp3Type {
   LOCAL = "LOCAL",
@@ -35,35 +35,30 @@ const mp3TypeField: Field<Mp3Type | null> = {
   write: (value) => (value === null ? null : (mp3TypeValues.reverse.get(value) ?? null)),
 };
 
-// Overriding "mp3_type" keeps its place among the song members.
-export const TrendingSong = recordOf({ ...songMembers, mp3_type: mp3TypeField });
+export const TrendingSong = recordOf(fieldsOf(replyRecords.song, { mp3_type: mp3TypeField }));
 export type TrendingSong = InstanceType<typeof TrendingSong>;
 
-export const HomeBanner = recordOf({
-  ...texts("bid", "banner_title", "banner_sort_info", "banner_image", "banner_image_thumb"),
-  songs_list: listField(TrendingSong),
-  total_songs: integerField,
-});
+export const HomeBanner = recordOf(
+  fieldsOf(replyRecords.banner, { songs_list: listField(TrendingSong), total_songs: integerField }),
+);
 export type HomeBanner = InstanceType<typeof HomeBanner>;
 
-export const LatestAlbum = recordOf({
-  total_records: textOrField(""),
-  aid: textOrField(""),
-  ...texts("album_name", "album_image", "album_image_thumb"),
-});
+export const LatestAlbum = recordOf(
+  fieldsOf(replyRecords.album, { total_records: textOrField(""), aid: textOrField("") }),
+);
 export type LatestAlbum = InstanceType<typeof LatestAlbum>;
 
-export const LatestArtist = recordOf(
-  texts("id", "artist_name", "artist_image", "artist_image_thumb"),
-);
+export const LatestArtist = recordOf(fieldsOf(replyRecords.artist));
 export type LatestArtist = InstanceType<typeof LatestArtist>;
 
-export const Korvale = recordOf({
-  home_banner: listField(HomeBanner),
-  latest_album: listField(LatestAlbum),
-  latest_artist: listField(LatestArtist),
-  trending_songs: listField(TrendingSong),
-});
+export const Korvale = recordOf(
+  fieldsOf(replyRecords.home, {
+    home_banner: listField(HomeBanner),
+    latest_album: listField(LatestAlbum),
+    latest_artist: listField(LatestArtist),
+    trending_songs: listField(TrendingSong),
+  }),
+);
 export type Korvale = InstanceType<typeof Korvale>;
 
 /** The home reply; its "KORVALE" is one object, not a list. */
@@ -71,11 +66,11 @@ export class HomeMp3Data {
   constructor(readonly payload: Korvale) {}
 
   static fromJson(o: JsonObject): HomeMp3Data {
-    return new HomeMp3Data(Korvale.fromJson(object(o, "KORVALE", ""), "KORVALE"));
+    return new HomeMp3Data(Korvale.fromJson(object(o, replyList, ""), replyList));
   }
 
   toJson(): JsonObject {
-    return { KORVALE: this.payload.toJson() };
+    return { [replyList]: this.payload.toJson() };
   }
 }
 

@@ -1,9 +1,10 @@
 // The home sections; each section's songs come from a request of their own.
 
+import { replyRecords } from "../protocol/replies";
 import { parseObject } from "./decode";
-import { listModelOf, recordOf, texts } from "./record";
+import { fieldsOf, listModelOf, recordOf } from "./record";
 
-export const Korvale = recordOf(texts("id", "section_title", "song_list"));
+export const Korvale = recordOf(fieldsOf(replyRecords.section));
 export type Korvale = InstanceType<typeof Korvale>;
 
 export class HomeSectionModel extends listModelOf(Korvale) {}

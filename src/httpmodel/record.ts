@@ -1,7 +1,8 @@
 // A reply record is described once, as an ordered shape of member names and field
-// kinds; reading, writing back and the record's type all follow from that shape, so
-// a record's member order is written in one place.
+// kinds whose names and order are the protocol's; reading, writing back and the
+// record's type all follow from that shape.
 
+import { replyList } from "../protocol/replies";
 import {
   bool,
   DecodeError,
@@ -50,11 +51,6 @@ export function listField<T extends Encodable>(record: Decodable<T>): Field<T[]>
   };
 }
 
-/** Text fields for the given member names, in that order. */
-export function texts<const K extends string>(...names: K[]): Record<K, Field<string>> {
-  return Object.fromEntries(names.map((name) => [name, textField])) as Record<K, Field<string>>;
-}
-
 // A record can hold a list of records of its own type ("related_songs"); the shape
 // cannot name the record before it exists, so it names the list's rule for a
 // missing or null member instead.
@@ -70,6 +66,22 @@ export const ownListOrEmpty: SelfList<"empty"> = { [selfList]: "empty" };
 
 type Kind = Field<unknown> | SelfList<"null" | "empty">;
 export type Shape = Record<string, Kind>;
+
+type ShapeOf<K extends string, O> = { [P in K]: P extends keyof O ? O[P] : Field<string> };
+
+/**
+ * The shape of a record with the protocol's members, in its order: a text each, unless
+ * `kinds` gives the member another kind. `kinds` may name no member the record lacks.
+ */
+export function fieldsOf<const K extends string, const O extends { [P in K]?: Kind } = object>(
+  members: readonly K[],
+  kinds?: O & Record<Exclude<keyof O, K>, never>,
+): ShapeOf<K, O> {
+  const given: { [member: string]: Kind | undefined } = kinds ?? {};
+  return Object.fromEntries(
+    members.map((member) => [member, given[member] ?? textField]),
+  ) as ShapeOf<K, O>;
+}
 
 type ValueOf<F, Self> =
   F extends SelfList<infer Absent>
@@ -141,11 +153,11 @@ export function listModelOf<T extends Encodable>(record: Decodable<T>) {
     constructor(readonly payload: T[]) {}
 
     static fromJson<M>(this: new (payload: T[]) => M, o: JsonObject): M {
-      return new this(payload.read(o, "KORVALE", ""));
+      return new this(payload.read(o, replyList, ""));
     }
 
     toJson(): JsonObject {
-      return { KORVALE: payload.write(this.payload) };
+      return { [replyList]: payload.write(this.payload) };
     }
   };
 }

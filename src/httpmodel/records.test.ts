@@ -23,163 +23,42 @@ import { searchModelFromJson } from "./search_model";
 import { singleSongModelFromJson } from "./singlesong_model";
 import { MAX_NESTING } from "./record";
 import type { SongLike } from "./song_members";
+import { replyRecords, type ReplyRecordName } from "../protocol/replies";
 import { songModelFromJson } from "./song_model";
 
-// Member lists as the catalogue sends them, in order; written out here on purpose
-// so the records' own lists are checked against them.
-const trending = [
-  "id",
-  "cat_id",
-  "mp3_type",
-  "mp3_title",
-  "mp3_url",
-  "mp3_thumbnail_b",
-  "mp3_thumbnail_s",
-  "mp3_duration",
-  "mp3_artist",
-  "mp3_description",
-  "total_rate",
-  "rate_avg",
-  "total_views",
-  "total_download",
-  "cid",
-  "category_name",
-  "category_image",
-  "category_image_thumb",
-];
-const albumSong = [
-  "total_records",
-  "id",
-  "cat_id",
-  "album_id",
-  "mp3_type",
-  "mp3_title",
-  "mp3_url",
-  "mp3_thumbnail_b",
-  "mp3_thumbnail_s",
-  "mp3_duration",
-  "mp3_artist",
-  "mp3_description",
-  "total_rate",
-  "rate_avg",
-  "total_views",
-  "total_download",
-  "cid",
-  "category_name",
-  "category_image",
-  "category_image_thumb",
-  "aid",
-  "album_name",
-  "album_image",
-  "album_image_thumb",
-];
-const sectionSong = [
-  "total_records",
-  "id",
-  "cat_id",
-  "album_id",
-  "mp3_type",
-  "mp3_title",
-  "mp3_url",
-  "mp3_thumbnail_b",
-  "mp3_thumbnail_s",
-  "mp3_duration",
-  "mp3_artist",
-  "mp3_description",
-  "mp3_lyrics",
-  "lyrics",
-  "total_rate",
-  "rate_avg",
-  "total_views",
-  "total_download",
-];
-const songTexts = [
-  "cat_id",
-  "mp3_type",
-  "mp3_title",
-  "mp3_url",
-  "mp3_thumbnail_b",
-  "mp3_thumbnail_s",
-  "mp3_duration",
-  "mp3_artist",
-  "mp3_description",
-  "mp3_lyrics",
-  "lyrics",
-  "total_rate",
-  "rate_avg",
-  "total_views",
-  "total_download",
-  "cid",
-  "category_name",
-  "category_image",
-  "category_image_thumb",
-];
-const favouriteTexts = songTexts.filter((m) => m !== "lyrics");
-const appDetails = [
-  "package_name",
-  "app_name",
-  "app_logo",
-  "app_version",
-  "app_author",
-  "app_contact",
-  "app_email",
-  "app_website",
-  "app_description",
-  "app_developed_by",
-  "app_privacy_policy",
-  "publisher_id",
-  "interstital_ad",
-  "interstital_ad_id",
-  "interstital_ad_click",
-  "banner_ad",
-  "banner_ad_id",
-  "app_open_ad_id",
-  "ios_interstital_ad",
-  "ios_interstital_ad_id",
-  "ios_interstital_ad_click",
-  "ios_banner_ad",
-  "ios_banner_ad_id",
-  "ios_app_open_ad_id",
-  "song_download",
-];
-
-/** An object whose members hold texts derived from their names. */
-function texts(names: string[], tag = ""): JsonObject {
-  return Object.fromEntries(names.map((name) => [name, `${name}${tag}`]));
+/**
+ * A record of the protocol's kind `name`, its members in the protocol's order, each holding
+ * a text derived from its name unless `values` gives it another value.
+ */
+function record(name: ReplyRecordName, values: JsonObject = {}, tag = ""): JsonObject {
+  return Object.fromEntries(
+    replyRecords[name].map((member) => [
+      member,
+      Object.hasOwn(values, member) ? values[member] : `${member}${tag}`,
+    ]),
+  );
 }
 
-const trendingSong = (tag = ""): JsonObject => ({ ...texts(trending, tag), mp3_type: "local" });
-const songDetail = (related: Json, tag = ""): JsonObject => ({
-  id: `id${tag}`,
-  is_favorite: true,
-  ...texts(songTexts, tag),
-  related_songs: related,
-});
-const banner = (songs: Json[]): JsonObject => ({
-  ...texts(["bid", "banner_title", "banner_sort_info", "banner_image", "banner_image_thumb"]),
-  songs_list: songs,
-  total_songs: songs.length,
-});
-const album = (): JsonObject =>
-  texts(["total_records", "aid", "album_name", "album_image", "album_image_thumb"]);
-const artist = (): JsonObject => texts(["id", "artist_name", "artist_image", "artist_image_thumb"]);
-const home = (over: JsonObject = {}): JsonObject => ({
-  home_banner: [banner([trendingSong("1"), trendingSong("2")])],
-  latest_album: [album()],
-  latest_artist: [artist()],
-  trending_songs: [trendingSong()],
-  ...over,
-});
-const user = (): JsonObject => ({
-  ...texts(["user_id", "name", "email", "phone", "user_image"]),
-  user_youtube: "https://video.example/u",
-  user_instagram: { handle: "u" },
-  ...texts(["is_verified", "success"]),
-});
-const playlist = (): JsonObject => ({
-  ...texts(["pid", "playlist_name", "playlist_image", "playlist_image_thumb"]),
-  songs_list: [{ total_records: "2", ...texts(trending) }],
-});
+const trendingSong = (tag = ""): JsonObject => record("song", { mp3_type: "local" }, tag);
+const songDetail = (related: Json, tag = ""): JsonObject =>
+  record("songDetail", { is_favorite: true, related_songs: related }, tag);
+const banner = (songs: Json[]): JsonObject =>
+  record("banner", { songs_list: songs, total_songs: songs.length });
+const home = (over: JsonObject = {}): JsonObject =>
+  record("home", {
+    home_banner: [banner([trendingSong("1"), trendingSong("2")])],
+    latest_album: [record("album")],
+    latest_artist: [record("artist")],
+    trending_songs: [trendingSong()],
+    ...over,
+  });
+const user = (): JsonObject =>
+  record("user", {
+    user_youtube: "https://video.example/u",
+    user_instagram: { handle: "u" },
+  });
+const playlist = (): JsonObject =>
+  record("playlist", { songs_list: [record("countedSong", { total_records: "2" })] });
 
 const reply = (korvale: Json): string => JSON.stringify({ KORVALE: korvale });
 const without = (o: JsonObject, name: string): JsonObject =>
@@ -196,16 +75,20 @@ describe("a well-formed reply decodes and writes back the same members in order"
     {
       name: "search",
       decode: searchModelFromJson,
-      korvale: [{ total_data: "1", ...texts(trending) }],
+      korvale: [record("searchSong", { total_data: "1" })],
     },
-    { name: "album songs", decode: albumSongsModelFromJson, korvale: [texts(albumSong)] },
+    { name: "album songs", decode: albumSongsModelFromJson, korvale: [record("albumSong")] },
     {
       name: "artist songs",
       decode: artistSongsModelFromJson,
-      korvale: [{ total_records: "3", ...texts(trending) }],
+      korvale: [record("countedSong", { total_records: "3" })],
     },
     { name: "playlist songs", decode: genersSongsModelFromJson, korvale: [playlist()] },
-    { name: "section songs", decode: homeSectionbyIdModelFromJson, korvale: [texts(sectionSong)] },
+    {
+      name: "section songs",
+      decode: homeSectionbyIdModelFromJson,
+      korvale: [record("sectionSong")],
+    },
     {
       name: "song with related songs",
       decode: songModelFromJson,
@@ -219,52 +102,43 @@ describe("a well-formed reply decodes and writes back the same members in order"
     {
       name: "favourites",
       decode: getFavouriteModelFromJson,
-      korvale: [{ id: "1", is_favorite: false, ...texts(favouriteTexts) }],
+      korvale: [record("favouriteSong", { id: "1", is_favorite: false })],
     },
     {
       name: "genres",
       decode: genersModelFromJson,
-      korvale: [texts(["total_records", "id", "geners_name"])],
+      korvale: [record("genre")],
     },
     {
       name: "genre playlists",
       decode: genersModelByIdFromJson,
-      korvale: [
-        texts([
-          "total_records",
-          "pid",
-          "geners_type",
-          "playlist_name",
-          "playlist_image",
-          "playlist_image_thumb",
-        ]),
-      ],
+      korvale: [record("genrePlaylist")],
     },
     {
       name: "home sections",
       decode: homeSectionModelFromJson,
-      korvale: [texts(["id", "section_title", "song_list"])],
+      korvale: [record("section")],
     },
     { name: "user", decode: getUserModelFromJson, korvale: [user()] },
     {
       name: "profile update",
       decode: getUserUpdateModelFromJson,
-      korvale: [texts(["msg", "success"])],
+      korvale: [record("profileUpdate")],
     },
     {
       name: "favourite toggle",
       decode: favouriteModelFromJson,
-      korvale: [texts(["MSG", "success"])],
+      korvale: [record("favouriteToggle")],
     },
-    { name: "app details", decode: appDetailsModelFromJson, korvale: [texts(appDetails)] },
+    { name: "app details", decode: appDetailsModelFromJson, korvale: [record("appDetails")] },
   ])("$name", ({ decode, korvale }) => {
     const body = reply(korvale);
     expect(JSON.stringify(decode(body).toJson())).toBe(body);
   });
 
   test("members a record does not list are dropped", () => {
-    const body = reply([{ ...texts(["MSG", "success"]), extra: 1 }]);
-    expect(favouriteModelFromJson(body).toJson()).toEqual({ KORVALE: [texts(["MSG", "success"])] });
+    const body = reply([{ ...record("favouriteToggle"), extra: 1 }]);
+    expect(favouriteModelFromJson(body).toJson()).toEqual({ KORVALE: [record("favouriteToggle")] });
   });
 });
 
@@ -293,39 +167,39 @@ describe("failures name the member's path", () => {
       name: "text member null",
       decode: searchModelFromJson,
       body: reply([
-        { total_data: "2", ...texts(trending) },
-        { total_data: "2", ...texts(trending), mp3_title: null },
+        record("searchSong", { total_data: "2" }),
+        record("searchSong", { total_data: "2", mp3_title: null }),
       ]),
       error: "KORVALE[1].mp3_title: expected a string, got null",
     },
     {
       name: "numeric id",
       decode: artistSongsModelFromJson,
-      body: reply([{ total_records: "1", ...texts(trending), id: 57 }]),
+      body: reply([record("countedSong", { total_records: "1", id: 57 })]),
       error: "KORVALE[0].id: expected a string, got the number 57",
     },
     {
       name: "album song without album_image_thumb",
       decode: albumSongsModelFromJson,
-      body: reply([without(texts(albumSong), "album_image_thumb")]),
+      body: reply([without(record("albumSong"), "album_image_thumb")]),
       error: "KORVALE[0].album_image_thumb: expected a string, got nothing",
     },
     {
       name: "is_favorite as a string",
       decode: getFavouriteModelFromJson,
-      body: reply([{ id: "1", is_favorite: "1", ...texts(favouriteTexts) }]),
+      body: reply([record("favouriteSong", { id: "1", is_favorite: "1" })]),
       error: "KORVALE[0].is_favorite: expected a boolean, got a string",
     },
     {
       name: "section song with lyrics null",
       decode: homeSectionbyIdModelFromJson,
-      body: reply([{ ...texts(sectionSong), lyrics: null }]),
+      body: reply([record("sectionSong", { lyrics: null })]),
       error: "KORVALE[0].lyrics: expected a string, got null",
     },
     {
       name: "section song with mp3_lyrics a number",
       decode: homeSectionbyIdModelFromJson,
-      body: reply([{ ...texts(sectionSong), mp3_lyrics: 3 }]),
+      body: reply([record("sectionSong", { mp3_lyrics: 3 })]),
       error: "KORVALE[0].mp3_lyrics: expected a string, got the number 3",
     },
     {
@@ -375,7 +249,7 @@ describe("failures name the member's path", () => {
     {
       name: "album name null in the home reply",
       decode: homeMp3DataFromJson,
-      body: reply(home({ latest_album: [{ ...album(), album_name: null }] })),
+      body: reply(home({ latest_album: [record("album", { album_name: null })] })),
       error: "KORVALE.latest_album[0].album_name: expected a string, got null",
     },
     {
@@ -405,7 +279,7 @@ describe("failures name the member's path", () => {
     {
       name: "app details without song_download",
       decode: appDetailsModelFromJson,
-      body: reply([without(texts(appDetails), "song_download")]),
+      body: reply([without(record("appDetails"), "song_download")]),
       error: "KORVALE[0].song_download: expected a string, got nothing",
     },
   ])("$name", ({ decode, body, error }) => {
@@ -423,7 +297,7 @@ describe("lenient members", () => {
     { mp3Type: undefined, want: null, back: null },
     { mp3Type: "constructor", want: null, back: null },
   ])("a trending song with mp3_type $mp3Type", ({ mp3Type, want, back }) => {
-    const json: JsonObject = texts(trending);
+    const json: JsonObject = record("song");
     if (mp3Type === undefined) delete json.mp3_type;
     else json.mp3_type = mp3Type;
     const song = TrendingSong.fromJson(json);
@@ -441,16 +315,16 @@ describe("lenient members", () => {
     { name: "missing", aid: undefined },
     { name: "null", aid: null },
   ])("an album with $name aid and total_records has empty texts", ({ aid }) => {
-    const json = album();
+    const json = record("album");
     delete json.total_records;
     if (aid === undefined) delete json.aid;
     else json.aid = aid;
-    const record = LatestAlbum.fromJson(json);
-    expect([record.aid, record.total_records]).toEqual(["", ""]);
+    const album = LatestAlbum.fromJson(json);
+    expect([album.aid, album.total_records]).toEqual(["", ""]);
   });
 
   test("an album whose aid is a number fails", () => {
-    expect(() => LatestAlbum.fromJson({ ...album(), aid: 4 }, "KORVALE[2]")).toThrow(
+    expect(() => LatestAlbum.fromJson(record("album", { aid: 4 }), "KORVALE[2]")).toThrow(
       "KORVALE[2].aid: expected a string, got the number 4",
     );
   });
@@ -459,7 +333,7 @@ describe("lenient members", () => {
     { name: "null", lyrics: null },
     { name: "missing", lyrics: undefined },
   ])("a section song with $name mp3_lyrics has empty lyrics", ({ lyrics }) => {
-    const json = texts(sectionSong);
+    const json = record("sectionSong");
     if (lyrics === undefined) delete json.mp3_lyrics;
     else json.mp3_lyrics = lyrics;
     expect(homeSectionbyIdModelFromJson(reply([json])).payload[0].mp3_lyrics).toBe("");
@@ -552,15 +426,14 @@ describe("payloads", () => {
   test("every song record gives the player its five members", () => {
     const entries: SongLike[] = [
       homeMp3DataFromJson(reply(home())).payload.trending_songs[0],
-      searchModelFromJson(reply([{ total_data: "1", ...texts(trending) }])).payload[0],
-      albumSongsModelFromJson(reply([texts(albumSong)])).payload[0],
-      artistSongsModelFromJson(reply([{ total_records: "1", ...texts(trending) }])).payload[0],
+      searchModelFromJson(reply([record("searchSong", { total_data: "1" })])).payload[0],
+      albumSongsModelFromJson(reply([record("albumSong")])).payload[0],
+      artistSongsModelFromJson(reply([record("countedSong", { total_records: "1" })])).payload[0],
       genersSongsModelFromJson(reply([playlist()])).payload[0].songs_list[0],
-      homeSectionbyIdModelFromJson(reply([texts(sectionSong)])).payload[0],
+      homeSectionbyIdModelFromJson(reply([record("sectionSong")])).payload[0],
       songModelFromJson(reply([songDetail(null)])).payload[0],
       singleSongModelFromJson(reply([songDetail(null)])).payload[0],
-      getFavouriteModelFromJson(reply([{ id: "id", is_favorite: true, ...texts(favouriteTexts) }]))
-        .payload[0],
+      getFavouriteModelFromJson(reply([record("favouriteSong", { is_favorite: true })])).payload[0],
     ];
     for (const entry of entries) {
       expect([

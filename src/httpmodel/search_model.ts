@@ -1,10 +1,10 @@
 // The search reply: matching songs, each with the result's record count.
 
+import { replyRecords } from "../protocol/replies";
 import { parseObject } from "./decode";
-import { listModelOf, recordOf, texts } from "./record";
-import { songMembers } from "./song_members";
+import { fieldsOf, listModelOf, recordOf } from "./record";
 
-export const Korvale = recordOf({ ...texts("total_data"), ...songMembers });
+export const Korvale = recordOf(fieldsOf(replyRecords.searchSong));
 export type Korvale = InstanceType<typeof Korvale>;
 
 export class SearchModel extends listModelOf(Korvale) {}

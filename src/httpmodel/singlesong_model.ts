@@ -1,10 +1,12 @@
 // The song reply behind an opened song link.
 
+import { replyRecords } from "../protocol/replies";
 import { parseObject } from "./decode";
-import { listModelOf, ownListOrEmpty, recordOf } from "./record";
-import { songDetailMembers } from "./song_members";
+import { boolField, fieldsOf, listModelOf, ownListOrEmpty, recordOf } from "./record";
 
-export const Korvale = recordOf({ ...songDetailMembers, related_songs: ownListOrEmpty });
+export const Korvale = recordOf(
+  fieldsOf(replyRecords.songDetail, { is_favorite: boolField, related_songs: ownListOrEmpty }),
+);
 export type Korvale = InstanceType<typeof Korvale>;
 
 export class SingleSongModel extends listModelOf(Korvale) {}

@@ -1,11 +1,13 @@
 // The song reply used by the favourites logic: one song with its related songs.
 
+import { replyRecords } from "../protocol/replies";
 import { parseObject } from "./decode";
-import { listModelOf, ownListOrNull, recordOf } from "./record";
-import { songDetailMembers } from "./song_members";
+import { boolField, fieldsOf, listModelOf, ownListOrNull, recordOf } from "./record";
 
 // Missing or null "related_songs" means the reply carried none: no list at all.
-export const Korvale = recordOf({ ...songDetailMembers, related_songs: ownListOrNull });
+export const Korvale = recordOf(
+  fieldsOf(replyRecords.songDetail, { is_favorite: boolField, related_songs: ownListOrNull }),
+);
 export type Korvale = InstanceType<typeof Korvale>;
 
 export class SongModel extends listModelOf(Korvale) {}

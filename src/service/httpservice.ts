@@ -33,6 +33,15 @@ import {
 import { searchModelFromJson, type SearchModel } from "../httpmodel/search_model";
 import { singleSongModelFromJson, type SingleSongModel } from "../httpmodel/singlesong_model";
 import { songModelFromJson, type SongModel } from "../httpmodel/song_model";
+import { replyList } from "../protocol/replies";
+import {
+  envelopeField,
+  nullText,
+  pictureField,
+  requestMembers,
+  type MethodName,
+  type RequestMember,
+} from "../protocol/requests";
 import { decodeReply } from "./reply_text";
 
 /** An image the user picked: its path or file name, and its bytes. */
@@ -47,115 +56,67 @@ export type MaybeText = string | null | undefined;
 const player = "com.example.music.player";
 const korvale = "com.drenlow.korvale";
 const demo = "com.pelmora.calyraDemo";
-const nullText = "null";
 
-/** A parameter whose value is the same on every call. */
-interface Fixed {
-  readonly name: string;
-  readonly value: string;
-}
-const fixed = (name: string, value: string): Fixed => ({ name, value });
-
-interface Method {
-  readonly method_name: string;
+interface Method<M extends MethodName = MethodName, Fixed extends string = never> {
+  readonly method_name: M;
   readonly package_name: string;
-  /** In envelope order; a plain name is filled from the call's arguments. */
-  readonly params: readonly (string | Fixed)[];
+  /** Members whose value is the same on every call; the others come from the call's arguments. */
+  readonly fixed: Readonly<Record<Fixed, string>>;
   readonly multipart?: true;
 }
 
-const methods = {
-  getHome: { method_name: "home", package_name: korvale, params: [fixed("page", "1")] },
-  getGeners: { method_name: "geners_list", package_name: korvale, params: [fixed("page", "1")] },
-  getGenersById: {
-    method_name: "geners_playlist_list",
-    package_name: demo,
-    params: ["geners_id", fixed("page", "1")],
-  },
-  getHomeSection: {
-    method_name: "home_section",
-    package_name: player,
-    params: [fixed("page", "1")],
-  },
-  getHomeSectionbyid: {
-    method_name: "home_section_id",
-    package_name: player,
-    params: [fixed("page", "1"), "homesection_id", "user_id"],
-  },
-  getLatestAlbum: { method_name: "album_list", package_name: player, params: ["page"] },
-  getAlbumSongs: {
-    method_name: "album_songs",
-    package_name: player,
-    params: [fixed("page", "1"), "album_id", fixed("user_id", nullText)],
-  },
-  getArtist: { method_name: "artist_list", package_name: player, params: ["page"] },
-  getArtistSongs: {
-    method_name: "artist_name_songs",
-    package_name: player,
-    params: [fixed("page", "1"), "artist_name", fixed("user_id", nullText)],
-  },
-  getGenersSongs: {
-    method_name: "playlist_songs",
-    package_name: player,
-    params: [fixed("page", "1"), "playlist_id", fixed("user_id", nullText)],
-  },
-  getTrending: {
-    method_name: "trending_songs",
-    package_name: player,
-    params: ["page", fixed("user_id", "148")],
-  },
-  getSearch: {
-    method_name: "song_search",
-    package_name: korvale,
-    params: ["search_text", fixed("page", "1"), fixed("search_type", "songs")],
-  },
-  getSongs: {
-    method_name: "single_song",
-    package_name: player,
-    params: ["song_id", fixed("device_id", nullText), "user_id"],
-  },
-  getSingleSong: {
-    method_name: "single_song",
-    package_name: player,
-    params: ["song_id", fixed("device_id", ""), "user_id"],
-  },
-  favouriteSong: {
-    method_name: "favorite_post",
-    package_name: player,
-    params: ["user_id", "post_id"],
-  },
-  getFavouriteSong: {
-    method_name: "user_favourite_song",
-    package_name: player,
-    params: ["user_id"],
-  },
-  getUserService: { method_name: "user_profile", package_name: demo, params: ["user_id"] },
-  getUserUpdateService: {
-    method_name: "user_profile_update",
-    package_name: korvale,
-    params: ["user_id", "name", "email", fixed("password", nullText), "phone"],
-    multipart: true,
-  },
-  getAppDetailsService: { method_name: "app_details", package_name: demo, params: [] },
-} as const satisfies Record<string, Method>;
+/** One operation's method, the package name it is sent under, and the members it fixes. */
+function method<M extends MethodName, Fixed extends RequestMember<M> = never>(
+  method_name: M,
+  package_name: string,
+  fixed: Record<Fixed, string>,
+  multipart?: true,
+): Method<M, Fixed> {
+  return { method_name, package_name, fixed, multipart };
+}
 
-type Operation = keyof typeof methods;
-type ArgsOf<Op extends Operation> = {
-  [Name in Extract<(typeof methods)[Op]["params"][number], string>]: MaybeText;
+const methods = {
+  getHome: method("home", korvale, { page: "1" }),
+  getGeners: method("geners_list", korvale, { page: "1" }),
+  getGenersById: method("geners_playlist_list", demo, { page: "1" }),
+  getHomeSection: method("home_section", player, { page: "1" }),
+  getHomeSectionbyid: method("home_section_id", player, { page: "1" }),
+  getLatestAlbum: method("album_list", player, {}),
+  getAlbumSongs: method("album_songs", player, { page: "1", user_id: nullText }),
+  getArtist: method("artist_list", player, {}),
+  getArtistSongs: method("artist_name_songs", player, { page: "1", user_id: nullText }),
+  getGenersSongs: method("playlist_songs", player, { page: "1", user_id: nullText }),
+  getTrending: method("trending_songs", player, { user_id: "148" }),
+  getSearch: method("song_search", korvale, { page: "1", search_type: "songs" }),
+  getSongs: method("single_song", player, { device_id: nullText }),
+  getSingleSong: method("single_song", player, { device_id: "" }),
+  favouriteSong: method("favorite_post", player, {}),
+  getFavouriteSong: method("user_favourite_song", player, {}),
+  getUserService: method("user_profile", demo, {}),
+  getUserUpdateService: method("user_profile_update", korvale, { password: nullText }, true),
+  getAppDetailsService: method("app_details", demo, {}),
 };
 
-/** Builds the compact JSON envelope of one call; every value is a JSON string. */
+type Operation = keyof typeof methods;
+type ArgsOf<Op extends Operation> =
+  (typeof methods)[Op] extends Method<infer M, infer Fixed>
+    ? { [Name in Exclude<RequestMember<M>, Fixed>]: MaybeText }
+    : never;
+
+/**
+ * Builds the compact JSON envelope of one call, its members in the protocol's order;
+ * every value is a JSON string.
+ */
 export function envelope<Op extends Operation>(operation: Op, args: ArgsOf<Op>): string {
-  const method: Method = methods[operation];
+  const entry: Method = methods[operation];
+  const fixed: Readonly<Record<string, string | undefined>> = entry.fixed;
   const values = args as Record<string, MaybeText>;
   const members: Record<string, string> = {
-    method_name: method.method_name,
-    package_name: method.package_name,
+    method_name: entry.method_name,
+    package_name: entry.package_name,
   };
-  for (const param of method.params) {
-    if (typeof param === "string") members[param] = values[param] ?? nullText;
-    else members[param.name] = param.value;
-  }
+  for (const name of requestMembers[entry.method_name])
+    members[name] = fixed[name] ?? values[name] ?? nullText;
   return JSON.stringify(members);
 }
 
@@ -181,7 +142,7 @@ export async function replyText(response: Response): Promise<string> {
 }
 
 function pageOf<T>(decode: ObjectDecoder<T>): (body: string) => T[] {
-  return (body) => objects(parseObject(body), "KORVALE", "", decode);
+  return (body) => objects(parseObject(body), replyList, "", decode);
 }
 
 /** One request on its way, with the time limit that covers it until its reply has been read. */
@@ -356,17 +317,17 @@ export class HttpService {
     image?: PickedFile | null,
   ): Exchange {
     const data = envelope(operation, args);
-    const method: Method = methods[operation];
+    const entry: Method = methods[operation];
     let body: URLSearchParams | FormData;
-    if (method.multipart) {
+    if (entry.multipart) {
       body = new FormData();
-      body.append("data", data);
+      body.append(envelopeField, data);
       if (image) {
         const bytes = new Blob([image.bytes], { type: "application/octet-stream" });
-        body.append("user_image", bytes, baseName(image.name));
+        body.append(pictureField, bytes, baseName(image.name));
       }
     } else {
-      body = new URLSearchParams({ data });
+      body = new URLSearchParams({ [envelopeField]: data });
     }
     // fetch rejects with the abort's reason, and so does reading the body afterwards.
     const controller = new AbortController();

@@ -4,7 +4,7 @@ import { afterEach, expect, test, vi } from "vitest";
 import { ViewAllScreenController } from "../../Controller/view_all_screen_controller";
 import { find } from "../../framework/registry";
 import { HomeMp3Data, TrendingSong } from "../../httpmodel/home_model";
-import { songMembers } from "../../httpmodel/song_members";
+import { replyRecords } from "../../protocol/replies";
 import { HttpService } from "../../service/httpservice";
 import { playFrom } from "../Shared/play_from";
 import { ViewAllScreen } from "./view_all_screen";
@@ -16,7 +16,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const blank = Object.fromEntries(Object.keys(songMembers).map((key) => [key, ""]));
+const blank = Object.fromEntries(replyRecords.song.map((key) => [key, ""]));
 const songs = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) =>
     TrendingSong.fromJson({ ...blank, id: String(from + i), mp3_title: `Talk ${from + i}` }),

@@ -4,8 +4,8 @@ import { afterEach, beforeAll, beforeEach, expect, test, vi } from "vitest";
 import { SearchPageController } from "../../Controller/search_page_controller";
 import { put } from "../../framework/registry";
 import { SearchModel, searchModelFromJson } from "../../httpmodel/search_model";
-import { songMembers } from "../../httpmodel/song_members";
 import { searchTextMaxLength } from "../../protocol/limits";
+import { replyRecords } from "../../protocol/replies";
 import { HttpService } from "../../service/httpservice";
 import { SearchScreen } from "./search_screen";
 import { captureConsole } from "../../framework/test_console";
@@ -72,7 +72,7 @@ function answer(...ids: string[]): SearchModel {
   return searchModelFromJson(
     JSON.stringify({
       KORVALE: ids.map((id) => ({
-        ...Object.fromEntries(Object.keys(songMembers).map((member) => [member, ""])),
+        ...Object.fromEntries(replyRecords.searchSong.map((member) => [member, ""])),
         total_data: String(ids.length),
         id,
         mp3_title: `Talk ${id}`,

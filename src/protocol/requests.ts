@@ -1,0 +1,37 @@
+// The catalogue's requests: one POST whose form field "data" holds a JSON envelope,
+// "method_name" and "package_name" first, then the method's members. Every value is a
+// JSON string. The app writes the envelope from this table and the service reads it.
+
+/** The form field that holds the envelope. */
+export const envelopeField = "data";
+/** The multipart field of the picture a profile update may carry. */
+export const pictureField = "user_image";
+/** What a member holds when the sender has no value for it, such as no signed-in user. */
+export const nullText = "null";
+
+/** Each method's members after "method_name" and "package_name", in envelope order. */
+export const requestMembers = {
+  home: ["page"],
+  geners_list: ["page"],
+  geners_playlist_list: ["geners_id", "page"],
+  home_section: ["page"],
+  home_section_id: ["page", "homesection_id", "user_id"],
+  album_list: ["page"],
+  album_songs: ["page", "album_id", "user_id"],
+  artist_list: ["page"],
+  artist_name_songs: ["page", "artist_name", "user_id"],
+  playlist_songs: ["page", "playlist_id", "user_id"],
+  trending_songs: ["page", "user_id"],
+  song_search: ["search_text", "page", "search_type"],
+  single_song: ["song_id", "device_id", "user_id"],
+  favorite_post: ["user_id", "post_id"],
+  user_favourite_song: ["user_id"],
+  user_profile: ["user_id"],
+  user_profile_update: ["user_id", "name", "email", "password", "phone"],
+  app_details: [],
+} as const satisfies Record<string, readonly string[]>;
+
+export type MethodName = keyof typeof requestMembers;
+
+/** The members of one method's envelope (of any method's, without a name). */
+export type RequestMember<M extends MethodName = MethodName> = (typeof requestMembers)[M][number];
