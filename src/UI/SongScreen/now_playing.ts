@@ -40,8 +40,6 @@ export interface NowPlayingOwners {
   id: string;
   controller: SongPlayerController;
   user: UserController;
-  player?: AudioPlayer;
-  timer?: SleepTimer;
 }
 
 export class NowPlaying {
@@ -72,13 +70,9 @@ export class NowPlaying {
   private readonly player: AudioPlayer;
   private readonly timer: SleepTimer;
 
-  constructor({
-    id,
-    controller,
-    user,
-    player = audioPlayer(),
-    timer = sleepTimer(),
-  }: NowPlayingOwners) {
+  constructor({ id, controller, user }: NowPlayingOwners) {
+    const player = audioPlayer();
+    const timer = sleepTimer();
     this.id = id;
     this.controller = controller;
     this.user = user;
