@@ -1,4 +1,4 @@
-import { signal } from "../framework/signals";
+import { signal, type ReadonlySignal } from "../framework/signals";
 
 /** The pull-up footer's states. */
 export type LoadStatus = "idle" | "canLoading" | "loading" | "failed" | "noMore";
@@ -26,22 +26,35 @@ export function footerText(status: LoadStatus): string | null {
  * gesture states; the list's owner reports how a load or refresh ended.
  */
 export class RefreshController {
-  readonly footerStatus = signal<LoadStatus>("idle");
-  readonly headerStatus = signal<RefreshStatus>("idle");
+  private readonly footer = signal<LoadStatus>("idle");
+  private readonly header = signal<RefreshStatus>("idle");
+  readonly footerStatus: ReadonlySignal<LoadStatus> = this.footer;
+  readonly headerStatus: ReadonlySignal<RefreshStatus> = this.header;
+
+  /** The container's gesture moved the two statuses. */
+  pulled(header: RefreshStatus, footer: LoadStatus): void {
+    this.header.value = header;
+    this.footer.value = footer;
+  }
+
+  /** The failed footer's retry: a load is under way again. */
+  retryLoad(): void {
+    this.footer.value = "loading";
+  }
 
   loadComplete(): void {
-    this.footerStatus.value = "idle";
+    this.footer.value = "idle";
   }
 
   loadFailed(): void {
-    this.footerStatus.value = "failed";
+    this.footer.value = "failed";
   }
 
   loadNoData(): void {
-    this.footerStatus.value = "noMore";
+    this.footer.value = "noMore";
   }
 
   refreshCompleted(): void {
-    this.headerStatus.value = "completed";
+    this.header.value = "completed";
   }
 }

@@ -57,8 +57,7 @@ export function PullToRefresh({
     const step = (event: PullEvent, domEvent?: Event) => {
       const { state, outcome } = pullStep(current(), event);
       gesture = state;
-      controller.headerStatus.value = state.header;
-      controller.footerStatus.value = state.footer;
+      controller.pulled(state.header, state.footer);
       switch (outcome.type) {
         case "follow":
           if (domEvent?.cancelable) domEvent.preventDefault();
@@ -173,7 +172,7 @@ function LoadFooter({
         type="button"
         className={styles.retry}
         onClick={() => {
-          controller.footerStatus.value = "loading";
+          controller.retryLoad();
           onRetry();
         }}
       >
