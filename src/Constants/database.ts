@@ -11,7 +11,7 @@ import {
 } from "../platform/sqlite";
 import { sweepDownloadFiles } from "../downloads/download_files";
 import { failureLogger } from "../framework/log";
-import { signal, type ReadonlySignal } from "../framework/signals";
+import { markTableHeldElsewhere } from "../downloads/download_table_busy";
 
 export const databaseName = "database.db";
 export const databaseVersion = 1;
@@ -66,10 +66,6 @@ export function useDownloadStore(next: { sqlite: Sqlite; files: Files }): void {
   shared = null;
 }
 
-const heldElsewhere = signal(false);
-/** True once the table could not open because another tab of the app holds it. */
-export const tableHeldElsewhere: ReadonlySignal<boolean> = heldElsewhere;
-
 export class DatabaseHelper {
   /** The one handle of the process; a failed open is tried again by the next caller. */
   get database(): Promise<SqliteDatabase> {
@@ -78,7 +74,7 @@ export class DatabaseHelper {
       shared = opening;
       opening.catch((error: unknown) => {
         if (shared === opening) shared = null;
-        if (error instanceof DatabaseBusyError) heldElsewhere.value = true;
+        if (error instanceof DatabaseBusyError) markTableHeldElsewhere();
       });
     }
     return shared;

@@ -1,5 +1,5 @@
 import { snackbar } from "../../Constants/Custom_widget/snackbar";
-import { tableHeldElsewhere } from "../../Constants/database";
+import { tableHeldElsewhere } from "../../downloads/download_table_busy";
 import { trLabel } from "../../Language/locale";
 
 /** Tells once per run that downloads cannot be read while another tab holds them. */
