@@ -1,12 +1,10 @@
 import { Controller } from "../framework/controller";
-import { signal, type Signal } from "../framework/signals";
-import { preferences } from "../platform/preferences";
+import { signal } from "../framework/signals";
 import { replaceAllWithShell } from "../start/start_routing";
-import { failureLogger } from "../framework/log";
 
 /** What finishing the pager changes in the user session. */
 export interface OnboardingUser {
-  readonly guest: Signal<boolean>;
+  continueAsGuest(): Promise<void>;
   getuser(): Promise<void>;
 }
 
@@ -50,9 +48,7 @@ export class OnboardingController extends Controller {
     }
     // A second tap while the user reloads must not open the shell twice.
     this.finishing = true;
-    user.guest.value = true;
-    // Without the stored flag the pager only shows again at the next start.
-    await preferences.setBool("guest", true).catch(failureLogger("Storing the guest flag"));
+    await user.continueAsGuest();
     const open = () => {
       replaceAllWithShell();
     };

@@ -57,6 +57,13 @@ export class UserController extends Controller {
     super.onInit();
   }
 
+  /** The onboarding's "Done": the listener goes on as a guest, now and at later starts. */
+  async continueAsGuest(): Promise<void> {
+    this.guest.value = true;
+    // Without the stored flag the pager only shows again at the next start.
+    await this.preferences.setBool("guest", true).catch(failureLogger("Storing the guest flag"));
+  }
+
   /** Loads the stored id and guest flag, then refreshes a stored user's profile. */
   async getuser(): Promise<void> {
     const storedGuest = await this.loadIdentity();
