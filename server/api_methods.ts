@@ -1,4 +1,5 @@
 import { pageSize, searchPageSize, searchTextMaxLength } from "../src/protocol/limits";
+import type { MethodName } from "../src/protocol/requests";
 import { appDetailsRecord } from "./app_details";
 import { BadRequest, type Params, type Upload } from "./api_request";
 import type { AvatarFiles } from "./avatar_files";
@@ -15,7 +16,7 @@ import type { CatalogueStore, Page, SongPage, SongRow, Toggle, UserRow } from ".
 import { sniffImage } from "./image_type";
 import { cleanProfileText, MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from "./profile_text";
 import { searchTerms } from "./search_query";
-import { songRecord, type Json, type JsonRecord, type MediaUrl } from "./song_records";
+import { replyRecord, songRecord, type Json, type JsonRecord, type MediaUrl } from "./song_records";
 
 const RELATED_SONGS = 10;
 /**
@@ -100,7 +101,7 @@ async function search(ctx: MethodContext, typed: string, page: number): Promise<
 }
 
 function userRecord(ctx: MethodContext, user: UserRow): JsonRecord {
-  return {
+  return replyRecord("user", {
     user_id: user.id,
     name: user.name,
     email: user.email,
@@ -110,12 +111,17 @@ function userRecord(ctx: MethodContext, user: UserRow): JsonRecord {
     user_instagram: "",
     is_verified: user.is_verified ? "1" : "0",
     success: "1",
-  };
+  });
 }
+
+const updateAnswer = (msg: string, success: "0" | "1"): JsonRecord =>
+  replyRecord("profileUpdate", { msg, success });
+const toggleAnswer = (MSG: string, success: "0" | "1"): JsonRecord =>
+  replyRecord("favouriteToggle", { MSG, success });
 
 async function updateProfile(params: Params, ctx: MethodContext): Promise<Json> {
   const userId = params.userId();
-  const unknown = [{ msg: "No such user", success: "0" }];
+  const unknown = [updateAnswer("No such user", "0")];
   const name = cleanProfileText("name", params.text("name"), MAX_NAME_LENGTH);
   const phone = cleanProfileText("phone", params.text("phone"), MAX_PHONE_LENGTH);
   if (userId === null || (await ctx.store.user(userId)) === undefined) return unknown;
@@ -132,29 +138,33 @@ async function updateProfile(params: Params, ctx: MethodContext): Promise<Json> 
     return unknown;
   }
   if (image !== undefined && image !== before) await ctx.avatars.remove(before);
-  return [{ msg: "Profile updated", success: "1" }];
+  return [updateAnswer("Profile updated", "1")];
 }
 
 const TOGGLE_ANSWERS: Record<Toggle, JsonRecord> = {
-  added: { MSG: "Added to favourites", success: "1" },
-  removed: { MSG: "Removed from favourites", success: "0" },
-  "unknown song": { MSG: "No such recording", success: "0" },
+  added: toggleAnswer("Added to favourites", "1"),
+  removed: toggleAnswer("Removed from favourites", "0"),
+  "unknown song": toggleAnswer("No such recording", "0"),
   // Only profiles the catalogue holds keep favourites, so no sender can store ids of its own.
-  "unknown user": { MSG: "No such user", success: "0" },
+  "unknown user": toggleAnswer("No such user", "0"),
 };
 
 async function toggleFavourite(params: Params, ctx: MethodContext): Promise<Json> {
   const userId = params.userId();
   const songId = params.id("post_id");
-  if (userId === null) return [{ MSG: "Sign in to keep favourites", success: "0" }];
+  if (userId === null) return [toggleAnswer("Sign in to keep favourites", "0")];
   if (songId === null) return [TOGGLE_ANSWERS["unknown song"]];
   return [TOGGLE_ANSWERS[await ctx.store.toggleFavourite(userId, songId)]];
 }
 
 /** The methods that change what the catalogue holds; each costs the sender one write of its allowance. */
-export const WRITE_METHODS: ReadonlySet<string> = new Set(["favorite_post", "user_profile_update"]);
+export const WRITE_METHODS: ReadonlySet<string> = new Set<MethodName>([
+  "favorite_post",
+  "user_profile_update",
+]);
 
-export const METHODS: Record<string, Method> = {
+/** Every method the protocol names, and no other. */
+export const METHODS: Readonly<Record<string, Method>> = {
   home: async (params, ctx) => {
     params.page();
     const banners = await ctx.store.banners();
@@ -174,7 +184,7 @@ export const METHODS: Record<string, Method> = {
       artistPage(ctx, 1),
       trendingPage(ctx, 1),
     ]);
-    return { home_banner, latest_album, latest_artist, trending_songs };
+    return replyRecord("home", { home_banner, latest_album, latest_artist, trending_songs });
   },
   geners_list: async (params, ctx) => {
     params.page();
@@ -246,4 +256,4 @@ export const METHODS: Record<string, Method> = {
   },
   user_profile_update: updateProfile,
   app_details: (_params, ctx) => [appDetailsRecord(ctx.logoUrl)],
-};
+} satisfies Record<MethodName, Method>;

@@ -1,6 +1,12 @@
 import busboy from "busboy";
 import type { IncomingMessage } from "node:http";
 import { uploadLimitBytes } from "../src/protocol/limits";
+import {
+  envelopeField,
+  nullText,
+  pictureField,
+  type RequestMember,
+} from "../src/protocol/requests";
 
 /** A request the service refuses with this status (400 unless said) and message; never a crash. */
 export class BadRequest extends Error {
@@ -91,7 +97,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 async function readForm(req: IncomingMessage): Promise<ApiRequest> {
   const body = await readBody(req, FORM_LIMIT);
-  const data = new URLSearchParams(body.toString("utf8")).get("data") ?? undefined;
+  const data = new URLSearchParams(body.toString("utf8")).get(envelopeField) ?? undefined;
   return { data, upload: undefined };
 }
 
@@ -147,11 +153,11 @@ function readMultipart(req: IncomingMessage): Promise<ApiRequest> {
     }
     parser.on("field", (name, value, info) => {
       if (info.valueTruncated) problem = `the field "${name}" is too large`;
-      else if (name === "data") data = value;
+      else if (name === envelopeField) data = value;
     });
     parser.on("file", (name, stream, info) => {
       stream.on("error", cutOff);
-      if (name !== "user_image") {
+      if (name !== pictureField) {
         stream.resume();
         return;
       }
@@ -201,18 +207,20 @@ export function parseEnvelope(data: string | undefined): Envelope {
   return value as Envelope;
 }
 
-const NULL_TEXT = "null";
 // Far above the ids the catalogue gives (32 characters), far below anything that costs to look up.
 const MAX_USER_ID_LENGTH = 64;
 const DIGITS = /^\d{1,15}$/;
 // The catalogue's ids are 32-bit integers in both stores (PostgreSQL's integer columns).
 const MAX_ID = 2 ** 31 - 1;
 
-/** Typed reads of the envelope's members; every member the app sends is a JSON string. */
+/**
+ * Typed reads of the envelope's members, by the protocol's names; every member the app
+ * sends is a JSON string.
+ */
 export class Params {
   constructor(private readonly envelope: Envelope) {}
 
-  text(name: string): string | undefined {
+  text(name: RequestMember): string | undefined {
     const value = this.envelope[name];
     if (value === undefined) return undefined;
     if (typeof value !== "string") throw new BadRequest(`"${name}" must be a text`);
@@ -221,7 +229,7 @@ export class Params {
     return value;
   }
 
-  required(name: string): string {
+  required(name: RequestMember): string {
     const value = this.text(name);
     if (value === undefined) throw new BadRequest(`"${name}" is missing`);
     return value;
@@ -239,12 +247,12 @@ export class Params {
   /** The text null, an empty text, no member at all, or a text too long to be one of ours name nobody. */
   userId(): string | null {
     const value = this.text("user_id")?.trim();
-    if (value === undefined || value === "" || value === NULL_TEXT) return null;
+    if (value === undefined || value === "" || value === nullText) return null;
     return value.length <= MAX_USER_ID_LENGTH ? value : null;
   }
 
   /** A catalogue id; anything that cannot be one of ours (the text null, "", "abc", 2³¹) gives null. */
-  id(name: string): number | null {
+  id(name: RequestMember): number | null {
     const value = this.required(name).trim();
     const id = DIGITS.test(value) ? Number(value) : NaN;
     return id <= MAX_ID ? id : null;

@@ -1,4 +1,4 @@
-import type { JsonRecord } from "./song_records";
+import { replyRecord, type JsonRecord } from "./song_records";
 
 // The ad network's published test units: real ads are never requested from a
 // development or demo install.
@@ -28,7 +28,7 @@ const PRIVACY_POLICY = `<h2>Privacy Policy</h2>
 
 /** The app-details record: about-page texts, the privacy policy and the advertising set-up. */
 export function appDetailsRecord(logoUrl: string): JsonRecord {
-  return {
+  return replyRecord("appDetails", {
     package_name: "com.pelmora.calyra",
     app_name: "Calyra",
     app_logo: logoUrl,
@@ -55,5 +55,5 @@ export function appDetailsRecord(logoUrl: string): JsonRecord {
     ios_banner_ad_id: TEST_AD_UNITS.iosBanner,
     ios_app_open_ad_id: TEST_AD_UNITS.iosAppOpen,
     song_download: "true",
-  };
+  });
 }

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import net, { type AddressInfo } from "node:net";
 import path from "node:path";
+import { replyList } from "../src/protocol/replies";
 import { METHODS, WRITE_METHODS, type MethodContext } from "./api_methods";
 import { BadRequest, Params, parseEnvelope, readApiRequest } from "./api_request";
 import { AvatarFiles } from "./avatar_files";
@@ -260,7 +261,7 @@ async function serve(
         avatars,
         upload,
       };
-      const reply = { KORVALE: await METHODS[name](new Params(envelope), ctx) };
+      const reply = { [replyList]: await METHODS[name](new Params(envelope), ctx) };
       sendJson(res, 200, reply, ANY_ORIGIN);
     } catch (error) {
       if (error instanceof BadRequest) {

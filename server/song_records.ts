@@ -1,7 +1,19 @@
+import { replyRecords, type ReplyMember, type ReplyRecordName } from "../src/protocol/replies";
 import type { SongRow } from "./catalogue_store";
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type JsonRecord = { [key: string]: Json };
+
+/** A record of the protocol's kind `name`, its members in the protocol's order. */
+export function replyRecord<R extends ReplyRecordName>(
+  name: R,
+  values: Record<ReplyMember<R>, Json>,
+): JsonRecord {
+  const members: readonly ReplyMember<R>[] = replyRecords[name];
+  const record: JsonRecord = {};
+  for (const member of members) record[member] = values[member];
+  return record;
+}
 
 /** Turns a stored URL path into the absolute location the app loads it from. */
 export type MediaUrl = (storedPath: string | null) => string;
@@ -10,124 +22,15 @@ export function mediaUrlFor(origin: string): MediaUrl {
   return (storedPath) => (storedPath ? origin + storedPath : "");
 }
 
-// Each reply carries its own selection of song members, in its own order.
-const TRENDING_MEMBERS = [
-  "id",
-  "cat_id",
-  "mp3_type",
-  "mp3_title",
-  "mp3_url",
-  "mp3_thumbnail_b",
-  "mp3_thumbnail_s",
-  "mp3_duration",
-  "mp3_artist",
-  "mp3_description",
-  "total_rate",
-  "rate_avg",
-  "total_views",
-  "total_download",
-  "cid",
-  "category_name",
-  "category_image",
-  "category_image_thumb",
-] as const;
-
+// The protocol's song record that each kind of song reply carries.
 export const SONG_MEMBERS = {
-  trending: TRENDING_MEMBERS,
-  search: ["total_data", ...TRENDING_MEMBERS],
-  counted: ["total_records", ...TRENDING_MEMBERS],
-  album: [
-    "total_records",
-    "id",
-    "cat_id",
-    "album_id",
-    "mp3_type",
-    "mp3_title",
-    "mp3_url",
-    "mp3_thumbnail_b",
-    "mp3_thumbnail_s",
-    "mp3_duration",
-    "mp3_artist",
-    "mp3_description",
-    "total_rate",
-    "rate_avg",
-    "total_views",
-    "total_download",
-    "cid",
-    "category_name",
-    "category_image",
-    "category_image_thumb",
-    "aid",
-    "album_name",
-    "album_image",
-    "album_image_thumb",
-  ],
-  section: [
-    "total_records",
-    "id",
-    "cat_id",
-    "album_id",
-    "mp3_type",
-    "mp3_title",
-    "mp3_url",
-    "mp3_thumbnail_b",
-    "mp3_thumbnail_s",
-    "mp3_duration",
-    "mp3_artist",
-    "mp3_description",
-    "mp3_lyrics",
-    "lyrics",
-    "total_rate",
-    "rate_avg",
-    "total_views",
-    "total_download",
-  ],
-  single: [
-    "id",
-    "is_favorite",
-    "cat_id",
-    "mp3_type",
-    "mp3_title",
-    "mp3_url",
-    "mp3_thumbnail_b",
-    "mp3_thumbnail_s",
-    "mp3_duration",
-    "mp3_artist",
-    "mp3_description",
-    "mp3_lyrics",
-    "lyrics",
-    "total_rate",
-    "rate_avg",
-    "total_views",
-    "total_download",
-    "cid",
-    "category_name",
-    "category_image",
-    "category_image_thumb",
-    "related_songs",
-  ],
-  favourite: [
-    "id",
-    "is_favorite",
-    "cat_id",
-    "mp3_type",
-    "mp3_title",
-    "mp3_url",
-    "mp3_thumbnail_b",
-    "mp3_thumbnail_s",
-    "mp3_duration",
-    "mp3_artist",
-    "mp3_description",
-    "mp3_lyrics",
-    "total_rate",
-    "rate_avg",
-    "total_views",
-    "total_download",
-    "cid",
-    "category_name",
-    "category_image",
-    "category_image_thumb",
-  ],
+  trending: replyRecords.song,
+  search: replyRecords.searchSong,
+  counted: replyRecords.countedSong,
+  album: replyRecords.albumSong,
+  section: replyRecords.sectionSong,
+  single: replyRecords.songDetail,
+  favourite: replyRecords.favouriteSong,
 } as const;
 
 export type SongRecordKind = keyof typeof SONG_MEMBERS;
