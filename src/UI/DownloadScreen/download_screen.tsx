@@ -9,7 +9,7 @@ import { DatabaseHelper, type DownloadSong } from "../../Constants/database";
 import { downloadTableChanges } from "../../Constants/downloadmp3";
 import { UserController } from "../../Controller/user_controller";
 import { r, sp, w } from "../../framework/design_units";
-import { failureLogger } from "../../framework/log";
+import { RequestLoop } from "../../framework/request_loop";
 import { appNavigator } from "../../framework/navigator";
 import { find } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
@@ -78,15 +78,15 @@ function useDownloadRows(userId: string | null): Rows {
   const [rows, setRows] = useState<Rows>({ state: "waiting" });
   const build = useValue(downloadTableChanges);
   useEffect(() => {
-    let live = true;
-    new DatabaseHelper().getDownloadSongs(userId).then(
-      (found) => live && setRows({ state: "done", rows: found }),
-      // The placeholder stays.
-      failureLogger("Reading the downloads"),
-    );
-    return () => {
-      live = false;
-    };
+    // On a failure the placeholder stays.
+    const read = new RequestLoop({
+      what: "Reading the downloads",
+      request: () => new DatabaseHelper().getDownloadSongs(userId),
+      answered: (found) => setRows({ state: "done", rows: found }),
+      retries: false,
+    });
+    read.ask();
+    return () => read.dispose();
   }, [build, userId]);
   return rows;
 }

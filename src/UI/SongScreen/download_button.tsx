@@ -12,7 +12,7 @@ import {
   lengthKnown,
   progress,
 } from "../../Constants/downloadmp3";
-import { failureLogger } from "../../framework/log";
+import { RequestLoop } from "../../framework/request_loop";
 import type { Signal } from "../../framework/signals";
 import { useValue } from "../../framework/use_value";
 import { trLabel, useTr } from "../../Language/locale";
@@ -37,16 +37,14 @@ export function DownloadButton({ item, isDownloaded, userId }: DownloadButtonPro
   // Asked again when the item changes and when a download ends, however it ended.
   useEffect(() => {
     if (id === null) return;
-    let live = true;
-    new DatabaseHelper()
-      .isdownload(id)
-      .then(
-        (found) => live && (isDownloaded.value = found),
-        failureLogger("Reading the download table"),
-      );
-    return () => {
-      live = false;
-    };
+    const lookup = new RequestLoop({
+      what: "Reading the download table",
+      request: () => new DatabaseHelper().isdownload(id),
+      answered: (found) => (isDownloaded.value = found),
+      retries: false,
+    });
+    lookup.ask();
+    return () => lookup.dispose();
   }, [id, downloadingId, isDownloaded]);
 
   if (downloadingId !== null && downloadingId === id) {
