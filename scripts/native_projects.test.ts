@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -260,5 +262,143 @@ describe("iOS privacy", () => {
     expect(new Set(ids).size).toBe(ids.length);
     // Apple matches the ids case-sensitively, in lower case.
     for (const id of ids) expect(id).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
+  });
+});
+
+describe("Android release build", () => {
+  const variables = read("android/variables.gradle");
+  const rootGradle = read("android/build.gradle");
+  const appGradle = read("android/app/build.gradle");
+  const version = (JSON.parse(read("package.json")) as { version: string }).version;
+
+  it("targets API 36 with a Gradle plugin that knows it", () => {
+    expect(variables).toMatch(/compileSdkVersion = 36\b/);
+    expect(variables).toMatch(/targetSdkVersion = 36\b/);
+    const agp = /com\.android\.tools\.build:gradle:(\d+)\.(\d+)/.exec(rootGradle)!;
+    expect(Number(agp[1]) * 100 + Number(agp[2])).toBeGreaterThanOrEqual(809);
+    const wrapper = read("android/gradle/wrapper/gradle-wrapper.properties");
+    // The Android Gradle plugin 8.13 needs Gradle 8.13 or later.
+    const gradle = /gradle-(\d+)\.(\d+)(?:\.\d+)?-all\.zip/.exec(wrapper)!;
+    expect(Number(gradle[1]) * 100 + Number(gradle[2])).toBeGreaterThanOrEqual(813);
+  });
+
+  it("builds every plugin at the app's SDK level, not a default of its own", () => {
+    const settings = read("android/capacitor.settings.gradle");
+    const dirs = [...settings.matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map(
+      (m) => m[1]!,
+    );
+    expect(dirs.length).toBeGreaterThan(10);
+    for (const dir of dirs) {
+      const gradle = read(`${dir}/build.gradle`);
+      expect(gradle, dir).toContain("rootProject.ext.compileSdkVersion");
+      expect(gradle, dir).toContain("rootProject.ext.targetSdkVersion");
+    }
+  });
+
+  it("takes versionName and versionCode from package.json", () => {
+    expect(appGradle).toContain(
+      "new groovy.json.JsonSlurper().parse(rootProject.file('../package.json')).version",
+    );
+    expect(appGradle).toMatch(/versionCode appVersionCode\n\s+versionName appVersion\n/);
+    expect(appGradle).toContain(
+      "versionParts.group(1).toInteger() * 1000000 + versionParts.group(2).toInteger() * 1000 + versionParts.group(3).toInteger()",
+    );
+    expect(version).toMatch(/^\d{1,3}\.\d{1,3}\.\d{1,3}$/);
+  });
+
+  it("signs releases from properties or the environment, with nothing secret in the repository", () => {
+    for (const [property, variable] of [
+      ["calyraKeystore", "CALYRA_KEYSTORE"],
+      ["calyraKeystorePassword", "CALYRA_KEYSTORE_PASSWORD"],
+      ["calyraKeyAlias", "CALYRA_KEY_ALIAS"],
+      ["calyraKeyPassword", "CALYRA_KEY_PASSWORD"],
+    ]) {
+      expect(appGradle).toContain(`signingSetting('${property}', '${variable}')`);
+    }
+    expect(appGradle).toMatch(/release \{\n\s+signingConfig signingConfigs\.release\n/);
+    for (const file of [
+      "android/app/build.gradle",
+      "android/build.gradle",
+      "android/gradle.properties",
+    ]) {
+      expect(read(file)).not.toMatch(/(storePassword|keyPassword|storeFile)\s+['"]/);
+      expect(read(file)).not.toMatch(/calyra(Keystore|KeyPassword|KeystorePassword|KeyAlias)\s*=/);
+    }
+    expect(read("android/.gitignore").split("\n")).toEqual(
+      expect.arrayContaining(["*.jks", "*.keystore", "keystore.properties"]),
+    );
+  });
+
+  it("backs up the preferences and nothing else", () => {
+    const manifest = xml("android/app/src/main/AndroidManifest.xml");
+    const application = manifest.querySelector("application")!;
+    expect(attr(application, "allowBackup")).toBe("true");
+    expect(attr(application, "fullBackupContent")).toBe("@xml/backup_rules");
+    expect(attr(application, "dataExtractionRules")).toBe("@xml/data_extraction_rules");
+    const rules = (doc: Document, section: string) =>
+      [...doc.querySelectorAll(`${section} > *`)].map((r) => [
+        r.tagName,
+        r.getAttribute("domain"),
+        r.getAttribute("path"),
+      ]);
+    // An include list keeps only what it names: downloads, the download table and the
+    // SDKs' ids stay on the device.
+    const preferences = [["include", "sharedpref", "CapacitorStorage.xml"]];
+    const legacy = xml("android/app/src/main/res/xml/backup_rules.xml");
+    expect(rules(legacy, "full-backup-content")).toEqual(preferences);
+    const current = xml("android/app/src/main/res/xml/data_extraction_rules.xml");
+    expect(rules(current, "cloud-backup")).toEqual(preferences);
+    expect(rules(current, "device-transfer")).toEqual(preferences);
+  });
+});
+
+describe("iOS version", () => {
+  const project = read("ios/App/App.xcodeproj/project.pbxproj");
+  const phase =
+    /C0DE00000000000000000010 \/\* Version from package.json \*\/ = \{([\s\S]*?)\n\t\t\};/.exec(
+      project,
+    )?.[1];
+
+  it("runs the version phase after the resources, on the processed Info.plist", () => {
+    const phases = /buildPhases = \(([^)]*)\)/.exec(project)![1]!;
+    expect(phases.indexOf("Version from package.json")).toBeGreaterThan(
+      phases.indexOf("Resources"),
+    );
+    expect(phase).toContain('"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)",');
+    expect(phase).toContain('"$(SRCROOT)/../../package.json",');
+  });
+
+  it("sets the version and the build number Android uses from package.json", () => {
+    const script = JSON.parse(/shellScript = ("(?:[^"\\]|\\.)*");/.exec(phase!)![1]!) as string;
+    const dir = mkdtempSync(join(tmpdir(), "ios-version-"));
+    try {
+      // Stand-ins for the two macOS tools: plutil reads the JSON, PlistBuddy prints its commands.
+      const plutil = join(dir, "plutil");
+      writeFileSync(
+        plutil,
+        `#!/bin/sh\nexec node -e 'process.stdout.write(require(process.argv[1]).version)' "$6"\n`,
+      );
+      const buddy = join(dir, "plistbuddy");
+      writeFileSync(buddy, `#!/bin/sh\necho "$@"\n`);
+      chmodSync(plutil, 0o755);
+      chmodSync(buddy, 0o755);
+      const out = execFileSync("sh", ["-c", script.replace("/usr/libexec/PlistBuddy", buddy)], {
+        env: {
+          ...process.env,
+          PATH: `${dir}:${process.env.PATH}`,
+          SRCROOT: join(root, "ios/App"),
+          TARGET_BUILD_DIR: "/built",
+          INFOPLIST_PATH: "App.app/Info.plist",
+        },
+        encoding: "utf8",
+      });
+      const version = (JSON.parse(read("package.json")) as { version: string }).version;
+      const [major, minor, patch] = version.split(".").map(Number) as [number, number, number];
+      expect(out.trim()).toBe(
+        `-c Set :CFBundleShortVersionString ${version} -c Set :CFBundleVersion ${major * 1000000 + minor * 1000 + patch} /built/App.app/Info.plist`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
