@@ -9,6 +9,7 @@ import { logLine } from "../framework/log";
 import { DecodeError, objects, parseObject, text } from "../httpmodel/decode";
 import { adsNetwork, type AdRequest, type InterstitialAd } from "../platform/ads_network";
 import { platformName, type PlatformName } from "../platform/device";
+import { replyList, type ReplyMember } from "../protocol/replies";
 import { HttpService, replyText } from "../service/httpservice";
 
 /** The unit ids the catalogue's app details name, per placement and platform. */
@@ -71,15 +72,16 @@ export function openAd(): string | null {
 
 // Each id is set as soon as it is read, so the ids before a bad member stay set.
 function readUnitIds(body: string): void {
-  const [first] = objects(parseObject(body), "KORVALE", "", (record) => record);
-  if (first === undefined) throw new DecodeError("KORVALE: no record");
-  const at = "KORVALE[0]";
-  unitIds.iosBannerAdId = text(first, "ios_banner_ad_id", at);
-  unitIds.androidBannerAdId = text(first, "banner_ad_id", at);
-  unitIds.androidInterstitialAdId = text(first, "interstital_ad_id", at);
-  unitIds.iosInterstitialAdId = text(first, "ios_interstital_ad_id", at);
-  unitIds.androidAppOpenAdId = text(first, "app_open_ad_id", at);
-  unitIds.iosAppOpenAdId = text(first, "ios_app_open_ad_id", at);
+  const [first] = objects(parseObject(body), replyList, "", (record) => record);
+  if (first === undefined) throw new DecodeError(`${replyList}: no record`);
+  const unit = (member: ReplyMember<"appDetails">): string =>
+    text(first, member, `${replyList}[0]`);
+  unitIds.iosBannerAdId = unit("ios_banner_ad_id");
+  unitIds.androidBannerAdId = unit("banner_ad_id");
+  unitIds.androidInterstitialAdId = unit("interstital_ad_id");
+  unitIds.iosInterstitialAdId = unit("ios_interstital_ad_id");
+  unitIds.androidAppOpenAdId = unit("app_open_ad_id");
+  unitIds.iosAppOpenAdId = unit("ios_app_open_ad_id");
 }
 
 /** Reads the unit ids from the catalogue's app details, then loads the first ads. */

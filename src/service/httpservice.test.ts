@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { captureConsole } from "../framework/test_console";
 import { DecodeError } from "../httpmodel/decode";
 import { Mp3Type } from "../httpmodel/home_model";
+import { replyRecords } from "../protocol/replies";
 import { HttpService, replyText } from "./httpservice";
 
 interface Captured {
@@ -86,26 +87,7 @@ const emptyHome =
   '{"KORVALE":{"home_banner":[],"latest_album":[],"latest_artist":[],"trending_songs":[]}}';
 const songFields = (title: string) =>
   Object.fromEntries(
-    [
-      "id",
-      "cat_id",
-      "mp3_type",
-      "mp3_title",
-      "mp3_url",
-      "mp3_thumbnail_b",
-      "mp3_thumbnail_s",
-      "mp3_duration",
-      "mp3_artist",
-      "mp3_description",
-      "total_rate",
-      "rate_avg",
-      "total_views",
-      "total_download",
-      "cid",
-      "category_name",
-      "category_image",
-      "category_image_thumb",
-    ].map((m) => [m, m === "mp3_title" ? title : m === "mp3_type" ? "local" : m]),
+    replyRecords.song.map((m) => [m, m === "mp3_title" ? title : m === "mp3_type" ? "local" : m]),
   );
 const searchReply = (title: string) =>
   JSON.stringify({ KORVALE: [{ total_data: "1", ...songFields(title) }] });
