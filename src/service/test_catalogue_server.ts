@@ -3,6 +3,7 @@
 
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { envelopeField } from "../protocol/requests";
 
 export interface StubAnswer {
   status?: number;
@@ -24,11 +25,12 @@ export async function startCatalogueStub(): Promise<CatalogueStub> {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", async () => {
-      // Form-encoded or multipart, the envelope is the field "data".
+      // Form-encoded or multipart, the envelope is one field.
       const form = await new Response(Buffer.concat(chunks), {
         headers: { "Content-Type": req.headers["content-type"] ?? "" },
       }).formData();
-      const envelope = JSON.parse(String(form.get("data") ?? "{}")) as Record<string, string>;
+      const data = String(form.get(envelopeField) ?? "{}");
+      const envelope = JSON.parse(data) as Record<string, string>;
       requests.push(envelope);
       const { status = 200, body } = answer(envelope);
       res.writeHead(status, { "Content-Type": "application/json; charset=utf-8" });
