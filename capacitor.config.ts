@@ -5,7 +5,9 @@ import type { CapacitorConfig } from "@capacitor/cli";
 const config: CapacitorConfig = {
   appId: "com.pelmora.calyra",
   appName: "Calyra",
-  webDir: "dist",
+  // The build as the apps ship it (vite/native_web.ts): no precompressed copies, no
+  // offline worker, the page's security policy in a meta element.
+  webDir: "dist-native",
   plugins: {
     // Edge to edge (Android 15) the web view would not shrink for the keyboard and the
     // focused field would sit under it.

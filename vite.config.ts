@@ -2,12 +2,21 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { compressPlugin } from "./vite/compress_plugin";
 import { iconsPlugin } from "./vite/icons_plugin";
+import { nativeWebPlugin } from "./vite/native_web";
 import { pwaPlugin } from "./vite/pwa";
 import { splashPlugin } from "./vite/splash_plugin";
 import { themePlugin } from "./vite/theme_plugin";
 
 export default defineConfig({
-  plugins: [react(), iconsPlugin(), themePlugin(), splashPlugin(), pwaPlugin(), compressPlugin()],
+  plugins: [
+    react(),
+    iconsPlugin(),
+    themePlugin(),
+    splashPlugin(),
+    pwaPlugin(),
+    compressPlugin(),
+    nativeWebPlugin(),
+  ],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: { outDir: "dist", sourcemap: false },
   server: { host: "127.0.0.1" },
