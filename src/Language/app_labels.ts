@@ -23,6 +23,8 @@ const enUS = {
   clear: "Clear",
   refreshing: "Refreshing",
   loading: "Loading",
+  catalogueunreachable: "The catalogue cannot be reached.",
+  retry: "Retry",
   back: "Back",
   menu: "Menu",
   closemenu: "Close menu",

@@ -99,6 +99,8 @@ export const arSALabels: LabelTable = {
   clear: "مسح",
   refreshing: "جارٍ التحديث",
   loading: "جارٍ التحميل",
+  catalogueunreachable: "تعذّر الوصول إلى الفهرس.",
+  retry: "إعادة المحاولة",
   back: "رجوع",
   menu: "القائمة",
   closemenu: "إغلاق القائمة",

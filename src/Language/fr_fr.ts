@@ -101,6 +101,8 @@ export const frFRLabels: LabelTable = {
   clear: "Effacer",
   refreshing: "Actualisation",
   loading: "Chargement",
+  catalogueunreachable: "Le catalogue est injoignable.",
+  retry: "Réessayer",
   back: "Retour",
   menu: "Ouvrir le menu",
   closemenu: "Fermer le menu",

@@ -99,6 +99,8 @@ export const hiINLabels: LabelTable = {
   clear: "साफ़ करें",
   refreshing: "ताज़ा हो रहा है",
   loading: "लोड हो रहा है",
+  catalogueunreachable: "कैटलॉग तक नहीं पहुँचा जा सका।",
+  retry: "फिर से कोशिश करें",
   back: "वापस",
   menu: "मेनू",
   closemenu: "मेनू बंद करें",
