@@ -23,7 +23,7 @@ import { homeSectionbyIdModelFromJson } from "../src/httpmodel/homesectionbyid_m
 import { searchModelFromJson } from "../src/httpmodel/search_model";
 import { singleSongModelFromJson } from "../src/httpmodel/singlesong_model";
 import { songModelFromJson } from "../src/httpmodel/song_model";
-import { pageSize, searchTextMaxLength } from "../src/protocol/limits";
+import { pageSize, searchTextMaxLength, uploadLimitBytes } from "../src/protocol/limits";
 import { replyList, replyRecords, type ReplyRecordName } from "../src/protocol/replies";
 import { requestMembers, type MethodName } from "../src/protocol/requests";
 import { envelope, HttpService } from "../src/service/httpservice";
@@ -338,8 +338,8 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
     test.each([
       { what: "a file that is not a picture", bytes: Buffer.from("<?php system($_GET['c']); ?>") },
       {
-        what: "a picture over 5 MB",
-        bytes: Buffer.concat([picture, Buffer.alloc(5 * 1024 * 1024)]),
+        what: "a picture over the upload limit",
+        bytes: Buffer.concat([picture, Buffer.alloc(uploadLimitBytes)]),
       },
     ])("refuses $what and changes nothing", async ({ bytes }) => {
       const before = (await api.getUserService("1")).payload[0];
