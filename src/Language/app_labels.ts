@@ -9,6 +9,7 @@ const enUS = {
   playbackunavailable: "Cannot play this recording: it could not be loaded.",
   playbackdamaged: "Cannot play this recording: the file is damaged.",
   playbacknetwork: "Playback stopped: the connection was lost.",
+  playbackstalled: "Playback stopped: the recording stopped loading.",
   playbackrefused: "The device did not allow playback.",
   playbackmissing: "Cannot play this download: the file is missing.",
   previous: "Previous",

@@ -85,6 +85,7 @@ export const arSALabels: LabelTable = {
   playbackunavailable: "تعذّر تشغيل هذا التسجيل: لم يمكن تحميله.",
   playbackdamaged: "تعذّر تشغيل هذا التسجيل: الملف تالف.",
   playbacknetwork: "توقف التشغيل: انقطع الاتصال.",
+  playbackstalled: "توقف التشغيل: توقف تحميل التسجيل.",
   playbackrefused: "لم يسمح الجهاز بالتشغيل.",
   playbackmissing: "تعذّر تشغيل هذا التنزيل: الملف غير موجود.",
   previous: "السابق",

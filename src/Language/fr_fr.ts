@@ -87,6 +87,7 @@ export const frFRLabels: LabelTable = {
   playbackunavailable: "Lecture impossible : l'enregistrement n'a pas pu être chargé.",
   playbackdamaged: "Lecture impossible : le fichier est endommagé.",
   playbacknetwork: "Lecture interrompue : la connexion a été perdue.",
+  playbackstalled: "Lecture interrompue : l'enregistrement ne se charge plus.",
   playbackrefused: "L'appareil n'a pas autorisé la lecture.",
   playbackmissing: "Lecture impossible : le fichier téléchargé est introuvable.",
   previous: "Précédent",

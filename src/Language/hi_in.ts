@@ -85,6 +85,7 @@ export const hiINLabels: LabelTable = {
   playbackunavailable: "यह रिकॉर्डिंग नहीं चल सकती: इसे लोड नहीं किया जा सका।",
   playbackdamaged: "यह रिकॉर्डिंग नहीं चल सकती: फ़ाइल खराब है।",
   playbacknetwork: "प्लेबैक रुक गया: कनेक्शन टूट गया।",
+  playbackstalled: "प्लेबैक रुक गया: रिकॉर्डिंग लोड होना बंद हो गई।",
   playbackrefused: "डिवाइस ने प्लेबैक की अनुमति नहीं दी।",
   playbackmissing: "यह डाउनलोड नहीं चल सकता: फ़ाइल नहीं मिली।",
   previous: "पिछला",

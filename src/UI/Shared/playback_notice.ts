@@ -7,6 +7,7 @@ const reasonLabels: Readonly<Record<FailureReason, LabelKey>> = {
   unavailable: "playbackunavailable",
   damaged: "playbackdamaged",
   network: "playbacknetwork",
+  stalled: "playbackstalled",
   refused: "playbackrefused",
   missing: "playbackmissing",
 };

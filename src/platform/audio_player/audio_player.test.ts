@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AudioPlayer } from "./audio_player";
+import { AudioPlayer, stallLimitMs } from "./audio_player";
 import { setFileUrlResolver } from "./file_url";
 import type { OpenOptions, QueueItem } from "./types";
 import { WebMediaSession } from "./web_media_session";
@@ -427,6 +427,111 @@ describe("buffering", () => {
     await player.open(queue, options({ autoStart: false }));
     audio.dispatchEvent(new Event("waiting"));
     expect(player.isBuffering.value).toBe(false);
+  });
+});
+
+describe("a stream that stops sending", () => {
+  /** Opens a stream that plays to 5 s of 60 and then waits for data that never comes. */
+  async function stallAtFiveSeconds(): Promise<void> {
+    player.setStartPosition(() => null);
+    await player.open(queue, options());
+    await flush();
+    setDuration(60);
+    timeUpdate(5);
+    play.mockImplementation(() => new Promise<void>(() => {}));
+    vi.useFakeTimers();
+    audio.dispatchEvent(new Event("waiting"));
+  }
+
+  /** The element after a new load: back at 0, the length not yet known. */
+  function reset(): void {
+    audio.currentTime = 0;
+    audio.dispatchEvent(new Event("timeupdate"));
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  test("is loaded again from where it was after the limit, still showing that place", async () => {
+    await stallAtFiveSeconds();
+    load.mockClear();
+    await vi.advanceTimersByTimeAsync(stallLimitMs - 100);
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(audio.src).toBe("https://cdn.test/1.mp3");
+    reset();
+    expect(player.realtime.value).toEqual({ positionUs: 5e6, durationUs: 60e6 });
+    expect(player.isPlaying.value).toBe(true);
+    expect(player.isBuffering.value).toBe(true);
+    setDuration(60);
+    expect(audio.currentTime).toBe(5);
+    expect(player.failure.value).toBeNull();
+  });
+
+  test("a reload that flows again earns the next stall its own reload", async () => {
+    await stallAtFiveSeconds();
+    await vi.advanceTimersByTimeAsync(stallLimitMs);
+    setDuration(60);
+    audio.dispatchEvent(new Event("playing"));
+    expect(player.isBuffering.value).toBe(false);
+    timeUpdate(8);
+    audio.dispatchEvent(new Event("waiting"));
+    load.mockClear();
+    await vi.advanceTimersByTimeAsync(stallLimitMs);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(player.failure.value).toBeNull();
+  });
+
+  test("a reload that waits as long too stops with the reason and keeps the place; play goes on from there", async () => {
+    await stallAtFiveSeconds();
+    await vi.advanceTimersByTimeAsync(stallLimitMs);
+    reset();
+    await vi.advanceTimersByTimeAsync(stallLimitMs);
+    expect(player.failure.value).toMatchObject({ item: queue[0], reason: "stalled" });
+    expect(player.isPlaying.value).toBe(false);
+    expect(player.isBuffering.value).toBe(false);
+    expect(session.playbackState).toBe("paused");
+    expect(audio.hasAttribute("src")).toBe(false);
+    expect(player.realtime.value).toEqual({ positionUs: 5e6, durationUs: 60e6 });
+    expect(log).toHaveLength(1);
+    // Late events of the dropped stream change nothing.
+    audio.dispatchEvent(new Event("playing"));
+    timeUpdate(0);
+    expect(player.realtime.value.positionUs).toBe(5e6);
+
+    play.mockImplementation(() => Promise.resolve());
+    await player.play();
+    expect(audio.src).toBe("https://cdn.test/1.mp3");
+    expect(player.isPlaying.value).toBe(true);
+    setDuration(60);
+    expect(audio.currentTime).toBe(5);
+  });
+
+  test("a pause while it waits ends the wait; play starts a new one", async () => {
+    await stallAtFiveSeconds();
+    await vi.advanceTimersByTimeAsync(stallLimitMs / 2);
+    await player.pause();
+    load.mockClear();
+    await vi.advanceTimersByTimeAsync(stallLimitMs * 3);
+    expect(load).not.toHaveBeenCalled();
+    void player.play();
+    await vi.advanceTimersByTimeAsync(stallLimitMs);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(player.failure.value).toBeNull();
+  });
+
+  test("each item loaded waits on its own", async () => {
+    await stallAtFiveSeconds();
+    await vi.advanceTimersByTimeAsync(stallLimitMs - 1000);
+    void player.next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(audio.src).toBe("https://cdn.test/2.mp3");
+    load.mockClear();
+    await vi.advanceTimersByTimeAsync(stallLimitMs - 100);
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(audio.src).toBe("https://cdn.test/2.mp3");
   });
 });
 

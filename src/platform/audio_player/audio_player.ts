@@ -23,6 +23,13 @@ const skipSeconds = 30;
 const startWaitMs = 1500;
 /** The element's readyState from which it can play on (HAVE_FUTURE_DATA). */
 const haveFutureData = 3;
+/** The element's readyState once it knows the length (HAVE_METADATA). */
+const haveMetadata = 1;
+/**
+ * How long a requested play may wait for data before the stream is loaded again from
+ * where it was; a reload that waits as long again stops the item.
+ */
+export const stallLimitMs = 10_000;
 
 /** Settings of a queue without a system notification (nor any system control). */
 export const noNotification: NotificationSettings = {
@@ -83,6 +90,11 @@ export class AudioPlayer {
   private startPosition: StartPosition = () => null;
   /** Where the attached item may begin, best first; the first before its end is taken. */
   private pendingStarts: number[] = [];
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The generation a stall loaded again; a second stall of it gives the item up. */
+  private stallReloadGeneration = -1;
+  /** The attached item is loaded again from the shown place: its reset to 0 is not shown. */
+  private resuming = false;
 
   constructor(
     private readonly audio: HTMLAudioElement,
@@ -105,11 +117,14 @@ export class AudioPlayer {
       if (audio.readyState < haveFutureData) this.onWaiting();
     });
     audio.addEventListener("playing", () => {
-      if (this.attachedGeneration === this.generation) this.waiting.value = false;
+      if (this.attachedGeneration !== this.generation) return;
+      this.stallReloadGeneration = -1;
+      this.waiting.value = false;
     });
     audio.addEventListener("error", () =>
       this.fail(this.attachedGeneration, new Error(audio.error?.message || "media error")),
     );
+    this.waiting.subscribe(() => this.watchForStall());
   }
 
   async open(playlist: readonly QueueItem[], options: OpenOptions): Promise<void> {
@@ -169,8 +184,9 @@ export class AudioPlayer {
     const generation = this.generation;
     const unloaded = this.attachedGeneration !== generation && this.pendingAttach === null;
     if (this.failedGeneration === generation || unloaded) {
-      // Stopped, or the source failed: load the item again so a tap on play retries.
-      await this.load(current.playlist, current.index, true);
+      // Stopped, or the source failed: load the item again, from where it stood, so a tap
+      // on play retries.
+      await this.reload(current);
       return;
     }
     this.playRequested = true;
@@ -224,6 +240,7 @@ export class AudioPlayer {
     this.audio.removeAttribute("src");
     this.audio.load();
     this.pendingStarts = [];
+    this.resuming = false;
     batch(() => {
       this.playing.value = false;
       this.waiting.value = false;
@@ -261,6 +278,7 @@ export class AudioPlayer {
     const item = playlist[index];
     this.playRequested = autoStart;
     this.pendingStarts = [];
+    this.resuming = false;
     this.audio.pause();
     batch(() => {
       this.currentItem.value = { index, item, playlist };
@@ -268,10 +286,55 @@ export class AudioPlayer {
       this.waiting.value = autoStart;
       this.info.value = { positionUs: 0, durationUs: 0 };
     });
+    // Each load has its own wait, also when the previous one was still waiting.
+    this.watchForStall();
     this.showSession(generation, item);
     const attach = this.attach(generation, item, chosenStartUs);
     this.pendingAttach = attach;
     return attach.then(() => this.start(generation));
+  }
+
+  /** Loads the current item again, to play from where it is shown (a stop shows its beginning). */
+  private reload(current: CurrentItem): Promise<void> {
+    const shown = this.info.peek();
+    const from = shown.positionUs > 0 ? shown.positionUs : null;
+    const loading = this.load(current.playlist, current.index, true, from);
+    if (from !== null) {
+      this.resuming = true;
+      this.info.value = shown;
+    }
+    return loading;
+  }
+
+  private watchForStall(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = this.waiting.peek()
+      ? setTimeout(() => this.onStalled(), stallLimitMs)
+      : undefined;
+  }
+
+  /**
+   * A requested play has had no data for the whole limit: a stream that stopped flowing
+   * is loaded again from the same place, once; if that waits as long too, the item stops
+   * there with a notice, and play tries again from that place.
+   */
+  private onStalled(): void {
+    const current = this.currentItem.peek();
+    if (!current || !this.waiting.peek()) return;
+    if (this.stallReloadGeneration !== this.generation) {
+      void this.reload(current);
+      this.stallReloadGeneration = this.generation;
+      return;
+    }
+    const shown = this.info.peek();
+    this.fail(this.generation, new Error(`no data for ${stallLimitMs} ms`), "stalled");
+    // A new generation drops the stalled source, so nothing plays when its data comes late.
+    this.generation++;
+    this.audio.pause();
+    this.audio.removeAttribute("src");
+    this.audio.load();
+    this.resuming = false;
+    this.info.value = shown;
   }
 
   private async attach(
@@ -384,6 +447,7 @@ export class AudioPlayer {
 
   private onTime(): void {
     if (this.attachedGeneration !== this.generation) return;
+    if (this.resuming && this.audio.readyState < haveMetadata) return;
     this.info.value = {
       positionUs: microseconds(this.audio.currentTime),
       durationUs: microseconds(this.audio.duration),

@@ -3,10 +3,11 @@ import type { QueueItem } from "./types";
 /**
  * Why an item could not play, in the words a listener can act on: the recording is not
  * there or not audio (a missing page or a server error look the same to the element),
- * it broke while decoding, the connection dropped, the device refused to play, or a
- * downloaded file is gone.
+ * it broke while decoding, the connection dropped, the stream stopped sending and did
+ * not come back when loaded again, the device refused to play, or a downloaded file is gone.
  */
-export type FailureReason = "unavailable" | "damaged" | "network" | "refused" | "missing";
+export type FailureReason =
+  "unavailable" | "damaged" | "network" | "stalled" | "refused" | "missing";
 
 /** One failed item; `seq` tells two failures of the same item apart. */
 export interface PlaybackFailure {
