@@ -1,8 +1,9 @@
+import { profileNameMaxLength, profilePhoneMaxLength } from "../src/protocol/limits";
 import { BadRequest } from "./api_request";
 
 /** The longest profile name and phone number taken, in UTF-16 code units as a text field counts. */
-export const MAX_NAME_LENGTH = 100;
-export const MAX_PHONE_LENGTH = 32;
+export const MAX_NAME_LENGTH = profileNameMaxLength;
+export const MAX_PHONE_LENGTH = profilePhoneMaxLength;
 
 // Control characters, the bidirectional embeddings, overrides and isolates (which
 // turn the text around them when shown), and halves of surrogate pairs standing alone.

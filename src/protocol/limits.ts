@@ -13,5 +13,9 @@ export const searchPageSize = 20;
  */
 export const searchTextMaxLength = 100;
 
+/** The longest profile name and phone number the service takes, in UTF-16 code units. */
+export const profileNameMaxLength = 100;
+export const profilePhoneMaxLength = 32;
+
 /** The largest profile picture the service takes, in bytes. */
 export const uploadLimitBytes = 5 * 1024 * 1024;

@@ -28,6 +28,8 @@ export interface TextFieldWidgetProps {
   focusNode?: FocusNode;
   /** Absent means enabled. */
   enabled?: boolean;
+  /** The most the field takes, in UTF-16 code units; absent means no limit. */
+  maxLength?: number;
 }
 
 // What each keyboard type asks of the on-screen keyboard and the browser's autofill.
@@ -62,6 +64,7 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
     value: text,
     placeholder: hintText,
     disabled: !enabled,
+    maxLength: props.maxLength,
   };
   return (
     <div className={styles.field}>

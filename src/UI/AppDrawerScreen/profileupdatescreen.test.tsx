@@ -7,6 +7,7 @@ import { put } from "../../framework/registry";
 import { captureConsole } from "../../framework/test_console";
 import { GetUserUpdateModel } from "../../httpmodel/getuserupdate_model";
 import { createPreferences } from "../../platform/preferences";
+import { profileNameMaxLength, profilePhoneMaxLength } from "../../protocol/limits";
 import { HttpService } from "../../service/httpservice";
 
 const keyboardListeners = vi.hoisted(() => new Set<(visible: boolean) => void>());
@@ -36,7 +37,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-test("the stored profile fills the form; the e-mail is fixed; a hidden keyboard takes the focus", () => {
+test("the stored profile fills the form; the e-mail is fixed; name and phone stop at the service's limits; a hidden keyboard takes the focus", () => {
   render(<ProfileUpdateScreen />);
   const name = screen.getByLabelText("Username") as HTMLInputElement;
   expect(name.value).toBe("Ada");
@@ -44,6 +45,11 @@ test("the stored profile fills the form; the e-mail is fixed; a hidden keyboard 
   const email = screen.getByLabelText("Email") as HTMLInputElement;
   expect(email.value).toBe("ada@example.org");
   expect(email.disabled).toBe(true);
+  // The service refuses longer texts: the fields stop there.
+  expect(name.maxLength).toBe(profileNameMaxLength);
+  expect((screen.getByLabelText("Phone") as HTMLInputElement).maxLength).toBe(
+    profilePhoneMaxLength,
+  );
 
   name.focus();
   act(() => keyboardListeners.forEach((cb) => cb(true)));

@@ -10,6 +10,7 @@ import {
   type TextFieldWidgetProps,
 } from "../../Constants/Custom_widget/textformfield";
 import { guestAvatarUrl } from "../../config/settings";
+import { profileNameMaxLength, profilePhoneMaxLength } from "../../protocol/limits";
 import { ProfileController, type PickResult } from "../../Controller/profile_controller";
 import { SearchPageController } from "../../Controller/search_page_controller";
 import { UserController } from "../../Controller/user_controller";
@@ -29,7 +30,7 @@ const notice: SnackbarOptions = { placement: "bottom", margin: 15, swipeToDismis
 
 type FieldSpec = Pick<
   TextFieldWidgetProps,
-  "controller" | "keyboardType" | "prefixIcon" | "focusNode" | "enabled"
+  "controller" | "keyboardType" | "prefixIcon" | "focusNode" | "enabled" | "maxLength"
 > & { labelText: TextKey; hintText: TextKey };
 
 /** Name, e-mail and phone; the e-mail is the account's and cannot be changed here. */
@@ -42,6 +43,7 @@ function fields(controller: ProfileController, search: SearchPageController): Fi
       prefixIcon: "profile",
       controller: controller.nameController,
       focusNode: search.profileNameFocus,
+      maxLength: profileNameMaxLength,
     },
     {
       labelText: "email",
@@ -58,6 +60,7 @@ function fields(controller: ProfileController, search: SearchPageController): Fi
       prefixIcon: "phone",
       controller: controller.phoneController,
       focusNode: search.profilePhoneFocus,
+      maxLength: profilePhoneMaxLength,
     },
   ];
 }
@@ -116,6 +119,7 @@ export function ProfileUpdateScreen() {
               inputStyle={fieldText}
               focusNode={field.focusNode}
               enabled={field.enabled}
+              maxLength={field.maxLength}
             />
           </Fragment>
         ))}
