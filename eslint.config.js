@@ -29,6 +29,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
+      "dist-native",
       "node_modules",
       "android",
       "ios",

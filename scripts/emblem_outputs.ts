@@ -73,6 +73,13 @@ export const androidOutputs: Output[] = [
     ring: false,
     scale: foregroundScale,
   }),
+  // The media notification's status bar icon: the wave alone, which the system tints.
+  ...perDensity(
+    "ic_notification",
+    24,
+    { tile: "none", mark: true, ring: false, scale: 1.3 },
+    "drawable",
+  ),
   ...perDensity(
     "splash_icon",
     splashIconDp,

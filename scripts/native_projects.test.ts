@@ -118,11 +118,10 @@ describe("Android manifest", () => {
   });
 
   it("runs the media notification's service as a media-playback foreground service", () => {
-    const pluginManifest = xml(
-      "node_modules/@jofr/capacitor-media-session/android/src/main/AndroidManifest.xml",
-    );
-    const service = pluginManifest.querySelector("service");
+    const services = [...manifest.querySelectorAll("application > service")];
+    const service = services.find((s) => attr(s, "name") === ".media.MediaPlaybackService");
     expect(attr(service!, "foregroundServiceType")).toBe("mediaPlayback");
+    expect(attr(service!, "exported")).toBe("false");
   });
 });
 
@@ -399,6 +398,91 @@ describe("iOS version", () => {
       );
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("media session plugin", () => {
+  const pluginTs = read("src/platform/audio_player/media_session_plugin.ts");
+  const bridgeTs = read("src/platform/audio_player/media_session_bridge.ts");
+  const javaDir = "android/app/src/main/java/com/pelmora/calyra";
+  const pluginJava = read(`${javaDir}/media/MediaSessionPlugin.java`);
+  const sessionJava = read(`${javaDir}/media/PlaybackSession.java`);
+  const swift = read("ios/App/App/MediaSessionPlugin.swift");
+  const jsName = /registerPlugin<\w+>\("(\w+)"\)/.exec(pluginTs)![1];
+  const methods = [...pluginTs.matchAll(/^ {2}(\w+)\(options/gm)].map((m) => m[1]!).sort();
+  const actions = [
+    .../sessionActions[^=]*= \[([^\]]*)\]/.exec(bridgeTs)![1]!.matchAll(/"(\w+)"/g),
+  ].map((m) => m[1]!);
+
+  it("answers every method of the TypeScript interface on both platforms", () => {
+    expect(methods).toEqual(["setActions", "setMetadata", "setPlaybackState", "setPositionState"]);
+    expect(pluginJava).toContain(`@CapacitorPlugin(name = "${jsName}")`);
+    const java = [...pluginJava.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)];
+    expect(java.map((m) => m[1]).sort()).toEqual(methods);
+    expect(swift).toContain(`public let jsName = "${jsName}"`);
+    const declared = [...swift.matchAll(/CAPPluginMethod\(name: "(\w+)"/g)].map((m) => m[1]).sort();
+    const implemented = [...swift.matchAll(/@objc func (\w+)\(_ call: CAPPluginCall\)/g)]
+      .map((m) => m[1])
+      .sort();
+    expect(declared).toEqual(methods);
+    expect(implemented).toEqual(methods);
+  });
+
+  it("sends every control the player knows from both platforms", () => {
+    expect(actions).toHaveLength(8);
+    for (const action of actions) {
+      expect(sessionJava, action).toContain(`press("${action}"`);
+      expect(swift, action).toMatch(new RegExp(`"${action}"`));
+    }
+  });
+
+  it("registers the plugin with the bridge in both apps", () => {
+    const activity = read(`${javaDir}/MainActivity.java`);
+    expect(activity.indexOf("registerPlugin(MediaSessionPlugin.class)")).toBeGreaterThan(-1);
+    expect(activity.indexOf("registerPlugin(MediaSessionPlugin.class)")).toBeLessThan(
+      activity.indexOf("super.onCreate(savedInstanceState)"),
+    );
+    expect(read("ios/App/App/MainViewController.swift")).toContain(
+      "bridge?.registerPluginInstance(MediaSessionPlugin())",
+    );
+    expect(read("ios/App/App/Base.lproj/Main.storyboard")).toContain(
+      'customClass="MainViewController" customModule="App"',
+    );
+    const project = read("ios/App/App.xcodeproj/project.pbxproj");
+    const sources = /isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([^)]*)\)/.exec(project)![1];
+    expect(sources).toContain("MediaSessionPlugin.swift in Sources");
+    expect(sources).toContain("MainViewController.swift in Sources");
+    expect(read("android/app/build.gradle")).toContain('implementation "androidx.media:media:');
+  });
+
+  it("names the notification channel and its buttons in each of the app's languages", () => {
+    const names = (folder: string) =>
+      [...xml(`android/app/src/main/res/${folder}/strings.xml`).querySelectorAll("string")]
+        .map((s) => [s.getAttribute("name")!, s.textContent!] as const)
+        .filter(([name]) => name.startsWith("playback_"));
+    const english = new Map(names("values"));
+    expect([...english.keys()].sort()).toEqual([
+      "playback_channel_description",
+      "playback_channel_name",
+      "playback_next",
+      "playback_pause",
+      "playback_play",
+      "playback_previous",
+    ]);
+    for (const name of english.keys()) expect(sessionJava).toContain(`R.string.${name}`);
+    for (const folder of ["values-ar", "values-hi", "values-fr"]) {
+      const translated = new Map(names(folder));
+      expect([...translated.keys()].sort(), folder).toEqual([...english.keys()].sort());
+      expect(translated.get("playback_channel_name"), folder).not.toBe(
+        english.get("playback_channel_name"),
+      );
+    }
+  });
+
+  it("ships no GPL media-session plugin", () => {
+    for (const file of ["package.json", "android/capacitor.settings.gradle", "ios/App/Podfile"]) {
+      expect(read(file)).not.toContain("capacitor-media-session");
     }
   });
 });

@@ -1,5 +1,5 @@
-import { MediaSession } from "@jofr/capacitor-media-session";
 import {
+  sessionActions,
   validPosition,
   type MediaSessionBridge,
   type SessionAction,
@@ -7,33 +7,38 @@ import {
   type SessionMetadata,
   type SessionPosition,
 } from "./media_session_bridge";
+import { MediaSession, type MediaActionEvent } from "./media_session_plugin";
 import { failureLogger } from "../../framework/log";
 
-/**
- * Calls the plugin without letting its failure reach the player. On Android a
- * callback method such as `setActionHandler` answers a callback id, not a promise.
- */
-function send(what: string, call: () => unknown): void {
+/** Calls the plugin without letting its failure reach the player. */
+function send(what: string, call: () => Promise<unknown>): void {
   const report = failureLogger(`Media session ${what}`);
   try {
-    Promise.resolve(call()).catch(report);
+    call().catch(report);
   } catch (error) {
     report(error);
   }
 }
 
 // The plugin fetches artwork itself over HTTP(S); blob URLs and files the WebView serves
-// from the app's own origin are out of its reach and would fail the whole call.
-function remoteArtwork(url: string | null): { src: string }[] {
-  if (url === null || !/^https?:\/\//i.test(url)) return [];
-  return new URL(url).origin === location.origin ? [] : [{ src: url }];
+// from the app's own origin are out of its reach.
+function remoteArtwork(url: string | null): string | null {
+  if (url === null || !/^https?:\/\//i.test(url)) return null;
+  return new URL(url).origin === location.origin ? null : url;
 }
 
+const isAction = (value: unknown): value is SessionAction =>
+  sessionActions.includes(value as SessionAction);
+
 /**
- * The system notification on Android and iOS, through the media-session plugin, which
- * also keeps the foreground service that lets audio go on in the background.
+ * The system notification on Android and the now-playing controls on iOS, through the
+ * app's own plugin, which on Android also keeps the foreground service that lets audio
+ * go on in the background.
  */
 export class NativeMediaSession implements MediaSessionBridge {
+  private readonly handlers = new Map<SessionAction, SessionActionHandler>();
+  private listening = false;
+
   setMetadata(metadata: SessionMetadata | null): void {
     // Playback state "none" takes the notification down; there is no metadata to clear.
     if (metadata === null) return;
@@ -42,33 +47,37 @@ export class NativeMediaSession implements MediaSessionBridge {
         title: metadata.title,
         artist: metadata.artist,
         album: metadata.album,
-        artwork: remoteArtwork(metadata.artworkUrl),
+        artworkUrl: remoteArtwork(metadata.artworkUrl),
       }),
     );
   }
 
   setPlaybackState(state: "none" | "paused" | "playing"): void {
-    send("state", () => MediaSession.setPlaybackState({ playbackState: state }));
+    send("state", () => MediaSession.setPlaybackState({ state }));
   }
 
   setPositionState(position: SessionPosition): void {
     const valid = validPosition(position);
     if (!valid) return;
-    send("position", () =>
-      MediaSession.setPositionState({
-        duration: valid.durationS,
-        position: valid.positionS,
-        playbackRate: valid.playbackRate,
-      }),
-    );
+    send("position", () => MediaSession.setPositionState(valid));
   }
 
   setActionHandler(action: SessionAction, handler: SessionActionHandler | null): void {
-    send(`handler ${action}`, () =>
-      MediaSession.setActionHandler(
-        { action },
-        handler && ((details) => handler({ seekTime: details.seekTime ?? null, seekOffset: null })),
-      ),
-    );
+    if (handler === null) this.handlers.delete(action);
+    else this.handlers.set(action, handler);
+    this.listen();
+    send("actions", () => MediaSession.setActions({ actions: [...this.handlers.keys()] }));
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    send("listener", () => MediaSession.addListener("action", (event) => this.dispatch(event)));
+  }
+
+  private dispatch(event: MediaActionEvent): void {
+    if (!isAction(event.action)) return;
+    const seekTime = typeof event.seekTime === "number" ? event.seekTime : null;
+    this.handlers.get(event.action)?.({ seekTime, seekOffset: null });
   }
 }
