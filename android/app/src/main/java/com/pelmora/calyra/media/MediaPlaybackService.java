@@ -20,13 +20,20 @@ public class MediaPlaybackService extends Service {
     @Override
     public int onStartCommand(@Nullable Intent intent, int flags, int startId) {
         PlaybackSession session = PlaybackSession.current();
-        if (session == null || !session.shown()) {
-            // Restarted by the system after the process died, or a press after the stop.
+        if (session == null) {
+            // A press on a notification left from a process that is gone.
             stopSelf();
             return START_NOT_STICKY;
         }
+        // Foreground first, always: a service started for the foreground that stops
+        // before it gets there takes the app down with it.
         int type = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK : 0;
         ServiceCompat.startForeground(this, PlaybackSession.NOTIFICATION_ID, session.notification(), type);
+        if (!session.shown()) {
+            // Stopped again before the service came up.
+            stopSelf();
+            return START_NOT_STICKY;
+        }
         String action = intent == null ? null : intent.getAction();
         if (action != null && action.startsWith(CONTROL_PREFIX)) {
             session.transport(action.substring(CONTROL_PREFIX.length()));

@@ -177,7 +177,8 @@ public final class PlaybackSession {
         durationMs = Math.round(durationS * 1000);
         positionMs = Math.round(positionS * 1000);
         rate = (float) playbackRate;
-        publish();
+        // The session carries the position; the notification has nothing new to show.
+        publishSession();
     }
 
     public synchronized void setState(String state) {
@@ -191,9 +192,6 @@ public final class PlaybackSession {
             ContextCompat.startForegroundService(context, service);
         } else if (!shown && wasShown) {
             context.stopService(service);
-        } else if (shown) {
-            NotificationManager manager = context.getSystemService(NotificationManager.class);
-            manager.notify(NOTIFICATION_ID, notification());
         }
     }
 
@@ -202,6 +200,14 @@ public final class PlaybackSession {
     }
 
     private void publish() {
+        publishSession();
+        // The notification shows the title, the picture and the play or pause button.
+        if (shown()) {
+            context.getSystemService(NotificationManager.class).notify(NOTIFICATION_ID, notification());
+        }
+    }
+
+    private void publishSession() {
         MediaMetadataCompat.Builder metadata = new MediaMetadataCompat.Builder()
             .putString(MediaMetadataCompat.METADATA_KEY_TITLE, title)
             .putString(MediaMetadataCompat.METADATA_KEY_ARTIST, artist)
@@ -231,7 +237,7 @@ public final class PlaybackSession {
     }
 
     /** The media notification: the recording, and previous, play or pause, next. */
-    Notification notification() {
+    synchronized Notification notification() {
         NotificationCompat.Builder builder = new NotificationCompat.Builder(context, CHANNEL_ID)
             .setSmallIcon(R.drawable.ic_notification)
             .setContentTitle(title)
