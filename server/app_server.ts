@@ -17,6 +17,7 @@ import { mediaUrlFor } from "./song_records";
 import { DEFAULT_READ_RATE, DEFAULT_WRITE_RATE, RateLimiter, type Rate } from "./rate_limiter";
 import { resolveInside, sendFile } from "./static_files";
 import { sweepTemporaries } from "./temp_files";
+import { Turns } from "./turns";
 import { appLinkSettingsFrom, wellKnownDocument, type AppLinkSettings } from "./well_known";
 
 export interface ServerOptions {
@@ -68,6 +69,8 @@ const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.\w+$/;
 const REQUEST_TIMEOUT_MS = 60_000;
 const HEADERS_TIMEOUT_MS = 15_000;
 const STOP_GRACE_MS = 10_000;
+// The catalogue work one turn of the event loop does before the loop polls again.
+const TURN_BUDGET_MS = 2;
 // A load balancer's check is answered within a second, whatever the database does.
 const HEALTH_TIMEOUT_MS = 800;
 
@@ -218,6 +221,7 @@ async function serve(
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
   const writes = new RateLimiter(options.writeRate ?? DEFAULT_WRITE_RATE);
   const reads = new RateLimiter(options.readRate ?? DEFAULT_READ_RATE);
+  const turns = new Turns(TURN_BUDGET_MS);
   const pageHeaders = distDir
     ? new AppPageHeaders(path.join(distDir, "index.html"), () => new URL(mediaBase ?? base).origin)
     : undefined;
@@ -239,6 +243,7 @@ async function serve(
     }
     try {
       const { data, upload } = await readApiRequest(req);
+      await turns.next();
       const envelope = parseEnvelope(data);
       const name = envelope.method_name;
       if (typeof name !== "string") throw new BadRequest('"method_name" is missing');

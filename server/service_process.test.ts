@@ -1,3 +1,4 @@
+import http from "node:http";
 import net from "node:net";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { startServiceProcess, type ServiceProcess } from "./test_service_process";
@@ -25,6 +26,8 @@ function sendRaw(
 }
 
 const BOUNDARY = "cutoff";
+const BUSY = 64;
+const form = { "Content-Type": "application/x-www-form-urlencoded" };
 const part = (headers: string, content: Buffer | string): Buffer =>
   Buffer.concat([Buffer.from(`--${BOUNDARY}\r\n${headers}\r\n\r\n`), Buffer.from(content)]);
 const dataField = part(
@@ -145,4 +148,57 @@ describe("SIGTERM", () => {
       await service.remove();
     }
   });
+});
+
+describe("a new connection among busy ones", () => {
+  test("is answered before the busy connections have had one answer each", async () => {
+    const service = await startServiceProcess();
+    const agent = new http.Agent({ keepAlive: true, maxSockets: BUSY });
+    let answered = 0;
+    let busy = true;
+    const body = new URLSearchParams({ data: JSON.stringify({ method_name: "home" }) }).toString();
+    const { port } = new URL(service.url);
+    const ask = (): Promise<void> =>
+      new Promise((resolve) => {
+        const req = http.request(
+          { host: "127.0.0.1", port, method: "POST", path: "/api.php", agent, headers: form },
+          (res) => {
+            res.resume();
+            res.on("end", () => {
+              answered++;
+              resolve();
+            });
+          },
+        );
+        req.on("error", () => resolve());
+        req.end(body);
+      });
+    const loops = Array.from({ length: BUSY }, async () => {
+      while (busy) await ask();
+    });
+    try {
+      // Until every busy connection is open and has been answered.
+      while (answered < 4 * BUSY) await new Promise((resolve) => setTimeout(resolve, 20));
+      // How many busy answers come between a new connection and its own answer.
+      const between: number[] = [];
+      for (let probe = 0; probe < 15; probe++) {
+        const before = answered;
+        await sendRaw(
+          service.url,
+          "GET /images/add-image.png HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+          Buffer.alloc(0),
+          "end",
+        );
+        between.push(answered - before);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      between.sort((a, b) => a - b);
+      expect(between[Math.floor(between.length / 2)]).toBeLessThan(BUSY);
+    } finally {
+      busy = false;
+      await Promise.all(loops);
+      agent.destroy();
+      await service.remove();
+    }
+  }, 60_000);
 });
