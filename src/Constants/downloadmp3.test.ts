@@ -1,5 +1,4 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { signal, type Signal } from "../framework/signals";
 import { captureConsole } from "../framework/test_console";
 import type { QueueItem } from "../platform/audio_player";
 import type { Downloader } from "../platform/downloader";
@@ -99,14 +98,12 @@ const item: QueueItem = {
 
 describe("the download sequence", () => {
   let files: MemoryFiles;
-  let screen: { isDownloaded: Signal<boolean>; userId: string | null };
 
   beforeAll(() => captureConsole());
 
   beforeEach(async () => {
     files = new MemoryFiles();
     useDownloadStore({ sqlite: await memorySqlite(), files });
-    screen = { isDownloaded: signal(false), userId: null };
   });
 
   function deps(over: Partial<DownloadDeps> & { downloader: Downloader }): DownloadDeps {
@@ -128,7 +125,7 @@ describe("the download sequence", () => {
     const percents: number[] = [];
     const stop = progress.subscribe((p) => percents.push(p));
     const changes = downloadTableChanges.peek();
-    expect(await downloadSong(item, screen, deps({ downloader }))).toBe("downloaded");
+    expect(await downloadSong(item, null, deps({ downloader }))).toBe("downloaded");
     stop();
     expect(downloadTableChanges.peek()).toBe(changes + 1);
     expect([...files.files.keys()].sort()).toEqual([
@@ -147,14 +144,13 @@ describe("the download sequence", () => {
       },
     ]);
     expect(percents).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
-    expect(screen.isDownloaded.value).toBe(true);
     expect(downloadingSongId.value).toBeNull();
   });
 
   test("on iOS the cover sits beside the MP3", async () => {
     await downloadSong(
       item,
-      screen,
+      null,
       deps({ downloader: memoryDownloader(files, { size: 10 }), platform: "ios" }),
     );
     expect((await rows())[0]?.imagepath).toBe("/documents/57-Faith and Works.png");
@@ -165,18 +161,18 @@ describe("the download sequence", () => {
     const stop = progress.subscribe((p) => {
       if (p === 40) cancelDownload();
     });
-    expect(await downloadSong(item, screen, deps({ downloader }))).toBe("stopped");
+    expect(await downloadSong(item, null, deps({ downloader }))).toBe("stopped");
     stop();
     expect(downloader.seen.at(-1)).toBeLessThanOrEqual(1000);
     expect(files.files.size).toBe(0);
     expect(await rows()).toEqual([]);
-    expect([progress.value, cancel.value, screen.isDownloaded.value]).toEqual([0, true, false]);
+    expect([progress.value, cancel.value]).toEqual([0, true]);
     expect(downloadingSongId.value).toBeNull();
 
     // A cancel that lands once nothing runs holds back no later download.
     cancelDownload();
     expect(cancel.value).toBe(true);
-    await downloadSong(item, screen, deps({ downloader: memoryDownloader(files, { size: 2000 }) }));
+    await downloadSong(item, null, deps({ downloader: memoryDownloader(files, { size: 2000 }) }));
     expect(await rows()).toHaveLength(1);
   });
 
@@ -193,7 +189,7 @@ describe("the download sequence", () => {
     const stop = progress.subscribe((p) => {
       if (p === 40) cancelDownload();
     });
-    await downloadSong(item, screen, deps({ downloader }));
+    await downloadSong(item, null, deps({ downloader }));
     stop();
     expect(progress.value).toBe(0);
   });
@@ -213,7 +209,7 @@ describe("the download sequence", () => {
       outcome: "storageFull",
     },
   ])("$what leaves no file and no row, and says why", async ({ downloader, outcome }) => {
-    expect(await downloadSong(item, screen, deps({ downloader: downloader() }))).toBe(outcome);
+    expect(await downloadSong(item, null, deps({ downloader: downloader() }))).toBe(outcome);
     expect(files.files.size).toBe(0);
     expect(await rows()).toEqual([]);
     expect(downloadingSongId.value).toBeNull();
@@ -232,17 +228,21 @@ describe("the download sequence", () => {
 
     test("is downloaded again from the catalogue's audio and picture", async () => {
       const fetched: string[] = [];
+      const asked: [string, string | null][] = [];
       const downloader = memoryDownloader(files, { size: 10 });
       const download = vi.spyOn(downloader, "download");
       await downloadSong(
         fromFiles,
-        screen,
+        "7",
         deps({
           downloader,
-          catalogueSong: async (id) => ({
-            audioUrl: `http://catalogue.test/media/${id}.mp3`,
-            coverUrl: `http://catalogue.test/images/${id}.png`,
-          }),
+          catalogueSong: async (id, userId) => {
+            asked.push([id, userId]);
+            return {
+              audioUrl: `http://catalogue.test/media/${id}.mp3`,
+              coverUrl: `http://catalogue.test/images/${id}.png`,
+            };
+          },
           fetchCover: async (url) => {
             fetched.push(url);
             return new Blob([new Uint8Array([137, 80, 78, 71])]);
@@ -251,13 +251,15 @@ describe("the download sequence", () => {
       );
       expect(fetched).toEqual(["http://catalogue.test/images/57.png"]);
       expect(download.mock.calls[0]?.[0]).toBe("http://catalogue.test/media/57.mp3");
-      expect(await rows()).toMatchObject([{ id: 57, link: "/documents/57-Faith and Works.mp3" }]);
-      expect(screen.isDownloaded.value).toBe(true);
+      expect(await new DatabaseHelper().getDownloadSongs("7")).toMatchObject([
+        { id: 57, link: "/documents/57-Faith and Works.mp3", userId: "7" },
+      ]);
+      expect(asked).toEqual([["57", "7"]]);
     });
 
     test("ends quietly with nothing written when the catalogue cannot say", async () => {
       const downloader = memoryDownloader(files, { size: 10 });
-      await downloadSong(fromFiles, screen, deps({ downloader }));
+      await downloadSong(fromFiles, null, deps({ downloader }));
       expect(downloader.seen).toEqual([]);
       expect(files.files.size).toBe(0);
       expect(await rows()).toEqual([]);
@@ -271,7 +273,7 @@ describe("the download sequence", () => {
     const stop = downloadingSongId.subscribe((id) => running.push(id));
     await downloadSong(
       item,
-      screen,
+      null,
       deps({ downloader, fetchCover: () => Promise.reject(new Error("404")) }),
     );
     stop();
@@ -284,7 +286,7 @@ describe("the download sequence", () => {
     const downloader = memoryDownloader(files, { size: 10 });
     await downloadSong(
       item,
-      screen,
+      null,
       deps({ downloader, permissions: { requestStorage }, android13OrLater: () => false }),
     );
     expect(requestStorage).toHaveBeenCalledTimes(2);
@@ -296,7 +298,7 @@ describe("the download sequence", () => {
     const requestStorage = vi.fn().mockResolvedValueOnce(false).mockResolvedValue(true);
     await downloadSong(
       item,
-      screen,
+      null,
       deps({
         downloader: memoryDownloader(files, { size: 10 }),
         permissions: { requestStorage },
@@ -313,7 +315,7 @@ describe("the download sequence", () => {
     const stop = lengthKnown.subscribe((k) => known.push(k));
     await downloadSong(
       item,
-      screen,
+      null,
       deps({ downloader: memoryDownloader(files, { size: 10, sendLength: false }) }),
     );
     stop();
@@ -323,8 +325,8 @@ describe("the download sequence", () => {
 
   test("two recordings of one title keep their own files; deleting one removes only its files", async () => {
     const other: QueueItem = { ...item, metas: { ...item.metas, id: "58" } };
-    await downloadSong(item, screen, deps({ downloader: memoryDownloader(files, { size: 10 }) }));
-    await downloadSong(other, screen, deps({ downloader: memoryDownloader(files, { size: 20 }) }));
+    await downloadSong(item, null, deps({ downloader: memoryDownloader(files, { size: 10 }) }));
+    await downloadSong(other, null, deps({ downloader: memoryDownloader(files, { size: 20 }) }));
     expect(files.files.size).toBe(4);
     const [first] = await rows();
     const changes = downloadTableChanges.peek();

@@ -2,7 +2,7 @@
 // into the documents directory, then its row in the download table.
 
 import { failureLogger, logFailure } from "../framework/log";
-import { effect, signal, type ReadonlySignal, type Signal } from "../framework/signals";
+import { effect, signal, type ReadonlySignal } from "../framework/signals";
 import type { QueueItem } from "../platform/audio_player";
 import { platformName, type PlatformName } from "../platform/device";
 import {
@@ -133,19 +133,13 @@ export async function downloadMp3(
   }
 }
 
-/** The screen whose button started the download, and whose download it is. */
-export interface DownloadRequester {
-  isDownloaded: Signal<boolean>;
-  userId: string | null;
-}
-
 /**
  * The now-playing screen's download of `item`: its cover, its MP3, then its row. Nothing
  * is left behind unless the row is written: a row never points at a missing file.
  */
 export async function downloadSong(
   item: QueueItem,
-  screen: DownloadRequester,
+  userId: string | null,
   deps: DownloadDeps = deviceDeps,
 ): Promise<DownloadOutcome> {
   const { id, title, artist, image } = item.metas;
@@ -158,7 +152,7 @@ export async function downloadSong(
   // the catalogue's copies: fetching those paths would find nothing.
   if (item.kind === "file") {
     try {
-      ({ audioUrl, coverUrl } = await deps.catalogueSong(id, screen.userId));
+      ({ audioUrl, coverUrl } = await deps.catalogueSong(id, userId));
     } catch (error) {
       logFailure("Looking up the recording", error);
       return "stopped";
@@ -195,16 +189,7 @@ export async function downloadSong(
     return downloaded.outcome;
   }
   const mp3 = downloaded.path;
-  screen.isDownloaded.value = true;
-  const row = new DownloadSong(
-    songId,
-    songId,
-    mp3,
-    artist,
-    cover,
-    screen.userId,
-    title,
-  );
+  const row = new DownloadSong(songId, songId, mp3, artist, cover, userId, title);
   try {
     await helper.addDownload(row);
     // A downloads list below the now-playing screen shows the new row when it comes back.
@@ -212,7 +197,6 @@ export async function downloadSong(
     return "downloaded";
   } catch (error) {
     logFailure("Recording the download", error);
-    screen.isDownloaded.value = false;
     for (const path of [mp3, cover]) {
       if (path !== null) await deps.files.remove(path).catch(failureLogger("Removing a download"));
     }

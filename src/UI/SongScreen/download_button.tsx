@@ -1,9 +1,7 @@
-import { useEffect } from "react";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { snackbar } from "../../Constants/Custom_widget/snackbar";
 import { shimmerGreen } from "../../theme/colors";
-import { DatabaseHelper } from "../../Constants/database";
 import {
   cancel,
   cancelDownload,
@@ -12,51 +10,36 @@ import {
   lengthKnown,
   progress,
 } from "../../Constants/downloadmp3";
-import { RequestLoop } from "../../framework/request_loop";
-import type { Signal } from "../../framework/signals";
 import { useValue } from "../../framework/use_value";
 import { trLabel, useTr } from "../../Language/locale";
 import type { QueueItem } from "../../platform/audio_player";
+import { useDownloaded } from "./use_downloaded";
 import styles from "./download_button.module.css";
 
 export interface DownloadButtonProps {
   /** The current item: the download follows it. */
   item: QueueItem;
-  isDownloaded: Signal<boolean>;
   /** Whose download it is. */
   userId: string | null;
 }
 
 /** Download, its progress ring with cancel, or the done icon once the row is in the table. */
-export function DownloadButton({ item, isDownloaded, userId }: DownloadButtonProps) {
+export function DownloadButton({ item, userId }: DownloadButtonProps) {
   const t = useTr();
   const id = item.metas.id;
-  const downloaded = useValue(isDownloaded);
+  const downloaded = useDownloaded(id);
   const downloadingId = useValue(downloadingSongId);
-
-  // Asked again when the item changes and when a download ends, however it ended.
-  useEffect(() => {
-    if (id === null) return;
-    const lookup = new RequestLoop({
-      what: "Reading the download table",
-      request: () => new DatabaseHelper().isdownload(id),
-      answered: (found) => (isDownloaded.value = found),
-      retries: false,
-    });
-    lookup.ask();
-    return () => lookup.dispose();
-  }, [id, downloadingId, isDownloaded]);
 
   if (downloadingId !== null && downloadingId === id) {
     return <IconButton icon={<ProgressRing />} label={t("cancel")} onPress={cancelDownload} />;
   }
 
   const onPress = () => {
-    if (!cancel.peek() || isDownloaded.peek() || downloadingSongId.peek() !== null) {
+    if (!cancel.peek() || downloaded || downloadingSongId.peek() !== null) {
       snackbar(t("downloadprogress"));
       return;
     }
-    void downloadSong(item, { isDownloaded, userId }).then((outcome) => {
+    void downloadSong(item, userId).then((outcome) => {
       if (outcome === "storageFull") snackbar(trLabel("storagefull"));
     });
   };

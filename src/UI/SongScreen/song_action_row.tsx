@@ -1,26 +1,25 @@
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { snackbar } from "../../Constants/Custom_widget/snackbar";
-import type { Signal } from "../../framework/signals";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
 import type { QueueItem } from "../../platform/audio_player";
 import { DownloadButton } from "./download_button";
 import type { NowPlaying } from "./now_playing";
 import { offerShare } from "./share_choice";
+import { useDownloaded } from "./use_downloaded";
 import styles from "./song_action_row.module.css";
 
 export interface SongActionRowProps {
   view: NowPlaying;
   /** The current item: share and download follow it. */
   item: QueueItem;
-  isDownloaded: Signal<boolean>;
 }
 
 /** Share, favourite (not for a guest) and download. */
-export function SongActionRow({ view, item, isDownloaded }: SongActionRowProps) {
+export function SongActionRow({ view, item }: SongActionRowProps) {
   const t = useTr();
-  const downloaded = useValue(isDownloaded);
+  const downloaded = useDownloaded(item.metas.id);
   const guest = useValue(view.guest);
   const favourite = useValue(view.favourite);
 
@@ -60,7 +59,7 @@ export function SongActionRow({ view, item, isDownloaded }: SongActionRowProps) 
           onPress={() => view.toggleFavourite()}
         />
       )}
-      <DownloadButton item={item} isDownloaded={isDownloaded} userId={view.userId} />
+      <DownloadButton item={item} userId={view.userId} />
     </div>
   );
 }

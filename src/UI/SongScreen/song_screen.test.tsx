@@ -22,7 +22,6 @@ import {
 import { registerScreens } from "../register_screens";
 import { loadLazyChunks } from "../../framework/lazy_chunk";
 import { captureConsole } from "../../framework/test_console";
-import { signal } from "../../framework/signals";
 import { useDownloadStore } from "../../Constants/database";
 import { cancelDownload, downloadingSongId, downloadSong } from "../../Constants/downloadmp3";
 import { MemoryFiles } from "../../platform/files/test_memory_files";
@@ -329,7 +328,7 @@ describe("actions", () => {
           image: { path: "http://catalogue.test/images/9.png", kind: "network" },
         },
       },
-      { isDownloaded: signal(false), userId: null },
+      null,
       {
         files,
         downloader: {

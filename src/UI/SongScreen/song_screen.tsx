@@ -8,7 +8,7 @@ import { h, r, sp } from "../../framework/design_units";
 import { appNavigator } from "../../framework/navigator";
 import { useRoute, useWillPop } from "../../framework/navigator_view";
 import { find, put } from "../../framework/registry";
-import { effect, signal, type Signal } from "../../framework/signals";
+import { effect } from "../../framework/signals";
 import { useValue } from "../../framework/use_value";
 import { useLabel, useTr } from "../../Language/locale";
 import { PositionSeekWidget } from "../SeekBar/position_seek_widget";
@@ -39,8 +39,6 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
     () => new NowPlaying({ id, controller, user: userController }),
     [id, controller, userController],
   );
-  // Whether a row of the current recording is in the download table, as this screen last read it.
-  const [isDownloaded] = useState(() => signal(false));
 
   useEffect(() => view.loadFavourite(), [view]);
 
@@ -63,7 +61,7 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
         onBack={willPopCallback}
       />
       <div className={styles.body}>
-        <PlayerColumn view={view} isDownloaded={isDownloaded} />
+        <PlayerColumn view={view} />
       </div>
       <LoadingOverlay view={view} />
     </div>
@@ -88,7 +86,7 @@ function useEndOfQueue(view: NowPlaying, leave: () => void): void {
   );
 }
 
-function PlayerColumn({ view, isDownloaded }: { view: NowPlaying; isDownloaded: Signal<boolean> }) {
+function PlayerColumn({ view }: { view: NowPlaying }) {
   const current = useValue(view.current);
   if (current === null) return null;
   const { title, image } = current.item.metas;
@@ -98,7 +96,7 @@ function PlayerColumn({ view, isDownloaded }: { view: NowPlaying; isDownloaded: 
       <div className={styles.title}>
         {TextWidget.regular(title ?? "", { fontFamily: "Poppins-Bold", fontSize: sp(25) })}
       </div>
-      <SongActionRow view={view} item={current.item} isDownloaded={isDownloaded} />
+      <SongActionRow view={view} item={current.item} />
       <SeekBarPlace view={view} />
       <TransportRow view={view} />
       <ListeningControls view={view} />

@@ -1,0 +1,27 @@
+import { useEffect, useState } from "react";
+import { DatabaseHelper } from "../../Constants/database";
+import { downloadingSongId, downloadTableChanges } from "../../Constants/downloadmp3";
+import { RequestLoop } from "../../framework/request_loop";
+import { useValue } from "../../framework/use_value";
+
+/**
+ * Whether the download table holds recording `id`, read again when a download starts or
+ * ends and when a row comes or goes. An answer about another recording never shows.
+ */
+export function useDownloaded(id: string | null): boolean {
+  const [answer, setAnswer] = useState<{ id: string; found: boolean } | null>(null);
+  const running = useValue(downloadingSongId);
+  const changes = useValue(downloadTableChanges);
+  useEffect(() => {
+    if (id === null) return;
+    const lookup = new RequestLoop({
+      what: "Reading the download table",
+      request: () => new DatabaseHelper().isdownload(id),
+      answered: (found) => setAnswer({ id, found }),
+      retries: false,
+    });
+    lookup.ask();
+    return () => lookup.dispose();
+  }, [id, running, changes]);
+  return answer !== null && answer.id === id && answer.found;
+}
