@@ -22,7 +22,7 @@ export function apiTarget(label: string, data: string): Target {
 }
 
 /** One request on a kept-alive connection; answers its time, or NaN when it did not succeed. */
-function timedRequest(base: URL, agent: http.Agent, target: Target): Promise<number> {
+export function timedRequest(base: URL, agent: http.Agent, target: Target): Promise<number> {
   const started = performance.now();
   return new Promise((resolve) => {
     const req = http.request(

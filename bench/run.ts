@@ -6,6 +6,7 @@ import { run as firstScreenJs } from "./first_screen_js";
 import { run as serviceLoad } from "./service_load";
 import { run as download } from "./download";
 import { run as serviceScale } from "./service_scale";
+import { run as serviceStress } from "./service_stress";
 
 const benchmarks: Array<[string, () => Promise<void>]> = [
   ["tap to audio", tapToAudio],
@@ -15,6 +16,7 @@ const benchmarks: Array<[string, () => Promise<void>]> = [
   ["service load", serviceLoad],
   ["download", download],
   ["service scale", serviceScale],
+  ["service stress", serviceStress],
 ];
 
 const only = process.argv[2];

@@ -67,7 +67,7 @@ async function fill(location: StoreLocation): Promise<void> {
 }
 
 /** The PostgreSQL server to use, and how to let it go. */
-function postgresServer(): { adminUrl: string; stop(): void } {
+export function postgresServer(): { adminUrl: string; stop(): void } {
   const given = process.env.CALYRA_TEST_DATABASE_URL;
   if (given) return { adminUrl: given, stop: () => undefined };
   const script = path.join(import.meta.dirname, "..", "server", "throwaway_postgres.sh");
@@ -83,7 +83,7 @@ function postgresServer(): { adminUrl: string; stop(): void } {
   };
 }
 
-async function onServer(url: string, sql: string): Promise<void> {
+export async function onServer(url: string, sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
