@@ -10,6 +10,18 @@ export function useRoute(): Route | null {
   return useContext(RouteContext);
 }
 
+/**
+ * Whether the calling component's route is in sight: no page stands above it (a dialog
+ * leaves it in sight). Outside any route, as in a test, it is.
+ */
+export function useRouteShown(): boolean {
+  const route = useRoute();
+  const routes = useValue(appNavigator.routes);
+  if (route === null) return true;
+  const at = routes.indexOf(route);
+  return at >= 0 && routes.slice(at + 1).every((above) => above.kind !== "page");
+}
+
 /** Takes over the system back action while this component's route is on top. */
 export function useWillPop(handler: () => void): void {
   const route = useRoute();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { RequestLoop } from "./request_loop";
-import { firstRetryMs } from "./retry_wait";
+import { firstRetryMs, shownRetryMs } from "./retry_wait";
 import { captureConsole } from "./test_console";
 
 /** A catalogue whose answers the test gives by hand, request by request, in any order. */
@@ -60,6 +60,51 @@ test("every failure in a row waits twice as long as the one before, from 2 s up 
   expect(waits).toEqual([2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]);
   expect(log).toHaveLength(7);
   expect(log[0]).toBe("Home failed: Error: 503");
+});
+
+describe("in sight", () => {
+  test("the waits stop growing at 5 s", async () => {
+    const catalogue = heldCatalogue();
+    const loop = new RequestLoop(catalogue.options);
+    loop.setShown(true);
+    loop.ask();
+    const waits: number[] = [];
+    for (let failure = 0; failure < 5; failure++) {
+      const asked = catalogue.asked;
+      await catalogue.fail(asked - 1);
+      let waited = 0;
+      while (catalogue.asked === asked) {
+        await later(1000);
+        waited += 1000;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([firstRetryMs, 4000, shownRetryMs, shownRetryMs, shownRetryMs]);
+  });
+
+  test("coming into sight while waiting asks at once, and only then", async () => {
+    const catalogue = heldCatalogue();
+    const loop = new RequestLoop(catalogue.options);
+    loop.setShown(true);
+    loop.ask();
+    loop.setShown(false);
+    loop.setShown(true);
+    expect(catalogue.asked).toBe(1);
+    loop.setShown(false);
+    await catalogue.fail(0);
+    loop.setShown(true);
+    expect(catalogue.asked).toBe(2);
+    loop.setShown(true);
+    expect(catalogue.asked).toBe(2);
+    // The wait of the failure it ended is spent.
+    await later(firstRetryMs);
+    expect(catalogue.asked).toBe(2);
+    await catalogue.answer(1);
+    loop.setShown(false);
+    loop.setShown(true);
+    expect(catalogue.asked).toBe(2);
+    expect(catalogue.told).toEqual(["failed", "home"]);
+  });
 });
 
 test("an answer starts the waits over: a reload that fails after it waits 2 s again", async () => {

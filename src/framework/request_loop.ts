@@ -35,6 +35,7 @@ export class RequestLoop<T> {
   private retry: ReturnType<typeof setTimeout> | undefined;
   private listening = false;
   private disposed = false;
+  private shown = false;
 
   constructor(private readonly options: RequestLoopOptions<T>) {}
 
@@ -68,6 +69,17 @@ export class RequestLoop<T> {
     );
   };
 
+  /**
+   * Whether the listener sees what this request is for. In sight the waits stop growing at
+   * a few seconds, so a catalogue that is back is seen at once; out of sight they grow to
+   * half a minute. Coming into sight while waiting asks again at once.
+   */
+  setShown(shown: boolean): void {
+    const cameIntoSight = shown && !this.shown;
+    this.shown = shown;
+    if (cameIntoSight && this.listening) this.reload();
+  }
+
   /** The owner has gone: nothing is asked again, and nothing that arrives is told. */
   dispose(): void {
     this.disposed = true;
@@ -76,7 +88,7 @@ export class RequestLoop<T> {
   }
 
   private waitToRetry(): void {
-    this.retry = setTimeout(this.reload, retryWaitMs(++this.failures));
+    this.retry = setTimeout(this.reload, retryWaitMs(++this.failures, this.shown));
     window.addEventListener("online", this.reload);
     this.listening = true;
   }

@@ -5,6 +5,7 @@ import type { Korvale } from "../../httpmodel/appdetails_model";
 import type { TextKey } from "../../Language/app_translations";
 import { useLabel, useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
+import { UnreachableLine } from "../Shared/unreachable_line";
 import { useBuildRequest } from "../Shared/use_build_request";
 import { DrawerPage } from "./info_page";
 import styles from "./about_us_screen.module.css";
@@ -31,9 +32,12 @@ export function AboutUsScreen() {
     <DrawerPage title={t("aboutus")}>
       <div className={styles.body}>
         {first === undefined ? (
-          <div className={styles.waiting}>
-            <span className={styles.spinner} role="progressbar" aria-label={label("loading")} />
-          </div>
+          <>
+            <UnreachableLine answer={details} />
+            <div className={styles.waiting}>
+              <span className={styles.spinner} role="progressbar" aria-label={label("loading")} />
+            </div>
+          </>
         ) : (
           <dl className={styles.pairs}>
             {pairs.map(([key, member], i) => (

@@ -13,6 +13,7 @@ import { GridSkeleton } from "../Shared/grid_skeleton";
 import { playFrom } from "../Shared/play_from";
 import { songTiles, TileGrid } from "../Shared/tile_grid";
 import { useBannerAd } from "../Shared/use_banner_ad";
+import { UnreachableLine } from "../Shared/unreachable_line";
 import { useBuildRequest } from "../Shared/use_build_request";
 import styles from "./favourite_screen.module.css";
 import tab from "./tab_screen.module.css";
@@ -52,7 +53,14 @@ function FavouriteArea({ controller, userId }: AreaProps) {
   const model = answer.state === "done" ? answer.data : null;
   useFavouriteFlagAfterLoad(controller, model);
 
-  if (model === null) return <GridSkeleton boxHeight={170} />;
+  if (model === null) {
+    return (
+      <>
+        <UnreachableLine answer={answer} />
+        <GridSkeleton boxHeight={170} />
+      </>
+    );
+  }
   const songs = model.payload;
   if (songs.length === 0) {
     return (

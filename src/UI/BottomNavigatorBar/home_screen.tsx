@@ -20,6 +20,7 @@ import { GenreRows } from "../Home/genre_rows";
 import { HomeRow, RowList, RowTile } from "../Home/home_row";
 import { HomeSkeleton } from "../Home/home_skeleton";
 import { SectionStrip } from "../Home/section_strip";
+import { UnreachableLine } from "../Shared/unreachable_line";
 import { useBannerAd } from "../Shared/use_banner_ad";
 import { useBuildRequest } from "../Shared/use_build_request";
 import { TrendingRow } from "./trending_row";
@@ -42,7 +43,14 @@ export function HomeScreen() {
       />
       <div className={styles.body}>
         <ContinueListeningRow />
-        {home.state === "done" ? <HomeContent data={home.data} /> : <HomeSkeleton />}
+        {home.state === "done" ? (
+          <HomeContent data={home.data} />
+        ) : (
+          <>
+            <UnreachableLine answer={home} />
+            <HomeSkeleton />
+          </>
+        )}
       </div>
     </div>
   );

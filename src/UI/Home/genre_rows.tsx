@@ -3,6 +3,7 @@ import type { Korvale as Genre } from "../../httpmodel/geners_list_model";
 import type { Korvale as GenrePlaylist } from "../../httpmodel/genersbyid_model";
 import { HttpService } from "../../service/httpservice";
 import { HomeRow, RowList, RowTile } from "./home_row";
+import { UnreachableLine } from "../Shared/unreachable_line";
 import { useBuildRequest } from "../Shared/use_build_request";
 
 export interface GenreRowsProps {
@@ -11,10 +12,13 @@ export interface GenreRowsProps {
   onOpen: (playlist: GenrePlaylist) => void;
 }
 
-/** One row of playlists per genre, in the catalogue's order; nothing until the genres arrive. */
+/**
+ * One row of playlists per genre, in the catalogue's order; nothing until the genres
+ * arrive, but the failure's line once their request has failed.
+ */
 export function GenreRows({ build, onSeeAll, onOpen }: GenreRowsProps) {
   const answer = useBuildRequest(() => new HttpService().getGeners(), build);
-  if (answer.state !== "done") return null;
+  if (answer.state !== "done") return <UnreachableLine answer={answer} />;
   return answer.data.payload.map((genre, i) => (
     <GenreRow
       key={`${i}:${genre.id}`}
@@ -26,10 +30,10 @@ export function GenreRows({ build, onSeeAll, onOpen }: GenreRowsProps) {
   ));
 }
 
-/** A genre's playlists; takes no space until they arrive. */
+/** A genre's playlists; takes no space until they arrive, or the failure's line. */
 function GenreRow({ genre, build, onSeeAll, onOpen }: { genre: Genre } & GenreRowsProps) {
   const answer = useBuildRequest(() => new HttpService().getGenersById(genre.id), build);
-  if (answer.state !== "done") return null;
+  if (answer.state !== "done") return <UnreachableLine answer={answer} />;
   const playlists = answer.data;
   return (
     <HomeRow title={genre.geners_name} onSeeAll={() => onSeeAll(genre, playlists)}>

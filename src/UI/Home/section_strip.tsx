@@ -4,6 +4,7 @@ import { sp } from "../../framework/design_units";
 import type { Korvale as HomeSection } from "../../httpmodel/homesection_model";
 import { HttpService } from "../../service/httpservice";
 import { SectionSkeleton } from "./home_skeleton";
+import { UnreachableLine } from "../Shared/unreachable_line";
 import { useBuildRequest } from "../Shared/use_build_request";
 import styles from "./section_strip.module.css";
 
@@ -23,7 +24,14 @@ export function SectionStrip({
   onOpen: (section: HomeSection) => void;
 }) {
   const answer = useBuildRequest(() => new HttpService().getHomeSection(), build);
-  if (answer.state !== "done") return <SectionSkeleton />;
+  if (answer.state !== "done") {
+    return (
+      <>
+        <UnreachableLine answer={answer} />
+        <SectionSkeleton />
+      </>
+    );
+  }
   return (
     <ul className={styles.strip}>
       {answer.data.payload.map((section, i) => (

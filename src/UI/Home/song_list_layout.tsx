@@ -8,20 +8,27 @@ import { GridSkeleton } from "../Shared/grid_skeleton";
 import { MiniPlayerLayer, useListEndRoom } from "../Shared/mini_player_layer";
 import { playFrom } from "../Shared/play_from";
 import { TileGrid, type TilePicture } from "../Shared/tile_grid";
-import type { Answer } from "../Shared/use_build_request";
+import { UnreachableLine } from "../Shared/unreachable_line";
+import type { ScreenAnswer } from "../Shared/use_build_request";
 import { useBannerAd } from "../Shared/use_banner_ad";
 import styles from "./song_list_layout.module.css";
 
-/** What the song area shows: the skeleton, the empty text, or a grid (which may be empty). */
+/**
+ * What the song area shows: the skeleton (with the failure's line once the request has
+ * failed), the empty text, or a grid (which may be empty).
+ */
 export type SongArea =
-  { state: "waiting" } | { state: "empty" } | { state: "songs"; songs: readonly SongLike[] };
+  | { state: "waiting" }
+  | { state: "failed"; retry: () => void }
+  | { state: "empty" }
+  | { state: "songs"; songs: readonly SongLike[] };
 
 /** The song area for an answer; `songsOf` gives null when the reply holds nothing to show. */
 export function songArea<T>(
-  answer: Answer<T>,
+  answer: ScreenAnswer<T>,
   songsOf: (data: T) => readonly SongLike[] | null,
 ): SongArea {
-  if (answer.state !== "done") return { state: "waiting" };
+  if (answer.state !== "done") return answer;
   const songs = songsOf(answer.data);
   return songs === null ? { state: "empty" } : { state: "songs", songs };
 }
@@ -90,7 +97,14 @@ function SongAreaView(props: {
   emptyText: ReactNode;
 }) {
   const { area, picture, skeletonHeight, emptyText } = props;
-  if (area.state === "waiting") return <GridSkeleton boxHeight={skeletonHeight} />;
+  if (area.state === "waiting" || area.state === "failed") {
+    return (
+      <>
+        <UnreachableLine answer={area} />
+        <GridSkeleton boxHeight={skeletonHeight} />
+      </>
+    );
+  }
   if (area.state === "empty") return <div className={styles.empty}>{emptyText}</div>;
   const { songs } = area;
   return (

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { AlbumSongsModel } from "../../httpmodel/albumsongs_model";
@@ -100,13 +100,24 @@ describe("what a song list shows for each answer", () => {
     if (text !== null) expect(screen.getByText(text)).toBeTruthy();
   });
 
-  test("a failed answer leaves the skeleton and no text", async () => {
-    vi.spyOn(HttpService.prototype, "getArtistSongs").mockResolvedValue(null);
+  test("a failed answer keeps the skeleton and says the catalogue cannot be reached; Retry asks at once", async () => {
+    const ask = vi
+      .spyOn(HttpService.prototype, "getArtistSongs")
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(
+        ArtistSongsModel.fromJson({ KORVALE: [song(1), song(2)] }) as ArtistSongsModel,
+      );
     captureConsole();
     render(<ArtistSongsScreen artistName="Karim" />);
     await act(async () => {});
     expect(skeleton()).not.toBeNull();
     expect(screen.queryByText("No Data")).toBeNull();
+    expect(screen.getByRole("status").textContent).toContain("The catalogue cannot be reached.");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Retry" })));
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(skeleton()).toBeNull();
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(tiles()).toHaveLength(2);
   });
 
   test("a banner without songs says so at once", () => {

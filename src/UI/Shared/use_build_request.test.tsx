@@ -3,9 +3,9 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { captureConsole } from "../../framework/test_console";
 import { firstRetryMs } from "../../framework/retry_wait";
-import { useBuildRequest, type Answer } from "./use_build_request";
+import { useBuildRequest, type ScreenAnswer } from "./use_build_request";
 
-let shown: Answer<string>[] = [];
+let shown: ScreenAnswer<string>[] = [];
 
 function Screen({ request, build }: { request: () => Promise<string>; build?: number }) {
   shown.push(useBuildRequest(request, build));
@@ -36,21 +36,47 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-test("a failed request is made again after 2 s, then after twice as long, until it answers; then no more", async () => {
+/** The waits between the requests `request` was asked, found a second at a time. */
+async function waitsBetween(request: ReturnType<typeof flaky>, count: number): Promise<number[]> {
+  const waits: number[] = [];
+  while (waits.length < count) {
+    const asked = request.mock.calls.length;
+    let waited = 0;
+    while (request.mock.calls.length === asked) {
+      await later(1000);
+      waited += 1000;
+    }
+    waits.push(waited);
+  }
+  return waits;
+}
+
+test("a failed request is made again after 2 s, then 4 s, then every 5 s while in sight, until it answers; then no more", async () => {
+  const request = flaky(5);
+  render(<Screen request={request} />);
+  await later(0);
+  expect(shown.at(-1)).toMatchObject({ state: "failed" });
+  expect(await waitsBetween(request, 5)).toEqual([firstRetryMs, 4000, 5000, 5000, 5000]);
+  await later(0);
+  expect(shown.at(-1)).toEqual({ state: "done", data: "home" });
+  await later(10 * 60_000);
+  expect(request).toHaveBeenCalledTimes(6);
+});
+
+test("a failure's retry asks at once; the wait it ends asks nothing more", async () => {
   const request = flaky(2);
   render(<Screen request={request} />);
   await later(0);
-  expect(shown.at(-1)).toEqual({ state: "failed" });
-  await later(firstRetryMs - 1);
-  expect(request).toHaveBeenCalledTimes(1);
-  await later(1);
+  const failed = shown.at(-1)!;
+  if (failed.state !== "failed") throw new Error(`not failed: ${failed.state}`);
+  act(() => failed.retry());
   expect(request).toHaveBeenCalledTimes(2);
-  await later(2 * firstRetryMs - 1);
-  expect(request).toHaveBeenCalledTimes(2);
-  await later(1);
+  await later(0);
+  act(() => failed.retry());
+  await later(0);
   expect(request).toHaveBeenCalledTimes(3);
   expect(shown.at(-1)).toEqual({ state: "done", data: "home" });
-  await later(10 * 60_000);
+  await later(60_000);
   expect(request).toHaveBeenCalledTimes(3);
 });
 
