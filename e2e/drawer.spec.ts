@@ -15,13 +15,14 @@ const backButton = (page: import("@playwright/test").Page, screen: string) =>
   screenPage(page, screen).getByRole("button", { name: "Back", exact: true });
 
 test.describe("the drawer's header and items", () => {
-  test("a guest sees five items, Guest, no e-mail and the placeholder avatar", async ({ app }) => {
+  test("a guest sees six items, Guest, no e-mail and the placeholder avatar", async ({ app }) => {
     const { page } = app;
     await startAsGuest(app);
     await openDrawer(page);
     await expect(drawerItems(page)).toHaveText([
       "Theme",
       "Language",
+      "Download",
       "Privacy Policy",
       "About Us",
       "Share App",
@@ -202,6 +203,7 @@ test("Arabic turns every key-based text Arabic at once, left to right, with <htm
   await expect(arabicDrawer.getByRole("list").getByRole("button")).toHaveText([
     arSA.theme,
     arSA.language,
+    arSA.download,
     arSA.privacypolicy,
     arSA.aboutus,
     arSA.shareapp,

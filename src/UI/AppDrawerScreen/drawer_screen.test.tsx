@@ -54,10 +54,17 @@ function open() {
 }
 
 describe("header and items", () => {
-  test("a guest: five items, Guest, no e-mail and the placeholder avatar", () => {
+  test("a guest: six items with Download, Guest, no e-mail and the placeholder avatar", () => {
     signIn(true, { name: "Stored Name", email: "stored@example.org" });
     const drawer = open();
-    expect(items()).toEqual(["Theme", "Language", "Privacy Policy", "About Us", "Share App"]);
+    expect(items()).toEqual([
+      "Theme",
+      "Language",
+      "Download",
+      "Privacy Policy",
+      "About Us",
+      "Share App",
+    ]);
     expect(within(drawer).getByText("Guest")).toBeTruthy();
     expect(within(drawer).queryByText("stored@example.org")).toBeNull();
     expect(drawer.querySelector("img")?.getAttribute("src")).toBe(guestAvatarUrl);

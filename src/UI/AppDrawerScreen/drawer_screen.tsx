@@ -62,7 +62,8 @@ const items: readonly Item[] = [
   {
     icon: "download1",
     title: "download",
-    usersOnly: true,
+    // A guest downloads too, and finds the downloads here while online.
+    usersOnly: false,
     onTap: (d) => d.open("DownloadScreen", false),
   },
   {
