@@ -11,9 +11,8 @@ import { appNavigator } from "./framework/navigator";
 import { installSystemBack } from "./framework/system_back";
 import { MyApp } from "./my_app";
 import { adsNetwork } from "./platform/ads_network";
-import { preferences } from "./platform/preferences";
 import { push } from "./platform/push";
-import { themeModeCode, themeModeFromCode, themeModeIndex } from "./theme/theme_mode";
+import { restoreThemeMode } from "./theme/theme_selection";
 import { ThemeModeNotifier } from "./theme/theme_mode_notifier";
 import { registerScreens } from "./UI/register_screens";
 import { failureLogger } from "./framework/log";
@@ -21,10 +20,7 @@ import { failureLogger } from "./framework/log";
 /** The start-up sequence: the root is shown first, Firebase and push start once it has painted. */
 async function main(): Promise<void> {
   void adsNetwork.initialize().catch(failureLogger("Ad network start"));
-  // An unreadable store starts in the system mode rather than not at all.
-  const stored = await preferences.getInt("themeMode").catch(() => null);
-  const mode = themeModeFromCode(stored);
-  themeModeIndex.value = themeModeCode(mode);
+  const mode = await restoreThemeMode();
   const themeMode = new ThemeModeNotifier(mode);
   themeMode.setThemeMode(mode);
   registerScreens();

@@ -19,6 +19,7 @@ import { connectivity } from "./platform/connectivity";
 import { systemUi } from "./platform/system_ui";
 import { applyTheme } from "./theme/app_theme";
 import { observeSystemBars } from "./theme/bar_style";
+import { themeModeIndex } from "./theme/theme_selection";
 import { noticePlaybackFailures } from "./UI/Shared/playback_notice";
 import { noticeTableHeldElsewhere } from "./UI/Shared/download_table_notice";
 import type { ThemeModeNotifier } from "./theme/theme_mode_notifier";
@@ -60,7 +61,7 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
   useEffect(() => {
     systemUi.portraitModeOnly();
     void getAdData();
-    return observeSystemBars();
+    return observeSystemBars(systemUi, () => themeModeIndex.peek());
   }, []);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
-import { systemUi, type BarStyle, type Brightness, type SystemUi } from "../platform/system_ui";
-import { themeModeIndex, type ThemeMode, type ThemeModeCode } from "./theme_mode";
+import type { BarStyle, Brightness, SystemUi } from "../platform/system_ui";
+import type { ThemeMode, ThemeModeCode } from "./theme_mode";
 
 /** The bars follow the theme the mode shows. */
 export function barStyleForMode(mode: ThemeMode, platform: Brightness): BarStyle {
@@ -24,10 +24,7 @@ export function barStyleOnBrightnessChange(
  * Keeps the system bars in step with resumes and device brightness switches, reading
  * the stored mode at each event. Returns the unsubscribe.
  */
-export function observeSystemBars(
-  ui: SystemUi = systemUi,
-  code: () => ThemeModeCode = () => themeModeIndex.peek(),
-): () => void {
+export function observeSystemBars(ui: SystemUi, code: () => ThemeModeCode): () => void {
   const stopLifecycle = ui.onLifecycle((state) => {
     if (state === "resumed") ui.setBarStyle(barStyleOnResume(code(), ui.platformBrightness()));
   });

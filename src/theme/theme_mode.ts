@@ -1,5 +1,3 @@
-import { signal } from "../framework/signals";
-
 export type ThemeMode = "system" | "light" | "dark";
 /** The stored form of a theme mode: 0 system, 1 light, 2 dark. */
 export type ThemeModeCode = 0 | 1 | 2;
@@ -15,9 +13,3 @@ export function themeModeFromCode(code: number | null | undefined): ThemeMode {
 export function themeModeCode(mode: ThemeMode): ThemeModeCode {
   return themeModes.indexOf(mode) as ThemeModeCode;
 }
-
-/**
- * The stored theme mode, mirrored for the whole process: set at start from the
- * preference and whenever the user picks a mode.
- */
-export const themeModeIndex = signal<ThemeModeCode>(0);

@@ -1,9 +1,15 @@
 import { describe, expect, test } from "vitest";
 import { createPreferences, type TextStore } from "../platform/preferences";
 import type { BarStyle, SystemUi } from "../platform/system_ui";
-import { themeModeIndex, type ThemeModeCode } from "./theme_mode";
+import type { ThemeModeCode } from "./theme_mode";
 import { ThemeModeNotifier } from "./theme_mode_notifier";
-import { setSelectedThemeMode, themeChoice, type ThemeChoiceEvent } from "./theme_selection";
+import {
+  restoreThemeMode,
+  setSelectedThemeMode,
+  themeChoice,
+  themeModeIndex,
+  type ThemeChoiceEvent,
+} from "./theme_selection";
 
 describe("themeChoice", () => {
   test.each<{ code: ThemeModeCode; event: ThemeChoiceEvent; want: string | null }>([
@@ -51,4 +57,22 @@ test("a picked mode shows at once, is stored as its code and mirrored, and style
   await Promise.resolve();
   expect(stored.get("themeMode")).toBe("0");
   notifier.dispose();
+});
+
+test.each([
+  { stored: "2", want: "dark", code: 2 },
+  { stored: "1", want: "light", code: 1 },
+  { stored: "7", want: "system", code: 0 },
+  { stored: null, want: "system", code: 0 },
+  { stored: "unreadable", want: "system", code: 0 },
+])("a start with $stored stored shows $want", async ({ stored, want, code }) => {
+  const store: TextStore = {
+    get: async () => {
+      if (stored === "unreadable") throw new Error("no store");
+      return stored;
+    },
+    set: async () => {},
+  };
+  expect(await restoreThemeMode(createPreferences(store))).toBe(want);
+  expect(themeModeIndex.value).toBe(code);
 });

@@ -1,7 +1,23 @@
 import { failureLogger } from "../framework/log";
+import { signal, type ReadonlySignal } from "../framework/signals";
 import { preferences as realPreferences, type Preferences } from "../platform/preferences";
-import { themeModeCode, themeModeIndex, type ThemeMode, type ThemeModeCode } from "./theme_mode";
+import { themeModeCode, themeModeFromCode, type ThemeMode, type ThemeModeCode } from "./theme_mode";
 import type { ThemeModeNotifier } from "./theme_mode_notifier";
+
+const storedCode = signal<ThemeModeCode>(0);
+
+/**
+ * The stored theme mode, mirrored for the whole process: set at start from the
+ * preference and whenever the user picks a mode.
+ */
+export const themeModeIndex: ReadonlySignal<ThemeModeCode> = storedCode;
+
+/** The mode stored at the last start; an unreadable store starts in the system mode. */
+export async function restoreThemeMode(store: Preferences = realPreferences): Promise<ThemeMode> {
+  const mode = themeModeFromCode(await store.getInt("themeMode").catch(() => null));
+  storedCode.value = themeModeCode(mode);
+  return mode;
+}
 
 /** What the user does on the theme screen. */
 export type ThemeChoiceEvent = "switchOn" | "switchOff" | "tapLight" | "tapDark";
@@ -33,5 +49,5 @@ export function setSelectedThemeMode(
   notifier.setThemeMode(mode);
   const code = themeModeCode(mode);
   store.setInt("themeMode", code).catch(failureLogger("Storing the theme mode"));
-  themeModeIndex.value = code;
+  storedCode.value = code;
 }

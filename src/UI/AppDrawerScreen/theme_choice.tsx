@@ -5,7 +5,7 @@ import { h, sp } from "../../framework/design_units";
 import { useValue } from "../../framework/use_value";
 import { useTr } from "../../Language/locale";
 import { useThemeModeNotifier } from "../../theme/theme_mode_context";
-import { themeModeIndex } from "../../theme/theme_mode";
+import { themeModeIndex } from "../../theme/theme_selection";
 import {
   setSelectedThemeMode,
   themeChoice,

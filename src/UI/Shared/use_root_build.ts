@@ -1,6 +1,6 @@
 import { currentLocale } from "../../Language/locale";
 import { useValue } from "../../framework/use_value";
-import { themeModeIndex } from "../../theme/theme_mode";
+import { themeModeIndex } from "../../theme/theme_selection";
 
 /**
  * Changes whenever the root rebuilds the screens (a language or theme change), so a
