@@ -49,9 +49,13 @@ if (cycles.length > 0) {
   for (const cycle of cycles) console.error(`  ${cycle.join(" -> ")}`);
 }
 if (violations.length > 0) {
-  console.error(`Imports against the folder order in scripts/check_imports.ts (${violations.length}):`);
+  console.error(
+    `Imports against the folder order in scripts/check_imports.ts (${violations.length}):`,
+  );
   for (const { from, to } of violations) {
-    console.error(to === null ? `  ${from} lies in no folder of the order` : `  ${from} imports ${to}`);
+    console.error(
+      to === null ? `  ${from} lies in no folder of the order` : `  ${from} imports ${to}`,
+    );
   }
 }
 if (cycles.length > 0 || violations.length > 0) {

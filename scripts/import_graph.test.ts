@@ -70,7 +70,14 @@ describe("findCycles", () => {
 });
 
 describe("findOrderViolations", () => {
-  const order = ["src/config", "src/Constants/Custom_widget", "src/Controller", "src/Constants", "src/UI", "src/main.tsx"];
+  const order = [
+    "src/config",
+    "src/Constants/Custom_widget",
+    "src/Controller",
+    "src/Constants",
+    "src/UI",
+    "src/main.tsx",
+  ];
   test.each([
     { from: "src/Controller/c.ts", to: "src/UI/Home/home.tsx", flagged: true },
     { from: "src/UI/Home/home.tsx", to: "src/Controller/c.ts", flagged: false },
