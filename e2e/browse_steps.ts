@@ -1,5 +1,5 @@
 // Steps the browse and search tests share: what the catalogue was asked, the visible
-// page's tiles, and the pull-up gesture of a see-all grid.
+// page's tiles, and the pull gestures of a see-all grid.
 
 import { expect, type Page, type Request } from "@playwright/test";
 
@@ -26,6 +26,29 @@ export async function pullUp(page: Page): Promise<void> {
     await expect(page.getByText("release to load more")).toBeVisible();
   });
   await expect(page.getByText("pull up load")).toBeVisible();
+}
+
+/** A finger pulling the top of the visible list downwards, and letting go: the list refreshes. */
+export async function pullDown(page: Page): Promise<void> {
+  await page
+    .getByRole("list")
+    .last()
+    .evaluate((element) => {
+      let scroller = element.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowY !== "auto")
+        scroller = scroller.parentElement;
+      if (scroller) scroller.scrollTop = 0;
+    });
+  const cdp = await page.context().newCDPSession(page);
+  const x = 187;
+  let y = 200;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 0; i < 12; i++) {
+    y += 30;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
 }
 
 /** Scrolls the visible list to its end and pushes it upwards; `beforeRelease` runs with the finger down. */

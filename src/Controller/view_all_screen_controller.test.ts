@@ -39,17 +39,31 @@ function home(latestAlbums: LatestAlbum[]): HomeMp3Data {
   );
 }
 
-/** A catalogue whose album pages the test answers by hand, in any order. */
+/**
+ * A catalogue whose album pages the test answers by hand, in any order; a page asked twice
+ * is answered first for its first request.
+ */
 class PagedCatalogue extends HttpService {
   readonly asked: number[] = [];
+  readonly genresAsked: string[] = [];
+  genrePlaylists = new GenersModelById([]);
   private readonly pending = new Map<
     number,
-    { resolve: (r: LatestAlbum[]) => void; reject: (e: Error) => void }
+    { resolve: (r: LatestAlbum[]) => void; reject: (e: Error) => void }[]
   >();
 
   override getLatestAlbum(page: number): Promise<LatestAlbum[]> {
     this.asked.push(page);
-    return new Promise((resolve, reject) => this.pending.set(page, { resolve, reject }));
+    return new Promise((resolve, reject) => {
+      const waiting = this.pending.get(page) ?? [];
+      waiting.push({ resolve, reject });
+      this.pending.set(page, waiting);
+    });
+  }
+
+  override async getGenersById(genreId: string | number): Promise<GenersModelById> {
+    this.genresAsked.push(String(genreId));
+    return this.genrePlaylists;
   }
 
   override getArtist(): Promise<LatestArtist[]> {
@@ -61,12 +75,12 @@ class PagedCatalogue extends HttpService {
   }
 
   async answer(page: number, records: LatestAlbum[]): Promise<void> {
-    this.pending.get(page)!.resolve(records);
+    this.pending.get(page)!.shift()!.resolve(records);
     await Promise.resolve();
   }
 
   async fail(page: number): Promise<void> {
-    this.pending.get(page)!.reject(new Error("offline"));
+    this.pending.get(page)!.shift()!.reject(new Error("offline"));
     await Promise.resolve();
   }
 }
@@ -171,8 +185,9 @@ describe("album paging", () => {
     expect(controller.page.value).toBe(5);
   });
 
-  test("a short first page asks for nothing", () => {
+  test("a short first page says no more data at once and asks for nothing", () => {
     const { controller, catalogue } = open({ title: "Latest Album", data: home(albums(1, 7)) });
+    expect(controller.refreshController.footerStatus.value).toBe("noMore");
     controller.onLoading();
     expect(catalogue.asked).toEqual([]);
   });
@@ -202,7 +217,8 @@ describe("album paging", () => {
     await catalogue.fail(3);
     await catalogue.fail(2);
     await catalogue.answer(4, albums(31, 4));
-    expect(controller.refreshController.footerStatus.value).toBe("noMore");
+    // The failed pages are still to come: a pull-up must be able to ask for them.
+    expect(controller.refreshController.footerStatus.value).toBe("idle");
 
     controller.onLoading();
     await catalogue.answer(2, albums(11, 10));
@@ -250,21 +266,85 @@ describe("album paging", () => {
     expect(controller.albumList.value).toHaveLength(30);
   });
 
-  test("after a refresh the first pull-up brings the next page's new records", async () => {
+  test("a refresh shows the first page again in place of the list, once each, and paging goes on from page 2", async () => {
+    const data = home(albums(1, 10));
+    const { controller, catalogue, tiles } = open({ title: "Latest Album", data });
+    controller.onLoading();
+    await catalogue.answer(2, albums(11, 10));
+    controller.onLoading();
+    await catalogue.answer(3, albums(21, 4));
+    expect(controller.refreshController.footerStatus.value).toBe("noMore");
+
+    const refreshed = controller.onRefresh();
+    expect(catalogue.asked).toEqual([2, 3, 1]);
+    // The catalogue gained records: the first page now starts with new ones, one of them twice.
+    await catalogue.answer(1, [...albums(91, 3), album(91), ...albums(1, 6)]);
+    expect(await refreshed).toBe(true);
+    expect(controller.refreshController.headerStatus.value).toBe("completed");
+    expect(controller.albumList.value.map((a) => a.aid)).toEqual(
+      [...albums(91, 3), ...albums(1, 6)].map((a) => a.aid),
+    );
+    expect(data.payload.latest_album).toHaveLength(9);
+    expect(controller.page.value).toBe(1);
+    expect(controller.refreshController.footerStatus.value).toBe("idle");
+
+    controller.onLoading();
+    expect(catalogue.asked).toEqual([2, 3, 1, 2]);
+    await catalogue.answer(2, albums(7, 10));
+    expect(tiles.value).toBe(19);
+  });
+
+  test("a page asked before a refresh answered adds nothing after it, and is asked again", async () => {
     const { controller, catalogue, tiles } = open({
       title: "Latest Album",
       data: home(albums(1, 10)),
     });
     controller.onLoading();
-    await catalogue.answer(2, albums(11, 10));
-    await controller.onRefresh();
-    expect(controller.page.value).toBe(1);
-    expect(controller.refreshController.headerStatus.value).toBe("completed");
-
+    const refreshed = controller.onRefresh();
+    await catalogue.answer(1, albums(1, 10));
+    await refreshed;
     controller.onLoading();
-    expect(catalogue.asked).toEqual([2, 3]);
-    await catalogue.answer(3, albums(21, 5));
-    expect(tiles.value).toBe(25);
+    expect(catalogue.asked).toEqual([2, 1, 2]);
+    await catalogue.answer(2, albums(11, 10));
+    expect(tiles.value).toBe(10);
+    await catalogue.answer(2, albums(11, 10));
+    expect(tiles.value).toBe(20);
+    expect(controller.albumList.value.map((a) => a.aid)).toEqual(albums(1, 20).map((a) => a.aid));
+  });
+
+  test("a failed refresh leaves the list and its paging as they were", async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, catalogue, tiles } = open({
+        title: "Latest Album",
+        data: home(albums(1, 10)),
+      });
+      controller.onLoading();
+      const refreshed = controller.onRefresh();
+      await catalogue.fail(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await refreshed).toBe(false);
+      expect(controller.refreshController.headerStatus.value).toBe("completed");
+      await catalogue.answer(2, albums(11, 10));
+      expect(tiles.value).toBe(20);
+      controller.onLoading();
+      expect(catalogue.asked).toEqual([2, 1, 3]);
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(catalogue.asked).toEqual([2, 1, 3]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("a refresh after the list has ended pages again when the first page is full", async () => {
+    const { controller, catalogue } = open({ title: "Latest Album", data: home(albums(1, 4)) });
+    expect(controller.refreshController.footerStatus.value).toBe("noMore");
+    const refreshed = controller.onRefresh();
+    await catalogue.answer(1, albums(1, 10));
+    await refreshed;
+    expect(controller.refreshController.footerStatus.value).toBe("idle");
+    controller.onLoading();
+    expect(catalogue.asked).toEqual([1, 2]);
   });
 
   test("a second screen on the same home record goes on from the pages the first one added", async () => {
@@ -279,22 +359,30 @@ describe("album paging", () => {
   });
 });
 
-test("a genre's playlists never page", () => {
-  const playlist = new GenrePlaylist({
-    total_records: "2",
-    pid: "4",
-    geners_type: "1",
-    playlist_name: "Ramadan",
-    playlist_image: "",
-    playlist_image_thumb: "",
-  });
-  const genrePlaylists = new GenersModelById([playlist]);
-  const { controller, catalogue, tiles } = open({ title: "Tafsir", genrePlaylists });
-  expect(controller.genreList.value).toBe(genrePlaylists);
+test("a genre's playlists never page: the footer says so at once, and a refresh asks for them again", async () => {
+  const playlist = (pid: string) =>
+    new GenrePlaylist({
+      total_records: "2",
+      pid,
+      geners_type: "1",
+      playlist_name: "Ramadan",
+      playlist_image: "",
+      playlist_image_thumb: "",
+    });
+  const playlists = new GenersModelById([playlist("4")]);
+  const { controller, catalogue, tiles } = open({ title: "Tafsir", genre: { id: "7", playlists } });
+  expect(controller.genreList.value).toBe(playlists);
   expect(tiles.value).toBe(1);
+  expect(controller.refreshController.footerStatus.value).toBe("noMore");
   controller.onLoading();
   expect(catalogue.asked).toEqual([]);
-  expect(controller.refreshController.footerStatus.value).toBe("idle");
+  expect(controller.refreshController.footerStatus.value).toBe("noMore");
+
+  catalogue.genrePlaylists = new GenersModelById([playlist("4"), playlist("5")]);
+  expect(await controller.onRefresh()).toBe(true);
+  expect(catalogue.genresAsked).toEqual(["7"]);
+  expect(tiles.value).toBe(2);
+  expect(controller.refreshController.footerStatus.value).toBe("noMore");
 });
 
 test("a home record under another title shows nothing", () => {

@@ -6,7 +6,7 @@ import { GenersModelById } from "../httpmodel/genersbyid_model";
 import type { HomeMp3Data, LatestAlbum, LatestArtist, TrendingSong } from "../httpmodel/home_model";
 import { HttpService } from "../service/httpservice";
 import { RefreshController } from "./refresh_controller";
-import type { ViewAllArgs } from "../routes/app_screens";
+import type { ViewAllArgs, ViewAllGenre } from "../routes/app_screens";
 import { RequestLoop } from "../framework/request_loop";
 import { pageSize } from "../protocol/limits";
 
@@ -50,14 +50,14 @@ export function nextPage(lastAsked: number, received: number): number {
 
 export interface ViewAllDeps {
   http?: () => HttpService;
-  /** How long a pull-down shows its refreshing header. */
+  /** The shortest time a pull-down shows its refreshing header, so that it never only flashes. */
   refreshMs?: number;
 }
 
 export class ViewAllScreenController extends Controller {
   readonly title: string;
   readonly data: HomeMp3Data | undefined;
-  readonly genrePlaylists: GenersModelById | undefined;
+  readonly genre: ViewAllGenre | undefined;
   readonly artistList = signal<readonly LatestArtist[]>([]);
   readonly albumList = signal<readonly LatestAlbum[]>([]);
   readonly trendingList = signal<readonly TrendingSong[]>([]);
@@ -74,14 +74,17 @@ export class ViewAllScreenController extends Controller {
   private readonly lastAnswer = new Map<ViewAllKind, number>();
   /** Pages whose request failed, per home list; a pull-up asks again for the first of them. */
   private readonly failedPages = new Map<ViewAllKind, Set<number>>();
-  /** Every page request made; when the screen goes, answers still on their way are dropped. */
-  private readonly pageRequests: { dispose(): void }[] = [];
+  /**
+   * Every request made since the list was last shown afresh; when the screen goes, or the
+   * first page comes again, answers still on their way are dropped.
+   */
+  private readonly requests: { dispose(): void }[] = [];
 
   constructor(args: ViewAllArgs, deps: ViewAllDeps = {}) {
     super();
     this.title = args.title;
     this.data = args.data;
-    this.genrePlaylists = args.genrePlaylists;
+    this.genre = args.genre;
     this.http = deps.http ?? (() => new HttpService());
     this.refreshMs = deps.refreshMs ?? 1000;
   }
@@ -94,11 +97,13 @@ export class ViewAllScreenController extends Controller {
     return viewAllKind(this.title, this.data);
   }
 
+  /** Shows the list `title` names as it came, and says at once whether more may follow. */
   viewAllSwitch(title: string): void {
     const kind = viewAllKind(title, this.data);
-    if (kind === "genre" && this.genrePlaylists !== undefined)
-      this.genreList.value = this.genrePlaylists;
-    else this.homeList(kind)?.fill();
+    if (kind === "genre" && this.genre !== undefined) this.genreList.value = this.genre.playlists;
+    const list = this.homeList(kind);
+    list?.fill();
+    this.footerFor(list);
   }
 
   /** The number of tiles of the list `title` names. */
@@ -125,19 +130,84 @@ export class ViewAllScreenController extends Controller {
     const retry = failed.size > 0 ? Math.min(...failed) : undefined;
     if (retry === undefined)
       this.page.value = nextPage(this.page.peek(), this.received.get(this.kind) ?? 0);
-    this.refreshController.loadComplete();
+    this.footerFor(this.homeList(this.kind));
     this.contPagination(this.title, retry);
   }
 
-  /** The pull-down: paging starts over; the list stays as it is. */
-  async onRefresh(): Promise<void> {
-    this.page.value = 1;
-    await new Promise((resolve) => setTimeout(resolve, this.refreshMs));
+  /**
+   * The pull-down: the first page again, in place of the whole list, and paging goes on
+   * from there; a page asked before it arrived adds nothing. A genre's playlists are asked
+   * for again. If the request fails, the list and its paging stay as they were. Whether
+   * the list came again.
+   */
+  async onRefresh(): Promise<boolean> {
+    const [reloaded] = await Promise.all([
+      this.reload(),
+      new Promise((resolve) => setTimeout(resolve, this.refreshMs)),
+    ]);
     this.refreshController.refreshCompleted();
+    return reloaded;
   }
 
   override onClose(): void {
-    for (const request of this.pageRequests) request.dispose();
+    this.dropRequests();
+  }
+
+  private reload(): Promise<boolean> {
+    const list = this.homeList(this.kind);
+    if (list !== null) return list.reload();
+    const genre = this.genre;
+    if (this.kind !== "genre" || genre === undefined) return Promise.resolve(true);
+    return this.askOnce(
+      "Genre playlists request",
+      () => this.http().getGenersById(genre.id),
+      (playlists) => {
+        this.dropRequests();
+        this.genreList.value = playlists;
+      },
+    );
+  }
+
+  /** One request, never asked again by itself; whether it answered. */
+  private askOnce<T>(
+    what: string,
+    request: () => Promise<T>,
+    answered: (answer: T) => void,
+    failed: () => void = () => {},
+  ): Promise<boolean> {
+    return new Promise((resolve) => {
+      const loop = new RequestLoop({
+        what,
+        request,
+        retries: false,
+        answered: (answer) => {
+          answered(answer);
+          resolve(true);
+        },
+        failed: () => {
+          failed();
+          resolve(false);
+        },
+      });
+      this.requests.push(loop);
+      loop.ask();
+    });
+  }
+
+  private dropRequests(): void {
+    for (const request of this.requests) request.dispose();
+    this.requests.length = 0;
+  }
+
+  /**
+   * The footer says what a pull-up will do: load more, or nothing (a genre's playlists and
+   * a list whose last page was short). A page that failed keeps it loading, or it would be
+   * left out for good.
+   */
+  private footerFor(list: HomeList | null): void {
+    if (list !== null && (list.hasMore() || this.failed(this.kind).size > 0))
+      this.refreshController.loadComplete();
+    else this.refreshController.loadNoData();
   }
 
   private failed(kind: ViewAllKind): Set<number> {
@@ -193,12 +263,35 @@ export class ViewAllScreenController extends Controller {
   ): HomeList {
     const received = () => this.received.get(kind) ?? records.length;
     const hasMore = () => hasMorePages(received(), this.lastAnswer.get(kind));
-    return {
+    const list: HomeList = {
       fill: () => {
         this.received.set(kind, received());
         shown.value = [...records];
       },
       length: computed(() => shown.value.length),
+      hasMore,
+      // The first page in place of every record: the paging starts over from it.
+      reload: () =>
+        this.askOnce(
+          "First page request",
+          () => request(1),
+          (answer) => {
+            this.dropRequests();
+            const known = new Set<string>();
+            records.length = 0;
+            for (const record of answer) {
+              if (known.has(idOf(record))) continue;
+              known.add(idOf(record));
+              records.push(record);
+            }
+            shown.value = [...records];
+            this.received.set(kind, answer.length);
+            this.lastAnswer.set(kind, answer.length);
+            this.failed(kind).clear();
+            this.page.value = 1;
+            this.footerFor(list);
+          },
+        ),
       load: (page) => {
         const failed = this.failed(kind);
         // A failed page is asked again even after a later short page ended the list.
@@ -208,11 +301,10 @@ export class ViewAllScreenController extends Controller {
         }
         // Each page is a request of its own, never asked again by itself: the pull-up does,
         // and pages on their way together all count.
-        const pageRequest = new RequestLoop({
-          what: "Page request",
-          request: () => request(page),
-          retries: false,
-          answered: (answer) => {
+        void this.askOnce(
+          "Page request",
+          () => request(page),
+          (answer) => {
             this.received.set(kind, received() + answer.length);
             this.lastAnswer.set(kind, answer.length);
             const known = new Set(records.map(idOf));
@@ -222,15 +314,13 @@ export class ViewAllScreenController extends Controller {
               records.push(record);
             }
             shown.value = [...records];
-            if (hasMore()) this.refreshController.loadComplete();
-            else this.refreshController.loadNoData();
+            this.footerFor(list);
           },
-          failed: () => failed.add(page),
-        });
-        this.pageRequests.push(pageRequest);
-        pageRequest.ask();
+          () => failed.add(page),
+        );
       },
     };
+    return list;
   }
 }
 
@@ -238,5 +328,8 @@ export class ViewAllScreenController extends Controller {
 interface HomeList {
   fill(): void;
   length: ReadonlySignal<number>;
+  hasMore(): boolean;
   load(page: number): void;
+  /** Whether the first page came again. */
+  reload(): Promise<boolean>;
 }

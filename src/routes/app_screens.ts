@@ -8,10 +8,16 @@ import type { SongLike } from "../httpmodel/song_members";
 type NoArgs = Record<string, never>;
 
 /** A see-all list: one of the home record's lists (by title), or a genre's playlists. */
+/** A genre's see-all: the genre, and its playlists as the home page had them. */
+export interface ViewAllGenre {
+  id: string;
+  playlists: GenersModelById;
+}
+
 export interface ViewAllArgs {
   title: string;
   data?: HomeMp3Data;
-  genrePlaylists?: GenersModelById;
+  genre?: ViewAllGenre;
 }
 
 /** Every screen the app opens by name, with the arguments it is built from. */

@@ -2,6 +2,7 @@ import type { ViewAllArgs } from "../../routes/app_screens";
 import { useState } from "react";
 import { screenRoute } from "../../routes/app_screens";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
+import { snackbar } from "../../Constants/Custom_widget/snackbar";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import {
   albumsTitle,
@@ -14,7 +15,7 @@ import { appNavigator } from "../../framework/navigator";
 import { put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import type { TextKey } from "../../Language/app_translations";
-import { useTr } from "../../Language/locale";
+import { trLabel, useTr } from "../../Language/locale";
 import { MiniPlayerLayer, useListEndRoom } from "../Shared/mini_player_layer";
 import { playFrom } from "../Shared/play_from";
 import { TileGrid, type GridTile } from "../Shared/tile_grid";
@@ -49,7 +50,7 @@ export function ViewAllScreen(args: ViewAllArgs) {
       <div className={styles.body} style={endRoom}>
         <PullToRefresh
           controller={controller.refreshController}
-          onRefresh={() => void controller.onRefresh()}
+          onRefresh={() => void refresh(controller)}
           onLoading={() => controller.onLoading()}
         >
           <ViewAllGrid controller={controller} />
@@ -58,6 +59,11 @@ export function ViewAllScreen(args: ViewAllArgs) {
       </div>
     </div>
   );
+}
+
+/** The pull-down; a list that could not come again stays, and the listener is told why. */
+async function refresh(controller: ViewAllScreenController): Promise<void> {
+  if (!(await controller.onRefresh())) snackbar(trLabel("catalogueunreachable"));
 }
 
 function ViewAllGrid({ controller }: { controller: ViewAllScreenController }) {

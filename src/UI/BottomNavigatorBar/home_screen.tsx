@@ -145,7 +145,10 @@ function HomeContent({ data }: { data: HomeMp3Data }) {
         build={data}
         onSeeAll={(genre, playlists) =>
           openWithAd(
-            screenRoute("ViewAllScreen", { title: genre.geners_name, genrePlaylists: playlists }),
+            screenRoute("ViewAllScreen", {
+              title: genre.geners_name,
+              genre: { id: genre.id, playlists },
+            }),
           )
         }
         onOpen={(playlist) =>
