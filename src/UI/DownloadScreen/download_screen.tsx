@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
@@ -13,20 +13,25 @@ import { RequestLoop } from "../../framework/request_loop";
 import { appNavigator } from "../../framework/navigator";
 import { find } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
-import { useTr } from "../../Language/locale";
+import { useLabel, useTr } from "../../Language/locale";
+import { DatabaseBusyError } from "../../platform/sqlite";
 import { MiniPlayerLayer, useListEndRoom } from "../Shared/mini_player_layer";
 import { playEntries } from "../Shared/play_from";
 import { CoverImage } from "../Shared/cover_image";
 import { confirmDelete } from "./delete_dialog";
 import styles from "./download_screen.module.css";
 
-type Rows = { state: "waiting" } | { state: "done"; rows: DownloadSong[] };
+type Rows =
+  | { state: "waiting" }
+  /** Another tab of the app holds the table: nothing can be read here until it closes. */
+  | { state: "elsewhere" }
+  | { state: "done"; rows: DownloadSong[] };
 
 /** The recordings downloaded for offline listening; shown in place of everything when offline. */
 export function DownloadScreen() {
   const t = useTr();
   const userController = find(UserController);
-  const rows = useDownloadRows(userController.userId);
+  const { rows, retry } = useDownloadRows(userController.userId);
   // A back arrow only when there is a screen to go back to.
   const canGoBack = useValue(appNavigator.routes).length > 1;
   const listEndRoom = useListEndRoom();
@@ -47,6 +52,8 @@ export function DownloadScreen() {
       <div className={styles.body} style={listEndRoom}>
         {rows.state === "waiting" ? (
           <Placeholder />
+        ) : rows.state === "elsewhere" ? (
+          <HeldElsewhere onRetry={retry} />
         ) : rows.rows.length === 0 ? (
           <div className={styles.empty}>
             {TextWidget.regular(t("nosongdownloaded"), {
@@ -73,22 +80,51 @@ export function DownloadScreen() {
   );
 }
 
-/** The rows of the table, read again each time a row is added or removed. */
-function useDownloadRows(userId: string | null): Rows {
+/**
+ * The rows of the table, read again each time a row is added or removed, and `retry`,
+ * which reads them again at once.
+ */
+function useDownloadRows(userId: string | null): { rows: Rows; retry: () => void } {
   const [rows, setRows] = useState<Rows>({ state: "waiting" });
+  const loop = useRef<RequestLoop<DownloadSong[]> | null>(null);
   const build = useValue(downloadTableChanges);
   useEffect(() => {
-    // On a failure the placeholder stays.
+    // On any other failure the placeholder stays.
     const read = new RequestLoop({
       what: "Reading the downloads",
       request: () => new DatabaseHelper().getDownloadSongs(userId),
       answered: (found) => setRows({ state: "done", rows: found }),
+      failed: (error) => {
+        if (error instanceof DatabaseBusyError) setRows({ state: "elsewhere" });
+      },
       retries: false,
     });
+    loop.current = read;
     read.ask();
     return () => read.dispose();
   }, [build, userId]);
-  return rows;
+  return { rows, retry: () => loop.current?.reload() };
+}
+
+/** Says why nothing is listed while another tab holds the table; Retry reads it again. */
+function HeldElsewhere({ onRetry }: { onRetry: () => void }) {
+  const label = useLabel();
+  return (
+    <div className={styles.empty} role="status">
+      <div className={styles.elsewhere}>
+        {TextWidget.regular(label("databaseinothertab"), {
+          fontSize: sp(18),
+          fontFamily: "Poppins-Medium",
+        })}
+        <button type="button" className={styles.retry} onClick={onRetry}>
+          {TextWidget.regular(label("retry"), {
+            fontSize: sp(16),
+            fontFamily: "Poppins-SemiBold",
+          })}
+        </button>
+      </div>
+    </div>
+  );
 }
 
 /** A row played from its local files: its cover path marks it as one. */
