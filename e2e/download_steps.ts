@@ -3,9 +3,9 @@
 
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { expect, test as base, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { startDemoService } from "./demo_data";
-import type { App } from "./fixtures";
+import { appOn, expect, test as base } from "./fixtures";
 
 export type RelayMode = "pass" | "slow" | "breakHalfway";
 
@@ -73,24 +73,17 @@ async function startRelay(): Promise<MediaRelay & { target: string; close(): Pro
 }
 
 /** Each test gets its own catalogue whose audio and pictures come through its own relay. */
-export const test = base.extend<{ app: App; relay: MediaRelay }>({
+export const test = base.extend<{ relay: MediaRelay }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   relay: async ({}, use) => {
     const relay = await startRelay();
     await use(relay);
     await relay.close();
   },
-  app: async ({ page, relay }, use) => {
+  app: async ({ page, relay, realSplash }, use) => {
     const service = await startDemoService({ publicUrl: relay.url });
     (relay as MediaRelay & { target: string }).target = service.url;
-    await use({
-      page,
-      url: service.url,
-      server: service,
-      async open(path = "/") {
-        await page.goto(service.url + path);
-      },
-    });
+    await use(await appOn(page, service, realSplash));
     await page.close();
     await service.stop();
   },

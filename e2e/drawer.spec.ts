@@ -15,6 +15,10 @@ const backButton = (page: import("@playwright/test").Page, screen: string) =>
   screenPage(page, screen).getByRole("button", { name: "Back", exact: true });
 
 test.describe("the drawer's header and items", () => {
+  // The splash's real wait: the drawer's code is fetched while it shows. Opened before that
+  // code has arrived, the drawer gives focus back to the page instead of the menu button.
+  test.use({ realSplash: true });
+
   test("a guest sees six items, Guest, no e-mail and the placeholder avatar", async ({ app }) => {
     const { page } = app;
     await startAsGuest(app);

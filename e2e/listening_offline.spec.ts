@@ -16,6 +16,9 @@ import {
   trendingTile,
 } from "./playback_steps";
 
+// A start offline keeps the splash's real wait: the reachability probe answers within it.
+test.use({ realSplash: true });
+
 test("offline, a downloaded recording begins where it was left, at the chosen speed, with the sleep timer", async ({
   app,
 }) => {

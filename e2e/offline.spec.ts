@@ -10,6 +10,10 @@ import {
 } from "./playback_steps";
 import { frFR } from "../src/Language/fr_fr";
 
+// Starts offline keep the splash's real wait: the reachability probe answers within it, and
+// only then does the start routing choose the downloads screen.
+test.use({ realSplash: true });
+
 const downloadsTitle = (page: Page) => page.getByRole("heading", { name: "Download" });
 
 test("with the worker installed, a start offline lands on the downloads screen; the shell returns with the network", async ({

@@ -15,6 +15,9 @@ const homeTab = (page: Page) => page.getByRole("tab", { name: "Home" });
 const downloadsTitle = (page: Page) => page.getByRole("heading", { name: "Download" });
 
 test.describe("first start", () => {
+  // The start itself: the splash's real wait, and the reachability probe answering within it.
+  test.use({ realSplash: true });
+
   test("the splash for 3 s, then the pager; Done lands on the shell, and a reload goes straight there", async ({
     app,
   }) => {
@@ -59,6 +62,10 @@ test.describe("first start", () => {
 });
 
 test.describe("connectivity", () => {
+  // The splash's real wait: the downloads screen's code is fetched while it shows, and a
+  // connection lost before that code has arrived shows no downloads screen.
+  test.use({ realSplash: true });
+
   test.beforeEach(async ({ app }) => {
     await storePreferences(app.page, { guest: "true" });
     await app.page.clock.install();

@@ -3,6 +3,9 @@ import { lowestContrast } from "./contrast_steps";
 import { expect, test } from "./fixtures";
 import { storePreferences } from "./playback_steps";
 
+// The start screens as listeners see them: the splash keeps its real wait.
+test.use({ realSplash: true });
+
 const start = (page: Page) => page.locator('[data-route="StartRoute"]');
 
 for (const colorScheme of ["light", "dark"] as const) {

@@ -5,7 +5,8 @@ import { expect, test } from "./fixtures";
 // The page's static splash and the app's splash screen must be one picture, so the
 // app's first render replaces it without a visible change.
 
-test.use({ serviceWorkers: "block" });
+// The splash keeps its real wait here.
+test.use({ serviceWorkers: "block", realSplash: true });
 
 /** The splash once its face and logo are drawn: with scripts blocked, or the app's own. */
 async function splashShot(page: Page, url: string, scripts: boolean): Promise<PNG> {

@@ -12,6 +12,7 @@ import {
   openInitialSongLink,
 } from "../../start/launch_state";
 import { failureLogger } from "../../framework/log";
+import { splashWaitMs } from "./splash_wait";
 
 /**
  * What the splash screen does once shown. Its routing is not cancelled when the splash
@@ -25,5 +26,5 @@ export async function startSplash(
   await initialLinkFunction();
   void initPlugin().catch(failureLogger("Ad network start"));
   if (await openInitialSongLink()) return;
-  setTimeout(() => void routeAfterSplash(user, nav), startRoutingDelayMs);
+  setTimeout(() => void routeAfterSplash(user, nav), splashWaitMs(startRoutingDelayMs));
 }
