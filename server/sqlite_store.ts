@@ -26,6 +26,7 @@ import {
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
 import { ftsMatch, foldForSearch, type SearchTerms } from "./search_query";
 import { listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
+import { SqliteReader, type ReadStatement } from "./sqlite_reader";
 
 export type SqliteDb = Database.Database;
 
@@ -69,6 +70,25 @@ type Id = [id: number];
 type Window = [limit: number, offset: number];
 type Picture = [image: string, thumb: string];
 type Positioned = [listId: number, position: number, songId: number];
+
+// Ranking every title a short word begins is the costliest read there is, so the search
+// runs on the reader's thread.
+const SEARCH_STATEMENTS = {
+  searchHits: {
+    sql: `
+      WITH hits AS (
+        SELECT rowid AS song_id, rank FROM song_search WHERE song_search MATCH ?
+        ORDER BY rank, rowid DESC LIMIT ? OFFSET ?
+      )
+      SELECT ${SONG_COLUMNS} FROM hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
+      ORDER BY hits.rank, s.id DESC`,
+    answer: "rows",
+  },
+  searchCount: {
+    sql: "SELECT count(*) FROM song_search WHERE song_search MATCH ?",
+    answer: "value",
+  },
+} as const satisfies Record<string, ReadStatement>;
 
 /** Every statement, typed by its bound values and its row, so a wrong name or value fails the type check. */
 function prepareAll(db: SqliteDb) {
@@ -135,16 +155,6 @@ function prepareAll(db: SqliteDb) {
       "SELECT id, title, sort_info, image, image_thumb FROM banners ORDER BY position, id",
     ),
     bannerSongs: listed("banner_songs", "banner_id"),
-    searchHits: db.prepare<[match: string, ...Window], SongRow>(`
-      WITH hits AS (
-        SELECT rowid AS song_id, rank FROM song_search WHERE song_search MATCH ?
-        ORDER BY rank, rowid DESC LIMIT ? OFFSET ?
-      )
-      SELECT ${SONG_COLUMNS} FROM hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
-      ORDER BY hits.rank, s.id DESC`),
-    searchCount: count<[match: string]>(
-      "SELECT count(*) FROM song_search WHERE song_search MATCH ?",
-    ),
     isFavourite: db.prepare<[userId: string, songId: number], 1>(
       "SELECT 1 FROM favourites WHERE user_id = ? AND song_id = ?",
     ),
@@ -255,14 +265,18 @@ function prepareAll(db: SqliteDb) {
 /**
  * The embedded store: one SQLite file in the data folder. better-sqlite3 answers at
  * once, so every method does its whole work, transactions included, before its
- * promise is made; no other request runs inside one of its transactions.
+ * promise is made; no other request runs inside one of its transactions. The search,
+ * a read in no transaction, is the exception: it runs on a reader's thread.
  */
 export class SqliteStore implements CatalogueStore {
   readonly kind = "sqlite";
   private readonly q: ReturnType<typeof prepareAll>;
 
+  private readonly reader: SqliteReader<keyof typeof SEARCH_STATEMENTS>;
+
   constructor(private readonly db: SqliteDb) {
     this.q = prepareAll(db);
+    this.reader = new SqliteReader(db.name, SEARCH_STATEMENTS, BUSY_TIMEOUT_MS);
   }
 
   async song(id: number): Promise<SongRow | undefined> {
@@ -342,10 +356,11 @@ export class SqliteStore implements CatalogueStore {
 
   async search(terms: SearchTerms, page: Page): Promise<SongPage> {
     const match = ftsMatch(terms);
-    return {
-      rows: this.q.searchHits.all(match, page.limit, page.offset),
-      total: this.q.searchCount.get(match) ?? 0,
-    };
+    const [rows, total] = await Promise.all([
+      this.reader.run<SongRow[]>("searchHits", [match, page.limit, page.offset]),
+      this.reader.run<number | undefined>("searchCount", [match]),
+    ]);
+    return { rows, total: total ?? 0 };
   }
 
   async isFavourite(userId: string, songId: number): Promise<boolean> {
@@ -466,6 +481,7 @@ export class SqliteStore implements CatalogueStore {
   }
 
   async close(): Promise<void> {
+    await this.reader.close();
     this.db.close();
   }
 
