@@ -10,6 +10,7 @@ import {
   singleFlight,
   SongListModel,
   songListModel,
+  stopStreaming,
 } from "./audio_constant";
 import { signal } from "../framework/signals";
 import { captureConsole } from "../framework/test_console";
@@ -206,6 +207,21 @@ describe("playSongs builds the queue", () => {
     if (refuse) vi.spyOn(audioPlayer(), "open").mockRejectedValue(new Error("no audio"));
     await expect(playSongs([1, 2].map(catalogueSong), index)).resolves.toBeUndefined();
     expect(playerVisible.value).toBe(false);
+  });
+});
+
+describe("losing the network", () => {
+  test.each([
+    { name: "a stream stops", entry: catalogueSong(1), playsOn: false },
+    { name: "a recording from its file plays on", entry: downloadedSong(1), playsOn: true },
+  ])("$name", async ({ entry, playsOn }) => {
+    await playSongs([entry, catalogueSong(2)], 0);
+    await flush();
+    const player = audioPlayer();
+    const stop = vi.spyOn(player, "stop");
+    await stopStreaming();
+    expect(stop).toHaveBeenCalledTimes(playsOn ? 0 : 1);
+    expect(player.isPlaying.value).toBe(playsOn);
   });
 });
 

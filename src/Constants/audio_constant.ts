@@ -100,11 +100,15 @@ export function audioPlayer(): AudioPlayer {
 }
 
 /**
- * Stops the player when one exists. The root creates it at its first build (the offline
- * files follow its current item from then on), so once the app runs there always is one.
+ * The network has gone: a stream stops, while a recording that plays from its file, the
+ * one thing that still works offline, plays on. The root creates the player at its first
+ * build (the offline files follow its current item from then on), so once the app runs
+ * there always is one.
  */
-export async function stopPlayerIfCreated(): Promise<void> {
-  await findPlayer("0")?.stop();
+export async function stopStreaming(): Promise<void> {
+  const player = findPlayer("0");
+  if (player?.current.peek()?.item.kind === "file") return;
+  await player?.stop();
 }
 
 const songs = signal<readonly SongListModel[]>([]);

@@ -41,6 +41,21 @@ describe("navigator skip rule", () => {
     expect(nav.top()).toBe(b);
   });
 
+  test("replace without copy goes back to the route below that shows the screen", () => {
+    const nav = new AppNavigator();
+    const shell = nav.push({ ...spec("Start"), screen: "Shell" })!;
+    nav.push(spec("Player"));
+    // No downloads below: the route on top is replaced.
+    expect(nav.replaceWithoutCopy(spec("Downloads"))?.name).toBe("Downloads");
+    expect(nav.routes.value.map((r) => r.name)).toEqual(["Start", "Downloads"]);
+    // The shell below, under another name than the spec's: back to it.
+    expect(nav.replaceWithoutCopy(spec("Shell"))).toBe(shell);
+    expect(nav.routes.value).toEqual([shell]);
+    // Only a route below counts: the one on top is replaced as usual.
+    expect(nav.replaceWithoutCopy(spec("Shell"))).not.toBe(shell);
+    expect(nav.routes.value.map((r) => r.name)).toEqual(["Shell"]);
+  });
+
   test("remove takes out that route only, once", () => {
     const nav = new AppNavigator();
     nav.push(spec("A"));
@@ -81,5 +96,18 @@ describe("controller registry ownership", () => {
     expect(c.closes).toBe(1);
     nav.replaceAll(spec("Other"));
     expect(isRegistered(Forever)).toBe(true);
+  });
+
+  test("going back to a route below disposes what the routes above owned", () => {
+    const nav = new AppNavigator();
+    setOwnerSource(() => nav.top()?.id ?? null);
+    nav.push(spec("Home"));
+    nav.push(spec("List"));
+    const c = put(Counter, () => new Counter());
+    nav.push(spec("Player"));
+    nav.replaceWithoutCopy(spec("Home"));
+    expect(nav.routes.value.map((r) => r.name)).toEqual(["Home"]);
+    expect(isRegistered(Counter)).toBe(false);
+    expect(c.closes).toBe(1);
   });
 });

@@ -9,6 +9,8 @@ export type RouteKind = "page" | "dialog";
 export interface RouteSpec {
   /** The screen's class name, written as a literal so minified builds keep it. */
   name: string;
+  /** The screen the route shows, when its name is another (the shared start route); `name` by default. */
+  screen?: string;
   build: () => ReactNode;
   transition?: Transition;
   kind?: RouteKind;
@@ -21,6 +23,7 @@ export interface RouteSpec {
 export interface Route {
   readonly id: number;
   readonly name: string;
+  readonly screen: string;
   readonly element: ReactNode;
   readonly transition: Transition;
   readonly kind: RouteKind;
@@ -60,6 +63,24 @@ export class AppNavigator {
     this.routes.value = [...this.routes.peek().slice(0, -1), route];
     if (old) disposeOwnedBy(old.id);
     return route;
+  }
+
+  /**
+   * Shows `spec`'s screen in place of the route on top without a second copy of it: when a
+   * route below already shows that screen, the routes above it go and it is on top again;
+   * otherwise `spec` replaces the route on top. Skipped (null) when the route on top
+   * carries `spec`'s name. For screens without arguments, whose copies are all alike.
+   */
+  replaceWithoutCopy(spec: RouteSpec): Route | null {
+    if (this.top()?.name === spec.name) return null;
+    const routes = this.routes.peek();
+    const screen = spec.screen ?? spec.name;
+    let at = routes.length - 2;
+    while (at >= 0 && routes[at].screen !== screen) at--;
+    if (at < 0) return this.replace(spec);
+    this.routes.value = routes.slice(0, at + 1);
+    for (const r of routes.slice(at + 1).reverse()) disposeOwnedBy(r.id);
+    return routes[at];
   }
 
   /** Clears the stack and pushes; never skipped. */
@@ -110,6 +131,7 @@ export class AppNavigator {
     return {
       id,
       name: spec.name,
+      screen: spec.screen ?? spec.name,
       element: spec.build(),
       transition,
       entering: signal(animated),

@@ -30,6 +30,6 @@ export class ScreenTable<Args extends { [Name in keyof Args]: object }> {
   ): RouteSpec {
     const build = this.builders.get(name) as ((args: Args[Name]) => ReactNode) | undefined;
     if (build === undefined) throw new Error(`No screen is registered as ${name}`);
-    return { ...options, name: options.name ?? name, build: () => build(args) };
+    return { ...options, name: options.name ?? name, screen: name, build: () => build(args) };
   }
 }

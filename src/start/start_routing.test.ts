@@ -11,6 +11,7 @@ import {
   startScreen,
   type StartUser,
 } from "./start_routing";
+import { screenRoute } from "../routes/app_screens";
 import { registerStandInScreens } from "../routes/test_screens";
 
 registerStandInScreens();
@@ -41,11 +42,19 @@ function screenOf(nav: AppNavigator): string | undefined {
   return element?.type?.name;
 }
 
+/** A stack of stand-in screens; the start route shows the shell. */
 function navWith(...names: string[]): AppNavigator {
   const nav = new AppNavigator();
-  for (const name of names) nav.push({ name, build: () => null });
+  for (const name of names)
+    nav.push(
+      name === startRouteName
+        ? screenRoute("MyBottomNavigationBar", {}, { name })
+        : screenRoute(name as "SplashScreen", {}),
+    );
   return nav;
 }
+
+const namesOf = (nav: AppNavigator) => nav.routes.peek().map((r) => r.name);
 
 describe("start screen", () => {
   test.each([
@@ -58,31 +67,35 @@ describe("start screen", () => {
   });
 });
 
-describe("start routing under the skip rule", () => {
+describe("start routing under the skip rule, without copies", () => {
   test.each([
-    { stack: ["SplashScreen"], skipped: false },
-    { stack: ["DownloadScreen"], skipped: false },
+    { stack: ["SplashScreen"], want: [startRouteName] },
+    { stack: ["DownloadScreen"], want: [startRouteName] },
     // The shell that the start routing showed.
-    { stack: [startRouteName], skipped: true },
+    { stack: [startRouteName], want: null },
     // The shell that the pager showed is named after itself.
-    { stack: ["MyBottomNavigationBar"], skipped: false },
-    // A screen pushed over the shell.
-    { stack: [startRouteName, "SongScreen"], skipped: false },
-  ])("top $stack → skipped $skipped", ({ stack, skipped }) => {
+    { stack: ["MyBottomNavigationBar"], want: [startRouteName] },
+    // A screen pushed over the shell, or the downloads screen that took its place: back
+    // to the shell below, not a second one over it.
+    { stack: [startRouteName, "SongScreen"], want: [startRouteName] },
+    { stack: [startRouteName, "DownloadScreen", "SongScreen"], want: [startRouteName] },
+    { stack: ["MyBottomNavigationBar", "DownloadScreen"], want: ["MyBottomNavigationBar"] },
+  ])("$stack → $want", ({ stack, want }) => {
     const nav = navWith(...stack);
+    const bottom = nav.routes.peek()[0];
     const user = fakeUser({ userId: null, guest: true });
     user.guest.value = true;
     const route = routeToStart(user, nav);
-    expect(route === null).toBe(skipped);
-    expect(nav.routes.peek().map((r) => r.name)).toEqual(
-      skipped ? stack : [...stack.slice(0, -1), startRouteName],
-    );
+    expect(route === null).toBe(want === null);
+    expect(namesOf(nav)).toEqual(want ?? stack);
+    if (want !== null && stack.length > want.length) expect(route).toBe(bottom);
+    expect(screenOf(nav)).toBe("MyBottomNavigationBar");
   });
 
   test("the pager's shell replaces every screen and is not the start route", () => {
     const nav = navWith("SplashScreen", startRouteName);
     replaceAllWithShell(nav);
-    expect(nav.routes.peek().map((r) => r.name)).toEqual(["MyBottomNavigationBar"]);
+    expect(namesOf(nav)).toEqual(["MyBottomNavigationBar"]);
     expect(screenOf(nav)).toBe("MyBottomNavigationBar");
   });
 
@@ -92,7 +105,14 @@ describe("start routing under the skip rule", () => {
     expect(first?.transition).toBe("native");
     expect(replaceWithDownloads(nav)).toBeNull();
     expect(nav.top()).toBe(first);
-    expect(nav.routes.peek().map((r) => r.name)).toEqual(["SplashScreen", "DownloadScreen"]);
+    expect(namesOf(nav)).toEqual(["SplashScreen", "DownloadScreen"]);
+  });
+
+  test("a downloads screen opened from the drawer comes back instead of a second one", () => {
+    const nav = navWith(startRouteName, "DownloadScreen", "SongScreen");
+    const drawers = nav.routes.peek()[1];
+    expect(replaceWithDownloads(nav)).toBe(drawers);
+    expect(namesOf(nav)).toEqual([startRouteName, "DownloadScreen"]);
   });
 });
 
@@ -116,7 +136,7 @@ describe("routing after the splash", () => {
     const user = fakeUser({ userId: null, guest: true }, { online: false });
     await routeAfterSplash(user, nav);
     expect(user.reloads).toBe(0);
-    expect(nav.routes.peek().map((r) => r.name)).toEqual(["DownloadScreen"]);
+    expect(namesOf(nav)).toEqual(["DownloadScreen"]);
     expect(nav.routes.peek()[0]!.transition).toBe("default");
   });
 });
@@ -138,7 +158,7 @@ describe("connectivity router", () => {
     stopFailing();
     router.onChange("none");
     expect(order).toEqual(["stop with SongScreen"]);
-    expect(nav.routes.peek().map((r) => r.name)).toEqual([startRouteName, "DownloadScreen"]);
+    expect(namesOf(nav)).toEqual([startRouteName, "DownloadScreen"]);
   });
 
   test("connected again: the start routing 3 s later, once per event, the second skipped", async () => {
@@ -151,7 +171,7 @@ describe("connectivity router", () => {
     expect(nav.top()?.name).toBe("DownloadScreen");
     await vi.advanceTimersByTimeAsync(1);
     expect(user.reloads).toBe(2);
-    expect(nav.routes.peek().map((r) => r.name)).toEqual([startRouteName]);
+    expect(namesOf(nav)).toEqual([startRouteName]);
     expect(screenOf(nav)).toBe("MyBottomNavigationBar");
   });
 

@@ -26,11 +26,12 @@ export function startScreen(userId: string | null, guest: boolean): StartScreen 
 
 /**
  * Replaces the top screen with the pager or the shell under the shared start route name,
- * so a second start routing is skipped while the first one's screen is on top.
+ * so a second start routing is skipped while the first one's screen is on top. A shell
+ * already below (a drop while a screen over it was open) is gone back to, not copied.
  */
 export function routeToStart(user: StartUser, nav: AppNavigator = appNavigator): Route | null {
   const screen = startScreen(user.userId, user.guest.peek());
-  return nav.replace(screenRoute(screen, {}, { name: startRouteName }));
+  return nav.replaceWithoutCopy(screenRoute(screen, {}, { name: startRouteName }));
 }
 
 /** Reloads the user, then makes the start routing whether the reload worked or not. */
@@ -47,9 +48,12 @@ export function replaceAllWithShell(nav: AppNavigator = appNavigator): Route {
   return nav.replaceAll(screenRoute("MyBottomNavigationBar", {}));
 }
 
-/** Connectivity lost: the downloads screen takes the top screen's place, skipped when it is already there. */
+/**
+ * Connectivity lost: the downloads screen takes the top screen's place, skipped when it is
+ * already there; one opened from the drawer below is gone back to, not copied.
+ */
 export function replaceWithDownloads(nav: AppNavigator = appNavigator): Route | null {
-  return nav.replace(screenRoute("DownloadScreen", {}, { transition: "native" }));
+  return nav.replaceWithoutCopy(screenRoute("DownloadScreen", {}, { transition: "native" }));
 }
 
 /** No internet at start: the downloads screen becomes the only screen. */
