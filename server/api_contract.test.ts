@@ -1,10 +1,12 @@
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { accountAnswerModelFromJson } from "../src/httpmodel/account_answer_model";
 import { albumSongsModelFromJson } from "../src/httpmodel/albumsongs_model";
 import { appDetailsModelFromJson } from "../src/httpmodel/appdetails_model";
 import { artistSongsModelFromJson } from "../src/httpmodel/artistsong_model";
 import { objects, parseObject, type JsonObject } from "../src/httpmodel/decode";
+import { deviceSessionsModelFromJson } from "../src/httpmodel/device_sessions_model";
 import { favouriteModelFromJson } from "../src/httpmodel/favourite_model";
 import { genersModelFromJson } from "../src/httpmodel/geners_list_model";
 import { genersModelByIdFromJson } from "../src/httpmodel/genersbyid_model";
@@ -21,6 +23,7 @@ import {
 import { homeSectionModelFromJson } from "../src/httpmodel/homesection_model";
 import { homeSectionbyIdModelFromJson } from "../src/httpmodel/homesectionbyid_model";
 import { searchModelFromJson } from "../src/httpmodel/search_model";
+import { signInModelFromJson } from "../src/httpmodel/signin_model";
 import { singleSongModelFromJson } from "../src/httpmodel/singlesong_model";
 import { songModelFromJson } from "../src/httpmodel/song_model";
 import { pageSize, searchTextMaxLength, uploadLimitBytes } from "../src/protocol/limits";
@@ -38,7 +41,8 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
   let api: HttpService;
 
   beforeAll(async () => {
-    catalogue = await startTestCatalogue({}, kind);
+    // Many tests here sign up and toggle; the write allowance has tests of its own.
+    catalogue = await startTestCatalogue({ writeRate: { burst: 1000, perSecond: 1000 } }, kind);
     api = new HttpService(`${catalogue.url}/api.php`);
   });
 
@@ -52,10 +56,11 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
 
   const media = (): string => `${catalogue.url}/media/`;
 
-  async function postData(data: string): Promise<Response> {
+  async function postData(data: string, token?: string): Promise<Response> {
     return fetch(`${catalogue.url}/api.php`, {
       method: "POST",
       body: new URLSearchParams({ data }),
+      headers: token === undefined ? undefined : { Authorization: `Bearer ${token}` },
     });
   }
 
@@ -282,26 +287,64 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       ).toEqual([]);
     });
 
-    test("a profile added with the catalogue command has a long random id, and keeps favourites", async () => {
-      const tsx = path.join(import.meta.dirname, "..", "node_modules", ".bin", "tsx");
-      const cli = path.join(import.meta.dirname, "catalogue_cli.ts");
-      const run = spawnSync(tsx, [cli, "add-user", "Amina", "amina@example.org"], {
-        env: {
-          ...process.env,
-          CALYRA_DATA: catalogue.dataDir,
-          CALYRA_DATABASE_URL: catalogue.store.databaseUrl ?? "",
+    const catalogueCommand = (args: string[], input: string) =>
+      spawnSync(
+        path.join(import.meta.dirname, "..", "node_modules", ".bin", "tsx"),
+        [path.join(import.meta.dirname, "catalogue_cli.ts"), ...args],
+        {
+          env: {
+            ...process.env,
+            CALYRA_DATA: catalogue.dataDir,
+            CALYRA_DATABASE_URL: catalogue.store.databaseUrl ?? "",
+          },
+          input,
+          encoding: "utf8",
         },
-        encoding: "utf8",
-      });
+      );
+
+    test("an account added with the catalogue command has a long random id, signs in and keeps favourites", async () => {
+      const email = `amina-${kind}@example.org`;
+      const run = catalogueCommand(["add-user", "Amina", email], "cedar and saffron\n");
+      expect(run.stderr).toBe("");
       expect(run.status).toBe(0);
-      const id = /user id .*: (\S+)$/m.exec(run.stdout)?.[1] ?? "";
+      const id = /user id (\S+)\)/.exec(run.stdout)?.[1] ?? "";
       expect(id).toMatch(/^[0-9a-f]{32}$/);
       expect((await api.getUserService(id)).payload[0]).toMatchObject({
         user_id: id,
         name: "Amina",
       });
+      expect((await api.signIn(email, "cedar and saffron", "CLI")).payload[0]).toMatchObject({
+        user_id: id,
+        success: "1",
+      });
+      expect(
+        await catalogue.store.rows(`SELECT role FROM accounts WHERE user_id = '${id}'`),
+      ).toEqual([{ role: "listener" }]);
       expect((await api.favouriteSong("5", id)).payload[0].success).toBe("1");
       expect((await api.getFavouriteSong(id)).payload.map((s) => s.id)).toEqual(["5"]);
+    });
+
+    test("the catalogue command adds administrators, resets passwords and refuses common ones", async () => {
+      const email = `operator-${kind}@example.org`;
+      expect(catalogueCommand(["add-user", "--admin", "Op", email], "qwertyuiop\n").stderr).toMatch(
+        /most common/,
+      );
+      expect(
+        catalogueCommand(["add-user", "--admin", "Op", email], "lantern by the sea\n").status,
+      ).toBe(0);
+      const reset = catalogueCommand(["set-password", email.toUpperCase()], "harbour at noon\n");
+      expect(reset.status).toBe(0);
+      expect((await api.signIn(email, "lantern by the sea", "CLI")).payload[0].success).toBe("0");
+      const signedIn = (await api.signIn(email, "harbour at noon", "CLI")).payload[0];
+      expect(signedIn.success).toBe("1");
+      expect(
+        await catalogue.store.rows(
+          `SELECT role FROM accounts WHERE user_id = '${signedIn.user_id}'`,
+        ),
+      ).toEqual([{ role: "administrator" }]);
+      expect(
+        catalogueCommand(["set-password", "nobody@example.org"], "harbour at noon\n").status,
+      ).toBe(1);
     });
   });
 
@@ -507,11 +550,19 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       };
     const artistName = async (): Promise<string> => (await api.getArtist(1))[0].artist_name;
 
+    let accounts = 0;
+    const password = "a tune worth keeping";
+    const newEmail = (): string => `contract-${kind}-${++accounts}@calyra.example`;
+    /** A new account's session token. */
+    const signedUp = async (): Promise<string> =>
+      (await api.signUp(newEmail(), password, "Contract", "Test device")).payload[0].token;
+
     const rows: {
       method: MethodName;
       data: () => string | Promise<string>;
       decode: (body: string) => Written;
       record: ReplyRecordName;
+      session?: () => Promise<string>;
     }[] = [
       {
         method: "home",
@@ -638,6 +689,65 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
         decode: appDetailsModelFromJson,
         record: "appDetails",
       },
+      {
+        method: "sign_up",
+        data: () =>
+          envelope("signUp", { email: newEmail(), password, name: "New", device_name: "Phone" }),
+        decode: signInModelFromJson,
+        record: "signIn",
+      },
+      {
+        method: "sign_in",
+        data: async () => {
+          const email = newEmail();
+          await api.signUp(email, password, "Contract", "Phone");
+          return envelope("signIn", { email, password, device_name: "Tablet" });
+        },
+        decode: signInModelFromJson,
+        record: "signIn",
+      },
+      {
+        method: "sign_out",
+        data: () => envelope("signOut", {}),
+        decode: accountAnswerModelFromJson,
+        record: "accountAnswer",
+        session: signedUp,
+      },
+      {
+        method: "session_list",
+        data: () => envelope("getSessions", {}),
+        decode: deviceSessionsModelFromJson,
+        record: "deviceSession",
+        session: signedUp,
+      },
+      {
+        method: "sign_out_session",
+        data: () => envelope("signOutSession", { session_id: "0" }),
+        decode: accountAnswerModelFromJson,
+        record: "accountAnswer",
+        session: signedUp,
+      },
+      {
+        method: "sign_out_everywhere",
+        data: () => envelope("signOutEverywhere", {}),
+        decode: accountAnswerModelFromJson,
+        record: "accountAnswer",
+        session: signedUp,
+      },
+      {
+        method: "change_password",
+        data: () => envelope("changePassword", { password, new_password: "another tune to keep" }),
+        decode: accountAnswerModelFromJson,
+        record: "accountAnswer",
+        session: signedUp,
+      },
+      {
+        method: "delete_account",
+        data: () => envelope("deleteAccount", {}),
+        decode: accountAnswerModelFromJson,
+        record: "accountAnswer",
+        session: signedUp,
+      },
     ];
 
     // The records that the lists of a record hold.
@@ -667,20 +777,23 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       expect(new Set(rows.map((row) => row.method))).toEqual(new Set(Object.keys(requestMembers)));
     });
 
-    test.each(rows)("$method ($record records)", async ({ method, data, decode, record }) => {
-      const sent = await data();
-      expect(JSON.parse(sent)).toMatchObject({ method_name: method });
-      const response = await postData(sent);
-      expect(response.status).toBe(200);
-      const body = await response.text();
-      const reply = (JSON.parse(body) as JsonObject)[replyList];
-      const records = (Array.isArray(reply) ? reply : [reply]) as JsonObject[];
-      expect(records.length).toBeGreaterThan(0);
-      const found = records.flatMap((item, i) => recordsIn(item, record, `[${i}]`));
-      expect(found.map(({ at, members }) => [at, members])).toEqual(
-        found.map(({ at, name }) => [at, replyRecords[name]]),
-      );
-      expect(JSON.stringify(decode(body).toJson())).toBe(body);
-    });
+    test.each(rows)(
+      "$method ($record records)",
+      async ({ method, data, decode, record, session }) => {
+        const sent = await data();
+        expect(JSON.parse(sent)).toMatchObject({ method_name: method });
+        const response = await postData(sent, await session?.());
+        expect(response.status).toBe(200);
+        const body = await response.text();
+        const reply = (JSON.parse(body) as JsonObject)[replyList];
+        const records = (Array.isArray(reply) ? reply : [reply]) as JsonObject[];
+        expect(records.length).toBeGreaterThan(0);
+        const found = records.flatMap((item, i) => recordsIn(item, record, `[${i}]`));
+        expect(found.map(({ at, members }) => [at, members])).toEqual(
+          found.map(({ at, name }) => [at, replyRecords[name]]),
+        );
+        expect(JSON.stringify(decode(body).toJson())).toBe(body);
+      },
+    );
   });
 });

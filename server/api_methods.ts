@@ -1,5 +1,7 @@
 import { pageSize, searchPageSize, searchTextMaxLength } from "../src/protocol/limits";
 import type { MethodName } from "../src/protocol/requests";
+import { ACCOUNT_METHODS, ACCOUNT_WRITES } from "./account_methods";
+import type { Accounts } from "./accounts";
 import { appDetailsRecord } from "./app_details";
 import { BadRequest, type Params, type Upload } from "./api_request";
 import type { AvatarFiles } from "./avatar_files";
@@ -34,6 +36,11 @@ export interface MethodContext {
   logoUrl: string;
   avatars: AvatarFiles;
   upload: Upload | undefined;
+  accounts: Accounts;
+  /** The request's Authorization header: the session's bearer token. */
+  authorization: string | undefined;
+  /** The client's address, which failed sign-ins are counted by. */
+  address: string;
 }
 
 type Method = (params: Params, ctx: MethodContext) => Json | Promise<Json>;
@@ -161,6 +168,7 @@ async function toggleFavourite(params: Params, ctx: MethodContext): Promise<Json
 export const WRITE_METHODS: ReadonlySet<string> = new Set<MethodName>([
   "favorite_post",
   "user_profile_update",
+  ...ACCOUNT_WRITES,
 ]);
 
 /** Every method the protocol names, and no other. */
@@ -256,4 +264,5 @@ export const METHODS: Readonly<Record<string, Method>> = {
   },
   user_profile_update: updateProfile,
   app_details: (_params, ctx) => [appDetailsRecord(ctx.logoUrl)],
+  ...ACCOUNT_METHODS,
 } satisfies Record<MethodName, Method>;

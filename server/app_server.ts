@@ -5,6 +5,7 @@ import path from "node:path";
 import { replyList } from "../src/protocol/replies";
 import { METHODS, WRITE_METHODS, type MethodContext } from "./api_methods";
 import { BadRequest, Params, parseEnvelope, readApiRequest } from "./api_request";
+import { Accounts } from "./accounts";
 import { AvatarFiles } from "./avatar_files";
 import { encodeReply } from "./compression";
 import { StoreUnavailable, type CatalogueStore } from "./catalogue_store";
@@ -222,6 +223,7 @@ async function serve(
   const writes = new RateLimiter(options.writeRate ?? DEFAULT_WRITE_RATE);
   const reads = new RateLimiter(options.readRate ?? DEFAULT_READ_RATE);
   const turns = new Turns(TURN_BUDGET_MS);
+  const accounts = new Accounts(store);
   const pageHeaders = distDir
     ? new AppPageHeaders(path.join(distDir, "index.html"), () => new URL(mediaBase ?? base).origin)
     : undefined;
@@ -232,7 +234,7 @@ async function serve(
       res.writeHead(204, {
         ...ANY_ORIGIN,
         "Access-Control-Allow-Methods": "POST",
-        "Access-Control-Allow-Headers": "Content-Type",
+        "Access-Control-Allow-Headers": "Content-Type, Authorization",
       });
       res.end();
       return;
@@ -265,6 +267,9 @@ async function serve(
         logoUrl: own(LOGO_PATH),
         avatars,
         upload,
+        accounts,
+        authorization: req.headers.authorization,
+        address: req.socket.remoteAddress ?? "",
       };
       const reply = { [replyList]: await METHODS[name](new Params(envelope), ctx) };
       sendJson(res, 200, reply, ANY_ORIGIN);

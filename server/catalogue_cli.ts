@@ -1,14 +1,18 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { Accounts } from "./accounts";
 import { importFolder } from "./mp3_import";
 import { describeStore, openStore } from "./open_store";
+import { readNewPassword } from "./password_prompt";
 import { configFromEnv, type ServiceConfig } from "./service_config";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const [command, ...args] = process.argv.slice(2);
 
 const USAGE = `Usage: npm run catalogue -- import <folder of MP3 files>
-       npm run catalogue -- add-user <name> <e-mail> [phone]`;
+       npm run catalogue -- add-user [--admin] <name> <e-mail>
+       npm run catalogue -- set-password [--admin] <e-mail>
+The password is asked for at a terminal, or read from the first line of standard input.`;
 
 async function importCommand(config: ServiceConfig, folder: string): Promise<number> {
   const report = await importFolder(config.dataDir, path.resolve(folder), config);
@@ -22,33 +26,65 @@ async function importCommand(config: ServiceConfig, folder: string): Promise<num
   return report.failed.length > 0 ? 1 : 0;
 }
 
+async function withAccounts(
+  config: ServiceConfig,
+  work: (accounts: Accounts) => Promise<number>,
+): Promise<number> {
+  const store = await openStore(config);
+  try {
+    return await work(new Accounts(store));
+  } finally {
+    await store.close();
+  }
+}
+
 async function addUserCommand(
   config: ServiceConfig,
   name: string,
   email: string,
-  phone = "",
+  admin: boolean,
 ): Promise<number> {
-  const store = await openStore(config);
-  try {
-    const id = await store.addUser({ name, email, phone, image: "" });
-    console.log(`Added the profile of ${name}. Its user id (store it as the app's user_id): ${id}`);
-  } finally {
-    await store.close();
-  }
-  return 0;
+  const password = await readNewPassword();
+  return withAccounts(config, async (accounts) => {
+    const role = admin ? "administrator" : "listener";
+    const added = await accounts.addAccount(email, password, name, role);
+    if (!added.ok) {
+      console.error(`Not added: ${added.message}.`);
+      return 1;
+    }
+    console.log(`Added the ${role} account of ${name} <${email}> (user id ${added.userId}).`);
+    return 0;
+  });
+}
+
+async function setPasswordCommand(
+  config: ServiceConfig,
+  email: string,
+  admin: boolean,
+): Promise<number> {
+  const password = await readNewPassword();
+  return withAccounts(config, async (accounts) => {
+    const saved = await accounts.setPassword(email, password, admin ? "administrator" : undefined);
+    if (!saved.ok) {
+      console.error(`Not changed: ${saved.message}.`);
+      return 1;
+    }
+    console.log(`The password of ${email} is changed; its devices are signed out.`);
+    return 0;
+  });
 }
 
 async function run(): Promise<number> {
-  const isImport = command === "import" && args.length === 1;
-  const isAddUser = command === "add-user" && (args.length === 2 || args.length === 3);
-  if (!isImport && !isAddUser) {
-    console.error(USAGE);
-    return 2;
-  }
-  const config = configFromEnv(root);
-  return isImport
-    ? importCommand(config, args[0])
-    : addUserCommand(config, args[0], args[1], args[2]);
+  const admin = args.includes("--admin");
+  const rest = args.filter((arg) => arg !== "--admin");
+  const config = (): ServiceConfig => configFromEnv(root);
+  if (command === "import" && args.length === 1) return importCommand(config(), args[0]);
+  if (command === "add-user" && rest.length === 2)
+    return addUserCommand(config(), rest[0], rest[1], admin);
+  if (command === "set-password" && rest.length === 1)
+    return setPasswordCommand(config(), rest[0], admin);
+  console.error(USAGE);
+  return 2;
 }
 
 try {

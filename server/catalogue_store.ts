@@ -72,6 +72,44 @@ export interface ProfileChange {
   image?: string;
 }
 
+export type Role = "listener" | "administrator";
+
+/** How a profile signs in. */
+export interface AccountRow {
+  user_id: string;
+  /** The e-mail address case-folded: the account's key. */
+  email_key: string;
+  /** The password's hash with its salt and cost; empty while no password is set. */
+  password: string;
+  role: Role;
+}
+
+/** A new profile with its account. */
+export interface NewAccount {
+  name: string;
+  /** As typed: what the profile shows. */
+  email: string;
+  emailKey: string;
+  password: string;
+  role: Role;
+}
+
+/** One signed-in device. Its token is never stored, only the token's hash. */
+export interface SessionRow {
+  id: string;
+  user_id: string;
+  device_name: string;
+  created: number;
+  last_seen: number;
+}
+
+export interface NewSession {
+  id: string;
+  tokenHash: string;
+  deviceName: string;
+  created: number;
+}
+
 export interface Page {
   limit: number;
   offset: number;
@@ -131,6 +169,39 @@ export interface CatalogueStore {
    * undefined when the catalogue holds no such profile.
    */
   updateUser(id: string, change: ProfileChange): Promise<string | undefined>;
+
+  /**
+   * Adds a profile with its account (and the session it signs in with), in one
+   * transaction; "taken" when another account has the e-mail key, and nothing is added.
+   */
+  addAccount(account: NewAccount, session?: NewSession): Promise<string | "taken">;
+  /** Gives an existing profile an account, or its account a new key, password and role. */
+  saveAccount(
+    userId: string,
+    emailKey: string,
+    password: string,
+    role: Role,
+  ): Promise<"saved" | "unknown user" | "taken">;
+  accountByEmail(emailKey: string): Promise<AccountRow | undefined>;
+  account(userId: string): Promise<AccountRow | undefined>;
+  /** A new hash of the same password (a raised cost); the sessions stay. */
+  rehashPassword(userId: string, password: string): Promise<void>;
+  /** A new password: every session of the account but `keep` ends with the change. */
+  changePassword(userId: string, password: string, keep: string): Promise<void>;
+  addSession(userId: string, session: NewSession): Promise<void>;
+  sessionByToken(tokenHash: string): Promise<SessionRow | undefined>;
+  /** Moves the session's last use forward. */
+  touchSession(id: string, lastSeen: number): Promise<void>;
+  /** The account's sessions, the most recently used first. */
+  sessions(userId: string): Promise<SessionRow[]>;
+  /** Ends one session of the account; false when it has no such session. */
+  endSession(userId: string, sessionId: string): Promise<boolean>;
+  endAllSessions(userId: string): Promise<void>;
+  /**
+   * Removes the profile, its account, sessions and favourites in one transaction;
+   * answers the profile's picture path, or undefined when there was no such profile.
+   */
+  deleteAccount(userId: string): Promise<string | undefined>;
 
   setting(key: string): Promise<string | undefined>;
   /** Whether anything was ever added: a recording or a setting. */

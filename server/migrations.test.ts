@@ -125,16 +125,31 @@ test("an SQLite data folder made before the steps were numbered is taken over as
   try {
     const old = new Database(databasePath(dataDir));
     old.exec(migrationsOf("sqlite")[0].sql);
-    old.exec("INSERT INTO users (id, name) VALUES ('1', 'Earlier Listener')");
+    old.exec(`INSERT INTO users (id, name, email) VALUES
+      ('1', 'Earlier Listener', ' Listener@Calyra.Example'),
+      ('2', 'Shared Address', 'shared@calyra.example'),
+      ('3', 'Shared Address Too', 'Shared@calyra.example'),
+      ('4', 'No Address', '')`);
     old.close();
     const store = openSqliteStore(dataDir);
     try {
       expect((await store.user("1"))?.name).toBe("Earlier Listener");
+      // A profile with an address of its own becomes an account without a password yet.
+      expect(await store.accountByEmail("listener@calyra.example")).toEqual({
+        user_id: "1",
+        email_key: "listener@calyra.example",
+        password: "",
+        role: "listener",
+      });
+      expect(await store.account("2")).toBeUndefined();
+      expect(await store.account("4")).toBeUndefined();
     } finally {
       await store.close();
     }
     const db = new Database(databasePath(dataDir), { readonly: true });
-    expect(db.prepare("SELECT version FROM schema_migrations").pluck().all()).toEqual([1]);
+    expect(db.prepare("SELECT version FROM schema_migrations").pluck().all()).toEqual(
+      migrationsOf("sqlite").map((m) => m.version),
+    );
     db.close();
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });

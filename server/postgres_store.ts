@@ -1,13 +1,18 @@
 import pg from "pg";
 import type {
+  AccountRow,
   BannerRow,
   CatalogueStore,
   GenreRow,
   Page,
   PictureRow,
   PlaylistRow,
+  NewAccount,
+  NewSession,
   ProfileChange,
+  Role,
   SectionRow,
+  SessionRow,
   SongPage,
   SongRow,
   Toggle,
@@ -207,6 +212,74 @@ const Q = {
     `UPDATE users SET name = coalesce($1, name), phone = coalesce($2, phone), image = coalesce($3, image)
      WHERE id = $4`,
   ),
+
+  accountByEmail: statement<[emailKey: string], AccountRow>(
+    "account_by_email",
+    "SELECT user_id, email_key, password, role FROM accounts WHERE email_key = $1",
+  ),
+  account: statement<[userId: string], AccountRow>(
+    "account",
+    "SELECT user_id, email_key, password, role FROM accounts WHERE user_id = $1",
+  ),
+  // A sign-up racing another for the same key waits for it here, then adds nothing.
+  addAccount: statement<
+    [userId: string, emailKey: string, password: string, role: Role, created: number],
+    { user_id: string }
+  >(
+    "add_account",
+    `INSERT INTO accounts (user_id, email_key, password, role, created) VALUES ($1, $2, $3, $4, $5)
+     ON CONFLICT (email_key) DO NOTHING RETURNING user_id`,
+  ),
+  saveAccount: statement<
+    [userId: string, emailKey: string, password: string, role: Role, created: number]
+  >(
+    "save_account",
+    `INSERT INTO accounts (user_id, email_key, password, role, created) VALUES ($1, $2, $3, $4, $5)
+     ON CONFLICT (user_id) DO UPDATE SET email_key = excluded.email_key,
+       password = excluded.password, role = excluded.role`,
+  ),
+  setPassword: statement<[password: string, userId: string]>(
+    "set_password",
+    "UPDATE accounts SET password = $1 WHERE user_id = $2",
+  ),
+  addSession: statement<
+    [id: string, tokenHash: string, userId: string, device: string, created: number]
+  >(
+    "add_session",
+    `INSERT INTO sessions (id, token_hash, user_id, device_name, created, last_seen)
+     VALUES ($1, $2, $3, $4, $5, $5)`,
+  ),
+  sessionByToken: statement<[tokenHash: string], SessionRow>(
+    "session_by_token",
+    `SELECT id, user_id, device_name, created::float8 AS created, last_seen::float8 AS last_seen
+     FROM sessions WHERE token_hash = $1`,
+  ),
+  touchSession: statement<[lastSeen: number, id: string]>(
+    "touch_session",
+    "UPDATE sessions SET last_seen = greatest(last_seen, $1) WHERE id = $2",
+  ),
+  sessions: statement<[userId: string], SessionRow>(
+    "sessions",
+    `SELECT id, user_id, device_name, created::float8 AS created, last_seen::float8 AS last_seen
+     FROM sessions WHERE user_id = $1 ORDER BY last_seen DESC, id`,
+  ),
+  endSession: statement<[userId: string, id: string], { id: string }>(
+    "end_session",
+    "DELETE FROM sessions WHERE user_id = $1 AND id = $2 RETURNING id",
+  ),
+  endOtherSessions: statement<[userId: string, keep: string]>(
+    "end_other_sessions",
+    "DELETE FROM sessions WHERE user_id = $1 AND id <> $2",
+  ),
+  endAllSessions: statement<[userId: string]>(
+    "end_all_sessions",
+    "DELETE FROM sessions WHERE user_id = $1",
+  ),
+  removeFavourites: statement<[userId: string]>(
+    "remove_favourites",
+    "DELETE FROM favourites WHERE user_id = $1",
+  ),
+  removeUser: statement<[userId: string]>("remove_user", "DELETE FROM users WHERE id = $1"),
 
   setting: statement<[key: string], { value: string }>(
     "setting",
@@ -541,6 +614,104 @@ export class PostgresStore implements CatalogueStore {
     });
   }
 
+  async addAccount(account: NewAccount, session?: NewSession): Promise<string | "taken"> {
+    try {
+      return await this.transaction(async (client) => {
+        const id = await insertUser(client, {
+          name: account.name,
+          email: account.email,
+          phone: "",
+          image: "",
+        });
+        const created = session?.created ?? Date.now();
+        const added = await rowOf(
+          client,
+          Q.addAccount,
+          id,
+          account.emailKey,
+          account.password,
+          account.role,
+          created,
+        );
+        if (!added) throw new EmailTaken();
+        if (session) await insertSession(client, id, session);
+        return id;
+      });
+    } catch (error) {
+      if (error instanceof EmailTaken) return "taken";
+      throw error;
+    }
+  }
+
+  async saveAccount(
+    userId: string,
+    emailKey: string,
+    password: string,
+    role: Role,
+  ): Promise<"saved" | "unknown user" | "taken"> {
+    return this.transaction(async (client) => {
+      if (!(await rowOf(client, Q.lockUserImage, userId))) return "unknown user";
+      const holder = await rowOf(client, Q.accountByEmail, emailKey);
+      if (holder && holder.user_id !== userId) return "taken";
+      await rowsOf(client, Q.saveAccount, userId, emailKey, password, role, Date.now());
+      return "saved";
+    });
+  }
+
+  accountByEmail(emailKey: string): Promise<AccountRow | undefined> {
+    return this.row(Q.accountByEmail, emailKey);
+  }
+
+  account(userId: string): Promise<AccountRow | undefined> {
+    return this.row(Q.account, userId);
+  }
+
+  async rehashPassword(userId: string, password: string): Promise<void> {
+    await this.rows(Q.setPassword, password, userId);
+  }
+
+  async changePassword(userId: string, password: string, keep: string): Promise<void> {
+    await this.transaction(async (client) => {
+      await rowsOf(client, Q.setPassword, password, userId);
+      await rowsOf(client, Q.endOtherSessions, userId, keep);
+    });
+  }
+
+  addSession(userId: string, session: NewSession): Promise<void> {
+    return this.guarded(() => insertSession(this.pool, userId, session));
+  }
+
+  sessionByToken(tokenHash: string): Promise<SessionRow | undefined> {
+    return this.row(Q.sessionByToken, tokenHash);
+  }
+
+  async touchSession(id: string, lastSeen: number): Promise<void> {
+    await this.rows(Q.touchSession, lastSeen, id);
+  }
+
+  sessions(userId: string): Promise<SessionRow[]> {
+    return this.rows(Q.sessions, userId);
+  }
+
+  async endSession(userId: string, sessionId: string): Promise<boolean> {
+    return (await this.row(Q.endSession, userId, sessionId)) !== undefined;
+  }
+
+  async endAllSessions(userId: string): Promise<void> {
+    await this.rows(Q.endAllSessions, userId);
+  }
+
+  deleteAccount(userId: string): Promise<string | undefined> {
+    return this.transaction(async (client) => {
+      const before = await rowOf(client, Q.lockUserImage, userId);
+      if (!before) return undefined;
+      await rowsOf(client, Q.removeFavourites, userId);
+      // The account and the sessions go with the profile (ON DELETE CASCADE).
+      await rowsOf(client, Q.removeUser, userId);
+      return before.image;
+    });
+  }
+
   async setting(key: string): Promise<string | undefined> {
     return (await this.row(Q.setting, key))?.value;
   }
@@ -710,6 +881,21 @@ export class PostgresStore implements CatalogueStore {
       return work(client);
     });
   }
+}
+
+/** Thrown inside a sign-up's transaction so that its profile is not kept either. */
+class EmailTaken extends Error {}
+
+async function insertSession(db: Queryable, userId: string, session: NewSession): Promise<void> {
+  await rowsOf(
+    db,
+    Q.addSession,
+    session.id,
+    session.tokenHash,
+    userId,
+    session.deviceName,
+    session.created,
+  );
 }
 
 async function insertUser(db: Queryable, user: NewUser): Promise<string> {

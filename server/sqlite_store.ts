@@ -2,14 +2,19 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 import type {
+  AccountRow,
   BannerRow,
   CatalogueStore,
   GenreRow,
   Page,
   PictureRow,
   PlaylistRow,
+  NewAccount,
+  NewSession,
   ProfileChange,
+  Role,
   SectionRow,
+  SessionRow,
   SongPage,
   SongRow,
   Toggle,
@@ -181,6 +186,52 @@ function prepareAll(db: SqliteDb) {
       `UPDATE users SET name = coalesce(?, name), phone = coalesce(?, phone), image = coalesce(?, image)
        WHERE id = ?`,
     ),
+
+    accountByEmail: db.prepare<[emailKey: string], AccountRow>(
+      "SELECT user_id, email_key, password, role FROM accounts WHERE email_key = ?",
+    ),
+    account: db.prepare<[userId: string], AccountRow>(
+      "SELECT user_id, email_key, password, role FROM accounts WHERE user_id = ?",
+    ),
+    addAccount: db.prepare<
+      [userId: string, emailKey: string, password: string, role: Role, created: number]
+    >("INSERT INTO accounts (user_id, email_key, password, role, created) VALUES (?, ?, ?, ?, ?)"),
+    saveAccount: db.prepare<
+      [userId: string, emailKey: string, password: string, role: Role, created: number]
+    >(
+      `INSERT INTO accounts (user_id, email_key, password, role, created) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET email_key = excluded.email_key,
+         password = excluded.password, role = excluded.role`,
+    ),
+    setPassword: db.prepare<[password: string, userId: string]>(
+      "UPDATE accounts SET password = ? WHERE user_id = ?",
+    ),
+    addSession: db.prepare<
+      [id: string, tokenHash: string, userId: string, device: string, created: number, seen: number]
+    >(
+      `INSERT INTO sessions (id, token_hash, user_id, device_name, created, last_seen)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    sessionByToken: db.prepare<[tokenHash: string], SessionRow>(
+      "SELECT id, user_id, device_name, created, last_seen FROM sessions WHERE token_hash = ?",
+    ),
+    touchSession: db.prepare<[lastSeen: number, id: string]>(
+      "UPDATE sessions SET last_seen = max(last_seen, ?) WHERE id = ?",
+    ),
+    sessions: db.prepare<[userId: string], SessionRow>(
+      `SELECT id, user_id, device_name, created, last_seen FROM sessions WHERE user_id = ?
+       ORDER BY last_seen DESC, id`,
+    ),
+    endSession: db.prepare<[userId: string, id: string]>(
+      "DELETE FROM sessions WHERE user_id = ? AND id = ?",
+    ),
+    endOtherSessions: db.prepare<[userId: string, keep: string]>(
+      "DELETE FROM sessions WHERE user_id = ? AND id <> ?",
+    ),
+    endAllSessions: db.prepare<[userId: string]>("DELETE FROM sessions WHERE user_id = ?"),
+    removeFavourites: db.prepare<[userId: string]>("DELETE FROM favourites WHERE user_id = ?"),
+    removeAccount: db.prepare<[userId: string]>("DELETE FROM accounts WHERE user_id = ?"),
+    removeUser: db.prepare<[userId: string]>("DELETE FROM users WHERE id = ?"),
 
     setting: db.prepare<[key: string], string>("SELECT value FROM settings WHERE key = ?").pluck(),
     writeSetting: db.prepare<[key: string, value: string]>(
@@ -394,6 +445,92 @@ export class SqliteStore implements CatalogueStore {
     });
   }
 
+  async addAccount(account: NewAccount, session?: NewSession): Promise<string | "taken"> {
+    return immediately(this.db, () => {
+      if (this.q.accountByEmail.get(account.emailKey) !== undefined) return "taken";
+      const id = this.insertUser({
+        name: account.name,
+        email: account.email,
+        phone: "",
+        image: "",
+      });
+      const created = session?.created ?? Date.now();
+      this.q.addAccount.run(id, account.emailKey, account.password, account.role, created);
+      if (session) this.insertSession(id, session);
+      return id;
+    });
+  }
+
+  async saveAccount(
+    userId: string,
+    emailKey: string,
+    password: string,
+    role: Role,
+  ): Promise<"saved" | "unknown user" | "taken"> {
+    return immediately(this.db, () => {
+      if (this.q.userExists.get(userId) === undefined) return "unknown user";
+      const holder = this.q.accountByEmail.get(emailKey);
+      if (holder !== undefined && holder.user_id !== userId) return "taken";
+      this.q.saveAccount.run(userId, emailKey, password, role, Date.now());
+      return "saved";
+    });
+  }
+
+  async accountByEmail(emailKey: string): Promise<AccountRow | undefined> {
+    return this.q.accountByEmail.get(emailKey);
+  }
+
+  async account(userId: string): Promise<AccountRow | undefined> {
+    return this.q.account.get(userId);
+  }
+
+  async rehashPassword(userId: string, password: string): Promise<void> {
+    this.q.setPassword.run(password, userId);
+  }
+
+  async changePassword(userId: string, password: string, keep: string): Promise<void> {
+    immediately(this.db, () => {
+      this.q.setPassword.run(password, userId);
+      this.q.endOtherSessions.run(userId, keep);
+    });
+  }
+
+  async addSession(userId: string, session: NewSession): Promise<void> {
+    this.insertSession(userId, session);
+  }
+
+  async sessionByToken(tokenHash: string): Promise<SessionRow | undefined> {
+    return this.q.sessionByToken.get(tokenHash);
+  }
+
+  async touchSession(id: string, lastSeen: number): Promise<void> {
+    this.q.touchSession.run(lastSeen, id);
+  }
+
+  async sessions(userId: string): Promise<SessionRow[]> {
+    return this.q.sessions.all(userId);
+  }
+
+  async endSession(userId: string, sessionId: string): Promise<boolean> {
+    return this.q.endSession.run(userId, sessionId).changes > 0;
+  }
+
+  async endAllSessions(userId: string): Promise<void> {
+    this.q.endAllSessions.run(userId);
+  }
+
+  async deleteAccount(userId: string): Promise<string | undefined> {
+    return immediately(this.db, () => {
+      const image = this.q.userImage.get(userId);
+      if (image === undefined) return undefined;
+      this.q.endAllSessions.run(userId);
+      this.q.removeFavourites.run(userId);
+      this.q.removeAccount.run(userId);
+      this.q.removeUser.run(userId);
+      return image;
+    });
+  }
+
   async setting(key: string): Promise<string | undefined> {
     return this.q.setting.get(key);
   }
@@ -507,6 +644,17 @@ export class SqliteStore implements CatalogueStore {
       ).lastInsertRowid,
     );
     this.q.indexSong.run(id, foldForSearch(song.title));
+  }
+
+  private insertSession(userId: string, session: NewSession): void {
+    this.q.addSession.run(
+      session.id,
+      session.tokenHash,
+      userId,
+      session.deviceName,
+      session.created,
+      session.created,
+    );
   }
 
   private insertUser(user: NewUser): string {

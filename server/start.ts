@@ -5,6 +5,8 @@ import { startServer } from "./app_server";
 import { buildIsStale } from "./build_freshness";
 import { DataFolderBusy, lockDataFolder, type DataFolderLock } from "./data_folder_lock";
 import { ensureDemoCatalogue } from "./demo/demo_database";
+import { giveDemoListenerPassword } from "./demo/demo_listener";
+import { DEMO_LISTENER_EMAIL } from "./demo/demo_plan";
 import { describeStore, openStore } from "./open_store";
 import { configFromEnv, type ServiceConfig } from "./service_config";
 import { stopOnSignals } from "./stop_on_signals";
@@ -55,14 +57,22 @@ const reason = (error: unknown): string => (error instanceof Error ? error.messa
 const store = await openStore(config).catch((error: unknown) =>
   fail(`Could not open the catalogue (${describeStore(config)}): ${reason(error)}`),
 );
+let demoPassword: string | undefined;
 try {
-  await ensureDemoCatalogue(store, dataDir);
+  if (await ensureDemoCatalogue(store, dataDir))
+    demoPassword = await giveDemoListenerPassword(store);
 } finally {
   await store.close();
 }
 const server = await startServer({ ...config, port, host, distDir, lock }).catch((error: unknown) =>
   fail(`Could not start on ${host}:${port}: ${reason(error)}`),
 );
+// Shown once, on the start that made the demo; set-password gives the listener another.
+if (demoPassword)
+  console.log(
+    `The demo listener signs in as ${DEMO_LISTENER_EMAIL} with the password ${demoPassword}` +
+      ` (shown only now; \`npm run catalogue -- set-password ${DEMO_LISTENER_EMAIL}\` sets another).`,
+  );
 console.log(
   `Calyra is running at ${server.url}/ (catalogue: ${describeStore(config)}). Press Ctrl-C to stop.`,
 );

@@ -81,11 +81,15 @@ export async function createDemoDatabase(
  * The `npm start` set-up: when the catalogue holds nothing yet, demo media inside the
  * data folder and a catalogue for it. Instances starting at once on one shared
  * catalogue make it once: the first to write wins, the others find it there.
+ * Answers whether this call made it.
  */
-export async function ensureDemoCatalogue(store: CatalogueStore, dataDir: string): Promise<void> {
-  if (await store.holdsCatalogue()) return;
+export async function ensureDemoCatalogue(
+  store: CatalogueStore,
+  dataDir: string,
+): Promise<boolean> {
+  if (await store.holdsCatalogue()) return false;
   const mediaDir = await ensureDemoMedia(path.join(dataDir, "media"));
   const options = readDemoManifest(mediaDir);
   if (!options) throw new Error(`${mediaDir} holds no generated demo media`);
-  await writeDemoCatalogue(store, dataDir, mediaDir, options);
+  return writeDemoCatalogue(store, dataDir, mediaDir, options);
 }

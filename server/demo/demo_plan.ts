@@ -123,6 +123,10 @@ export interface DemoPlan {
 }
 
 /** Everything the demo holds, decided from the options alone: the media and the database both follow it. */
+/** The demo's one listener, whose account the first start gives a password. */
+export const DEMO_LISTENER_ID = "1";
+export const DEMO_LISTENER_EMAIL = "listener@calyra.example";
+
 export function buildDemoPlan(options: DemoOptions): DemoPlan {
   const random = new Prng(options.seed);
   const media: MediaJob[] = [];
@@ -260,9 +264,9 @@ export function buildDemoPlan(options: DemoOptions): DemoPlan {
     art: { kind: "avatar", seed: random.seed(), width: 300, height: 300 },
   });
   const user = {
-    id: "1",
+    id: DEMO_LISTENER_ID,
     name: "Demo Listener",
-    email: "listener@calyra.example",
+    email: DEMO_LISTENER_EMAIL,
     phone: "+44 20 7946 0958",
     image: urlOf(avatar),
   };

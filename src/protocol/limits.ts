@@ -19,3 +19,12 @@ export const profilePhoneMaxLength = 32;
 
 /** The largest profile picture the service takes, in bytes. */
 export const uploadLimitBytes = 5 * 1024 * 1024;
+
+/** The shortest password an account takes. */
+export const passwordMinLength = 8;
+/** The longest password taken, in UTF-16 code units; longer is refused before any hashing. */
+export const passwordMaxLength = 256;
+/** The longest e-mail address an account takes (the length a mail path allows). */
+export const emailMaxLength = 254;
+/** A device's name is kept to this many UTF-16 code units. */
+export const deviceNameMaxLength = 64;

@@ -166,6 +166,12 @@ export const replyRecords = {
   ],
   favouriteToggle: ["MSG", "success"],
   profileUpdate: ["msg", "success"],
+  /** A sign-up's or sign-in's outcome: on success the account's id and the session's token. */
+  signIn: ["user_id", "token", "reason", "msg", "success"],
+  /** One signed-in device of the listener; "current" is "1" for the one asking. */
+  deviceSession: ["session_id", "device_name", "created", "last_seen", "current"],
+  /** The outcome of a sign-out, a password change or an account's deletion. */
+  accountAnswer: ["reason", "msg", "success"],
   appDetails: [
     "package_name",
     "app_name",

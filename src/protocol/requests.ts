@@ -29,6 +29,16 @@ export const requestMembers = {
   user_profile: ["user_id"],
   user_profile_update: ["user_id", "name", "email", "password", "phone"],
   app_details: [],
+  // Accounts. Every method below but the first two acts for the session that the request's
+  // "Authorization: Bearer" header names; without a session it is answered 401.
+  sign_up: ["email", "password", "name", "device_name"],
+  sign_in: ["email", "password", "device_name"],
+  sign_out: [],
+  session_list: [],
+  sign_out_session: ["session_id"],
+  sign_out_everywhere: [],
+  change_password: ["password", "new_password"],
+  delete_account: [],
 } as const satisfies Record<string, readonly string[]>;
 
 export type MethodName = keyof typeof requestMembers;

@@ -4,6 +4,10 @@
 
 import { catalogueApiUrl, requestTimeoutMs } from "../config/settings";
 import { logLine } from "../framework/log";
+import {
+  accountAnswerModelFromJson,
+  type AccountAnswerModel,
+} from "../httpmodel/account_answer_model";
 import { albumSongsModelFromJson, type AlbumSongsModel } from "../httpmodel/albumsongs_model";
 import { appDetailsModelFromJson, type AppDetailsModel } from "../httpmodel/appdetails_model";
 import { artistSongsModelFromJson, type ArtistSongsModel } from "../httpmodel/artistsong_model";
@@ -42,7 +46,14 @@ import {
   type MethodName,
   type RequestMember,
 } from "../protocol/requests";
+import {
+  deviceSessionsModelFromJson,
+  type DeviceSessionsModel,
+} from "../httpmodel/device_sessions_model";
+import { signInModelFromJson, type SignInModel } from "../httpmodel/signin_model";
+import { sessionEndedStatus } from "../protocol/accounts";
 import { decodeReply } from "./reply_text";
+import { reportSessionEnded, SessionEndedError, sessionToken } from "./session_token";
 
 /** An image the user picked: its path or file name, and its bytes. */
 export interface PickedFile {
@@ -95,6 +106,14 @@ const methods = {
   getUserService: method("user_profile", demo, {}),
   getUserUpdateService: method("user_profile_update", korvale, { password: nullText }, true),
   getAppDetailsService: method("app_details", demo, {}),
+  signUp: method("sign_up", demo, {}),
+  signIn: method("sign_in", demo, {}),
+  signOut: method("sign_out", demo, {}),
+  getSessions: method("session_list", demo, {}),
+  signOutSession: method("sign_out_session", demo, {}),
+  signOutEverywhere: method("sign_out_everywhere", demo, {}),
+  changePassword: method("change_password", demo, {}),
+  deleteAccount: method("delete_account", demo, {}),
 };
 
 type Operation = keyof typeof methods;
@@ -155,6 +174,7 @@ export class HttpService {
   constructor(
     private readonly apiUrl: string = catalogueApiUrl,
     private readonly timeoutMs: number = requestTimeoutMs,
+    private readonly token: () => string | null = sessionToken,
   ) {}
 
   getHome(): Promise<HomeMp3Data> {
@@ -268,6 +288,47 @@ export class HttpService {
     return this.call("getAppDetailsService", {}, appDetailsModelFromJson);
   }
 
+  signUp(email: string, password: string, name: string, deviceName: string): Promise<SignInModel> {
+    return this.call(
+      "signUp",
+      { email, password, name, device_name: deviceName },
+      signInModelFromJson,
+    );
+  }
+
+  signIn(email: string, password: string, deviceName: string): Promise<SignInModel> {
+    return this.call("signIn", { email, password, device_name: deviceName }, signInModelFromJson);
+  }
+
+  signOut(): Promise<AccountAnswerModel> {
+    return this.call("signOut", {}, accountAnswerModelFromJson);
+  }
+
+  getSessions(): Promise<DeviceSessionsModel> {
+    return this.call("getSessions", {}, deviceSessionsModelFromJson);
+  }
+
+  signOutSession(sessionId: string): Promise<AccountAnswerModel> {
+    return this.call("signOutSession", { session_id: sessionId }, accountAnswerModelFromJson);
+  }
+
+  signOutEverywhere(): Promise<AccountAnswerModel> {
+    return this.call("signOutEverywhere", {}, accountAnswerModelFromJson);
+  }
+
+  changePassword(password: string, newPassword: string): Promise<AccountAnswerModel> {
+    return this.call(
+      "changePassword",
+      { password, new_password: newPassword },
+      accountAnswerModelFromJson,
+    );
+  }
+
+  deleteAccount(): Promise<AccountAnswerModel> {
+    return this.call("deleteAccount", {}, accountAnswerModelFromJson);
+  }
+
+  /** A reply saying the session has ended is reported, and fails with SessionEndedError. */
   private call<Op extends Operation, T>(
     operation: Op,
     args: ArgsOf<Op>,
@@ -277,7 +338,14 @@ export class HttpService {
     return this.exchange(
       operation,
       args,
-      async (response) => decode(await replyText(response)),
+      async (response) => {
+        if (response.status === sessionEndedStatus) {
+          await response.body?.cancel();
+          reportSessionEnded();
+          throw new SessionEndedError("the session has ended");
+        }
+        return decode(await replyText(response));
+      },
       image,
     );
   }
@@ -298,8 +366,9 @@ export class HttpService {
 
   /**
    * Sends one operation's envelope and answers the raw reply, for callers that read it
-   * themselves. No headers of our own and no retry: the body type alone sets the
-   * Content-Type (form-encoded UTF-8, or multipart with its boundary). Sending and
+   * themselves. No retry, and no header of our own but the session's
+   * "Authorization: Bearer" when signed in: the body type alone sets the Content-Type
+   * (form-encoded UTF-8, or multipart with its boundary). Sending and
    * reading the reply must end within the time limit; past it, both fail with the
    * same TypeError as a dropped connection.
    */
@@ -335,8 +404,10 @@ export class HttpService {
       () => controller.abort(new TypeError(`no answer within ${this.timeoutMs} ms`)),
       this.timeoutMs,
     );
+    const token = this.token();
+    const headers = token === null ? undefined : { Authorization: `Bearer ${token}` };
     return {
-      response: fetch(this.apiUrl, { method: "POST", body, signal: controller.signal }),
+      response: fetch(this.apiUrl, { method: "POST", body, headers, signal: controller.signal }),
       finished: () => clearTimeout(timer),
     };
   }
