@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { arSALabels } from "../src/Language/ar_sa";
 import { expect, test } from "./fixtures";
 import {
   audioState,
@@ -42,6 +43,41 @@ test.describe("song links", () => {
     await expect(nowPlaying(page)).toHaveCount(1);
     await expect.poll(async () => (await audioState(page)).src).toBe(second.mp3_url);
     await expect(nowPlaying(page).getByRole("button", { name: "Previous" })).toBeDisabled();
+  });
+
+  const unavailable = "This recording is not available.";
+  for (const path of ["/Song?id=99999", "/Song?id=abc", "/Song"]) {
+    test(`a start from ${path} says the recording is not available, then shows home`, async ({
+      app,
+    }) => {
+      const { page } = app;
+      await storePreferences(page, { guest: "true" });
+      await app.open(path);
+      await expect(page.getByText(unavailable)).toBeVisible();
+      await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
+      await expect(nowPlaying(page)).toHaveCount(0);
+      expect((await audioState(page)).src).toBe("");
+    });
+  }
+
+  test("in Arabic the notice of a start from a missing recording is Arabic", async ({ app }) => {
+    const { page } = app;
+    await storePreferences(page, { guest: "true", languageCode: "ar" });
+    await app.open("/Song?id=99999");
+    await expect(page.getByText(arSALabels.songlinkunavailable)).toBeVisible();
+    await expect(page.getByText(unavailable)).toHaveCount(0);
+  });
+
+  test("a link tapped while running to a recording that does not exist says so", async ({
+    app,
+  }) => {
+    const { page } = app;
+    await storePreferences(page, { guest: "true" });
+    await app.open();
+    await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
+    await tapLink(page, `${app.url}/Song?id=99999`);
+    await expect(page.getByText(unavailable)).toBeVisible();
+    await expect(nowPlaying(page)).toHaveCount(0);
   });
 
   test("a link with another path opens nothing", async ({ app }) => {

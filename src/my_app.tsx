@@ -3,7 +3,7 @@ import { getAdData } from "./Ads/appAds";
 import { screenRoute } from "./routes/app_screens";
 import { SnackbarHost } from "./Constants/Custom_widget/snackbar";
 import { appTitle } from "./config/settings";
-import { audioPlayer, stopStreaming } from "./Constants/audio_constant";
+import { audioPlayer, stopPlayerIfCreated } from "./Constants/audio_constant";
 import { installOfflineFiles } from "./playback/offline_files";
 import { dynamicLink } from "./Constants/dynamic_link";
 import { applyStoredLanguage, htmlLang } from "./Constants/Language/language_constant";
@@ -22,6 +22,7 @@ import { observeSystemBars } from "./theme/bar_style";
 import { themeModeIndex } from "./theme/theme_selection";
 import { noticePlaybackFailures } from "./UI/Shared/playback_notice";
 import { noticeTableHeldElsewhere } from "./UI/Shared/download_table_notice";
+import { noticeUnavailableSongLinks } from "./UI/Shared/song_link_notice";
 import type { ThemeModeNotifier } from "./theme/theme_mode_notifier";
 import { ThemeModeContext } from "./theme/theme_mode_context";
 
@@ -56,6 +57,8 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
 
   useEffect(() => noticeTableHeldElsewhere(), []);
 
+  useEffect(() => noticeUnavailableSongLinks(), []);
+
   useEffect(() => void applyStoredLanguage(), []);
 
   useEffect(() => {
@@ -66,7 +69,7 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
 
   useEffect(() => {
     const router = createConnectivityRouter(user);
-    const stopPlayer = onConnectivityLost(() => void stopStreaming());
+    const stopPlayer = onConnectivityLost(() => void stopPlayerIfCreated());
     const stop = connectivity.onChange((kind) => router.onChange(kind));
     return () => {
       stop();

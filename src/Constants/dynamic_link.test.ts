@@ -11,7 +11,13 @@ import {
   SongListModel,
   songListModel,
 } from "./audio_constant";
-import { createDynamicLink, dynamicLink, initDynamicLinks, openSongLink } from "./dynamic_link";
+import {
+  createDynamicLink,
+  dynamicLink,
+  initDynamicLinks,
+  openSongLink,
+  unavailableSongLinks,
+} from "./dynamic_link";
 import { songJson } from "../httpmodel/test_songs";
 import { shortLinkPrefix } from "../config/settings";
 import { captureConsole } from "../framework/test_console";
@@ -170,6 +176,24 @@ describe("initDynamicLinks", () => {
   });
 });
 
+describe("a link that opens nothing", () => {
+  const empty = { body: '{"KORVALE":[]}' };
+  test.each([
+    { name: "no recording by that id", link: "/Song?id=99999", answer: empty, told: 1 },
+    { name: "an id that is no number", link: "/Song?id=abc", answer: empty, told: 1 },
+    { name: "no id", link: "/Song", answer: empty, told: 1 },
+    { name: "no answer", link: "/Song?id=9", answer: { status: 500, body: "down" }, told: 1 },
+    { name: "another path", link: "/Author?id=9", answer: empty, told: 0 },
+    { name: "a recording that opens", link: "/Song?id=9", answer: null, told: 0 },
+  ])("is told when it is a song link: $name", async ({ link, answer, told }) => {
+    if (answer !== null) stub.answer = () => answer;
+    const before = unavailableSongLinks.value;
+    state.initial = { link: `${shortLinkPrefix}${link}` };
+    expect(await initDynamicLinks(services())).toBe(told === 0 && answer === null);
+    expect(unavailableSongLinks.value - before).toBe(told);
+  });
+});
+
 test("dynamicLink listens once and opens each song link received", async () => {
   dynamicLink(services());
   dynamicLink(services());
@@ -178,4 +202,9 @@ test("dynamicLink listens once and opens each song link received", async () => {
   state.listeners[0](`${shortLinkPrefix}/BlogScreen?id=4`);
   await vi.waitFor(() => expect(state.opened).toEqual([["3", { fromLink: "True" }]]));
   expect(audioPlayer().current.value?.item.metas.id).toBe("3");
+
+  // One received while running that names no recording is told too.
+  const before = unavailableSongLinks.value;
+  state.listeners[0](`${shortLinkPrefix}/Song`);
+  await vi.waitFor(() => expect(unavailableSongLinks.value).toBe(before + 1));
 });

@@ -9,6 +9,7 @@ import { initialLinkData } from "../start/launch_state";
 import { playSongs, SongListModel } from "./audio_constant";
 import { shortLinkPrefix } from "../config/settings";
 import { logFailure } from "../framework/log";
+import { signal, type ReadonlySignal } from "../framework/signals";
 
 export interface SongLinkServices {
   http?: () => HttpService;
@@ -47,11 +48,21 @@ export async function openSongLink(url: string, services: SongLinkServices = {})
   return true;
 }
 
-function quietly(url: string, services?: SongLinkServices): Promise<boolean> {
-  return openSongLink(url, services).catch((error: unknown) => {
+const unavailable = signal(0);
+
+/**
+ * How many song links of this run opened nothing: no recording by that id, no id, or no
+ * answer from the catalogue. The root tells the listener each time it grows.
+ */
+export const unavailableSongLinks: ReadonlySignal<number> = unavailable;
+
+async function quietly(url: string, services?: SongLinkServices): Promise<boolean> {
+  const opened = await openSongLink(url, services).catch((error: unknown) => {
     logFailure("Opening a song link", error);
     return false;
   });
+  if (!opened && isSongLink(url)) unavailable.value++;
+  return opened;
 }
 
 /** Opens the link that started the app; true when its recording took over from the splash. */

@@ -50,6 +50,7 @@ const enUS = {
   timeleft: "{time} left",
   databaseinothertab: "Downloads are open in another tab: close it to use them here",
   storagefull: "Not enough storage space for this download",
+  songlinkunavailable: "This recording is not available.",
 };
 
 /** Every label key. */

@@ -126,4 +126,5 @@ export const arSALabels: LabelTable = {
   timeleft: "متبقٍّ {time}",
   databaseinothertab: "التنزيلات مفتوحة في علامة تبويب أخرى: أغلقها لاستخدامها هنا",
   storagefull: "لا توجد مساحة تخزين كافية لهذا التنزيل",
+  songlinkunavailable: "هذا التسجيل غير متاح.",
 };

@@ -129,4 +129,5 @@ export const frFRLabels: LabelTable = {
   databaseinothertab:
     "Les téléchargements sont ouverts dans un autre onglet : fermez-le pour les utiliser ici",
   storagefull: "Pas assez d'espace de stockage pour ce téléchargement",
+  songlinkunavailable: "Cet enregistrement n'est pas disponible.",
 };

@@ -126,4 +126,5 @@ export const hiINLabels: LabelTable = {
   timeleft: "{time} बाकी",
   databaseinothertab: "डाउनलोड दूसरे टैब में खुले हैं: यहाँ उपयोग करने के लिए उसे बंद करें",
   storagefull: "इस डाउनलोड के लिए पर्याप्त स्टोरेज नहीं है",
+  songlinkunavailable: "यह रिकॉर्डिंग उपलब्ध नहीं है।",
 };

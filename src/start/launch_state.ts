@@ -3,7 +3,7 @@
 // `initialLinkFunction` set them; the rest of the app reads them through the getters.
 
 import { device } from "../platform/device";
-import { shortLinks, songIdFromLink } from "../platform/short_links";
+import { isSongLink, shortLinks } from "../platform/short_links";
 import { logFailure, logLine } from "../framework/log";
 
 /** The pending link that opened the app. */
@@ -66,8 +66,9 @@ export function setSongLinkOpener(opener: SongLinkOpener | null): void {
 /** Hands a song link over; true when the linked recording took over from the splash. */
 export async function openInitialSongLink(): Promise<boolean> {
   const data = pendingLink;
-  // Only a song link opens anything; every other link leaves the splash to its routing.
-  if (data === null || songLinkOpener === null || songIdFromLink(data.link) === null) return false;
+  // Only a song link opens anything, or says that its recording is not available; every
+  // other link leaves the splash to its routing.
+  if (data === null || songLinkOpener === null || !isSongLink(data.link)) return false;
   try {
     return await songLinkOpener();
   } catch (error) {

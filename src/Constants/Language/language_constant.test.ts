@@ -9,6 +9,7 @@ import {
   htmlLang,
   localeForCode,
   setLanguage,
+  storedLanguageApplied,
 } from "./language_constant";
 
 vi.mock(import("../../Language/language_packs"), async (real) => ({
@@ -65,6 +66,23 @@ test("a chosen language shows with its texts, is stored as its code and comes ba
   currentLocale.value = "en_US";
   await applyStoredLanguage(preferences);
   expect(currentLocale.value).toBe("fr_FR");
+});
+
+test("the stored language is known applied only once its texts are shown", async () => {
+  const { preferences } = memoryStore({ languageCode: "ar" });
+  let releaseArabic!: () => void;
+  const real = vi.mocked(loadLocale).getMockImplementation()!;
+  vi.mocked(loadLocale).mockImplementationOnce((locale) =>
+    new Promise<void>((resolve) => (releaseArabic = resolve)).then(() => real(locale)),
+  );
+  void applyStoredLanguage(preferences);
+  let applied = false;
+  void storedLanguageApplied().then(() => (applied = true));
+  await vi.waitFor(() => expect(releaseArabic).toBeDefined());
+  expect(applied).toBe(false);
+  releaseArabic();
+  await vi.waitFor(() => expect(applied).toBe(true));
+  expect(currentLocale.value).toBe("ar_SA");
 });
 
 test("an unreadable store starts in English", async () => {

@@ -66,8 +66,21 @@ export async function setLanguage(
   return true;
 }
 
+let storedApplied: Promise<void> = Promise.resolve();
+
 /** Applies the stored language; an unreadable store keeps English. */
-export async function applyStoredLanguage(store: Preferences = realPreferences): Promise<void> {
-  const code = await store.getString(languageCodeKey).catch(() => null);
-  await switchTo(localeForCode(code));
+export function applyStoredLanguage(store: Preferences = realPreferences): Promise<void> {
+  storedApplied = (async () => {
+    const code = await store.getString(languageCodeKey).catch(() => null);
+    await switchTo(localeForCode(code));
+  })();
+  return storedApplied;
+}
+
+/**
+ * Settles once the stored language asked for at start is shown (or could not be), so a
+ * notice of the first moments speaks the listener's language rather than English.
+ */
+export function storedLanguageApplied(): Promise<void> {
+  return storedApplied;
 }
