@@ -1,11 +1,11 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { compressPlugin } from "./vite/compress_plugin";
-import { iconsPlugin } from "./vite/icons_plugin";
-import { nativeWebPlugin } from "./vite/native_web";
-import { pwaPlugin } from "./vite/pwa";
-import { splashPlugin } from "./vite/splash_plugin";
-import { themePlugin } from "./vite/theme_plugin";
+import { compressPlugin } from "./vite/compress_plugin.ts";
+import { iconsPlugin } from "./vite/icons_plugin.ts";
+import { nativeWebPlugin } from "./vite/native_web.ts";
+import { pwaPlugin } from "./vite/pwa.ts";
+import { splashPlugin } from "./vite/splash_plugin.ts";
+import { themePlugin } from "./vite/theme_plugin.ts";
 
 export default defineConfig({
   plugins: [

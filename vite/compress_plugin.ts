@@ -1,6 +1,6 @@
 import path from "node:path";
 import type { Plugin } from "vite";
-import { precompressFolder } from "../server/compression";
+import { precompressFolder } from "../server/compression.ts";
 
 /**
  * Writes brotli and gzip copies beside the build's text files, so the service sends them

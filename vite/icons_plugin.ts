@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import type { Plugin } from "vite";
-import { iconAsset, iconNames, type IconName } from "../src/theme/icon_names";
+import { iconAsset, iconNames, type IconName } from "../src/theme/icon_names.ts";
 
 /** The Material Symbols (rounded, weight 400) drawing behind each app icon; "-fill" is the filled form. */
 export const iconSources: Readonly<Record<IconName, string>> = {

@@ -5,7 +5,7 @@ import {
   contentSecurityPolicy,
   inlineScriptHashes,
   inlineStyleHashes,
-} from "../server/security_headers";
+} from "../server/security_headers.ts";
 
 /** Where the native apps' copy of the build goes; capacitor.config.ts syncs it. */
 export const nativeWebDir = "dist-native";

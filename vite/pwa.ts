@@ -1,6 +1,6 @@
 import type { Plugin } from "vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
-import { green, green800 as startGreen } from "../src/theme/colors";
+import { green, green800 as startGreen } from "../src/theme/colors.ts";
 
 const day = 24 * 60 * 60;
 

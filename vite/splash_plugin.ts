@@ -1,7 +1,7 @@
 import type { HtmlTagDescriptor, Plugin } from "vite";
-import { splashDefaults } from "../src/config/splash_defaults";
-import { AppTheme } from "../src/theme/app_theme";
-import { fontStack } from "../src/theme/fonts";
+import { splashDefaults } from "../src/config/splash_defaults.ts";
+import { AppTheme } from "../src/theme/app_theme.ts";
+import { fontStack } from "../src/theme/fonts.ts";
 
 export interface SplashText {
   logoUrl: string;

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Plugin } from "vite";
-import { AppTheme } from "../src/theme/app_theme";
-import { themeCss } from "../src/theme/theme_css";
+import { AppTheme } from "../src/theme/app_theme.ts";
+import { themeCss } from "../src/theme/theme_css.ts";
 
 /** The stylesheet the entry imports: the page's base rules and the themes' custom properties. */
 export const themeModule = "virtual:app-theme.css";

@@ -1,4 +1,5 @@
-import { argb, green, shimmerGreen, shimmerLightGreen } from "./colors";
+// The build's config loads this file too (vite/theme_plugin.ts): its value imports name their file, as Node needs.
+import { argb, green, shimmerGreen, shimmerLightGreen } from "./colors.ts";
 import type { Brightness } from "../platform/system_ui";
 import type { FontFamily } from "./fonts";
 
