@@ -3,7 +3,7 @@ import { getAdData } from "./Ads/appAds";
 import { screenRoute } from "./routes/app_screens";
 import { SnackbarHost } from "./Constants/Custom_widget/snackbar";
 import { appTitle } from "./config/settings";
-import { audioPlayer, stopPlayerIfCreated } from "./Constants/audio_constant";
+import { audioPlayer, stopStreaming } from "./Constants/audio_constant";
 import { installOfflineFiles } from "./playback/offline_files";
 import { dynamicLink } from "./Constants/dynamic_link";
 import { applyStoredLanguage, htmlLang } from "./Constants/Language/language_constant";
@@ -69,7 +69,7 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
 
   useEffect(() => {
     const router = createConnectivityRouter(user);
-    const stopPlayer = onConnectivityLost(() => void stopPlayerIfCreated());
+    const stopPlayer = onConnectivityLost(() => void stopStreaming());
     const stop = connectivity.onChange((kind) => router.onChange(kind));
     return () => {
       stop();
