@@ -1,4 +1,5 @@
 import { createRequire } from "node:module";
+import os from "node:os";
 import { Worker } from "node:worker_threads";
 
 /** A statement the reader runs: all its rows, or the first column of its first row. */
@@ -7,9 +8,9 @@ export interface ReadStatement {
   answer: "rows" | "value";
 }
 
-// Plain JavaScript in a thread of its own, with a read-only connection of its own (the
-// file is in WAL mode, so it reads beside the writer): a query that takes long holds
-// that thread, never the one that answers every other request.
+// Plain JavaScript in threads of their own, each with a read-only connection of its own
+// (the file is in WAL mode, so they read beside the writer): a query that takes long
+// holds one of them, never the thread that answers every other request.
 const READER = `
 const { workerData, parentPort } = require("node:worker_threads");
 const Database = require(workerData.driver);
@@ -31,15 +32,25 @@ parentPort.on("message", ({ id, name, values }) => {
 });
 `;
 
+// Enough to keep several costly searches going at once, without taking every core.
+const THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
 interface Pending {
   resolve(result: unknown): void;
   reject(error: Error): void;
 }
 
-/** Runs the named statements on a thread of its own, started at the first one, one at a time. */
+interface Thread {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+/**
+ * Runs the named statements on threads of their own, started as they are first needed;
+ * each query goes to the thread with the fewest waiting.
+ */
 export class SqliteReader<Name extends string> {
-  private worker: Worker | undefined;
-  private readonly pending = new Map<number, Pending>();
+  private readonly threads: Thread[] = [];
   private nextId = 0;
   private closed = false;
 
@@ -52,21 +63,26 @@ export class SqliteReader<Name extends string> {
   run<R>(name: Name, values: readonly unknown[]): Promise<R> {
     if (this.closed) return Promise.reject(new Error("the catalogue is closed"));
     const id = this.nextId++;
+    const thread = this.leastBusy();
     return new Promise<R>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
-      this.started().postMessage({ id, name, values });
+      thread.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      thread.worker.postMessage({ id, name, values });
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    const worker = this.worker;
-    this.worker = undefined;
-    await worker?.terminate();
+    await Promise.all(this.threads.splice(0).map((thread) => thread.worker.terminate()));
   }
 
-  private started(): Worker {
-    if (this.worker) return this.worker;
+  private leastBusy(): Thread {
+    const idle = this.threads.find((thread) => thread.pending.size === 0);
+    if (idle) return idle;
+    if (this.threads.length < THREADS) return this.started();
+    return this.threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+  }
+
+  private started(): Thread {
     const worker = new Worker(READER, {
       eval: true,
       workerData: {
@@ -76,27 +92,29 @@ export class SqliteReader<Name extends string> {
         timeout: this.busyTimeoutMs,
       },
     });
+    const thread: Thread = { worker, pending: new Map() };
     worker.on(
       "message",
       ({ id, result, error }: { id: number; result?: unknown; error?: string }) => {
-        const waiting = this.pending.get(id);
-        this.pending.delete(id);
+        const waiting = thread.pending.get(id);
+        thread.pending.delete(id);
         if (error !== undefined) waiting?.reject(new Error(error));
         else waiting?.resolve(result);
       },
     );
-    // A reader that failed fails what waits on it; the next query starts another.
+    // A thread that failed fails what waits on it and is let go; the next query starts another.
     let failed = false;
     const fail = (error: Error): void => {
       if (failed) return;
       failed = true;
-      if (this.worker === worker) this.worker = undefined;
-      for (const waiting of this.pending.values()) waiting.reject(error);
-      this.pending.clear();
+      const at = this.threads.indexOf(thread);
+      if (at >= 0) this.threads.splice(at, 1);
+      for (const waiting of thread.pending.values()) waiting.reject(error);
+      thread.pending.clear();
     };
     worker.on("error", fail);
     worker.on("exit", () => fail(new Error("the catalogue's reader stopped")));
-    this.worker = worker;
-    return worker;
+    this.threads.push(thread);
+    return thread;
   }
 }
