@@ -51,6 +51,19 @@ const enUS = {
   databaseinothertab: "Downloads are open in another tab: close it to use them here",
   storagefull: "Not enough storage space for this download",
   songlinkunavailable: "This recording is not available.",
+  signin: "Sign in",
+  createaccount: "Create account",
+  continueasguest: "Continue as a guest",
+  signinwrong: "The e-mail address or the password is wrong.",
+  emailtaken: "An account with this e-mail address exists. Sign in instead.",
+  passwordshort: "A password has at least {count} characters.",
+  passwordlong: "A password has at most {count} characters.",
+  passwordcommon: "This password is one of the most common ones. Choose another.",
+  toomanyattempts: "Too many failed attempts. Wait a moment, then try again.",
+  accountunreachable: "The catalogue cannot be reached. Try again.",
+  signout: "Sign out",
+  signoutconfirm: "Sign out of this device? Your downloads stay here.",
+  sessionended: "You were signed out. Sign in again to see your favourites.",
 };
 
 /** Every label key. */
