@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { downloadButton, expect, test } from "./download_steps";
+import { downloadButton, downloadedButton, expect, test } from "./download_steps";
 import { drawerItems, openDrawer, screenPage } from "./drawer_steps";
 import {
   audioState,
@@ -28,7 +28,7 @@ function stack(page: Page): Promise<string[]> {
 async function downloadFirstTrending(page: Page, title: string): Promise<void> {
   await trendingTile(page, title).tap();
   await downloadButton(page).tap();
-  await expect(downloadButton(page).locator('span[style*="download_done"]')).toBeVisible({
+  await expect(downloadedButton(page)).toBeVisible({
     timeout: 15_000,
   });
   await nowPlayingControl(page, "Back").tap();

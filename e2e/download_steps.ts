@@ -115,6 +115,11 @@ export function storedFiles(page: Page): Promise<Record<string, number>> {
 
 export const downloadButton = (page: Page) =>
   page.locator('[data-route="SongScreen"]').getByRole("button", { name: "Download", exact: true });
+/** The download button once its recording is downloaded: the done icon, named for it. */
+export const downloadedButton = (page: Page) =>
+  page
+    .locator('[data-route="SongScreen"]')
+    .getByRole("button", { name: "Downloaded", exact: true });
 export const ring = (page: Page) =>
   page.locator('[data-route="SongScreen"]').getByRole("progressbar");
 

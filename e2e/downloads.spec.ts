@@ -7,6 +7,7 @@ import { sharedMediaDir } from "./demo_data";
 import type { App } from "./fixtures";
 import {
   downloadButton,
+  downloadedButton,
   expect,
   recordRingPercents,
   ring,
@@ -24,9 +25,6 @@ async function playFirstTrending(app: App): Promise<TrendingSong> {
   return song;
 }
 
-const doneIcon = (page: Parameters<typeof downloadButton>[0]) =>
-  downloadButton(page).locator('span[style*="download_done"]');
-
 test("a download counts up in the ring, ends with the done icon, and another tap is refused", async ({
   app,
   relay,
@@ -38,7 +36,10 @@ test("a download counts up in the ring, ends with the done icon, and another tap
   const percents = await recordRingPercents(page);
   await downloadButton(page).tap();
   await expect(ring(page)).toBeVisible();
-  await expect(doneIcon(page)).toBeVisible({ timeout: 20_000 });
+  await expect(downloadedButton(page)).toBeVisible({ timeout: 20_000 });
+  // Named for what it shows: the done icon is the "Downloaded" button, and no "Download" is left.
+  await expect(downloadedButton(page).locator('span[style*="download_done"]')).toBeVisible();
+  await expect(downloadButton(page)).toHaveCount(0);
   const seen = await percents();
   expect(seen.length).toBeGreaterThan(5);
   expect(seen).toEqual([...seen].sort((a, b) => a - b));
@@ -54,7 +55,7 @@ test("a download counts up in the ring, ends with the done icon, and another tap
   const recording = await (await fetch(song.mp3_url)).arrayBuffer();
   expect(files[mp3[0]]).toBe(recording.byteLength);
 
-  await downloadButton(page).tap();
+  await downloadedButton(page).tap();
   await expect(page.getByText("Please Wait Until Download Finish")).toBeVisible();
   // A downloaded recording is not shared.
   await nowPlaying(page).getByRole("button", { name: "Share" }).tap();
@@ -77,12 +78,12 @@ test("cancel at about 40 %: no file, the ring goes, and the next tap starts from
   await expect(ring(page)).toHaveCount(0);
   expect((await percents()).at(-1)).toBeLessThan(70);
   await expect(downloadButton(page)).toBeVisible();
-  await expect(doneIcon(page)).toHaveCount(0);
+  await expect(downloadedButton(page)).toHaveCount(0);
   await expect.poll(() => storedFiles(page)).toEqual({});
 
   const again = await recordRingPercents(page);
   await downloadButton(page).tap();
-  await expect(doneIcon(page)).toBeVisible({ timeout: 15_000 });
+  await expect(downloadedButton(page)).toBeVisible({ timeout: 15_000 });
   expect((await again())[0]).toBeLessThan(20);
 });
 
@@ -96,14 +97,14 @@ test("a download the service breaks off halfway leaves no file and no row", asyn
   await downloadButton(page).tap();
   await expect(ring(page)).toBeVisible();
   await expect(ring(page)).toHaveCount(0, { timeout: 15_000 });
-  await expect(doneIcon(page)).toHaveCount(0);
+  await expect(downloadedButton(page)).toHaveCount(0);
   await expect.poll(() => storedFiles(page)).toEqual({});
   // No row: a reload still offers the download.
   await page.reload();
   await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
   await trendingTile(page, song.mp3_title).tap();
   await expect(downloadButton(page)).toBeVisible();
-  await expect(doneIcon(page)).toHaveCount(0);
+  await expect(downloadedButton(page)).toHaveCount(0);
 });
 
 test("two recordings with the same title keep separate files", async ({ app }) => {
@@ -130,7 +131,7 @@ test("two recordings with the same title keep separate files", async ({ app }) =
   for (const index of [0, 1]) {
     await tiles.nth(index).tap();
     await downloadButton(page).tap();
-    await expect(doneIcon(page)).toBeVisible({ timeout: 15_000 });
+    await expect(downloadedButton(page)).toBeVisible({ timeout: 15_000 });
     await nowPlaying(page).getByRole("button", { name: "Back", exact: true }).tap();
   }
   const mp3 = Object.entries(await storedFiles(page)).filter(([name]) => name.endsWith(".mp3"));
@@ -156,6 +157,6 @@ test("a second tab says the downloads are open elsewhere; the first keeps workin
   ).toBeVisible();
 
   await downloadButton(page).tap();
-  await expect(doneIcon(page)).toBeVisible({ timeout: 15_000 });
+  await expect(downloadedButton(page)).toBeVisible({ timeout: 15_000 });
   await other.close();
 });

@@ -1,4 +1,10 @@
-import { downloadButton, expect, test, waitForOfflineShell } from "./download_steps";
+import {
+  downloadButton,
+  downloadedButton,
+  expect,
+  test,
+  waitForOfflineShell,
+} from "./download_steps";
 import {
   chooseSpeed,
   choose,
@@ -30,7 +36,7 @@ test("offline, a downloaded recording begins where it was left, at the chosen sp
   await trendingTile(page, song.mp3_title).tap();
   await expect(nowPlaying(page).getByText(song.mp3_title, { exact: true })).toBeVisible();
   await downloadButton(page).tap();
-  await expect(downloadButton(page).locator('span[style*="download_done"]')).toBeVisible({
+  await expect(downloadedButton(page)).toBeVisible({
     timeout: 15_000,
   });
   await expectPlayingPast(page, 0.2);

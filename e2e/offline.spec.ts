@@ -1,5 +1,12 @@
 import type { Page } from "@playwright/test";
-import { downloadButton, expect, storedFiles, test, waitForOfflineShell } from "./download_steps";
+import {
+  downloadButton,
+  downloadedButton,
+  expect,
+  storedFiles,
+  test,
+  waitForOfflineShell,
+} from "./download_steps";
 import {
   audioState,
   expectPlayingPast,
@@ -90,7 +97,7 @@ test("two downloads play offline after a reload, with previous and next; delete 
   for (const song of songs.slice(0, 2)) {
     await expect(nowPlaying(page).getByText(song.mp3_title, { exact: true })).toBeVisible();
     await downloadButton(page).tap();
-    await expect(downloadButton(page).locator('span[style*="download_done"]')).toBeVisible({
+    await expect(downloadedButton(page)).toBeVisible({
       timeout: 15_000,
     });
     if (song === songs[0])

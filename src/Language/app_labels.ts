@@ -64,6 +64,7 @@ const enUS = {
   signout: "Sign out",
   signoutconfirm: "Sign out of this device? Your downloads stay here.",
   sessionended: "You were signed out. Sign in again to see your favourites.",
+  downloaded: "Downloaded",
 };
 
 /** Every label key. */

@@ -140,4 +140,5 @@ export const arSALabels: LabelTable = {
   signout: "تسجيل الخروج",
   signoutconfirm: "تسجيل الخروج من هذا الجهاز؟ تبقى تنزيلاتك هنا.",
   sessionended: "تم تسجيل خروجك. سجّل الدخول مجددًا لرؤية مفضلاتك.",
+  downloaded: "تم التنزيل",
 };

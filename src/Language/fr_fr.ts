@@ -143,4 +143,5 @@ export const frFRLabels: LabelTable = {
   signout: "Se déconnecter",
   signoutconfirm: "Se déconnecter de cet appareil\u00a0? Vos téléchargements y restent.",
   sessionended: "Vous avez été déconnecté. Reconnectez-vous pour retrouver vos favoris.",
+  downloaded: "Téléchargé",
 };

@@ -140,4 +140,5 @@ export const hiINLabels: LabelTable = {
   signout: "साइन आउट करें",
   signoutconfirm: "इस डिवाइस से साइन आउट करें? आपके डाउनलोड यहीं रहेंगे।",
   sessionended: "आप साइन आउट हो गए। अपने पसंदीदा देखने के लिए फिर से साइन इन करें।",
+  downloaded: "डाउनलोड हो गया",
 };

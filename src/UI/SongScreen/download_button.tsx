@@ -11,7 +11,7 @@ import {
   progress,
 } from "../../Constants/downloadmp3";
 import { useValue } from "../../framework/use_value";
-import { trLabel, useTr } from "../../Language/locale";
+import { trLabel, useLabel, useTr } from "../../Language/locale";
 import type { QueueItem } from "../../platform/audio_player";
 import { useDownloaded } from "./use_downloaded";
 import styles from "./download_button.module.css";
@@ -26,6 +26,7 @@ export interface DownloadButtonProps {
 /** Download, its progress ring with cancel, or the done icon once the row is in the table. */
 export function DownloadButton({ item, userId }: DownloadButtonProps) {
   const t = useTr();
+  const label = useLabel();
   const id = item.metas.id;
   const downloaded = useDownloaded(id);
   const downloadingId = useValue(downloadingSongId);
@@ -46,7 +47,8 @@ export function DownloadButton({ item, userId }: DownloadButtonProps) {
   return (
     <IconButton
       icon={downloaded ? "download_done" : <Icon name="download" width={25} />}
-      label={t("download")}
+      // Named for what it shows: a screen reader hears that the recording is downloaded.
+      label={downloaded ? label("downloaded") : t("download")}
       onPress={onPress}
     />
   );
