@@ -178,7 +178,7 @@ test.describe("pages opened from the drawer", () => {
   });
 });
 
-test("Arabic turns every key-based text Arabic at once, left to right, with <html lang>", async ({
+test("Arabic turns every key-based text Arabic at once, right to left, with <html lang>", async ({
   app,
 }) => {
   const { page } = app;
@@ -199,7 +199,7 @@ test("Arabic turns every key-based text Arabic at once, left to right, with <htm
   await expect(languages.getByRole("heading")).toHaveText(arSA.language);
   expect(
     await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
-  ).toEqual(["ar-SA", "ltr"]);
+  ).toEqual(["ar-SA", "rtl"]);
 
   const labels = arSALabels;
   await screenPage(page, "LanguageScreen").getByRole("button", { name: labels.back }).tap();

@@ -6,7 +6,7 @@ import { appTitle } from "./config/settings";
 import { audioPlayer, stopStreaming } from "./Constants/audio_constant";
 import { installOfflineFiles } from "./playback/offline_files";
 import { dynamicLink } from "./Constants/dynamic_link";
-import { applyStoredLanguage, htmlLang } from "./Constants/Language/language_constant";
+import { applyStoredLanguage, htmlDir, htmlLang } from "./Constants/Language/language_constant";
 import { createConnectivityRouter, onConnectivityLost } from "./start/start_routing";
 import { UserController } from "./Controller/user_controller";
 import { appNavigator } from "./framework/navigator";
@@ -37,15 +37,14 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
 
   useLayoutEffect(() => applyTheme(brightness), [brightness]);
 
-  // Screen readers pick their voice from `lang`; the layout direction stays left to right.
+  // Screen readers pick their voice from `lang`; the layout follows the reading direction.
   useLayoutEffect(() => {
     document.documentElement.lang = htmlLang(locale);
+    document.documentElement.dir = htmlDir(locale);
   }, [locale]);
 
   useLayoutEffect(() => {
     document.title = appTitle;
-    // Every language keeps the English layout direction.
-    document.documentElement.dir = "ltr";
     if (appNavigator.routes.peek().length === 0) {
       appNavigator.push(screenRoute("SplashScreen", {}, { transition: "none" }));
     }

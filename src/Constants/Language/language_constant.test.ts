@@ -6,6 +6,7 @@ import { languageList } from "./language";
 import {
   applyStoredLanguage,
   currentLanguage,
+  htmlDir,
   htmlLang,
   localeForCode,
   setLanguage,
@@ -51,6 +52,16 @@ test.each([
   { locale: "en_US", want: "en-US" },
 ])("htmlLang($locale) → $want", ({ locale, want }) => {
   expect(htmlLang(locale)).toBe(want);
+});
+
+// Every offered language has its direction; only Arabic reads from the right.
+test.each(
+  languageList.map((l) => ({
+    locale: `${l.languageCode}_${l.countryCode}`,
+    want: l.languageCode === "ar" ? "rtl" : "ltr",
+  })),
+)("htmlDir($locale) → $want", ({ locale, want }) => {
+  expect(htmlDir(locale)).toBe(want);
 });
 
 test("a chosen language shows with its texts, is stored as its code and comes back at the next start", async () => {

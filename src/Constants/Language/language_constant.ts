@@ -23,6 +23,14 @@ export function htmlLang(locale: string): string {
   return locale.replace("_", "-");
 }
 
+// Scripts written from right to left, by language code.
+const rightToLeft: ReadonlySet<string> = new Set(["ar", "fa", "he", "ur"]);
+
+/** The `dir` attribute of a locale name: "ar_SA" → "rtl". */
+export function htmlDir(locale: string): "ltr" | "rtl" {
+  return rightToLeft.has(locale.split("_")[0]!) ? "rtl" : "ltr";
+}
+
 /** The language the app shows now, from the offered list; English when none matches. */
 export function currentLanguage(locale: string = currentLocale.value): Language {
   return (
