@@ -1,6 +1,8 @@
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
+import { useRef } from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
+import { isLongPress } from "../../framework/gesture_slop";
 import type { HomeBanner } from "../../httpmodel/home_model";
 import styles from "./banner_carousel.module.css";
 
@@ -24,6 +26,13 @@ export function BannerCarousel({ banners, onOpen }: BannerCarouselProps) {
     { loop: true, align: "center", startIndex: 0, duration: slideDuration },
     [Autoplay({ delay: advanceMs, stopOnInteraction: false, stopOnMouseEnter: hovers })],
   );
+  // When the finger went down: a press held as long as a long press opens nothing.
+  const pressedAt = useRef<number | null>(null);
+  const openUnlessHeld = (banner: HomeBanner, releasedAt: number) => {
+    const heldMs = pressedAt.current === null ? 0 : releasedAt - pressedAt.current;
+    pressedAt.current = null;
+    if (!isLongPress(heldMs)) onOpen(banner);
+  };
   return (
     <div className={styles.viewport} ref={viewport} aria-roledescription="carousel">
       <div className={styles.container}>
@@ -39,7 +48,8 @@ export function BannerCarousel({ banners, onOpen }: BannerCarouselProps) {
               type="button"
               className={styles.button}
               aria-label={banner.banner_title}
-              onClick={() => onOpen(banner)}
+              onPointerDown={(e) => (pressedAt.current = e.timeStamp)}
+              onClick={(e) => openUnlessHeld(banner, e.timeStamp)}
             >
               <ImageView
                 imageUrl={banner.banner_image}
