@@ -1,5 +1,6 @@
 // Downloading the recording that plays, for listening offline: the cover and the MP3
-// into the documents directory, then its row in the download table.
+// into the documents directory, then its row in the download table. The steps for one
+// recording are shared with the series download, and one of the two runs at a time.
 
 import { failureLogger, logFailure } from "../framework/log";
 import { effect, signal, type ReadonlySignal } from "../framework/signals";
@@ -10,6 +11,7 @@ import {
   DownloadCancelled,
   downloader as deviceDownloader,
   type Downloader,
+  type ProgressHandler,
 } from "../platform/downloader";
 import { files as deviceFiles, StorageFullError, type Files } from "../platform/files";
 import { permissions as devicePermissions, type Permissions } from "../platform/permissions";
@@ -26,6 +28,7 @@ const goOn = signal(true);
 const lengthSent = signal(true);
 const runningId = signal<string | null>(null);
 const tableChanges = signal(0);
+const held = signal(false);
 
 /** Percentage of the running MP3 download, 0 to 100. */
 export const progress: ReadonlySignal<number> = percent;
@@ -38,6 +41,20 @@ export const lengthKnown: ReadonlySignal<boolean> = lengthSent;
 export const downloadingSongId: ReadonlySignal<string | null> = runningId;
 /** Counts the rows added to and removed from the download table: lists read it again. */
 export const downloadTableChanges: ReadonlySignal<number> = tableChanges;
+/** True while a download runs, this one or a series: a second waits until it ends. */
+export const downloadsBusy: ReadonlySignal<boolean> = held;
+
+/** Takes the downloads for one run; false while another run holds them. */
+export function holdDownloads(): boolean {
+  if (held.peek()) return false;
+  held.value = true;
+  return true;
+}
+
+/** Gives back what `holdDownloads` took. */
+export function releaseDownloads(): void {
+  held.value = false;
+}
 
 /** The progress ring's cancel: the running download stops and leaves nothing behind. */
 export function cancelDownload(): void {
@@ -46,7 +63,7 @@ export function cancelDownload(): void {
 }
 
 /** How a download ended, for the screen that asked for it to tell the listener. */
-export type DownloadOutcome = "downloaded" | "storageFull" | "stopped";
+export type DownloadOutcome = "downloaded" | "storageFull" | "stopped" | "busy";
 
 /** What the downloads run on; tests hand in their own. */
 export interface DownloadDeps {
@@ -60,7 +77,7 @@ export interface DownloadDeps {
   android13OrLater(): boolean;
 }
 
-const deviceDeps: DownloadDeps = {
+export const deviceDeps: DownloadDeps = {
   files: deviceFiles,
   downloader: deviceDownloader,
   permissions: devicePermissions,
@@ -86,15 +103,136 @@ function storageAllowed(deps: DownloadDeps): Promise<boolean> {
 const failureOutcome = (error: unknown): DownloadOutcome =>
   error instanceof StorageFullError ? "storageFull" : "stopped";
 
+/** One recording to download: the catalogue's id, its names, and where its audio and picture are. */
+export interface RecordingSource {
+  id: string;
+  title: string | null;
+  artist: string | null;
+  audioUrl: string;
+  coverUrl: string;
+}
+
+/** How whoever runs one recording's download follows it and stops it. */
+export interface RecordingRun {
+  token: CancelToken;
+  /** The cover is being saved and the MP3 comes next. */
+  onStart(): void;
+  onProgress: ProgressHandler;
+}
+
 /**
- * Downloads `url` to the documents directory as `name`.mp3 with `progress` and
- * `cancel`; resolves to the file's path, or to why nothing was written.
+ * One recording's download: its cover, its MP3, then its row. Nothing is left behind
+ * unless the row is written: a row never points at a missing file.
  */
-export async function downloadMp3(
-  url: string,
-  name: string,
+export async function saveRecording(
+  source: RecordingSource,
+  userId: string | null,
+  run: RecordingRun,
+  deps: DownloadDeps,
+): Promise<DownloadOutcome> {
+  const { id, title, artist } = source;
+  // The table keys rows by the catalogue's numeric id.
+  const songId = Number(id);
+  if (!Number.isSafeInteger(songId)) return "stopped";
+  const helper = new DatabaseHelper();
+  const stem = downloadFileStem(id, title);
+  let cover: string | null = null;
+  const removeCover = async () => {
+    if (cover !== null) await deps.files.remove(cover).catch(failureLogger("Removing the cover"));
+  };
+  try {
+    const bytes = new Uint8Array(await (await deps.fetchCover(source.coverUrl)).arrayBuffer());
+    // The start-up clean-up of unfinished downloads has run once the table is open.
+    await helper.database;
+    if (await storageAllowed(deps)) {
+      run.onStart();
+      const paths = downloadPaths(await deps.files.documentsDirectory(), stem, deps.platform);
+      await deps.files.makeDirectory(paths.coverDirectory);
+      await deps.files.write(paths.cover, bytes);
+      cover = paths.cover;
+    }
+  } catch (error) {
+    logFailure("Saving the cover", error);
+    await removeCover();
+    return failureOutcome(error);
+  }
+
+  let mp3: string;
+  try {
+    // A cancel while the cover was saved ends it before the MP3 begins.
+    if (run.token.cancelled || !(await storageAllowed(deps))) {
+      await removeCover();
+      return "stopped";
+    }
+    mp3 = downloadPaths(await deps.files.documentsDirectory(), stem, deps.platform).mp3;
+    await deps.downloader.download(source.audioUrl, mp3, {
+      token: run.token,
+      onProgress: run.onProgress,
+    });
+  } catch (error) {
+    await removeCover();
+    if (error instanceof DownloadCancelled) return "stopped";
+    logFailure("Downloading the recording", error);
+    return failureOutcome(error);
+  }
+  const row = new DownloadSong(songId, songId, mp3, artist, cover, userId, title);
+  try {
+    await helper.addDownload(row);
+    // A downloads list below the now-playing screen shows the new row when it comes back.
+    tableChanges.value++;
+    return "downloaded";
+  } catch (error) {
+    logFailure("Recording the download", error);
+    for (const path of [mp3, cover]) {
+      if (path !== null) await deps.files.remove(path).catch(failureLogger("Removing a download"));
+    }
+    return failureOutcome(error);
+  }
+}
+
+/**
+ * The now-playing screen's download of `item`, with `progress` and `cancel`; "busy" while
+ * another download (a series) runs.
+ */
+export async function downloadSong(
+  item: QueueItem,
+  userId: string | null,
   deps: DownloadDeps = deviceDeps,
-): Promise<{ path: string } | { outcome: DownloadOutcome }> {
+): Promise<DownloadOutcome> {
+  if (!holdDownloads()) return "busy";
+  try {
+    const source = await sourceOf(item, userId, deps);
+    return source === null ? "stopped" : await downloadWithRing(source, userId, deps);
+  } finally {
+    releaseDownloads();
+  }
+}
+
+/** Where `item`'s audio and picture are to be fetched from; null when nobody can say. */
+async function sourceOf(
+  item: QueueItem,
+  userId: string | null,
+  deps: DownloadDeps,
+): Promise<RecordingSource | null> {
+  const { id, title, artist, image } = item.metas;
+  const audioUrl = item.metas.album;
+  if (id === null || audioUrl === null) return null;
+  // An item that plays from its files (a download deleted while it plays) names them, not
+  // the catalogue's copies: fetching those paths would find nothing.
+  if (item.kind !== "file") return { id, title, artist, audioUrl, coverUrl: image.path };
+  try {
+    return { id, title, artist, ...(await deps.catalogueSong(id, userId)) };
+  } catch (error) {
+    logFailure("Looking up the recording", error);
+    return null;
+  }
+}
+
+async function downloadWithRing(
+  source: RecordingSource,
+  userId: string | null,
+  deps: DownloadDeps,
+): Promise<DownloadOutcome> {
   const token = new CancelToken();
   percent.value = 0;
   goOn.value = true;
@@ -110,99 +248,26 @@ export async function downloadMp3(
     if (!goOn.value) queueMicrotask(cancelled);
   });
   try {
-    if (!(await storageAllowed(deps))) return { outcome: "stopped" };
-    const target = downloadPaths(await deps.files.documentsDirectory(), name, deps.platform).mp3;
-    await deps.downloader.download(url, target, {
-      token,
-      onProgress(received, total) {
-        // A report sent before a cancel may arrive after it: the ring stays at 0.
-        if (token.cancelled) return;
-        lengthSent.value = total > 0;
-        if (total > 0) percent.value = percentOf(received, total);
-        cancelled();
+    return await saveRecording(
+      source,
+      userId,
+      {
+        token,
+        onStart: () => (runningId.value = source.id),
+        onProgress(received, total) {
+          // A report sent before a cancel may arrive after it: the ring stays at 0.
+          if (token.cancelled) return;
+          lengthSent.value = total > 0;
+          if (total > 0) percent.value = percentOf(received, total);
+          cancelled();
+        },
       },
-    });
-    return { path: target };
-  } catch (error) {
-    if (error instanceof DownloadCancelled) return { outcome: "stopped" };
-    logFailure("Downloading the recording", error);
-    return { outcome: failureOutcome(error) };
+      deps,
+    );
   } finally {
     stopWatching();
     goOn.value = true;
-  }
-}
-
-/**
- * The now-playing screen's download of `item`: its cover, its MP3, then its row. Nothing
- * is left behind unless the row is written: a row never points at a missing file.
- */
-export async function downloadSong(
-  item: QueueItem,
-  userId: string | null,
-  deps: DownloadDeps = deviceDeps,
-): Promise<DownloadOutcome> {
-  const { id, title, artist, image } = item.metas;
-  let audioUrl = item.metas.album;
-  let coverUrl = image.path;
-  // The table keys rows by the catalogue's numeric id.
-  const songId = Number(id);
-  if (id === null || audioUrl === null || !Number.isSafeInteger(songId)) return "stopped";
-  // An item that plays from its files (a download deleted while it plays) names them, not
-  // the catalogue's copies: fetching those paths would find nothing.
-  if (item.kind === "file") {
-    try {
-      ({ audioUrl, coverUrl } = await deps.catalogueSong(id, userId));
-    } catch (error) {
-      logFailure("Looking up the recording", error);
-      return "stopped";
-    }
-  }
-  const helper = new DatabaseHelper();
-  const stem = downloadFileStem(id, title);
-  let cover: string | null = null;
-  const finish = () => {
     runningId.value = null;
-  };
-  try {
-    const bytes = new Uint8Array(await (await deps.fetchCover(coverUrl)).arrayBuffer());
-    // The start-up clean-up of unfinished downloads has run once the table is open.
-    await helper.database;
-    if (await storageAllowed(deps)) {
-      runningId.value = id;
-      const paths = downloadPaths(await deps.files.documentsDirectory(), stem, deps.platform);
-      await deps.files.makeDirectory(paths.coverDirectory);
-      await deps.files.write(paths.cover, bytes);
-      cover = paths.cover;
-    }
-  } catch (error) {
-    logFailure("Saving the cover", error);
-    if (cover !== null) await deps.files.remove(cover).catch(failureLogger("Removing the cover"));
-    finish();
-    return failureOutcome(error);
-  }
-
-  const downloaded = await downloadMp3(audioUrl, stem, deps);
-  if ("outcome" in downloaded) {
-    if (cover !== null) await deps.files.remove(cover).catch(failureLogger("Removing the cover"));
-    finish();
-    return downloaded.outcome;
-  }
-  const mp3 = downloaded.path;
-  const row = new DownloadSong(songId, songId, mp3, artist, cover, userId, title);
-  try {
-    await helper.addDownload(row);
-    // A downloads list below the now-playing screen shows the new row when it comes back.
-    tableChanges.value++;
-    return "downloaded";
-  } catch (error) {
-    logFailure("Recording the download", error);
-    for (const path of [mp3, cover]) {
-      if (path !== null) await deps.files.remove(path).catch(failureLogger("Removing a download"));
-    }
-    return failureOutcome(error);
-  } finally {
-    finish();
   }
 }
 

@@ -6,6 +6,7 @@ import {
   cancel,
   cancelDownload,
   downloadingSongId,
+  downloadsBusy,
   downloadSong,
   lengthKnown,
   progress,
@@ -36,7 +37,8 @@ export function DownloadButton({ item, userId }: DownloadButtonProps) {
   }
 
   const onPress = () => {
-    if (!cancel.peek() || downloaded || downloadingSongId.peek() !== null) {
+    // A series download holds the downloads too: one run at a time.
+    if (!cancel.peek() || downloaded || downloadsBusy.peek()) {
       snackbar(t("downloadprogress"));
       return;
     }

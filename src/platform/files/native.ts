@@ -54,4 +54,7 @@ export const nativeFiles: Files = {
   release() {
     // A converted file URL holds nothing.
   },
+
+  // The file system plugin tells nothing of the room left: a full disk shows as a failed write.
+  freeBytes: () => Promise.resolve(null),
 };

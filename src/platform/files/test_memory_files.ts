@@ -17,8 +17,10 @@ export class MemoryFiles implements Files {
   async write(path: string, bytes: Uint8Array): Promise<void> {
     if (!this.directories.has(splitPath(path).directory))
       throw new Error(`no directory for ${path}`);
-    const used = [...this.files.values()].reduce((sum, b) => sum + b.length, 0);
-    if (used + bytes.length > this.capacity) throw new StorageFullError("disk full");
+    // A file written again gives back the room its old content took.
+    const replaced = this.files.get(path)?.length ?? 0;
+    if (this.used() - replaced + bytes.length > this.capacity)
+      throw new StorageFullError("disk full");
     this.files.set(path, bytes);
   }
 
@@ -34,4 +36,11 @@ export class MemoryFiles implements Files {
 
   url = async (path: string) => `memory:${path}`;
   release(): void {}
+
+  freeBytes = async () =>
+    Number.isFinite(this.capacity) ? Math.max(0, this.capacity - this.used()) : null;
+
+  private used(): number {
+    return [...this.files.values()].reduce((sum, b) => sum + b.length, 0);
+  }
 }

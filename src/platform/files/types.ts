@@ -14,6 +14,8 @@ export interface Files {
   /** A URL the audio element or an image can open. Each one is handed back to `release`. */
   url(path: string): Promise<string>;
   release(url: string): void;
+  /** Bytes that may still be written, or null where the platform gives no answer. */
+  freeBytes(): Promise<number | null>;
 }
 
 /** The file system has no room left for what was being written. */

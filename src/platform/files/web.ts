@@ -57,4 +57,9 @@ export const webFiles: Files = {
   release(url) {
     if (url.startsWith("blob:")) URL.revokeObjectURL(url);
   },
+
+  async freeBytes() {
+    const { usage, quota } = await navigator.storage.estimate();
+    return usage === undefined || quota === undefined ? null : Math.max(0, quota - usage);
+  },
 };
