@@ -121,6 +121,10 @@ const DISK_FULL = new Set(["ENOSPC", "SQLITE_FULL", "53100"]);
 const isDiskFull = (error: unknown): boolean =>
   DISK_FULL.has(String((error as { code?: unknown } | undefined)?.code));
 
+// SQLite's answer when another connection (an import) kept the write lock past the wait.
+const isLocked = (error: unknown): boolean =>
+  (error as { code?: unknown } | undefined)?.code === "SQLITE_BUSY";
+
 /** Whether any of the folders (or the nearest one that exists) has less room than an upload needs. */
 async function anyFull(dirs: readonly string[]): Promise<boolean> {
   const free = await Promise.all(
@@ -282,7 +286,7 @@ async function serve(
         sendJson(res, 507, { error: "the service has no room to store this" }, ANY_ORIGIN);
         return;
       }
-      if (error instanceof StoreUnavailable) {
+      if (error instanceof StoreUnavailable || isLocked(error)) {
         sendJson(
           res,
           503,

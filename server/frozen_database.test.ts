@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -5,7 +6,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer, type RunningServer } from "./app_server";
 import { createDemoDatabase } from "./demo/demo_database";
-import { quickDemoMedia } from "./test_catalogue";
+import { databasePath } from "./sqlite_store";
+import { quickDemoMedia, startTestCatalogue } from "./test_catalogue";
 import { STORE_KINDS } from "./test_stores";
 
 // A cluster of its own, since the test stops it: others' tests use the shared one.
@@ -93,4 +95,32 @@ describe.skipIf(!STORE_KINDS.includes("postgres"))("a database that stops answer
     expect(status).toBe(200);
     expect((await api(server.url, "home")).status).toBe(200);
   }, 60_000);
+});
+
+describe("an SQLite catalogue whose write lock another connection keeps", () => {
+  test("a write is answered 503 with a wait once it has waited its turn, and goes through after", async () => {
+    const catalogue = await startTestCatalogue();
+    const other = new Database(databasePath(catalogue.dataDir));
+    const toggle = () =>
+      fetch(`${catalogue.url}/api.php`, {
+        method: "POST",
+        body: new URLSearchParams({
+          data: JSON.stringify({ method_name: "favorite_post", user_id: "1", post_id: "3" }),
+        }),
+      });
+    try {
+      other.exec("BEGIN IMMEDIATE");
+      const refused = await toggle();
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get("retry-after")).toBe("1");
+      expect(await refused.json()).toEqual({
+        error: "the catalogue is not answering; try again shortly",
+      });
+      other.exec("ROLLBACK");
+      expect((await toggle()).status).toBe(200);
+    } finally {
+      other.close();
+      await catalogue.close();
+    }
+  });
 });
