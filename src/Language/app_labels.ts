@@ -65,6 +65,15 @@ const enUS = {
   signoutconfirm: "Sign out of this device? Your downloads stay here.",
   sessionended: "You were signed out. Sign in again to see your favourites.",
   downloaded: "Downloaded",
+  downloadall: "Download all",
+  cancelall: "Cancel all",
+  seriesprogress: "Downloading {done} of {count}",
+  seriesalldownloaded: "All downloaded",
+  seriesdownloaded: "The series is downloaded.",
+  seriessomefailed: "{count} of the recordings could not be downloaded.",
+  seriesstoragefull: "Not enough storage space for the whole series: the downloads stopped.",
+  playfromstart: "Play from the start",
+  continueseries: "Continue",
 };
 
 /** Every label key. */

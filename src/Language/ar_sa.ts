@@ -141,4 +141,13 @@ export const arSALabels: LabelTable = {
   signoutconfirm: "تسجيل الخروج من هذا الجهاز؟ تبقى تنزيلاتك هنا.",
   sessionended: "تم تسجيل خروجك. سجّل الدخول مجددًا لرؤية مفضلاتك.",
   downloaded: "تم التنزيل",
+  downloadall: "تنزيل الكل",
+  cancelall: "إلغاء الكل",
+  seriesprogress: "جارٍ التنزيل: {done} من {count}",
+  seriesalldownloaded: "تم تنزيل الكل",
+  seriesdownloaded: "تم تنزيل السلسلة.",
+  seriessomefailed: "تعذّر تنزيل {count} من التسجيلات.",
+  seriesstoragefull: "لا توجد مساحة تخزين كافية للسلسلة كلها: توقفت التنزيلات.",
+  playfromstart: "التشغيل من البداية",
+  continueseries: "متابعة",
 };

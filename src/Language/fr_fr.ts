@@ -144,4 +144,14 @@ export const frFRLabels: LabelTable = {
   signoutconfirm: "Se déconnecter de cet appareil\u00a0? Vos téléchargements y restent.",
   sessionended: "Vous avez été déconnecté. Reconnectez-vous pour retrouver vos favoris.",
   downloaded: "Téléchargé",
+  downloadall: "Tout télécharger",
+  cancelall: "Tout annuler",
+  seriesprogress: "Téléchargement\u00a0: {done} sur {count}",
+  seriesalldownloaded: "Tout est téléchargé",
+  seriesdownloaded: "La série est téléchargée.",
+  seriessomefailed: "Impossible de télécharger {count} des enregistrements.",
+  seriesstoragefull:
+    "Pas assez d'espace de stockage pour toute la série\u00a0: les téléchargements sont arrêtés.",
+  playfromstart: "Écouter depuis le début",
+  continueseries: "Continuer",
 };

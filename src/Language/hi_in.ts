@@ -141,4 +141,13 @@ export const hiINLabels: LabelTable = {
   signoutconfirm: "इस डिवाइस से साइन आउट करें? आपके डाउनलोड यहीं रहेंगे।",
   sessionended: "आप साइन आउट हो गए। अपने पसंदीदा देखने के लिए फिर से साइन इन करें।",
   downloaded: "डाउनलोड हो गया",
+  downloadall: "सभी डाउनलोड करें",
+  cancelall: "सभी रद्द करें",
+  seriesprogress: "डाउनलोड हो रहा है: {count} में से {done}",
+  seriesalldownloaded: "सभी डाउनलोड हो गए",
+  seriesdownloaded: "पूरी सीरीज़ डाउनलोड हो गई।",
+  seriessomefailed: "{count} रिकॉर्डिंग डाउनलोड नहीं हो सकीं।",
+  seriesstoragefull: "पूरी सीरीज़ के लिए पर्याप्त स्टोरेज नहीं है: डाउनलोड रोक दिए गए।",
+  playfromstart: "शुरू से चलाएँ",
+  continueseries: "जारी रखें",
 };

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { isFinished, resumeAtS, toContinue } from "./resume_rules";
+import { isFinished, resumeAtS, seriesStart, toContinue } from "./resume_rules";
 
 const hour = 60 * 60 * 1000;
 const now = 1_800_000_000_000;
@@ -82,4 +82,19 @@ test("to continue: started, not finished, the most recently heard first, at most
   ];
   expect(toContinue(entries, 3).map((e) => e.id)).toEqual(["newest", "middle", "old"]);
   expect(isFinished(entries[1])).toBe(true);
+});
+
+test.each([
+  { name: "nothing heard: the first, from the start", heard: [null, null, null], want: [0, false] },
+  { name: "the first finished: the second", heard: [590, null, null], want: [1, true] },
+  { name: "the second half heard: that one", heard: [590, 200, null], want: [1, true] },
+  { name: "only a later one begun: the first", heard: [null, null, 100], want: [0, true] },
+  { name: "a position of 0 is not begun", heard: [0, null, null], want: [0, false] },
+  { name: "all heard: from the start again", heard: [590, 600, 575], want: [0, false] },
+])("series start, $name", ({ heard, want }) => {
+  const positions = heard.map((positionS) =>
+    positionS === null ? undefined : { positionS, durationS: 600, savedAt: now },
+  );
+  const { index, continued } = seriesStart(positions);
+  expect([index, continued]).toEqual(want);
 });

@@ -35,3 +35,21 @@ export function toContinue<Entry extends HeardPosition>(
     .sort((a, b) => b.savedAt - a.savedAt)
     .slice(0, limit);
 }
+
+/** Where a series is taken up: its first recording not yet heard, and whether one was begun. */
+export interface SeriesStart {
+  index: number;
+  /** Some recording of it was started and the series is not all heard: it is continued. */
+  continued: boolean;
+}
+
+/**
+ * The series start for the recordings of a series in its order, each as it was last heard
+ * (undefined: never). A series heard to its end starts again from its first recording.
+ */
+export function seriesStart(heard: readonly (HeardPosition | undefined)[]): SeriesStart {
+  const index = heard.findIndex((h) => h === undefined || !isFinished(h));
+  if (index < 0) return { index: 0, continued: false };
+  const begun = heard.some((h) => h !== undefined && (h.positionS > 0 || isFinished(h)));
+  return { index, continued: begun };
+}
