@@ -45,6 +45,8 @@ export interface SongListLayoutProps {
   emptyText: ReactNode;
   /** False: an empty list shows the empty text alone, without the banner. */
   bannerWhenEmpty?: boolean;
+  /** Controls for the whole list, above its grid once it has songs. */
+  listActions?: (songs: readonly SongLike[]) => ReactNode;
 }
 
 /** The page every song list shares: title, banner, the song grid and the mini player. */
@@ -58,6 +60,7 @@ export function SongListLayout(props: SongListLayoutProps) {
     skeletonHeight = 170,
     emptyText,
     bannerWhenEmpty = true,
+    listActions,
   } = props;
   const banner = useBannerAd();
   const endRoom = useListEndRoom();
@@ -77,6 +80,7 @@ export function SongListLayout(props: SongListLayoutProps) {
       <div className={styles.body} style={endRoom}>
         <div className={styles.column}>
           {showBanner && banner}
+          {area.state === "songs" && listActions?.(area.songs)}
           <SongAreaView
             area={area}
             picture={picture}
