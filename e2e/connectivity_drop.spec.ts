@@ -12,6 +12,10 @@ import {
   trendingTile,
 } from "./playback_steps";
 
+// The splash's real wait: the downloads screen's code is fetched while it shows, and a
+// connection lost before that code has arrived shows no downloads screen.
+test.use({ realSplash: true });
+
 const downloadsTitle = (page: Page) => page.getByRole("heading", { name: "Download" });
 const homeTab = (page: Page) => page.getByRole("tab", { name: "Home" });
 
