@@ -2,21 +2,7 @@
 
 import type { Locator, Page } from "@playwright/test";
 import { PNG } from "pngjs";
-
-type Rgb = [number, number, number];
-
-function luminance([r, g, b]: Rgb): number {
-  const channel = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-}
-
-function contrast(a: Rgb, b: Rgb): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
+import { contrastRatio as contrast, type Rgb } from "../src/theme/contrast";
 
 /**
  * The lowest contrast between `text`'s colour and what lies behind it: the text is made

@@ -2,6 +2,7 @@ import "./theme/fonts.css";
 import "virtual:app-theme.css";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { AccountSession } from "./account/account_session";
 import { registerServiceWorker } from "./start/register_service_worker";
 import { initDynamicLinks } from "./Constants/dynamic_link";
 import { setSongLinkOpener } from "./start/launch_state";
@@ -20,7 +21,11 @@ import { failureLogger } from "./framework/log";
 /** The start-up sequence: the root is shown first, Firebase and push start once it has painted. */
 async function main(): Promise<void> {
   void adsNetwork.initialize().catch(failureLogger("Ad network start"));
-  const mode = await restoreThemeMode();
+  // The kept session goes to the client before any screen asks the catalogue anything.
+  const [mode] = await Promise.all([
+    restoreThemeMode(),
+    new AccountSession().restore().catch(failureLogger("Restoring the session")),
+  ]);
   const themeMode = new ThemeModeNotifier(mode);
   themeMode.setThemeMode(mode);
   registerScreens();

@@ -1,6 +1,7 @@
 // Who is using the app: the stored user id, the guest choice, the profile of a
 // signed-in user, and whether the catalogue was reachable at start.
 
+import { AccountSession, type SignInResult } from "../account/account_session";
 import { reachabilityHost } from "../config/settings";
 import { Controller } from "../framework/controller";
 import { failureLogger, logLine } from "../framework/log";
@@ -22,6 +23,7 @@ export interface UserControllerDeps {
   reachabilityHost?: string;
   /** Starts listening for song links that arrive while the app runs. */
   listenForLinks?: () => void;
+  account?: AccountSession;
 }
 
 export class UserController extends Controller {
@@ -38,6 +40,7 @@ export class UserController extends Controller {
   private readonly http: () => HttpService;
   private readonly host: string;
   private readonly listenForLinks: () => void;
+  private accountSession: AccountSession | undefined;
 
   constructor(deps: UserControllerDeps = {}) {
     super();
@@ -46,6 +49,7 @@ export class UserController extends Controller {
     this.http = deps.http ?? (() => new HttpService());
     this.host = deps.reachabilityHost ?? reachabilityHost;
     this.listenForLinks = deps.listenForLinks ?? (() => undefined);
+    this.accountSession = deps.account;
   }
 
   override onInit(): void {
@@ -62,6 +66,36 @@ export class UserController extends Controller {
     this.guest.value = true;
     // Without the stored flag the pager only shows again at the next start.
     await this.preferences.setBool("guest", true).catch(failureLogger("Storing the guest flag"));
+  }
+
+  /** Signs in on this device and becomes that listener at once. */
+  signIn(email: string, password: string): Promise<SignInResult> {
+    return this.becomeListener(this.account.signIn(email, password));
+  }
+
+  /** Creates the account, signed in on this device, and becomes its listener at once. */
+  signUp(name: string, email: string, password: string): Promise<SignInResult> {
+    return this.becomeListener(this.account.signUp(name, email, password));
+  }
+
+  /** Signs out of this device: a guest again, with the downloads left where they are. */
+  async signOut(): Promise<void> {
+    await this.account.signOut();
+    this.name = this.email = this.image = this.phone = null;
+    await this.getuser();
+    this.update();
+  }
+
+  /** Made at the first sign-in or sign-out, so that a controller that never signs in never opens the session store. */
+  private get account(): AccountSession {
+    this.accountSession ??= new AccountSession({ http: this.http, preferences: this.preferences });
+    return this.accountSession;
+  }
+
+  private async becomeListener(signingIn: Promise<SignInResult>): Promise<SignInResult> {
+    const result = await signingIn;
+    if (result.ok) await this.getuser().catch(failureLogger("Loading the profile"));
+    return result;
   }
 
   /** Loads the stored id and guest flag, then refreshes a stored user's profile. */
@@ -116,7 +150,8 @@ export class UserController extends Controller {
 
   /** Sets `userId` and `guest` from the store; returns the stored guest value. */
   private async loadIdentity(): Promise<boolean | null> {
-    this.userId = await this.preferences.getString("user_id");
+    // A sign-out leaves the key empty.
+    this.userId = (await this.preferences.getString("user_id")) || null;
     const storedGuest = await this.preferences.getBool("guest");
     this.guest.value = storedGuest ?? false;
     return storedGuest;

@@ -51,6 +51,10 @@ const lazyScreens: { [Name in LazyScreenName]: LazyView<AppScreenArgs[Name]> } =
   AboutUsScreen: lazyView(() =>
     import("./AppDrawerScreen/about_us_screen").then((m) => m.AboutUsScreen),
   ),
+  SignInScreen: lazyView(() => import("./Account/sign_in_screen").then((m) => m.SignInScreen)),
+  CreateAccountScreen: lazyView(() =>
+    import("./Account/create_account_screen").then((m) => m.CreateAccountScreen),
+  ),
 };
 
 function registerLazy<Name extends LazyScreenName>(name: Name): void {

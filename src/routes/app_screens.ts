@@ -41,6 +41,8 @@ export interface AppScreenArgs {
   /** `text` is the privacy policy as the catalogue gives it, HTML. */
   PrivacyPolicyScreen: { text: string };
   AboutUsScreen: NoArgs;
+  SignInScreen: NoArgs;
+  CreateAccountScreen: NoArgs;
 }
 
 export type AppScreenName = keyof AppScreenArgs;

@@ -19,6 +19,8 @@ const names: readonly AppScreenName[] = [
   "LanguageScreen",
   "PrivacyPolicyScreen",
   "AboutUsScreen",
+  "SignInScreen",
+  "CreateAccountScreen",
 ];
 
 /**

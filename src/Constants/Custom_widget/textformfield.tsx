@@ -7,7 +7,15 @@ import { fontStack, familyWeight, type FontFamily } from "../../theme/fonts";
 import { Icon, type IconName } from "./icon";
 import styles from "./textformfield.module.css";
 
-export type KeyboardType = "text" | "name" | "email" | "phone" | "multiline";
+export type KeyboardType =
+  | "text"
+  | "name"
+  | "email"
+  | "phone"
+  | "multiline"
+  /** A password typed to sign in, and a new one (which password managers offer to make). */
+  | "password"
+  | "newpassword";
 
 /** A text's face and size; the size is a CSS length already scaled, e.g. `sp(16)`. */
 export interface FieldTextStyle {
@@ -41,6 +49,8 @@ const keyboards: Record<
   name: { type: "text", inputMode: "text", autoComplete: "name" },
   email: { type: "email", inputMode: "email", autoComplete: "email" },
   phone: { type: "tel", inputMode: "tel", autoComplete: "tel" },
+  password: { type: "password", inputMode: "text", autoComplete: "current-password" },
+  newpassword: { type: "password", inputMode: "text", autoComplete: "new-password" },
 };
 
 function textStyle(style: FieldTextStyle): CSSProperties {

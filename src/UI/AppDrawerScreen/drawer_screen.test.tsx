@@ -54,10 +54,11 @@ function open() {
 }
 
 describe("header and items", () => {
-  test("a guest: six items with Download, Guest, no e-mail and the placeholder avatar", () => {
+  test("a guest: seven items with Log In and Download, Guest, no e-mail and the placeholder avatar", () => {
     signIn(true, { name: "Stored Name", email: "stored@example.org" });
     const drawer = open();
     expect(items()).toEqual([
+      "Log In",
       "Theme",
       "Language",
       "Download",
@@ -70,7 +71,7 @@ describe("header and items", () => {
     expect(drawer.querySelector("img")?.getAttribute("src")).toBe(guestAvatarUrl);
   });
 
-  test("a user: seven items; the header fills in when the profile arrives", () => {
+  test("a user: eight items, Log Out last; the header fills in when the profile arrives", () => {
     signIn(false);
     const drawer = open();
     expect(items()).toEqual([
@@ -81,6 +82,7 @@ describe("header and items", () => {
       "Privacy Policy",
       "About Us",
       "Share App",
+      "Log Out",
     ]);
     act(() => {
       Object.assign(user, {
@@ -118,6 +120,29 @@ describe("taps", () => {
     open();
     fireEvent.click(within(dialog()).getByRole("button", { name: item }));
     expect(names()).toEqual(want);
+  });
+
+  test("a guest's Log In opens the sign-in screen and closes the drawer", () => {
+    signIn(true);
+    open();
+    fireEvent.click(within(dialog()).getByRole("button", { name: "Log In" }));
+    expect(names()).toEqual(["Shell", "SignInScreen"]);
+  });
+
+  test("Log Out asks first: Cancel keeps the session, Sign out ends it and closes the drawer", async () => {
+    const signOut = vi.spyOn(user, "signOut").mockResolvedValue();
+    signIn(false);
+    open();
+    fireEvent.click(within(dialog()).getByRole("button", { name: "Log Out" }));
+    expect(names()).toEqual(["Shell", "DrawerScreen", "SignOutDialog"]);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(names()).toEqual(["Shell", "DrawerScreen"]);
+    expect(signOut).not.toHaveBeenCalled();
+    fireEvent.click(within(dialog()).getByRole("button", { name: "Log Out" }));
+    expect(screen.getByText("Sign out of this device? Your downloads stay here.")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
+    expect(signOut).toHaveBeenCalledOnce();
+    expect(names()).toEqual(["Shell"]);
   });
 
   test("a page over the drawer hides it once it is in, and going back shows it again", () => {

@@ -25,27 +25,44 @@ import type { TextKey } from "../../Language/app_translations";
 import { useLabel, useTr } from "../../Language/locale";
 import { share } from "../../platform/share";
 import { HttpService } from "../../service/httpservice";
+import { confirmDialog } from "../Shared/confirm_dialog";
 import styles from "./drawer_screen.module.css";
 
 interface Item {
   icon: IconName;
   title: TextKey;
   usersOnly: boolean;
+  /** Shown to a guest only: the way to sign in. */
+  guestsOnly?: true;
   /** Icon height when it is not the default square. */
   iconHeight?: number;
   onTap: (drawer: DrawerActions) => void;
 }
 
 type MenuScreen =
-  "ProfileUpdateScreen" | "ThemeChoice" | "LanguageScreen" | "DownloadScreen" | "AboutUsScreen";
+  | "ProfileUpdateScreen"
+  | "ThemeChoice"
+  | "LanguageScreen"
+  | "DownloadScreen"
+  | "AboutUsScreen"
+  | "SignInScreen";
 
 interface DrawerActions {
   /** Opens a screen over the drawer; `thenClose` closes the drawer under it at once. */
   open(name: MenuScreen, thenClose: boolean): void;
+  /** Asks first; a guest again afterwards, with the downloads kept. */
+  signOut(): void;
   openPrivacyPolicy(): Promise<void>;
 }
 
 const items: readonly Item[] = [
+  {
+    icon: "profile",
+    title: "login",
+    usersOnly: false,
+    guestsOnly: true,
+    onTap: (d) => d.open("SignInScreen", true),
+  },
   {
     icon: "profile",
     title: "profile",
@@ -87,6 +104,7 @@ const items: readonly Item[] = [
       // A closed share sheet rejects too; either way nothing is shown.
       void share.share({ subject: shareSubject, text: appLink }).catch(failureLogger("App share")),
   },
+  { icon: "logout", title: "logout", usersOnly: true, onTap: (d) => d.signOut() },
 ];
 
 /** The home screen's side menu: who is using the app, and the way to every other page. */
@@ -107,6 +125,17 @@ export function DrawerScreen() {
       appNavigator.push(screenRoute(name, {}));
       if (thenClose) close(route);
     },
+    signOut() {
+      confirmDialog({
+        name: "SignOutDialog",
+        question: label("signoutconfirm"),
+        confirm: label("signout"),
+        onConfirm: () => {
+          close(route);
+          void user.signOut().catch(failureLogger("Signing out"));
+        },
+      });
+    },
     async openPrivacyPolicy() {
       if (privacyPending.current) return;
       privacyPending.current = true;
@@ -124,7 +153,7 @@ export function DrawerScreen() {
     },
   };
 
-  const shown = items.filter((item) => !item.usersOnly || !guest);
+  const shown = items.filter((item) => (guest ? !item.usersOnly : !item.guestsOnly));
   return (
     <div
       ref={panel}

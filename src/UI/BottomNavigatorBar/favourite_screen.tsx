@@ -23,6 +23,9 @@ export function FavouriteScreen() {
   const t = useTr();
   const controller = find(SongPlayerController);
   const userController = find(UserController);
+  // Signing in or out changes whose list this is, while the tab stays alive.
+  useValue(userController.version);
+  useValue(userController.guest);
   const banner = useBannerAd();
   return (
     <div className={tab.screen}>
@@ -49,7 +52,10 @@ interface AreaProps {
 function FavouriteArea({ controller, userId }: AreaProps) {
   const t = useTr();
   const notification = useValue(controller.version);
-  const answer = useBuildRequest(() => controller.getfavouriteBookController(userId), notification);
+  const answer = useBuildRequest(
+    () => controller.getfavouriteBookController(userId),
+    `${notification} ${userId}`,
+  );
   const model = answer.state === "done" ? answer.data : null;
   useFavouriteFlagAfterLoad(controller, model);
 

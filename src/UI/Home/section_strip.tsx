@@ -1,4 +1,5 @@
 import { green300, green400, green600, green800 } from "../../theme/colors";
+import { textColourOn } from "../../theme/contrast";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
 import type { Korvale as HomeSection } from "../../httpmodel/homesection_model";
@@ -43,7 +44,8 @@ export function SectionStrip({
             onClick={() => onOpen(section)}
           >
             {TextWidget.regular(section.section_title, {
-              color: "#ffffff",
+              // White where it reads at 4.5 : 1; the lighter greens take black, as the notices do.
+              color: textColourOn(sectionColour(i)),
               fontSize: sp(15),
               fontFamily: "Poppins-Medium",
               maxLines: 1,

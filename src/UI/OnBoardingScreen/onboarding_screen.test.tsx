@@ -55,9 +55,11 @@ afterEach(() => {
 
 const button = () => screen.getByRole("button", { name: /^(Next|Done)$/ });
 const pager = () => document.querySelector('[data-route="StartRoute"] section')!.parentElement!;
-// The dots stand beside the button.
+// The dots are the row's one picture hidden from screen readers.
 const whiteDots = () =>
-  [...button().previousElementSibling!.children].map((dot) => /current/.test(dot.className));
+  [...button().parentElement!.querySelector('[aria-hidden="true"]')!.children].map((dot) =>
+    /current/.test(dot.className),
+  );
 
 describe("onboarding pager", () => {
   test("Next jumps page by page without animation; the last page offers Done", () => {
@@ -71,6 +73,14 @@ describe("onboarding pager", () => {
     expect(scrolls.at(-1)).toEqual({ left: 2 * pageWidth, behavior: "instant" });
     expect(button().textContent).toBe("Done");
     expect(whiteDots()).toEqual([false, false, true]);
+  });
+
+  test("only the last page offers Sign in beside Done, which opens the sign-in screen over it", () => {
+    expect(screen.queryByRole("button", { name: "Sign in" })).toBeNull();
+    fireEvent.click(button());
+    fireEvent.click(button());
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    expect(appNavigator.routes.peek().map((r) => r.name)).toEqual([startRouteName, "SignInScreen"]);
   });
 
   test("the keyboard reaches the pager, the arrows turn its pages and the position is told", () => {

@@ -5,8 +5,10 @@ import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { OnboardingController } from "../../Controller/onboarding_controller";
 import { UserController } from "../../Controller/user_controller";
 import { h, sp, w } from "../../framework/design_units";
+import { appNavigator } from "../../framework/navigator";
 import { find, put } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
+import { screenRoute } from "../../routes/app_screens";
 import { fillLabel } from "../../Language/app_labels";
 import { useLabel } from "../../Language/locale";
 import { onboardinglist, type Onboarding } from "./onboarding_list";
@@ -14,7 +16,7 @@ import styles from "./onboarding_screen.module.css";
 
 const pageKeys: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowLeft: -1 };
 
-/** Three introduction pages; "Done" on the last one continues as a guest. */
+/** Three introduction pages; "Done" on the last one continues as a guest, "Sign in" beside it signs in. */
 export function OnBoardingScreen() {
   const onboarding = put(OnboardingController, () => new OnboardingController());
   const user = find(UserController);
@@ -62,6 +64,15 @@ export function OnBoardingScreen() {
         <div className={styles.dots} aria-hidden="true">
           {onboardinglist.map((_, index) => buildDot(index, currentPage))}
         </div>
+        {isLast && (
+          <button
+            type="button"
+            className={`${styles.button} ${styles.signIn}`}
+            onClick={() => appNavigator.push(screenRoute("SignInScreen", {}))}
+          >
+            {TextWidget.regular(label("signin"))}
+          </button>
+        )}
         <button
           type="button"
           className={styles.button}

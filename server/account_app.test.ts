@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { AccountSession } from "../src/account/account_session";
+import { UserController } from "../src/Controller/user_controller";
+import { createPreferences } from "../src/platform/preferences";
+import type { SessionStore } from "../src/platform/session_store";
+import { HttpService } from "../src/service/httpservice";
+import { sessionToken } from "../src/service/session_token";
+import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
+
+// The app's own account code, from the controller down to the client, against the service.
+let catalogue: TestCatalogue;
+
+beforeAll(async () => {
+  catalogue = await startTestCatalogue({ writeRate: { burst: 1000, perSecond: 1000 } });
+});
+
+afterAll(async () => {
+  await catalogue.close();
+});
+
+function device() {
+  const values = new Map<string, string>();
+  const preferences = createPreferences({
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => void values.set(key, value),
+  });
+  let kept: string | null = null;
+  const store: SessionStore = {
+    get: async () => kept,
+    set: async (token) => void (kept = token),
+    clear: async () => void (kept = null),
+  };
+  const http = () => new HttpService(`${catalogue.url}/api.php`);
+  const account = new AccountSession({
+    http,
+    store,
+    preferences,
+    device: { info: async () => ({ platform: "android", osVersion: "15" }) },
+  });
+  const user = new UserController({
+    preferences,
+    http,
+    account,
+    connectivity: { onChange: () => () => undefined, lookup: async () => ["127.0.0.1"] },
+  });
+  return { user, values, kept: () => kept, account };
+}
+
+test("create an account, sign out, sign in again: the profile comes and goes, the token with it", async () => {
+  const { user, values, kept } = device();
+  await user.getuser();
+  expect(user.guest.peek()).toBe(false);
+  expect(await user.signUp("Nadia", "nadia@calyra.example", "sunrise over dunes")).toMatchObject({
+    ok: true,
+  });
+  expect(user.userId).toMatch(/^[0-9a-f]{32}$/);
+  expect([user.name, user.email, user.guest.peek()]).toEqual([
+    "Nadia",
+    "nadia@calyra.example",
+    false,
+  ]);
+  expect(sessionToken()).toBe(kept());
+  const sessions = (await new HttpService(`${catalogue.url}/api.php`).getSessions()).payload;
+  expect(sessions.map((s) => [s.device_name, s.current])).toEqual([["Android 15", "1"]]);
+
+  await user.signOut();
+  expect([user.userId, user.name, user.guest.peek(), kept(), sessionToken()]).toEqual([
+    null,
+    null,
+    true,
+    null,
+    null,
+  ]);
+  expect(values.get("user_id")).toBe("");
+
+  expect(await user.signIn("NADIA@calyra.example", "wrong password")).toEqual({
+    ok: false,
+    reason: "wrong_credentials",
+  });
+  expect(user.guest.peek()).toBe(true);
+  expect(await user.signIn("NADIA@calyra.example", "sunrise over dunes")).toMatchObject({
+    ok: true,
+  });
+  expect([user.name, user.guest.peek()]).toEqual(["Nadia", false]);
+});
+
+test.each([
+  ["a common password", "password123", "common_password"],
+  ["a short password", "short", "short_password"],
+])(
+  "sign-up with %s is refused with its reason and nothing changes",
+  async (_case, password, reason) => {
+    const { user, kept } = device();
+    expect(await user.signUp("N", `refused-${reason}@calyra.example`, password)).toEqual({
+      ok: false,
+      reason,
+    });
+    expect([user.userId, kept()]).toEqual([null, null]);
+  },
+);
+
+test("no answer at all is told apart from a refusal", async () => {
+  const values = new Map<string, string>();
+  const account = new AccountSession({
+    http: () => new HttpService("http://127.0.0.1:9/api.php"),
+    store: { get: async () => null, set: async () => undefined, clear: async () => undefined },
+    preferences: createPreferences({
+      get: async (key) => values.get(key) ?? null,
+      set: async (key, value) => void values.set(key, value),
+    }),
+  });
+  expect(await account.signIn("a@calyra.example", "whatever it is")).toEqual({
+    ok: false,
+    reason: "unreachable",
+  });
+  expect(values.size).toBe(0);
+});

@@ -1,0 +1,104 @@
+// Signing in, creating an account and signing out on this device: the session's token
+// goes to the session store and the client, the account's id to the preference store
+// where the user controller reads it. Nothing here shows a notice; callers turn an
+// outcome into words.
+
+import { refusalReasons as refusals, type RefusalReason } from "../protocol/accounts";
+import { device as realDevice, type DeviceService } from "../platform/device";
+import { preferences as realPreferences, type Preferences } from "../platform/preferences";
+import { sessionStore as realStore, type SessionStore } from "../platform/session_store";
+import { HttpService } from "../service/httpservice";
+import { setSessionToken } from "../service/session_token";
+import type { SignInModel } from "../httpmodel/signin_model";
+
+/** A sign-in's or sign-up's outcome; "unreachable" when no answer came. */
+export type SignInResult =
+  { ok: true; userId: string } | { ok: false; reason: RefusalReason | "unreachable" };
+
+export interface AccountSessionDeps {
+  http?: () => HttpService;
+  store?: SessionStore;
+  preferences?: Preferences;
+  device?: DeviceService;
+}
+
+const PLATFORM_NAMES = { web: "Web browser", android: "Android", ios: "iOS" } as const;
+
+/** The profile keys a signed-in listener fills and a sign-out empties. */
+const PROFILE_KEYS = ["user_id", "name", "email", "image", "phone"] as const;
+
+export class AccountSession {
+  private readonly http: () => HttpService;
+  private readonly store: SessionStore;
+  private readonly preferences: Preferences;
+  private readonly device: DeviceService;
+
+  constructor(deps: AccountSessionDeps = {}) {
+    this.http = deps.http ?? (() => new HttpService());
+    this.store = deps.store ?? realStore;
+    this.preferences = deps.preferences ?? realPreferences;
+    this.device = deps.device ?? realDevice;
+  }
+
+  /** Hands the kept token, if any, to the client: run before the first catalogue request. */
+  async restore(): Promise<void> {
+    setSessionToken(await this.store.get());
+  }
+
+  signIn(email: string, password: string): Promise<SignInResult> {
+    return this.begin(async (deviceName) => this.http().signIn(email, password, deviceName));
+  }
+
+  signUp(name: string, email: string, password: string): Promise<SignInResult> {
+    return this.begin(async (deviceName) => this.http().signUp(email, password, name, deviceName));
+  }
+
+  /** Ends the session at the service (when it answers) and forgets it here. */
+  async signOut(): Promise<void> {
+    try {
+      await this.http().signOut();
+    } catch {
+      // Offline, or already ended elsewhere: this device forgets it all the same.
+    }
+    await this.forget();
+  }
+
+  /** Forgets the session and the profile on this device; the downloads stay. */
+  async forget(): Promise<void> {
+    setSessionToken(null);
+    await this.store.clear();
+    for (const key of PROFILE_KEYS) await this.preferences.setString(key, "");
+    await this.preferences.setBool("guest", true);
+  }
+
+  private async begin(ask: (deviceName: string) => Promise<SignInModel>): Promise<SignInResult> {
+    let answer;
+    try {
+      answer = (await ask(await this.deviceName())).payload[0];
+    } catch {
+      return { ok: false, reason: "unreachable" };
+    }
+    if (answer === undefined) return { ok: false, reason: "unreachable" };
+    if (answer.success !== "1") return { ok: false, reason: reasonOf(answer.reason) };
+    await this.store.set(answer.token);
+    setSessionToken(answer.token);
+    await this.preferences.setString("user_id", answer.user_id);
+    await this.preferences.setBool("guest", false);
+    return { ok: true, userId: answer.user_id };
+  }
+
+  private async deviceName(): Promise<string> {
+    try {
+      const { platform, osVersion } = await this.device.info();
+      return platform === "web" ? PLATFORM_NAMES.web : `${PLATFORM_NAMES[platform]} ${osVersion}`;
+    } catch {
+      return PLATFORM_NAMES.web;
+    }
+  }
+}
+
+function reasonOf(reason: string): RefusalReason {
+  return (refusals as readonly string[]).includes(reason)
+    ? (reason as RefusalReason)
+    : "wrong_credentials";
+}
