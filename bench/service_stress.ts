@@ -1,5 +1,6 @@
 // Service stress: what a crowd does to everyone else, each figure beside its baseline
-// from the same run.
+// from the same run. The first two with the service on one core of its own, then on a
+// quarter of it (four times slower):
 // - The home method's p99 while eight clients read the largest list (a speaker holding
 //   1,890 recordings, as an untagged import's "Unknown speaker" does), beside home alone.
 // - The accept wait: from a new connection's connect to the first byte of its answer,
@@ -82,26 +83,52 @@ interface ServiceChild {
   stop(): Promise<void>;
 }
 
-async function startChild(location: StoreLocation): Promise<ServiceChild> {
-  const child: ChildProcess = spawn(
+/**
+ * The CPU the service gets: one core of its own, or a quarter of it (three busy loops
+ * pinned to the same core beside it), as a phone-class machine four times slower.
+ */
+type Cpu = { core: number; slowdown: 1 | 4 } | undefined;
+
+const pinned = (cpu: Cpu, command: string[]): string[] =>
+  cpu ? ["taskset", "-c", String(cpu.core), ...command] : command;
+
+async function startChild(location: StoreLocation, cpu: Cpu = undefined): Promise<ServiceChild> {
+  const burners = Array.from({ length: cpu?.slowdown === 4 ? 3 : 0 }, () => {
+    // Each ends by itself within ten minutes should this process end without stopping it.
+    const [command, ...args] = pinned(cpu, [
+      process.execPath,
+      "-e",
+      "const end = Date.now() + 600000; while (Date.now() < end);",
+    ]);
+    return spawn(command, args, { stdio: "ignore" });
+  });
+  const [command, ...args] = pinned(cpu, [
     process.execPath,
-    ["--import", "tsx", path.join(import.meta.dirname, "service_stress_child.ts")],
-    {
-      env: {
-        ...process.env,
-        CALYRA_DATA: location.dataDir,
-        CALYRA_DATABASE_URL: location.databaseUrl ?? "",
-      },
-      stdio: ["ignore", "pipe", "inherit"],
+    "--import",
+    "tsx",
+    path.join(import.meta.dirname, "service_stress_child.ts"),
+  ]);
+  const child: ChildProcess = spawn(command, args, {
+    env: {
+      ...process.env,
+      CALYRA_DATA: location.dataDir,
+      CALYRA_DATABASE_URL: location.databaseUrl ?? "",
     },
-  );
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const stopBurners = (): void => {
+    for (const burner of burners) burner.kill("SIGKILL");
+  };
   const url = await new Promise<string>((resolve, reject) => {
     let out = "";
     child.stdout?.on("data", (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes("\n")) resolve(out.split("\n")[0]);
     });
-    child.once("exit", (code) => reject(new Error(`the service ended (${code})`)));
+    child.once("exit", (code) => {
+      stopBurners();
+      reject(new Error(`the service ended (${code})`));
+    });
   });
   return {
     url: new URL(url),
@@ -153,8 +180,9 @@ function waitsText(waits: number[]): string {
   );
 }
 
-async function crowd(service: ServiceChild): Promise<void> {
-  const line = (label: string, text: string): void => console.log(`${label.padEnd(64)} ${text}`);
+async function crowd(service: ServiceChild, cpu: string): Promise<void> {
+  const line = (label: string, text: string): void =>
+    console.log(`${`${label}, ${cpu}`.padEnd(84)} ${text}`);
   const run = (beside?: Target) =>
     load({
       instances: [service.url],
@@ -256,10 +284,18 @@ export async function run(): Promise<void> {
       ["SQLite", sqlite],
       ["PostgreSQL", postgres],
     ] as const) {
+      console.log(`${label}:`);
+      const core = os.availableParallelism() - 1;
+      for (const slowdown of [1, 4] as const) {
+        const pinnedService = await startChild(location, { core, slowdown });
+        try {
+          await crowd(pinnedService, slowdown === 1 ? "one core" : "a quarter of one core");
+        } finally {
+          await pinnedService.stop();
+        }
+      }
       const service = await startChild(location);
       try {
-        console.log(`${label}:`);
-        await crowd(service);
         await soak(`${label} soak`, service);
       } finally {
         await service.stop();
