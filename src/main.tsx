@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { AccountSession } from "./account/account_session";
 import { registerServiceWorker } from "./start/register_service_worker";
 import { initDynamicLinks } from "./Constants/dynamic_link";
+import { openDownloadTable } from "./Constants/audio_constant";
 import { setSongLinkOpener } from "./start/launch_state";
 import { afterFirstPaint, nextIdle } from "./framework/idle";
 import { loadLazyChunks } from "./framework/lazy_chunk";
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
   afterFirstPaint(() => {
     void startServices();
     void loadLazyChunks(nextIdle);
+    // Its open runs mostly in a worker; a tap on a recording looks in it.
+    void nextIdle().then(openDownloadTable).catch(failureLogger("Opening the download table"));
   });
 }
 

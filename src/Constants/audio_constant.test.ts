@@ -12,9 +12,12 @@ import {
   songListModel,
   stopStreaming,
 } from "./audio_constant";
+import { DatabaseHelper, DownloadSong, useDownloadStore } from "./database";
 import { signal } from "../framework/signals";
 import { captureConsole } from "../framework/test_console";
 import { noNotification } from "../platform/audio_player";
+import { MemoryFiles } from "../platform/files/test_memory_files";
+import { memorySqlite } from "../platform/sqlite/test_memory_sqlite";
 
 type Handler = (details: MediaSessionActionDetails) => void;
 
@@ -63,6 +66,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
+  useDownloadStore({ sqlite: await memorySqlite(), files: new MemoryFiles() });
   vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
   vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
@@ -207,6 +211,72 @@ describe("playSongs builds the queue", () => {
     if (refuse) vi.spyOn(audioPlayer(), "open").mockRejectedValue(new Error("no audio"));
     await expect(playSongs([1, 2].map(catalogueSong), index)).resolves.toBeUndefined();
     expect(playerVisible.value).toBe(false);
+  });
+});
+
+describe("a recording that has a download plays from its files wherever it is opened", () => {
+  const row = (n: number, link: string | null = `/documents/${n}.mp3`) =>
+    new DownloadSong(n, n, link, `Speaker ${n}`, `/documents/Mp3/${n}.png`, null, `Talk ${n}`);
+
+  test("in a catalogue list, each downloaded entry is queued as its files, the others stream", async () => {
+    const helper = new DatabaseHelper();
+    await helper.addDownload(row(2));
+    await helper.addDownload(row(4));
+    // A row without its audio cannot play from the device.
+    await helper.addDownload(row(3, null));
+    const list = [1, 2, 3, 4].map(catalogueSong);
+    await playSongs(list, 0);
+    expect(playList.value.map(({ path, kind, metas }) => [path, kind, metas.image])).toEqual([
+      [
+        "https://cdn.test/audio/1.mp3",
+        "network",
+        { path: "https://cdn.test/images/1.jpg", kind: "network" },
+      ],
+      ["/documents/2.mp3", "file", { path: "/documents/Mp3/2.png", kind: "file" }],
+      [
+        "https://cdn.test/audio/3.mp3",
+        "network",
+        { path: "https://cdn.test/images/3.jpg", kind: "network" },
+      ],
+      ["/documents/4.mp3", "file", { path: "/documents/Mp3/4.png", kind: "file" }],
+    ]);
+    expect(playList.value[1]?.metas).toMatchObject({
+      id: "2",
+      title: "Talk 2",
+      album: "/documents/2.mp3",
+    });
+    // The list the user plays from is the one shown.
+    expect(songListModel.value).toEqual(list);
+  });
+
+  test("a table that cannot be read leaves the list streaming", async () => {
+    useDownloadStore({
+      sqlite: { open: () => Promise.reject(new Error("no storage")) },
+      files: new MemoryFiles(),
+    });
+    await playSongs([1, 2].map(catalogueSong), 1);
+    await flush();
+    expect(playList.value.map((item) => item.kind)).toEqual(["network", "network"]);
+    expect(audioPlayer().isPlaying.value).toBe(true);
+  });
+
+  test("a tap that another overtakes while the table is read opens nothing", async () => {
+    let answer: () => void = () => {};
+    const engine = await memorySqlite();
+    useDownloadStore({
+      sqlite: {
+        open: (name) => new Promise((resolve) => (answer = () => resolve(engine.open(name)))),
+      },
+      files: new MemoryFiles(),
+    });
+    const open = vi.spyOn(audioPlayer(), "open");
+    const first = playSongs([catalogueSong(1)], 0);
+    await flush();
+    const second = playSongs([catalogueSong(2)], 0);
+    answer();
+    await Promise.all([first, second]);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(audioPlayer().current.value?.item.metas.id).toBe("2");
   });
 });
 

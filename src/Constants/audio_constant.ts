@@ -17,6 +17,7 @@ import {
   type StartPosition,
 } from "../platform/audio_player";
 import { failureLogger, logFailure } from "../framework/log";
+import type { DownloadSong } from "./database";
 
 type SongListFields = Record<"id" | "image" | "artist" | "title" | "url", string | null>;
 
@@ -45,6 +46,17 @@ export class SongListModel implements SongListFields {
       artist: record.mp3_artist,
       title: record.mp3_title,
       url: record.mp3_url,
+    });
+  }
+
+  /** A downloaded row, played from its local files: its cover path marks it as one. */
+  static fromDownload(row: DownloadSong): SongListModel {
+    return new SongListModel({
+      id: row.id === null ? null : String(row.id),
+      image: row.imagepath ?? "",
+      artist: row.artist,
+      title: row.songname,
+      url: row.link,
     });
   }
 }
@@ -140,6 +152,45 @@ const notificationControls: NotificationSettings = {
 // Only a scheme marks a network location: a downloaded file's path may well contain
 // "http" (a folder or a title), and must still play from the device.
 const networkLocation = /^https?:\/\//i;
+
+// The download table's code stays out of the first screen's chunk.
+const downloadTable = lazyChunk(() => import("./database"));
+
+/**
+ * Opens the download table ahead of the first tap, which looks in it for downloads to play
+ * and would otherwise wait for its first open (about a second on the web).
+ */
+export async function openDownloadTable(): Promise<void> {
+  const { DatabaseHelper } = await downloadTable();
+  await new DatabaseHelper().database;
+}
+
+/**
+ * `list` with every entry that has a download on the device turned into its files, so it
+ * plays from them wherever it was opened: no data is used, and it plays on offline. When
+ * the table cannot be read, the list streams as it is.
+ */
+async function withDownloads(list: readonly SongListModel[]): Promise<readonly SongListModel[]> {
+  const ids = list.flatMap((entry) =>
+    entry.id !== null && entry.image !== null && networkLocation.test(entry.image)
+      ? [entry.id]
+      : [],
+  );
+  if (ids.length === 0) return list;
+  let rows: DownloadSong[];
+  try {
+    const { DatabaseHelper } = await downloadTable();
+    rows = await new DatabaseHelper().downloadsOf(ids);
+  } catch (error) {
+    logFailure("Looking for downloads to play", error);
+    return list;
+  }
+  const byId = new Map(rows.filter((row) => row.link !== null).map((row) => [row.id, row]));
+  return list.map((entry) => {
+    const row = entry.id === null ? undefined : byId.get(Number(entry.id));
+    return row === undefined ? entry : SongListModel.fromDownload(row);
+  });
+}
 
 export function queueItemFor(entry: SongListModel): QueueItem {
   if (entry.image === null) throw new Error(`entry ${entry.id} has no cover location`);
@@ -242,7 +293,10 @@ export async function playSongs(
   try {
     // A list with an entry that cannot be queued leaves no queue behind.
     queue.value = [];
-    queue.value = list.map(queueItemFor);
+    const entries = await withDownloads(list);
+    // Another tap, a link or a cancel came while the table was read.
+    if (version !== queueVersion) return;
+    queue.value = entries.map(queueItemFor);
     await openQueue(queue.peek(), index, true, startPositionUs);
     if (version === queueVersion) visible.value = true;
   } catch (error) {

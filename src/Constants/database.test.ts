@@ -70,6 +70,17 @@ describe("DatabaseHelper over SQLite", () => {
     expect((await helper.getDownloadSongs("' OR '1'='1")).map((s) => s.id)).toEqual([3]);
   });
 
+  test("the downloads among a list's ids: whoever saved them, however many ids are asked", async () => {
+    const helper = new DatabaseHelper();
+    for (const row of [song(3, "1"), song(700, "2"), song(1200, null)])
+      await helper.addDownload(row);
+    // More ids than one statement may bind, some twice, one that is no id at all.
+    const ids = [...Array.from({ length: 1300 }, (_, i) => String(i)), "3", "3 OR 1=1"];
+    const found = await helper.downloadsOf(ids);
+    expect(found.map((s) => s.id).sort((a, b) => a! - b!)).toEqual([3, 700, 1200]);
+    expect(await helper.downloadsOf([])).toEqual([]);
+  });
+
   test("a delete issued before a query is seen by it, and counts its rows", async () => {
     const helper = new DatabaseHelper();
     await helper.addDownload(song(5, "1"));

@@ -16,6 +16,7 @@ import { markTableHeldElsewhere } from "../downloads/download_table_busy";
 export const databaseName = "database.db";
 export const databaseVersion = 1;
 const table = "DownloadSong";
+const maxParameters = 500;
 type Column = "id" | "songid" | "artist" | "imagepath" | "link" | "userId" | "songname";
 
 /** One row of the download table. */
@@ -134,6 +135,26 @@ export class DatabaseHelper {
 
   async deleteDownloadSongs(id: number): Promise<number> {
     return (await this.database).delete(table, "id = ?", [id]);
+  }
+
+  /**
+   * The rows of those of `ids` (recording ids as text) that are on the device, whoever
+   * downloaded them, as `isdownload` counts them.
+   */
+  async downloadsOf(ids: readonly string[]): Promise<DownloadSong[]> {
+    const db = await this.database;
+    const unique = [...new Set(ids)];
+    const found: DownloadSong[] = [];
+    // Older SQLite builds take at most 999 parameters in one statement.
+    for (let at = 0; at < unique.length; at += maxParameters) {
+      const some = unique.slice(at, at + maxParameters);
+      const rows = await db.query(table, {
+        where: `id IN (${some.map(() => "?").join(",")})`,
+        whereArgs: some,
+      });
+      found.push(...rows.map(DownloadSong.fromMap));
+    }
+    return found;
   }
 
   /** `id` is the recording id as text; the column's integer affinity matches "42" to 42. */

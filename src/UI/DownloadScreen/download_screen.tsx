@@ -37,7 +37,7 @@ export function DownloadScreen() {
   const listEndRoom = useListEndRoom();
 
   const play = (list: readonly DownloadSong[], index: number) =>
-    playEntries(list.map(rowEntry), index, "native");
+    playEntries(list.map(SongListModel.fromDownload), index, "native");
 
   return (
     <div className={styles.screen}>
@@ -125,17 +125,6 @@ function HeldElsewhere({ onRetry }: { onRetry: () => void }) {
       </div>
     </div>
   );
-}
-
-/** A row played from its local files: its cover path marks it as one. */
-function rowEntry(row: DownloadSong): SongListModel {
-  return new SongListModel({
-    id: row.id === null ? null : String(row.id),
-    image: row.imagepath ?? "",
-    artist: row.artist,
-    title: row.songname,
-    url: row.link,
-  });
 }
 
 const placeholders = Array.from({ length: 9 }, (_, i) => i);
