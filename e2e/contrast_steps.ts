@@ -2,7 +2,9 @@
 
 import type { Locator, Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { contrastRatio as contrast, type Rgb } from "../src/theme/contrast";
+import { contrastRatio as contrast } from "../src/theme/contrast";
+
+type Rgb = [number, number, number];
 
 /**
  * The lowest contrast between `text`'s colour and what lies behind it: the text is made
