@@ -157,6 +157,9 @@ export async function run(): Promise<void> {
       }
     }
 
+    console.log(
+      "goal: p99 under 50 ms for every method on SQLite, one instance; PostgreSQL within 1.5× of that per instance",
+    );
     console.log("search in the store, no HTTP, first page of 20:");
     for (const typed of ["pa", "patience", "la priere du"]) {
       for (const [label, location] of setups.slice(0, 2))
