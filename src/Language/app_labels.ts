@@ -74,6 +74,8 @@ const enUS = {
   seriesstoragefull: "Not enough storage space for the whole series: the downloads stopped.",
   playfromstart: "Play from the start",
   continueseries: "Continue",
+  favouriteunknown: "Favourite: not known, tap to try again",
+  favouritefailed: "The favourite could not be changed. Try again.",
 };
 
 /** Every label key. */

@@ -150,4 +150,6 @@ export const arSALabels: LabelTable = {
   seriesstoragefull: "لا توجد مساحة تخزين كافية للسلسلة كلها: توقفت التنزيلات.",
   playfromstart: "التشغيل من البداية",
   continueseries: "متابعة",
+  favouriteunknown: "المفضلة: غير معروفة، انقر لإعادة المحاولة",
+  favouritefailed: "تعذّر تغيير المفضلة. حاول مرة أخرى.",
 };

@@ -154,4 +154,6 @@ export const frFRLabels: LabelTable = {
     "Pas assez d'espace de stockage pour toute la série\u00a0: les téléchargements sont arrêtés.",
   playfromstart: "Écouter depuis le début",
   continueseries: "Continuer",
+  favouriteunknown: "Favori : inconnu, touchez pour réessayer",
+  favouritefailed: "Le favori n'a pas pu être modifié. Réessayez.",
 };

@@ -150,4 +150,6 @@ export const hiINLabels: LabelTable = {
   seriesstoragefull: "पूरी सीरीज़ के लिए पर्याप्त स्टोरेज नहीं है: डाउनलोड रोक दिए गए।",
   playfromstart: "शुरू से चलाएँ",
   continueseries: "जारी रखें",
+  favouriteunknown: "पसंदीदा: पता नहीं, फिर से कोशिश करने के लिए टैप करें",
+  favouritefailed: "पसंदीदा बदला नहीं जा सका। फिर से कोशिश करें।",
 };
