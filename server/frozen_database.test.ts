@@ -42,9 +42,8 @@ const api = (url: string, method: string): Promise<Response> =>
   });
 
 describe.skipIf(!STORE_KINDS.includes("postgres"))("a database that stops answering", () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-frozen-data-"));
-  // Its own folder, which the script hands to the postgres user.
-  const clusterDir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-frozen-pg-"));
+  let dataDir: string;
+  let clusterDir: string;
   let server: RunningServer;
   let frozen: number[] = [];
   const thaw = (): void => {
@@ -53,6 +52,9 @@ describe.skipIf(!STORE_KINDS.includes("postgres"))("a database that stops answer
   };
 
   beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-frozen-data-"));
+    // Its own folder, which the script hands to the postgres user.
+    clusterDir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-frozen-pg-"));
     const admin = execFileSync("bash", [SCRIPT, "start", clusterDir], {
       encoding: "utf8",
     }).trim();

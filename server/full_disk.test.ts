@@ -11,20 +11,27 @@ import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
 
 // A small file system of its own, filled to the last byte; mounting one needs root, so
 // elsewhere these tests are skipped.
-const disk = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-disk-"));
-const mounted = (() => {
+function mountDisk(): string | undefined {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-disk-"));
   try {
-    execFileSync("mount", ["-t", "tmpfs", "-o", "size=24m", "tmpfs", disk], { stdio: "ignore" });
-    return true;
+    execFileSync("mount", ["-t", "tmpfs", "-o", "size=24m", "tmpfs", dir], { stdio: "ignore" });
+    return dir;
   } catch {
-    fs.rmSync(disk, { recursive: true, force: true });
-    return false;
+    fs.rmSync(dir, { recursive: true, force: true });
+    return undefined;
   }
-})();
-const filler = path.join(disk, "filler");
+}
+
+function unmountDisk(dir: string): void {
+  execFileSync("umount", [dir]);
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+// Tried and let go at once, so that nothing stays mounted when the tests are left out.
+const canMount = ((dir) => (dir ? (unmountDisk(dir), true) : false))(mountDisk());
 
 /** Writes until the file system has no room left. */
-function fill(): void {
+function fill(filler: string): void {
   const block = Buffer.alloc(256 * 1024, 1);
   const fd = fs.openSync(filler, "a");
   try {
@@ -47,18 +54,22 @@ function fill(): void {
 const filesUnder = (dir: string): string[] =>
   fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true, encoding: "utf8" }) : [];
 
-describe.skipIf(!mounted)("a full disk", () => {
-  const files = path.join(disk, "files");
+describe.skipIf(!canMount)("a full disk", () => {
+  let disk: string;
+  let files: string;
+  let filler: string;
   let catalogue: TestCatalogue;
 
   beforeAll(async () => {
+    disk = mountDisk()!;
+    files = path.join(disk, "files");
+    filler = path.join(disk, "filler");
     catalogue = await startTestCatalogue({ filesDir: files });
   });
 
   afterAll(async () => {
     await catalogue.close();
-    execFileSync("umount", [disk]);
-    fs.rmSync(disk, { recursive: true, force: true });
+    unmountDisk(disk);
   });
 
   const health = async (): Promise<[number, unknown]> => {
@@ -68,7 +79,7 @@ describe.skipIf(!mounted)("a full disk", () => {
 
   test("is reported by /healthz until there is room again; a picture sent meanwhile leaves no file", async () => {
     expect(await health()).toEqual([200, { status: "ok" }]);
-    fill();
+    fill(filler);
     expect(await health()).toEqual([503, { status: "disk full" }]);
 
     const form = new FormData();
@@ -90,7 +101,7 @@ describe.skipIf(!mounted)("a full disk", () => {
       const tone = encodeMp3(synthesizeTone({ seed: 5, seconds: 1, sampleRate: 16000 }), 16000, 32);
       fs.writeFileSync(path.join(folder, "talk.mp3"), tone);
       fs.mkdirSync(path.join(files, "imports"), { recursive: true });
-      fill();
+      fill(filler);
       const report = await importFolder(catalogue.dataDir, folder, { filesDir: files });
       expect(report.imported).toBe(0);
       expect(report.failed).toHaveLength(1);
