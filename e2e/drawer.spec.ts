@@ -19,11 +19,14 @@ test.describe("the drawer's header and items", () => {
   // code has arrived, the drawer gives focus back to the page instead of the menu button.
   test.use({ realSplash: true });
 
-  test("a guest sees six items, Guest, no e-mail and the placeholder avatar", async ({ app }) => {
+  test("a guest sees seven items, Log In first, Guest, no e-mail and the placeholder avatar", async ({
+    app,
+  }) => {
     const { page } = app;
     await startAsGuest(app);
     await openDrawer(page);
     await expect(drawerItems(page)).toHaveText([
+      "Log In",
       "Theme",
       "Language",
       "Download",
@@ -46,7 +49,7 @@ test.describe("the drawer's header and items", () => {
     await expect(page.getByRole("button", { name: "Menu", exact: true })).toBeFocused();
   });
 
-  test("the stored demo user sees seven items with the user's name, e-mail and avatar", async ({
+  test("the stored demo user sees eight items with the user's name, e-mail and avatar", async ({
     app,
   }) => {
     const { page } = app;
@@ -62,6 +65,7 @@ test.describe("the drawer's header and items", () => {
       "Privacy Policy",
       "About Us",
       "Share App",
+      "Log Out",
     ]);
     await expect(drawer(page).getByText(user!.name, { exact: true })).toBeVisible();
     await expect(drawer(page).getByText(user!.email, { exact: true })).toBeVisible();
@@ -205,6 +209,7 @@ test("Arabic turns every key-based text Arabic at once, right to left, with <htm
   await screenPage(page, "LanguageScreen").getByRole("button", { name: labels.back }).tap();
   const arabicDrawer = page.getByRole("dialog", { name: labels.menu });
   await expect(arabicDrawer.getByRole("list").getByRole("button")).toHaveText([
+    arSA.login,
     arSA.theme,
     arSA.language,
     arSA.download,
