@@ -22,7 +22,7 @@ vi.mock("../../platform/short_links", () => ({
       return platform.initialLink();
     },
   },
-  songIdFromLink: (url: string) => new URL(url).searchParams.get("id"),
+  isSongLink: (url: string) => new URL(url).pathname === "/Song",
 }));
 vi.mock("../../Ads/appAds", () => ({
   initPlugin: async () => {
