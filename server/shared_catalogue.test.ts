@@ -20,25 +20,30 @@ describe.skipIf(!STORE_KINDS.includes("postgres"))(
     let store: TestStore;
     let filesDir: string;
     let servers: RunningServer[];
+    const instanceDirs: string[] = [];
 
     beforeAll(async () => {
       store = await demoStore("postgres");
       filesDir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-shared-files-"));
-      const start = (): Promise<RunningServer> =>
-        startServer({
-          dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "calyra-instance-")),
+      const start = (): Promise<RunningServer> => {
+        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-instance-"));
+        instanceDirs.push(dataDir);
+        return startServer({
+          dataDir,
           databaseUrl: store.databaseUrl,
           filesDir,
           port: 0,
           writeRate: { burst: 1000, perSecond: 1000 },
         });
+      };
       servers = [await start(), await start()];
     });
 
     afterAll(async () => {
       for (const server of servers) await server.close();
       await store.remove();
-      fs.rmSync(filesDir, { recursive: true, force: true });
+      for (const dir of [filesDir, ...instanceDirs])
+        fs.rmSync(dir, { recursive: true, force: true });
     });
 
     const apis = (): HttpService[] => servers.map((s) => new HttpService(`${s.url}/api.php`));
