@@ -76,7 +76,7 @@ test("a series downloads as one queue and plays through offline, one recording a
 
   relay.mode = "slow";
   await action(page, "Download all").tap();
-  const progress = page.getByRole("progressbar", { name: /^Downloading \d of 3$/ });
+  const progress = page.getByRole("progressbar", { name: /^\d of 3 downloaded$/ });
   await expect(progress).toBeVisible();
   await expect(action(page, "Cancel all")).toBeVisible();
   await expect(page.getByText("The series is downloaded.")).toBeVisible({ timeout: 30_000 });
@@ -84,13 +84,20 @@ test("a series downloads as one queue and plays through offline, one recording a
   const mp3 = Object.keys(await storedFiles(page)).filter((name) => name.endsWith(".mp3"));
   expect(mp3.sort()).toEqual(songs.map((s) => expect.stringMatching(`^/documents/${s.id}-`)));
 
-  // Offline, the downloads screen lists the series, and it plays through from the files.
+  // Played from the album, the series goes on from one file to the next.
   relay.audioRequests.length = 0;
+  await action(page, "Play from the start").tap();
+  for (const song of songs) await playsFromFile(page, song);
+  await nowPlaying(page).getByRole("button", { name: "Back", exact: true }).tap();
+
+  // Offline, the downloads screen lists the series, and it plays through from the files.
   await page.context().setOffline(true);
   const downloads = page.locator('[data-route="DownloadScreen"]');
   await expect(downloads.getByRole("heading", { name: "Download" })).toBeVisible();
-  for (const song of songs) await expect(downloads.getByText(song.mp3_title)).toBeVisible();
-  await downloads.getByText(songs[0].mp3_title, { exact: true }).tap();
+  const row = (song: SongLike) =>
+    downloads.getByRole("button", { name: `${song.mp3_title} ${song.mp3_artist}`, exact: true });
+  for (const song of songs) await expect(row(song)).toBeVisible();
+  await row(songs[0]).tap();
   for (const song of songs) await playsFromFile(page, song);
   expect(relay.audioRequests).toEqual([]);
 });

@@ -67,7 +67,7 @@ const enUS = {
   downloaded: "Downloaded",
   downloadall: "Download all",
   cancelall: "Cancel all",
-  seriesprogress: "Downloading {done} of {count}",
+  seriesprogress: "{done} of {count} downloaded",
   seriesalldownloaded: "All downloaded",
   seriesdownloaded: "The series is downloaded.",
   seriessomefailed: "{count} of the recordings could not be downloaded.",

@@ -143,7 +143,7 @@ export const arSALabels: LabelTable = {
   downloaded: "تم التنزيل",
   downloadall: "تنزيل الكل",
   cancelall: "إلغاء الكل",
-  seriesprogress: "جارٍ التنزيل: {done} من {count}",
+  seriesprogress: "تم تنزيل {done} من {count}",
   seriesalldownloaded: "تم تنزيل الكل",
   seriesdownloaded: "تم تنزيل السلسلة.",
   seriessomefailed: "تعذّر تنزيل {count} من التسجيلات.",

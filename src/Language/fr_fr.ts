@@ -146,7 +146,7 @@ export const frFRLabels: LabelTable = {
   downloaded: "Téléchargé",
   downloadall: "Tout télécharger",
   cancelall: "Tout annuler",
-  seriesprogress: "Téléchargement\u00a0: {done} sur {count}",
+  seriesprogress: "{done} sur {count} téléchargés",
   seriesalldownloaded: "Tout est téléchargé",
   seriesdownloaded: "La série est téléchargée.",
   seriessomefailed: "Impossible de télécharger {count} des enregistrements.",

@@ -143,7 +143,7 @@ export const hiINLabels: LabelTable = {
   downloaded: "डाउनलोड हो गया",
   downloadall: "सभी डाउनलोड करें",
   cancelall: "सभी रद्द करें",
-  seriesprogress: "डाउनलोड हो रहा है: {count} में से {done}",
+  seriesprogress: "{count} में से {done} डाउनलोड हुए",
   seriesalldownloaded: "सभी डाउनलोड हो गए",
   seriesdownloaded: "पूरी सीरीज़ डाउनलोड हो गई।",
   seriessomefailed: "{count} रिकॉर्डिंग डाउनलोड नहीं हो सकीं।",

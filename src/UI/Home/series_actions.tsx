@@ -104,10 +104,7 @@ function DownloadAll({ seriesId, songs }: SeriesActionsProps) {
 /** The queue's one progress, with cancel all. */
 function SeriesProgressView({ progress }: { progress: SeriesProgress }) {
   const label = useLabel();
-  const text = fillLabel(label("seriesprogress"), {
-    done: Math.min(progress.done + 1, progress.count),
-    count: progress.count,
-  });
+  const text = fillLabel(label("seriesprogress"), { done: progress.done, count: progress.count });
   return (
     <div className={styles.progress}>
       <div
