@@ -9,8 +9,12 @@ import { songJson } from "../../httpmodel/test_songs";
 import { TrendingRow } from "./trending_row";
 import { registerScreens } from "../register_screens";
 import { captureConsole } from "../../framework/test_console";
+import { loadLazyChunks } from "../../framework/lazy_chunk";
 
 registerScreens();
+// The screens' chunks are here before the tap, as they are after the splash: a chunk still
+// loading under a busy machine would outlast the loader's delay.
+await loadLazyChunks();
 
 const trending = (id: string) => TrendingSong.fromJson(songJson(id, { mp3_type: "server_url" }));
 
