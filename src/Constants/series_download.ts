@@ -53,9 +53,8 @@ export function cancelSeries(): void {
 
 /** Those of `ids` that have no download on the device, in their order. */
 export async function notDownloaded(ids: readonly string[]): Promise<string[]> {
-  const helper = new DatabaseHelper();
-  const found = await Promise.all(ids.map((id) => helper.isdownload(id)));
-  return ids.filter((_, i) => !found[i]);
+  const found = new Set((await new DatabaseHelper().downloadsOf(ids)).map((row) => String(row.id)));
+  return ids.filter((id) => !found.has(id));
 }
 
 /**
