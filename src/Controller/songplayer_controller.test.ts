@@ -139,6 +139,18 @@ describe("toggleFavourite", () => {
     expect(controller.isFavourite.value).toBe(true);
   });
 
+  test("another song's toggle leaves the heart", async () => {
+    stub.answer = (envelope) =>
+      envelope.method_name === "favorite_post"
+        ? { body: JSON.stringify({ KORVALE: [{ MSG: "removed", success: "0" }] }) }
+        : { body: songReply(envelope.song_id, true) };
+    const controller = controllerFor("7");
+    await controller.getfavourite("57");
+    // Removed from the favourites list, or a song the player has moved on from.
+    await controller.toggleFavourite("12", "7");
+    expect(controller.isFavourite.value).toBe(true);
+  });
+
   test("a failed toggle keeps the flag and still notifies", async () => {
     stub.answer = () => ({ status: 500, body: "oops" });
     const controller = controllerFor("7");

@@ -95,15 +95,18 @@ export class SongPlayerController extends Controller {
   }
 
   /**
-   * The heart: toggles the song, shows the answer, then notifies the views built on the
-   * controller (the favourites list reloads), also when the toggle failed.
+   * Toggles the song, shows the answer on the heart when the heart is about that song, then
+   * notifies the views built on the controller (the favourites list reloads), also when the
+   * toggle failed.
    */
   async toggleFavourite(songId: string, userId: string | null): Promise<void> {
+    const heart = () => this.heartSongId === null || this.heartSongId === songId;
     // A flag load still on its way tells the state from before this toggle.
-    this.favouriteRequest++;
+    if (heart()) this.favouriteRequest++;
     try {
       const reply = await this.favouriteBookController(songId, userId);
-      this.isFavourite.value = reply.payload[0]?.success === "1";
+      // Another song's answer (the list's remove, or a song the player has left) is not the heart's.
+      if (heart()) this.isFavourite.value = reply.payload[0]?.success === "1";
     } catch (error) {
       logFailure("Favourite toggle", error);
     } finally {

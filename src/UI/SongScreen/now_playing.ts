@@ -14,7 +14,7 @@ import {
 import type { SongPlayerController } from "../../Controller/songplayer_controller";
 import type { UserController } from "../../Controller/user_controller";
 import { failureLogger } from "../../framework/log";
-import { computed, type ReadonlySignal } from "../../framework/signals";
+import { computed, effect, type ReadonlySignal } from "../../framework/signals";
 import { choosePlaybackSpeed, type PlaybackSpeed } from "../../listening/playback_speed";
 import type {
   AudioPlayer,
@@ -36,14 +36,14 @@ import {
 const backJumpUs = -30_000_000;
 
 export interface NowPlayingOwners {
-  /** The recording the screen was opened for: the heart's. */
+  /** The recording the screen was opened for. */
   id: string;
   controller: SongPlayerController;
   user: UserController;
 }
 
 export class NowPlaying {
-  /** The recording the screen was opened for: the heart's. */
+  /** The recording the screen was opened for. */
   readonly id: string;
   /** What the player holds; null before anything was queued. */
   readonly current: ReadonlySignal<CurrentItem | null>;
@@ -58,6 +58,8 @@ export class NowPlaying {
   readonly seekBar: ReadonlySignal<SeekBarState>;
   readonly canPrevious: ReadonlySignal<boolean>;
   readonly canNext: ReadonlySignal<boolean>;
+  /** The recording the heart is about: the one whose title it stands beside. */
+  readonly heartId: ReadonlySignal<string | null>;
   readonly favourite: ReadonlySignal<boolean>;
   /** A guest has no heart. */
   readonly guest: ReadonlySignal<boolean>;
@@ -87,6 +89,7 @@ export class NowPlaying {
     this.seekBar = computed(() => seekBarState(this.ends.value.last, player.realtime.value));
     this.canPrevious = computed(() => !this.ends.value.first && previousSong.value);
     this.canNext = computed(() => !this.ends.value.last && nextSong.value);
+    this.heartId = computed(() => player.current.value?.item.metas.id ?? id);
     this.favourite = controller.isFavourite;
     this.guest = user.guest;
     this.loading = controller.isLoading;
@@ -98,12 +101,22 @@ export class NowPlaying {
     return this.user.userId;
   }
 
-  loadFavourite(): void {
-    this.controller.getfavourite(this.id).catch(failureLogger("Loading the favourite flag"));
+  /**
+   * Loads the heart's flag for each recording the heart comes to stand for (next, previous,
+   * the end of one), until the returned stop.
+   */
+  followFavourite(): () => void {
+    return effect(() => {
+      this.controller
+        .getfavourite(this.heartId.value)
+        .catch(failureLogger("Loading the favourite flag"));
+    });
   }
 
+  /** The heart's tap: the heart's recording is toggled. */
   toggleFavourite(): void {
-    void this.controller.toggleFavourite(this.id, this.user.userId);
+    const songId = this.heartId.peek();
+    if (songId !== null) void this.controller.toggleFavourite(songId, this.user.userId);
   }
 
   playOrPause(): void {

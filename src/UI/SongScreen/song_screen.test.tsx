@@ -26,6 +26,7 @@ import { useDownloadStore } from "../../Constants/database";
 import { cancelDownload, downloadingSongId, downloadSong } from "../../Constants/downloadmp3";
 import { MemoryFiles } from "../../platform/files/test_memory_files";
 import { memorySqlite } from "../../platform/sqlite/test_memory_sqlite";
+import { songJson } from "../../httpmodel/test_songs";
 
 registerScreens();
 await loadLazyChunks();
@@ -58,10 +59,17 @@ beforeEach(async () => {
   installFakeMedia();
   captureConsole();
   stub.requests.length = 0;
+  // Only "a" is a favourite.
   stub.answer = (envelope) =>
     envelope.method_name === "favorite_post"
       ? { body: JSON.stringify({ KORVALE: [{ MSG: "added", success: "1" }] }) }
-      : { body: '{"KORVALE":[]}' };
+      : envelope.method_name === "single_song"
+        ? {
+            body: JSON.stringify({
+              KORVALE: [songJson(envelope.song_id, { is_favorite: envelope.song_id === "a" })],
+            }),
+          }
+        : { body: '{"KORVALE":[]}' };
   user.userId = "7";
   user.guest.value = false;
   controller.isFavourite.value = false;
@@ -224,16 +232,19 @@ describe("actions", () => {
     expect(screen.queryByRole("button", { name: "Favourite" })).toBeNull();
   });
 
-  test("the heart toggles the opened recording, also after next", async () => {
+  test("after next the heart shows and toggles the recording whose title it stands beside", async () => {
     await openScreen(["a", "b"], 0);
+    const pressed = () => button("Favourite").getAttribute("aria-pressed");
+    await vi.waitFor(() => expect(pressed()).toBe("true"));
     await act(async () => fireEvent.click(button("Next")));
+    await vi.waitFor(() => expect(pressed()).toBe("false"));
     const version = controller.version.value;
     await act(async () => fireEvent.click(button("Favourite")));
     await vi.waitFor(() => expect(controller.version.value).toBe(version + 1));
     expect(stub.requests.filter((r) => r.method_name === "favorite_post")).toEqual([
-      expect.objectContaining({ post_id: "a", user_id: "7" }),
+      expect.objectContaining({ post_id: "b", user_id: "7" }),
     ]);
-    expect(button("Favourite").getAttribute("aria-pressed")).toBe("true");
+    expect(pressed()).toBe("true");
   });
 
   test("opening asks for the opened recording's favourite flag", async () => {

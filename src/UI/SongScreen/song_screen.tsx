@@ -20,7 +20,7 @@ import { TransportRow } from "./transport_row";
 import styles from "./song_screen.module.css";
 
 export interface SongScreenProps {
-  /** The recording the screen was opened for; the heart always concerns this one. */
+  /** The recording the screen was opened for; it follows the queue from there. */
   id: string;
   /** "True" when a song link opened the screen. */
   fromLink?: string | null;
@@ -40,7 +40,7 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
     [id, controller, userController],
   );
 
-  useEffect(() => view.loadFavourite(), [view]);
+  useEffect(() => view.followFavourite(), [view]);
 
   const willPopCallback = useCallback(() => {
     // Left once, whether by back or by the end of the queue.
