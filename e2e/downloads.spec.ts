@@ -56,7 +56,15 @@ test("a download counts up in the ring, ends with the done icon, and another tap
   expect(files[mp3[0]]).toBe(recording.byteLength);
 
   await downloadedButton(page).tap();
-  await expect(page.getByText("Please Wait Until Download Finish")).toBeVisible();
+  const notice = page.getByText("Please Wait Until Download Finish");
+  await expect(notice).toBeVisible();
+  // Notices float at the bottom: the back arrow at the top stays in reach.
+  const back = await nowPlaying(page)
+    .getByRole("button", { name: "Back", exact: true })
+    .boundingBox();
+  const box = await notice.boundingBox();
+  expect(box!.y).toBeGreaterThan(812 / 2);
+  expect(box!.y).toBeGreaterThan(back!.y + back!.height);
   // A downloaded recording is not shared.
   await nowPlaying(page).getByRole("button", { name: "Share" }).tap();
   await expect(page.getByText("Downloaded song not share")).toBeVisible();

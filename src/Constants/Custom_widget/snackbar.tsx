@@ -33,7 +33,13 @@ export function SnackbarHost() {
 const dismissShare = 0.35;
 
 function NoticeView({ notice }: { notice: Notice }) {
-  const { icon, content, swipeToDismiss = false, margin = 10, placement = "top" } = notice.options;
+  const {
+    icon,
+    content,
+    swipeToDismiss = false,
+    margin = 10,
+    placement = "bottom",
+  } = notice.options;
   const drag = useSwipe(swipeToDismiss, () => snackbars.dismiss(notice.id));
   const style = {
     "--notice-margin": r(margin),
