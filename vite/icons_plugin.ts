@@ -37,6 +37,7 @@ export const iconSources: Readonly<Record<IconName, string>> = {
   play: "play_arrow-fill",
   privacy: "privacy_tip",
   profile: "person",
+  question_mark: "question_mark",
   right30: "forward_30",
   search: "search",
   searchoutline: "search",

@@ -50,6 +50,8 @@ describe("getfavourite", () => {
     if (fails) await expect(done).rejects.toThrow();
     else await done;
     expect(controller.isFavourite.value).toBe(want);
+    // A flag that could not be loaded is not known, rather than "not a favourite".
+    expect(controller.favouriteUnknown.value).toBe(fails);
     expect(stub.requests[0]).toMatchObject({
       method_name: "single_song",
       song_id: "57",
@@ -104,7 +106,7 @@ describe("toggleFavourite", () => {
     stub.answer = () => ({ body: JSON.stringify({ KORVALE: [{ MSG: "done", success }] }) });
     const controller = controllerFor("7");
     controller.isFavourite.value = before;
-    await controller.toggleFavourite("57", "7");
+    await expect(controller.toggleFavourite("57", "7")).resolves.toBe(true);
     expect(controller.isFavourite.value).toBe(want);
     expect(controller.version.value).toBe(1);
     expect(stub.requests).toEqual([
@@ -139,7 +141,16 @@ describe("toggleFavourite", () => {
     expect(controller.isFavourite.value).toBe(true);
   });
 
-  test("another song's toggle leaves the heart", async () => {
+  test("a failed toggle keeps the flag, still notifies, and says it failed", async () => {
+    stub.answer = () => ({ status: 500, body: "oops" });
+    const controller = controllerFor("7");
+    controller.isFavourite.value = true;
+    await expect(controller.toggleFavourite("57", "7")).resolves.toBe(false);
+    expect(controller.isFavourite.value).toBe(true);
+    expect(controller.version.value).toBe(1);
+  });
+
+  test("another song's toggle leaves the heart, and a toggle answers an unknown flag", async () => {
     stub.answer = (envelope) =>
       envelope.method_name === "favorite_post"
         ? { body: JSON.stringify({ KORVALE: [{ MSG: "removed", success: "0" }] }) }
@@ -149,15 +160,16 @@ describe("toggleFavourite", () => {
     // Removed from the favourites list, or a song the player has moved on from.
     await controller.toggleFavourite("12", "7");
     expect(controller.isFavourite.value).toBe(true);
-  });
 
-  test("a failed toggle keeps the flag and still notifies", async () => {
     stub.answer = () => ({ status: 500, body: "oops" });
-    const controller = controllerFor("7");
-    controller.isFavourite.value = true;
+    await expect(controller.getfavourite("57")).rejects.toThrow();
+    expect(controller.favouriteUnknown.value).toBe(true);
+    stub.answer = () => ({ body: JSON.stringify({ KORVALE: [{ MSG: "added", success: "1" }] }) });
     await controller.toggleFavourite("57", "7");
-    expect(controller.isFavourite.value).toBe(true);
-    expect(controller.version.value).toBe(1);
+    expect([controller.isFavourite.value, controller.favouriteUnknown.value]).toEqual([
+      true,
+      false,
+    ]);
   });
 });
 

@@ -23,6 +23,9 @@ export class SongPlayerController extends Controller {
   readonly postid: string | null;
   readonly userController: UserController;
   readonly isFavourite = signal(false);
+  private readonly flagFailed = signal(false);
+  /** The heart's song's flag could not be loaded: whether it is a favourite is not known. */
+  readonly favouriteUnknown: ReadonlySignal<boolean> = this.flagFailed;
   private readonly loading = signal(false);
   /** The overlay over the now-playing screen; only `whileLoading` sets it. */
   readonly isLoading: ReadonlySignal<boolean> = this.loading;
@@ -46,18 +49,24 @@ export class SongPlayerController extends Controller {
   }
 
   /**
-   * Loads one song's favourite flag into `isFavourite`; fails (leaving it false) when
-   * the request fails or the reply has no record.
+   * Loads one song's favourite flag into `isFavourite`; fails (leaving it false, and the
+   * flag unknown) when the request fails or the reply has no record.
    */
   async getfavourite(songId: string | null): Promise<void> {
     // Only the latest request may set the flag: an older answer would show another song's.
     const request = ++this.favouriteRequest;
     this.heartSongId = songId;
     this.isFavourite.value = false;
-    const reply = await this.http().getSongs(songId, this.userController.userId);
-    const record = reply.payload[0];
-    if (record === undefined) throw new Error(`no song record for id ${songId}`);
-    if (request === this.favouriteRequest) this.isFavourite.value = record.is_favorite;
+    this.flagFailed.value = false;
+    try {
+      const reply = await this.http().getSongs(songId, this.userController.userId);
+      const record = reply.payload[0];
+      if (record === undefined) throw new Error(`no song record for id ${songId}`);
+      if (request === this.favouriteRequest) this.isFavourite.value = record.is_favorite;
+    } catch (error) {
+      if (request === this.favouriteRequest) this.flagFailed.value = true;
+      throw error;
+    }
   }
 
   /** Shows the loading overlay while `task` runs, however it ends. */
@@ -87,6 +96,7 @@ export class SongPlayerController extends Controller {
   favouritesShown(model: GetFavouriteModel): void {
     const songs = model.payload;
     const heartSong = this.heartSongId;
+    this.flagFailed.value = false;
     this.isFavourite.value = false;
     this.isFavourite.value =
       heartSong === null
@@ -97,18 +107,23 @@ export class SongPlayerController extends Controller {
   /**
    * Toggles the song, shows the answer on the heart when the heart is about that song, then
    * notifies the views built on the controller (the favourites list reloads), also when the
-   * toggle failed.
+   * toggle failed. Resolves to whether the service took the toggle.
    */
-  async toggleFavourite(songId: string, userId: string | null): Promise<void> {
+  async toggleFavourite(songId: string, userId: string | null): Promise<boolean> {
     const heart = () => this.heartSongId === null || this.heartSongId === songId;
     // A flag load still on its way tells the state from before this toggle.
     if (heart()) this.favouriteRequest++;
     try {
       const reply = await this.favouriteBookController(songId, userId);
       // Another song's answer (the list's remove, or a song the player has left) is not the heart's.
-      if (heart()) this.isFavourite.value = reply.payload[0]?.success === "1";
+      if (heart()) {
+        this.isFavourite.value = reply.payload[0]?.success === "1";
+        this.flagFailed.value = false;
+      }
+      return true;
     } catch (error) {
       logFailure("Favourite toggle", error);
+      return false;
     } finally {
       this.update();
     }

@@ -31,6 +31,7 @@ export const iconNames = [
   "play",
   "privacy",
   "profile",
+  "question_mark",
   "right30",
   "search",
   "searchoutline",

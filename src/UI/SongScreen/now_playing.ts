@@ -14,6 +14,7 @@ import {
 import type { SongPlayerController } from "../../Controller/songplayer_controller";
 import type { UserController } from "../../Controller/user_controller";
 import { failureLogger } from "../../framework/log";
+import { RequestLoop } from "../../framework/request_loop";
 import { computed, effect, type ReadonlySignal } from "../../framework/signals";
 import { choosePlaybackSpeed, type PlaybackSpeed } from "../../listening/playback_speed";
 import type {
@@ -61,6 +62,8 @@ export class NowPlaying {
   /** The recording the heart is about: the one whose title it stands beside. */
   readonly heartId: ReadonlySignal<string | null>;
   readonly favourite: ReadonlySignal<boolean>;
+  /** The heart's flag could not be loaded; it is asked again. */
+  readonly favouriteUnknown: ReadonlySignal<boolean>;
   /** A guest has no heart. */
   readonly guest: ReadonlySignal<boolean>;
   /** The overlay over the screen. */
@@ -71,6 +74,7 @@ export class NowPlaying {
   private readonly user: UserController;
   private readonly player: AudioPlayer;
   private readonly timer: SleepTimer;
+  private favouriteLoop: RequestLoop<void> | null = null;
 
   constructor({ id, controller, user }: NowPlayingOwners) {
     const player = audioPlayer();
@@ -91,6 +95,7 @@ export class NowPlaying {
     this.canNext = computed(() => !this.ends.value.last && nextSong.value);
     this.heartId = computed(() => player.current.value?.item.metas.id ?? id);
     this.favourite = controller.isFavourite;
+    this.favouriteUnknown = controller.favouriteUnknown;
     this.guest = user.guest;
     this.loading = controller.isLoading;
     this.sleepTimer = timer.state;
@@ -103,20 +108,39 @@ export class NowPlaying {
 
   /**
    * Loads the heart's flag for each recording the heart comes to stand for (next, previous,
-   * the end of one), until the returned stop.
+   * the end of one), asking again after a failure, until the returned stop.
    */
   followFavourite(): () => void {
-    return effect(() => {
-      this.controller
-        .getfavourite(this.heartId.value)
-        .catch(failureLogger("Loading the favourite flag"));
+    const stop = effect(() => {
+      const songId = this.heartId.value;
+      this.favouriteLoop?.dispose();
+      const loop = new RequestLoop<void>({
+        what: "Loading the favourite flag",
+        request: () => this.controller.getfavourite(songId),
+        answered: () => undefined,
+      });
+      loop.setShown(true);
+      this.favouriteLoop = loop;
+      loop.ask();
     });
+    return () => {
+      stop();
+      this.favouriteLoop?.dispose();
+      this.favouriteLoop = null;
+    };
   }
 
-  /** The heart's tap: the heart's recording is toggled. */
-  toggleFavourite(): void {
+  /**
+   * The heart's tap: an unknown flag is asked again at once; a known one is toggled for the
+   * heart's recording. Resolves to false when the toggle failed.
+   */
+  async tapHeart(): Promise<boolean> {
     const songId = this.heartId.peek();
-    if (songId !== null) void this.controller.toggleFavourite(songId, this.user.userId);
+    if (this.favouriteUnknown.peek() || songId === null) {
+      this.favouriteLoop?.reload();
+      return true;
+    }
+    return this.controller.toggleFavourite(songId, this.user.userId);
   }
 
   playOrPause(): void {

@@ -2,7 +2,7 @@ import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { snackbar } from "../../Constants/Custom_widget/snackbar";
 import { useValue } from "../../framework/use_value";
-import { useTr } from "../../Language/locale";
+import { useLabel, useTr } from "../../Language/locale";
 import type { QueueItem } from "../../platform/audio_player";
 import { DownloadButton } from "./download_button";
 import type { NowPlaying } from "./now_playing";
@@ -21,7 +21,6 @@ export function SongActionRow({ view, item }: SongActionRowProps) {
   const t = useTr();
   const downloaded = useDownloaded(item.metas.id);
   const guest = useValue(view.guest);
-  const favourite = useValue(view.favourite);
 
   return (
     <div className={styles.row}>
@@ -45,21 +44,49 @@ export function SongActionRow({ view, item }: SongActionRowProps) {
           onPress={() => offerShare(item, view)}
         />
       )}
-      {!guest && (
-        <IconButton
-          icon={
-            favourite ? (
-              <Icon name="like" height={25} color="var(--scheme-primary-container)" />
-            ) : (
-              <Icon name="likeoutline" height={25} />
-            )
-          }
-          label={t("favourite")}
-          selected={favourite}
-          onPress={() => view.toggleFavourite()}
-        />
-      )}
+      {!guest && <HeartButton view={view} />}
       <DownloadButton item={item} userId={view.userId} />
     </div>
+  );
+}
+
+/** The heart of the recording whose title it stands beside; a state not known says so. */
+function HeartButton({ view }: { view: NowPlaying }) {
+  const t = useTr();
+  const label = useLabel();
+  const favourite = useValue(view.favourite);
+  const unknown = useValue(view.favouriteUnknown);
+  const tap = () =>
+    void view.tapHeart().then((done) => {
+      if (!done) snackbar(label("favouritefailed"), { icon: "error_outline", placement: "bottom" });
+    });
+  if (unknown)
+    return (
+      <IconButton
+        icon={
+          <span className={styles.unknownHeart}>
+            <Icon name="likeoutline" height={25} />
+            <span className={styles.unknownMark}>
+              <Icon name="question_mark" size={12} color="var(--background)" />
+            </span>
+          </span>
+        }
+        label={label("favouriteunknown")}
+        onPress={tap}
+      />
+    );
+  return (
+    <IconButton
+      icon={
+        favourite ? (
+          <Icon name="like" height={25} color="var(--scheme-primary-container)" />
+        ) : (
+          <Icon name="likeoutline" height={25} />
+        )
+      }
+      label={t("favourite")}
+      selected={favourite}
+      onPress={tap}
+    />
   );
 }

@@ -247,6 +247,35 @@ describe("actions", () => {
     expect(pressed()).toBe("true");
   });
 
+  test("a heart whose flag failed says it is not known, and a tap asks again", async () => {
+    const answer = stub.answer;
+    stub.answer = (envelope) =>
+      envelope.method_name === "single_song" ? { status: 500, body: "oops" } : answer(envelope);
+    await openScreen(["a"], 0);
+    const unknown = "Favourite: not known, tap to try again";
+    await vi.waitFor(() => button(unknown));
+    expect(button(unknown).hasAttribute("aria-pressed")).toBe(false);
+    stub.answer = answer;
+    await act(async () => fireEvent.click(button(unknown)));
+    await vi.waitFor(() => expect(button("Favourite").getAttribute("aria-pressed")).toBe("true"));
+    // The tap asked for the flag; it toggled nothing.
+    expect(stub.requests.filter((r) => r.method_name === "favorite_post")).toEqual([]);
+  });
+
+  test("a toggle that fails is told, and the heart stays as it was", async () => {
+    await openScreen(["a"], 0);
+    await vi.waitFor(() => expect(button("Favourite").getAttribute("aria-pressed")).toBe("true"));
+    const answer = stub.answer;
+    stub.answer = (envelope) =>
+      envelope.method_name === "favorite_post" ? { status: 500, body: "oops" } : answer(envelope);
+    await act(async () => fireEvent.click(button("Favourite")));
+    await vi.waitFor(() =>
+      expect(snackbars.current.value?.text).toBe("The favourite could not be changed. Try again."),
+    );
+    expect(button("Favourite").getAttribute("aria-pressed")).toBe("true");
+    act(() => snackbars.dismiss(snackbars.current.value!.id));
+  });
+
   test("opening asks for the opened recording's favourite flag", async () => {
     await openScreen(["a", "b"], 1);
     await vi.waitFor(() =>
