@@ -13,8 +13,8 @@ export interface App {
 
 /**
  * The app on `service` in `page`. Every page of the test's browser skips the splash's wait
- * (a setting only a browser under automation is heard on), unless `realSplash` is set for a
- * test of the start itself.
+ * (a setting only a browser under automation is heard on), unless `realSplash` is set: for
+ * the tests of the start itself, and those that need what the app does during the wait.
  */
 export async function appOn(page: Page, service: DemoService, realSplash: boolean): Promise<App> {
   if (!realSplash)

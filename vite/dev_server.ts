@@ -24,7 +24,8 @@ function fail(message: string): never {
 
 const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-if (!Number.isInteger(port) || port < 0 || port > 65535)
+// A port of its own, not 0: the replies name it before the dev server listens.
+if (!Number.isInteger(port) || port < 1 || port > 65535)
   fail(`PORT must be a port number, not "${process.env.PORT}"`);
 
 let config: ServiceConfig;
@@ -65,7 +66,7 @@ const proxy: Record<string, ProxyOptions> = Object.fromEntries(
   servicePaths.map((prefix) => [prefix, { target: service.url }]),
 );
 
-// A fixed port: the replies' addresses are built from it before the dev server listens.
+// strictPort: on another port the replies' addresses would point nowhere.
 const vite = await createServer({ root, server: { host, port, strictPort: true, proxy } }).catch(
   async (error: unknown) => {
     await service.close();
