@@ -37,7 +37,7 @@ const SAMPLE_EVERY_MS = 5000;
 const home = apiTarget("home", envelope("getHome", {}));
 const largest = apiTarget(
   `the speaker's ${SPEAKER_RECORDINGS} recordings`,
-  envelope("getArtistSongs", { artist_name: SPEAKER }),
+  envelope("getArtistSongs", { artist_name: SPEAKER, page: "1" }),
 );
 const soakMix: Target[] = [
   home,
@@ -45,7 +45,7 @@ const soakMix: Target[] = [
   apiTarget('search "pa"', envelope("getSearch", { search_text: "pa" })),
   apiTarget("albums page 2", envelope("getLatestAlbum", { page: "2" })),
   apiTarget("one song", envelope("getSingleSong", { song_id: "7", user_id: "1" })),
-  apiTarget("favourites", envelope("getFavouriteSong", { user_id: "1" })),
+  apiTarget("favourites", envelope("getFavouriteSong", { user_id: "1", page: "1" })),
   apiTarget("favourite toggle", envelope("favouriteSong", { user_id: "1", post_id: "9" })),
 ];
 

@@ -602,7 +602,7 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       },
       {
         method: "album_songs",
-        data: () => envelope("getAlbumSongs", { album_id: "1" }),
+        data: () => envelope("getAlbumSongs", { album_id: "1", page: "1" }),
         decode: albumSongsModelFromJson,
         record: "albumSong",
       },
@@ -614,13 +614,14 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       },
       {
         method: "artist_name_songs",
-        data: async () => envelope("getArtistSongs", { artist_name: await artistName() }),
+        data: async () =>
+          envelope("getArtistSongs", { artist_name: await artistName(), page: "1" }),
         decode: artistSongsModelFromJson,
         record: "countedSong",
       },
       {
         method: "playlist_songs",
-        data: () => envelope("getGenersSongs", { playlist_id: "1" }),
+        data: () => envelope("getGenersSongs", { playlist_id: "1", page: "1" }),
         decode: genersSongsModelFromJson,
         record: "playlist",
       },
@@ -660,7 +661,7 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
           // A recording no other test marks, so the list holds one whatever ran before.
           if ((await api.favouriteSong("11", "1")).payload[0].success !== "1")
             await api.favouriteSong("11", "1");
-          return envelope("getFavouriteSong", { user_id: "1" });
+          return envelope("getFavouriteSong", { user_id: "1", page: "1" });
         },
         decode: getFavouriteModelFromJson,
         record: "favouriteSong",

@@ -1,4 +1,9 @@
-import { pageSize, searchPageSize, searchTextMaxLength } from "../src/protocol/limits";
+import {
+  longListPageSize,
+  pageSize,
+  searchPageSize,
+  searchTextMaxLength,
+} from "../src/protocol/limits";
 import type { MethodName } from "../src/protocol/requests";
 import { ACCOUNT_METHODS, ACCOUNT_WRITES } from "./account_methods";
 import type { Accounts } from "./accounts";
@@ -21,12 +26,8 @@ import { searchTerms } from "./search_query";
 import { replyRecord, songRecord, type Json, type JsonRecord, type MediaUrl } from "./song_records";
 
 const RELATED_SONGS = 10;
-/**
- * Records per page of a speaker's, an album's and a playlist's songs and of a listener's
- * favourites: lists that may run to thousands (an untagged import's "Unknown speaker"),
- * so none is answered whole. Page 1, all the app asks for today, holds the first this many.
- */
-export const LONG_LIST_PAGE_SIZE = 100;
+/** A long list's page (the protocol's), named here for the service's tests. */
+export const LONG_LIST_PAGE_SIZE = longListPageSize;
 
 export interface MethodContext {
   store: CatalogueStore;

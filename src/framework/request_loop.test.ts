@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { RequestLoop } from "./request_loop";
-import { firstRetryMs, shownRetryMs } from "./retry_wait";
+import { AskedToWait, firstRetryMs, shownRetryMs } from "./retry_wait";
 import { captureConsole } from "./test_console";
 
 /** A catalogue whose answers the test gives by hand, request by request, in any order. */
@@ -25,6 +25,8 @@ function heldCatalogue() {
     },
     answer: (request: number, data = "home") => settle(() => held[request].resolve(data)),
     fail: (request: number) => settle(() => held[request].reject(new Error("503"))),
+    askToWait: (request: number, waitMs: number) =>
+      settle(() => held[request].reject(new AskedToWait(waitMs, "429"))),
   };
 }
 
@@ -242,4 +244,46 @@ test("without retries a failure waits for a reload: neither time nor coming back
   loop.reload();
   await catalogue.answer(1);
   expect(catalogue.told).toEqual(["failed", "home"]);
+});
+
+describe("a catalogue that asks for a wait (Retry-After)", () => {
+  test.each([
+    { asked: 60_000, shown: false, wait: 60_000 },
+    { asked: 60_000, shown: true, wait: 60_000 },
+    // The growing wait is the longer: it is kept.
+    { asked: 500, shown: false, wait: firstRetryMs },
+  ])(
+    "asked $asked ms, in sight $shown: asks again after $wait ms",
+    async ({ asked, shown, wait }) => {
+      const catalogue = heldCatalogue();
+      const loop = new RequestLoop(catalogue.options);
+      loop.setShown(shown);
+      loop.ask();
+      await catalogue.askToWait(0, asked);
+      await later(wait - 1);
+      expect(catalogue.asked).toBe(1);
+      await later(1);
+      expect(catalogue.asked).toBe(2);
+    },
+  );
+
+  test("coming online, into sight, a reload or a new question within the wait ask nothing sooner", async () => {
+    const catalogue = heldCatalogue();
+    const loop = new RequestLoop(catalogue.options);
+    loop.ask();
+    await catalogue.askToWait(0, 20_000);
+    await later(1000);
+    backOnline();
+    loop.setShown(true);
+    loop.reload();
+    loop.ask();
+    await later(18_999);
+    expect(catalogue.asked).toBe(1);
+    await later(1);
+    expect(catalogue.asked).toBe(2);
+    // Past the wait, everything asks at once again.
+    await catalogue.fail(1);
+    loop.reload();
+    expect(catalogue.asked).toBe(3);
+  });
 });

@@ -4,7 +4,7 @@
 // Ours, not TanStack Query: it cannot keep the see-all paging and adds 10 KB gzip at start.
 
 import { logFailure } from "./log";
-import { retryWaitMs } from "./retry_wait";
+import { AskedToWait, retryWaitMs } from "./retry_wait";
 
 /** What a screen shows for one request: nothing yet, the last failure, or the last answer. */
 export type Answer<T> = { state: "waiting" } | { state: "failed" } | { state: "done"; data: T };
@@ -36,6 +36,8 @@ export class RequestLoop<T> {
   private listening = false;
   private disposed = false;
   private shown = false;
+  /** Until when the catalogue asked us to wait (Retry-After); nothing is asked before. */
+  private notBefore = 0;
 
   constructor(private readonly options: RequestLoopOptions<T>) {}
 
@@ -53,6 +55,11 @@ export class RequestLoop<T> {
     if (this.disposed) return;
     const request = ++this.issued;
     this.stopWaiting();
+    const held = this.notBefore - Date.now();
+    if (held > 0) {
+      this.retry = setTimeout(this.reload, held);
+      return;
+    }
     this.options.request().then(
       (data) => {
         if (request !== this.issued) return;
@@ -62,9 +69,11 @@ export class RequestLoop<T> {
       (error: unknown) => {
         if (this.disposed) return;
         logFailure(this.options.what, error);
+        const asked = error instanceof AskedToWait ? error.waitMs : undefined;
+        if (asked !== undefined) this.notBefore = Math.max(this.notBefore, Date.now() + asked);
         if (request !== this.issued) return;
         this.options.failed?.(error);
-        if (this.options.retries !== false) this.waitToRetry();
+        if (this.options.retries !== false) this.waitToRetry(asked);
       },
     );
   };
@@ -87,8 +96,14 @@ export class RequestLoop<T> {
     this.stopWaiting();
   }
 
-  private waitToRetry(): void {
-    this.retry = setTimeout(this.reload, retryWaitMs(++this.failures, this.shown));
+  /**
+   * A catalogue that asked for a wait is not asked sooner: coming online or into sight
+   * then changes nothing, and the growing wait is used only when it is the longer.
+   */
+  private waitToRetry(asked: number | undefined): void {
+    const wait = Math.max(retryWaitMs(++this.failures, this.shown), asked ?? 0);
+    this.retry = setTimeout(this.reload, wait);
+    if (asked !== undefined) return;
     window.addEventListener("online", this.reload);
     this.listening = true;
   }

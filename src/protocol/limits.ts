@@ -4,6 +4,12 @@
 /** Records per page of the album, speaker and trending lists; the home reply holds page 1. */
 export const pageSize = 10;
 
+/**
+ * Records per page of a speaker's, an album's and a playlist's recordings and of a
+ * listener's favourites: lists that may run to thousands (an untagged import's speaker).
+ */
+export const longListPageSize = 100;
+
 /** Records per page of search results. */
 export const searchPageSize = 20;
 

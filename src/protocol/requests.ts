@@ -25,7 +25,7 @@ export const requestMembers = {
   song_search: ["search_text", "page", "search_type"],
   single_song: ["song_id", "device_id", "user_id"],
   favorite_post: ["user_id", "post_id"],
-  user_favourite_song: ["user_id"],
+  user_favourite_song: ["user_id", "page"],
   user_profile: ["user_id"],
   user_profile_update: ["user_id", "name", "email", "password", "phone"],
   app_details: [],

@@ -5,7 +5,9 @@ import { captureConsole } from "../framework/test_console";
 import { DecodeError } from "../httpmodel/decode";
 import { Mp3Type } from "../httpmodel/home_model";
 import { replyRecords } from "../protocol/replies";
-import { HttpService, replyText } from "./httpservice";
+import { AskedToWait } from "../framework/retry_wait";
+import { HttpService, NoRoomOnService, replyText } from "./httpservice";
+import { boundedBody, replyLimitBytes, ReplyTooLarge } from "./reply_text";
 
 interface Captured {
   method: string;
@@ -16,6 +18,7 @@ interface Captured {
 interface Answer {
   status?: number;
   contentType?: string;
+  headers?: Record<string, string>;
   body: string | Buffer;
 }
 
@@ -37,7 +40,10 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks),
       });
-      const headers = answer.contentType ? { "Content-Type": answer.contentType } : {};
+      const headers = {
+        ...(answer.contentType ? { "Content-Type": answer.contentType } : {}),
+        ...answer.headers,
+      };
       res.writeHead(answer.status ?? 200, headers);
       res.end(answer.body);
     });
@@ -194,7 +200,27 @@ describe("envelopes", () => {
     {
       name: "getFavouriteSong without a user",
       call: (s) => s.getFavouriteSong(null),
-      want: `{"method_name":"user_favourite_song",${player},"user_id":"null"}`,
+      want: `{"method_name":"user_favourite_song",${player},"user_id":"null","page":"1"}`,
+    },
+    {
+      name: "getFavouriteSong page 3",
+      call: (s) => s.getFavouriteSong("42", 3),
+      want: `{"method_name":"user_favourite_song",${player},"user_id":"42","page":"3"}`,
+    },
+    {
+      name: "getAlbumSongs page 2",
+      call: (s) => s.getAlbumSongs("9", 2),
+      want: `{"method_name":"album_songs",${player},"page":"2","album_id":"9","user_id":"null"}`,
+    },
+    {
+      name: "getArtistSongs page 4",
+      call: (s) => s.getArtistSongs("Ali", 4),
+      want: `{"method_name":"artist_name_songs",${player},"page":"4","artist_name":"Ali","user_id":"null"}`,
+    },
+    {
+      name: "getGenersSongs page 2",
+      call: (s) => s.getGenersSongs("5", 2),
+      want: `{"method_name":"playlist_songs",${player},"page":"2","playlist_id":"5","user_id":"null"}`,
     },
     {
       name: "getUserService",
@@ -402,6 +428,52 @@ describe("reading replies", () => {
       KORVALE: [{ id: "1", artist_name: "Ali", artist_image: "i", artist_image_thumb: "t" }],
     });
     expect((await new HttpService(apiUrl).getArtist(1)).map((a) => a.artist_name)).toEqual(["Ali"]);
+  });
+});
+
+describe("refusals and the reply limit", () => {
+  test.each<{ name: string; status: number; headers?: Record<string, string>; want: unknown }>([
+    {
+      name: "429 with Retry-After asks to wait",
+      status: 429,
+      headers: { "Retry-After": "7" },
+      want: 7000,
+    },
+    {
+      name: "503 with Retry-After asks to wait",
+      status: 503,
+      headers: { "Retry-After": "2" },
+      want: 2000,
+    },
+    { name: "503 without Retry-After is a plain failure", status: 503, want: "plain" },
+    { name: "507 says the catalogue has no room", status: 507, want: NoRoomOnService },
+  ])("$name", async ({ status, headers, want }) => {
+    answer = { status, headers, contentType: "application/json", body: '{"error":"busy"}' };
+    for (const call of [
+      (s: HttpService) => s.getAlbumSongs("9"),
+      (s: HttpService) => s.getArtistSongs("Ali"),
+    ]) {
+      const error: unknown = await call(new HttpService(apiUrl)).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      if (typeof want === "number") expect((error as AskedToWait).waitMs).toBe(want);
+      else if (want === "plain") expect(error).not.toBeInstanceOf(AskedToWait);
+      else expect(error).toBeInstanceOf(want as typeof NoRoomOnService);
+    }
+  });
+
+  test("a reply past the limit fails, whether its length is declared or not", async () => {
+    const title = "A long title ".repeat(30);
+    const record = JSON.stringify(songFields(title));
+    const records = Array.from({ length: 30_000 }, () => record).join(",");
+    answer = { contentType: "application/json", body: `{"KORVALE":[${records}]}` };
+    expect(Buffer.byteLength(answer.body)).toBeGreaterThan(replyLimitBytes);
+    await expect(new HttpService(apiUrl).getTrending(1)).rejects.toThrow(ReplyTooLarge);
+    const body = new Response(new Blob([answer.body]).stream());
+    await expect(boundedBody(body, replyLimitBytes)).rejects.toThrow(ReplyTooLarge);
+    const small = new Response("x".repeat(1000));
+    expect((await boundedBody(small, 1000)).length).toBe(1000);
   });
 });
 

@@ -52,7 +52,8 @@ import {
 } from "../httpmodel/device_sessions_model";
 import { signInModelFromJson, type SignInModel } from "../httpmodel/signin_model";
 import { sessionEndedStatus } from "../protocol/accounts";
-import { decodeReply } from "./reply_text";
+import { AskedToWait, retryAfterMs } from "../framework/retry_wait";
+import { boundedBody, decodeReply, replyLimitBytes } from "./reply_text";
 import { reportSessionEnded, SessionEndedError, sessionToken } from "./session_token";
 
 /** An image the user picked: its path or file name, and its bytes. */
@@ -93,10 +94,10 @@ const methods = {
   getHomeSection: method("home_section", player, { page: "1" }),
   getHomeSectionbyid: method("home_section_id", player, { page: "1" }),
   getLatestAlbum: method("album_list", player, {}),
-  getAlbumSongs: method("album_songs", player, { page: "1", user_id: nullText }),
+  getAlbumSongs: method("album_songs", player, { user_id: nullText }),
   getArtist: method("artist_list", player, {}),
-  getArtistSongs: method("artist_name_songs", player, { page: "1", user_id: nullText }),
-  getGenersSongs: method("playlist_songs", player, { page: "1", user_id: nullText }),
+  getArtistSongs: method("artist_name_songs", player, { user_id: nullText }),
+  getGenersSongs: method("playlist_songs", player, { user_id: nullText }),
   getTrending: method("trending_songs", player, { user_id: "148" }),
   getSearch: method("song_search", korvale, { page: "1", search_type: "songs" }),
   getSongs: method("single_song", player, { device_id: nullText }),
@@ -154,10 +155,29 @@ function baseName(path: string): string {
   return path.split(/[\\/]/).pop() ?? path;
 }
 
-/** The reply body as text, in the charset its Content-Type names (Latin-1 when none). */
+/**
+ * The reply body as text, in the charset its Content-Type names (Latin-1 when none); one
+ * past the reply limit fails.
+ */
 export async function replyText(response: Response): Promise<string> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await boundedBody(response, replyLimitBytes);
   return decodeReply(bytes, response.headers.get("Content-Type"));
+}
+
+/** The catalogue full (507): nothing could be written. */
+export class NoRoomOnService extends Error {
+  constructor() {
+    super("the catalogue has no room to write");
+    this.name = "NoRoomOnService";
+  }
+}
+
+/** Busy or down for a while (429, 503) with the wait it asks for, or full (507): the failure, else null. */
+function refusal(response: Response): Error | null {
+  if (response.status === 507) return new NoRoomOnService();
+  if (response.status !== 429 && response.status !== 503) return null;
+  const wait = retryAfterMs(response.headers.get("Retry-After"), Date.now());
+  return wait === undefined ? null : new AskedToWait(wait, `answered ${response.status}`);
 }
 
 function pageOf<T>(decode: ObjectDecoder<T>): (body: string) => T[] {
@@ -214,8 +234,9 @@ export class HttpService {
     return this.call("getLatestAlbum", { page: decimal(page) }, pageOf(LatestAlbum.fromJson));
   }
 
-  getAlbumSongs(albumId: string): Promise<AlbumSongsModel> {
-    return this.call("getAlbumSongs", { album_id: albumId }, albumSongsModelFromJson);
+  getAlbumSongs(albumId: string, page = 1): Promise<AlbumSongsModel> {
+    const args = { album_id: albumId, page: decimal(page) };
+    return this.call("getAlbumSongs", args, albumSongsModelFromJson);
   }
 
   async getArtist(page: number): Promise<LatestArtist[]> {
@@ -223,18 +244,22 @@ export class HttpService {
   }
 
   /** A reply whose status is not 200 gives null. */
-  getArtistSongs(artistName: string): Promise<ArtistSongsModel | null> {
-    return this.exchange("getArtistSongs", { artist_name: artistName }, async (response) => {
+  getArtistSongs(artistName: string, page = 1): Promise<ArtistSongsModel | null> {
+    const args = { artist_name: artistName, page: decimal(page) };
+    return this.exchange("getArtistSongs", args, async (response) => {
       if (response.status !== 200) {
         await response.body?.cancel();
+        const refused = refusal(response);
+        if (refused !== null) throw refused;
         return null;
       }
       return artistSongsModelFromJson(await replyText(response));
     });
   }
 
-  getGenersSongs(playlistId: string): Promise<GenersSongsModel> {
-    return this.call("getGenersSongs", { playlist_id: playlistId }, genersSongsModelFromJson);
+  getGenersSongs(playlistId: string, page = 1): Promise<GenersSongsModel> {
+    const args = { playlist_id: playlistId, page: decimal(page) };
+    return this.call("getGenersSongs", args, genersSongsModelFromJson);
   }
 
   async getTrending(page: number): Promise<TrendingSong[]> {
@@ -261,8 +286,9 @@ export class HttpService {
     return this.call("favouriteSong", { user_id: userId, post_id: songId }, favouriteModelFromJson);
   }
 
-  getFavouriteSong(userId?: MaybeText): Promise<GetFavouriteModel> {
-    return this.call("getFavouriteSong", { user_id: userId }, getFavouriteModelFromJson);
+  getFavouriteSong(userId?: MaybeText, page = 1): Promise<GetFavouriteModel> {
+    const args = { user_id: userId, page: decimal(page) };
+    return this.call("getFavouriteSong", args, getFavouriteModelFromJson);
   }
 
   getUserService(userId: string): Promise<GetUserModel> {
@@ -343,6 +369,11 @@ export class HttpService {
           await response.body?.cancel();
           reportSessionEnded();
           throw new SessionEndedError("the session has ended");
+        }
+        const refused = refusal(response);
+        if (refused !== null) {
+          await response.body?.cancel();
+          throw refused;
         }
         return decode(await replyText(response));
       },

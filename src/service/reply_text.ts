@@ -36,3 +36,49 @@ export function decodeReply(bytes: Uint8Array, contentType: string | null): stri
   }
   return decoder.decode(bytes);
 }
+
+/**
+ * The largest catalogue reply the app reads: 16 MiB. The longest pages the protocol has
+ * (100 recordings) are about 60 KB, and a home reply whose lists were never cut to a page
+ * (20,000 trending recordings, about 12 MB) still fits and is drawn in windows; past this a
+ * phone would spend its memory on one reply, so it fails like a reply that did not arrive.
+ */
+export const replyLimitBytes = 16 * 1024 * 1024;
+
+export class ReplyTooLarge extends Error {
+  constructor(limit: number) {
+    super(`the reply is larger than ${limit} bytes`);
+    this.name = "ReplyTooLarge";
+  }
+}
+
+/** The reply's body, read only up to `limit` bytes: a longer one is cancelled and refused. */
+export async function boundedBody(response: Response, limit: number): Promise<Uint8Array> {
+  // A compressed body only grows when decoded, so a declared length past the limit is enough.
+  const declared = Number(response.headers.get("Content-Length") ?? NaN);
+  if (declared > limit) {
+    await response.body?.cancel();
+    throw new ReplyTooLarge(limit);
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > limit) {
+      await reader.cancel();
+      throw new ReplyTooLarge(limit);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
