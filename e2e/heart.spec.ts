@@ -119,3 +119,23 @@ test("a toggle the service refuses is told, and the heart stays as it was", asyn
   await expect(heart(page)).toHaveAttribute("aria-pressed", "false");
   expect(await favouriteIds(service)).toEqual([]);
 });
+
+test("a removal from the favourites list that the service refuses is told, and the recording stays", async ({
+  app,
+}) => {
+  const { page } = app;
+  const service = catalogue(app);
+  const [song] = await trendingSongs(app);
+  await service.favouriteSong(song.id, "1");
+  await failMethod(page, "favorite_post", () => true);
+  await app.open();
+
+  await page.getByRole("tab", { name: "Favourite" }).tap();
+  const remove = page.getByRole("button", { name: `Favourite: ${song.mp3_title}`, exact: true });
+  await remove.tap();
+  await expect(page.getByRole("status")).toContainText(
+    "The favourite could not be changed. Try again.",
+  );
+  await expect(remove).toBeVisible();
+  expect(await favouriteIds(service)).toEqual([song.id]);
+});

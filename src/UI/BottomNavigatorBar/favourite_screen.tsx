@@ -9,6 +9,7 @@ import { find } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import type { GetFavouriteModel } from "../../httpmodel/getfavourite_model";
 import { useTr } from "../../Language/locale";
+import { noticeFavouriteToggle } from "../Shared/favourite_notice";
 import { GridSkeleton } from "../Shared/grid_skeleton";
 import { playFrom } from "../Shared/play_from";
 import { songTiles, TileGrid } from "../Shared/tile_grid";
@@ -90,7 +91,9 @@ function FavouriteArea({ controller, userId }: AreaProps) {
           className={styles.remove}
           aria-label={`${t("favourite")}: ${songs[index]?.mp3_title ?? ""}`}
           aria-pressed={true}
-          onClick={() => void controller.toggleFavourite(songs[index]!.id, userId)}
+          onClick={() =>
+            void controller.toggleFavourite(songs[index]!.id, userId).then(noticeFavouriteToggle)
+          }
         >
           <Icon name="like" height={20} color="var(--favourite-heart)" />
         </button>

@@ -4,6 +4,7 @@ import { snackbar } from "../../Constants/Custom_widget/snackbar";
 import { useValue } from "../../framework/use_value";
 import { useLabel, useTr } from "../../Language/locale";
 import type { QueueItem } from "../../platform/audio_player";
+import { noticeFavouriteToggle } from "../Shared/favourite_notice";
 import { DownloadButton } from "./download_button";
 import type { NowPlaying } from "./now_playing";
 import { offerShare } from "./share_choice";
@@ -56,10 +57,7 @@ function HeartButton({ view }: { view: NowPlaying }) {
   const label = useLabel();
   const favourite = useValue(view.favourite);
   const unknown = useValue(view.favouriteUnknown);
-  const tap = () =>
-    void view.tapHeart().then((done) => {
-      if (!done) snackbar(label("favouritefailed"), { icon: "error_outline", placement: "bottom" });
-    });
+  const tap = () => void view.tapHeart().then(noticeFavouriteToggle);
   if (unknown)
     return (
       <IconButton
