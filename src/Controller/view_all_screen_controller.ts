@@ -9,6 +9,7 @@ import { RefreshController } from "./refresh_controller";
 import type { ViewAllArgs, ViewAllGenre } from "../routes/app_screens";
 import { RequestLoop } from "../framework/request_loop";
 import { pageSize } from "../protocol/limits";
+import { addNew, morePagesFollow, nextPage as pageAfter } from "../framework/paging";
 
 /** The titles the home screen opens its three own lists with. */
 export const albumsTitle = "Latest Album";
@@ -37,7 +38,7 @@ export function shouldRequestPage(length: number): boolean {
  * though it leaves the length a whole number of pages: the catalogue held exactly that many.
  */
 export function hasMorePages(received: number, lastAnswer: number | undefined): boolean {
-  return shouldRequestPage(received) && lastAnswer !== 0;
+  return morePagesFollow(received, lastAnswer, pageSize);
 }
 
 /**
@@ -45,7 +46,7 @@ export function hasMorePages(received: number, lastAnswer: number | undefined): 
  * records the list already holds (after a refresh has set the count back to 1).
  */
 export function nextPage(lastAsked: number, received: number): number {
-  return Math.max(lastAsked, Math.floor(received / pageSize)) + 1;
+  return pageAfter(lastAsked, received, pageSize);
 }
 
 export interface ViewAllDeps {
@@ -277,13 +278,8 @@ export class ViewAllScreenController extends Controller {
           () => request(1),
           (answer) => {
             this.dropRequests();
-            const known = new Set<string>();
             records.length = 0;
-            for (const record of answer) {
-              if (known.has(idOf(record))) continue;
-              known.add(idOf(record));
-              records.push(record);
-            }
+            addNew(records, answer, idOf);
             shown.value = [...records];
             this.received.set(kind, answer.length);
             this.lastAnswer.set(kind, answer.length);
@@ -307,12 +303,7 @@ export class ViewAllScreenController extends Controller {
           (answer) => {
             this.received.set(kind, received() + answer.length);
             this.lastAnswer.set(kind, answer.length);
-            const known = new Set(records.map(idOf));
-            for (const record of answer) {
-              if (known.has(idOf(record))) continue;
-              known.add(idOf(record));
-              records.push(record);
-            }
+            addNew(records, answer, idOf);
             shown.value = [...records];
             this.footerFor(list);
           },

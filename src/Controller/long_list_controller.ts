@@ -1,0 +1,103 @@
+// One long list that grows page by page as the listener scrolls (a speaker's, an album's
+// or a playlist's recordings, the favourites): the records so far, whether the first page
+// has come, and what the next page is doing. Each page is asked through a request loop,
+// so a page that fails is asked again by itself, as the first page is.
+
+import { addNew, morePagesFollow } from "../framework/paging";
+import { RequestLoop } from "../framework/request_loop";
+import { signal, type ReadonlySignal } from "../framework/signals";
+import { longListPageSize } from "../protocol/limits";
+
+/** One page's records and, when the reply says it, the length of the whole list. */
+export interface ListPage<T> {
+  records: readonly T[];
+  total?: number;
+}
+
+/** The first page: not yet, failed (asked again meanwhile), or come. */
+export type FirstPage = "waiting" | "failed" | "done";
+/** A later page: none asked, on its way, failed (asked again meanwhile), or none follows. */
+export type NextPage = "idle" | "loading" | "failed" | "end";
+
+export interface LongListOptions<T> {
+  /** Names the list in the log line of a failure. */
+  what: string;
+  page: (page: number) => Promise<ListPage<T>>;
+  idOf: (record: T) => string;
+}
+
+/** The length of the whole list as the catalogue counts it: the records' `total_records`. */
+export function countedTotal(records: readonly { total_records: string }[]): number | undefined {
+  const text = records[0]?.total_records.trim() ?? "";
+  return /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : undefined;
+}
+
+export class LongList<T> {
+  private readonly shown = signal<readonly T[]>([]);
+  private readonly firstState = signal<FirstPage>("waiting");
+  private readonly nextState = signal<NextPage>("idle");
+  /** The records so far, each once, in the catalogue's order. */
+  readonly records: ReadonlySignal<readonly T[]> = this.shown;
+  readonly first: ReadonlySignal<FirstPage> = this.firstState;
+  readonly next: ReadonlySignal<NextPage> = this.nextState;
+
+  private readonly known = new Set<string>();
+  private received = 0;
+  private asked = 0;
+  private inSight = false;
+  private loop: RequestLoop<ListPage<T>> | null = null;
+
+  constructor(private readonly options: LongListOptions<T>) {}
+
+  /** Asks for the first page. */
+  start(): void {
+    this.ask(1);
+  }
+
+  /** The listener nears the end of what is shown: the next page, unless one is on its way or none follows. */
+  readonly loadMore = (): void => {
+    if (this.firstState.peek() !== "done" || this.nextState.peek() !== "idle") return;
+    this.ask(this.asked + 1);
+  };
+
+  /** The Retry of a failed page: asked again at once. */
+  readonly retry = (): void => this.loop?.reload();
+
+  setShown(shown: boolean): void {
+    this.inSight = shown;
+    this.loop?.setShown(shown);
+  }
+
+  dispose(): void {
+    this.loop?.dispose();
+    this.loop = null;
+  }
+
+  private ask(page: number): void {
+    this.asked = page;
+    if (page > 1) this.nextState.value = "loading";
+    const loop = new RequestLoop({
+      what: this.options.what,
+      request: () => this.options.page(page),
+      answered: (answer) => this.answered(page, answer),
+      failed: () => {
+        if (page === 1) this.firstState.value = "failed";
+        else this.nextState.value = "failed";
+      },
+    });
+    this.loop?.dispose();
+    this.loop = loop;
+    loop.setShown(this.inSight);
+    loop.ask();
+  }
+
+  private answered(page: number, { records, total }: ListPage<T>): void {
+    this.received += records.length;
+    const all = [...this.shown.peek()];
+    addNew(all, records, this.options.idOf, this.known);
+    this.shown.value = all;
+    if (page === 1) this.firstState.value = "done";
+    const more = morePagesFollow(this.received, records.length, longListPageSize, total);
+    this.nextState.value = more ? "idle" : "end";
+  }
+}
