@@ -467,10 +467,11 @@ describe("refusals and the reply limit", () => {
     const title = "A long title ".repeat(30);
     const record = JSON.stringify(songFields(title));
     const records = Array.from({ length: 30_000 }, () => record).join(",");
-    answer = { contentType: "application/json", body: `{"KORVALE":[${records}]}` };
-    expect(Buffer.byteLength(answer.body)).toBeGreaterThan(replyLimitBytes);
+    const large = `{"KORVALE":[${records}]}`;
+    answer = { contentType: "application/json", body: large };
+    expect(Buffer.byteLength(large)).toBeGreaterThan(replyLimitBytes);
     await expect(new HttpService(apiUrl).getTrending(1)).rejects.toThrow(ReplyTooLarge);
-    const body = new Response(new Blob([answer.body]).stream());
+    const body = new Response(new Blob([large]).stream());
     await expect(boundedBody(body, replyLimitBytes)).rejects.toThrow(ReplyTooLarge);
     const small = new Response("x".repeat(1000));
     expect((await boundedBody(small, 1000)).length).toBe(1000);
