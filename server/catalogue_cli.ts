@@ -18,6 +18,7 @@ async function importCommand(config: ServiceConfig, folder: string): Promise<num
   const report = await importFolder(config.dataDir, path.resolve(folder), config);
   for (const failure of report.failed)
     console.error(`Not imported: ${failure.file}: ${failure.reason}`);
+  for (const { file, note } of report.notes) console.error(`Imported with less: ${file}: ${note}`);
   console.log(
     `Imported ${report.imported} recording(s) into ${describeStore(config)}; ${report.skipped} already in the catalogue` +
       (report.repaired > 0 ? `; ${report.repaired} had missing files, written again` : "") +

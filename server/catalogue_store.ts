@@ -26,6 +26,13 @@ export interface SongRow {
   album_image_thumb: string | null;
 }
 
+/** One chapter of a recording, in its playing order. */
+export interface ChapterRow {
+  song_id: number;
+  start_ms: number;
+  title: string;
+}
+
 export interface PictureRow {
   id: number;
   name: string;
@@ -144,6 +151,8 @@ export interface CatalogueStore {
   artistSongs(artistName: string, page: Page): Promise<SongPage>;
   /** Songs of the same album first, then of the same speaker. */
   relatedSongs(song: SongRow, limit: number): Promise<SongRow[]>;
+  /** The chapters of each of the songs, in playing order. */
+  chapters(songIds: readonly number[]): Promise<ChapterRow[]>;
   albums(page: Page): Promise<PictureRow[]>;
   albumCount(): Promise<number>;
   artists(page: Page): Promise<PictureRow[]>;

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import type { Chapter } from "./chapter_checks";
 
 export interface PictureFields {
   image: string;
@@ -22,6 +23,8 @@ export interface NewSong extends PictureFields {
   downloads?: number;
   /** What the song was made from (a content hash for imports); a second song from the same source is refused. */
   sourceKey?: string;
+  /** In playing order, each starting after the one before. */
+  chapters?: readonly Chapter[];
 }
 
 /** The files a song row names. */
@@ -76,6 +79,7 @@ export interface ImportedRecording {
   picture: PictureFields;
   audio: string;
   seconds: number;
+  chapters?: readonly Chapter[];
 }
 
 /** A profile id nobody can guess or sweep: 128 random bits. */

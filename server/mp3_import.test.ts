@@ -48,6 +48,7 @@ describe.each(STORE_KINDS)("importing a folder of MP3 files into %s", (kind) => 
       skipped: 0,
       repaired: 0,
       failed: [],
+      notes: [],
     });
     fs.copyFileSync(path.join(folder, "01.mp3"), path.join(folder, "more", "copy of 01.mp3"));
     expect(await importFolder(store.dataDir, folder, store)).toEqual({
@@ -55,6 +56,7 @@ describe.each(STORE_KINDS)("importing a folder of MP3 files into %s", (kind) => 
       skipped: 3,
       repaired: 0,
       failed: [],
+      notes: [],
     });
 
     let server: RunningServer | undefined;
@@ -205,6 +207,7 @@ describe.each(STORE_KINDS)("imports into %s beside other writers", (kind) => {
       skipped: talks - 1,
       repaired: 1,
       failed: [],
+      notes: [],
     });
     expect(fs.readFileSync(audio).equals(bytes)).toBe(true);
     await expectWhole(store);

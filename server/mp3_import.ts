@@ -8,6 +8,7 @@ import { openStore } from "./open_store";
 import { defaultFilesDir, importsDir } from "./service_config";
 import { drawArt, type ArtKind } from "./demo/png_art";
 import { sniffImage } from "./image_type";
+import { importChapters } from "./import_chapters";
 import { resolveInside } from "./static_files";
 import { sweepTemporaries, temporaryPath } from "./temp_files";
 
@@ -17,6 +18,8 @@ export interface ImportReport {
   /** Already in the catalogue, but with files missing, which were written again. */
   repaired: number;
   failed: { file: string; reason: string }[];
+  /** What was left out of a recording that was imported (chapters that did not hold up). */
+  notes: { file: string; note: string }[];
 }
 
 const UNKNOWN_SPEAKER = "Unknown speaker";
@@ -138,7 +141,7 @@ async function importInto(
   const dir = importsDir(filesDir);
   fs.mkdirSync(dir, { recursive: true });
   sweepTemporaries(dir);
-  const report: ImportReport = { imported: 0, skipped: 0, repaired: 0, failed: [] };
+  const report: ImportReport = { imported: 0, skipped: 0, repaired: 0, failed: [], notes: [] };
   for (const file of mp3Files(folder)) {
     const bytes = fs.readFileSync(file);
     const hash = createHash("sha256").update(bytes).digest("hex");
@@ -163,6 +166,8 @@ async function importInto(
         (await store.artistId(speaker)) === undefined ? speakerArt() : undefined;
       const audio = files.stage(`${key}.mp3`, bytes);
       const picture = files.cover(common?.picture?.[0]?.data, key);
+      const seconds = tags?.format.duration ?? 0;
+      const { chapters, notes } = importChapters(file, bytes, seconds);
       const existing = await store.importRecording({
         sourceKey,
         title: common?.title?.trim() || path.basename(file, path.extname(file)),
@@ -171,7 +176,8 @@ async function importInto(
         album: common?.album?.trim() || undefined,
         picture,
         audio,
-        seconds: tags?.format.duration ?? 0,
+        seconds,
+        chapters,
       });
       if (existing !== "added" && filesPresent(filesDir, existing)) {
         files.discard();
@@ -179,6 +185,7 @@ async function importInto(
       } else {
         files.publish();
         report[existing === "added" ? "imported" : "repaired"]++;
+        if (existing === "added") report.notes.push(...notes.map((note) => ({ file, note })));
       }
     } catch (error) {
       files.discard();

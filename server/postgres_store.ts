@@ -3,6 +3,7 @@ import type {
   AccountRow,
   BannerRow,
   CatalogueStore,
+  ChapterRow,
   GenreRow,
   Page,
   PictureRow,
@@ -27,6 +28,7 @@ import {
   type NewUser,
   type SongFiles,
 } from "./catalogue_writes";
+import type { Chapter } from "./chapter_checks";
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
 import { searchWords, tsQueries, type SearchTerms } from "./search_query";
 import { listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
@@ -173,6 +175,22 @@ const Q = {
   searchCount: statement<[match: string], { n: number }>(
     "search_count",
     "SELECT count(*)::integer AS n FROM song_search WHERE vector @@ $1::tsquery",
+  ),
+  chapters: statement<[songIds: number[]], ChapterRow>(
+    "chapters",
+    `SELECT song_id, start_ms, title FROM chapters
+     WHERE song_id = ANY($1::integer[]) ORDER BY song_id, position`,
+  ),
+  addChapters: statement<
+    [songIds: number[], positions: number[], starts: number[], titles: string[]]
+  >(
+    "add_chapters",
+    `INSERT INTO chapters (song_id, position, start_ms, title)
+     SELECT * FROM unnest($1::integer[], $2::integer[], $3::integer[], $4::text[])`,
+  ),
+  songIdBySource: statement<[sourceKey: string], { id: number }>(
+    "song_id_by_source",
+    "SELECT id FROM songs WHERE source_key = $1",
   ),
   isFavourite: statement<[userId: string, songId: number], { one: number }>(
     "is_favourite",
@@ -428,6 +446,25 @@ async function addSongs(db: Queryable, list: readonly NewSong[]): Promise<void> 
   }
 }
 
+/** The chapters of songs whose ids are known, in one statement. */
+async function addChapters(
+  db: Queryable,
+  songs: readonly { id: number; chapters: readonly Chapter[] }[],
+): Promise<void> {
+  const rows = songs.flatMap(({ id, chapters }) =>
+    chapters.map((chapter, position) => ({ id, position, ...chapter })),
+  );
+  if (rows.length === 0) return;
+  await rowsOf(
+    db,
+    Q.addChapters,
+    rows.map((r) => r.id),
+    rows.map((r) => r.position),
+    rows.map((r) => r.startMs),
+    rows.map((r) => r.title),
+  );
+}
+
 /** Runs `work` on one connection as one transaction: all of it lands, or none. */
 async function inTransaction<T>(
   pool: pg.Pool,
@@ -518,6 +555,10 @@ export class PostgresStore implements CatalogueStore {
 
   relatedSongs(song: SongRow, limit: number): Promise<SongRow[]> {
     return this.rows(Q.related, song.id, song.album_id, song.artist_id, limit);
+  }
+
+  async chapters(songIds: readonly number[]): Promise<ChapterRow[]> {
+    return songIds.length === 0 ? [] : this.rows(Q.chapters, [...songIds]);
   }
 
   albums(page: Page): Promise<PictureRow[]> {
@@ -730,6 +771,12 @@ export class PostgresStore implements CatalogueStore {
       for (const a of batch.albums ?? [])
         await rowsOf(db, Q.addAlbum, a.id, a.name, a.artistId, a.picture.image, a.picture.thumb);
       await addSongs(db, batch.songs ?? []);
+      await addChapters(
+        db,
+        (batch.songs ?? []).flatMap(({ id, chapters }) =>
+          id === undefined || !chapters ? [] : [{ id, chapters }],
+        ),
+      );
       for (const p of batch.playlists ?? []) {
         await rowsOf(db, Q.addPlaylist, p.id, p.genreId, p.name, p.picture.image, p.picture.thumb);
         await rowsOf(db, Q.playlistSongs_, p.id, [...p.songIds]);
@@ -802,6 +849,9 @@ export class PostgresStore implements CatalogueStore {
           sourceKey: recording.sourceKey,
         },
       ]);
+      const added = await rowOf(db, Q.songIdBySource, recording.sourceKey);
+      if (!added) throw new Error("the recording was not added");
+      await addChapters(db, [{ id: added.id, chapters: recording.chapters ?? [] }]);
       return "added";
     });
   }

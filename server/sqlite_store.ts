@@ -5,6 +5,7 @@ import type {
   AccountRow,
   BannerRow,
   CatalogueStore,
+  ChapterRow,
   GenreRow,
   Page,
   PictureRow,
@@ -160,6 +161,13 @@ function prepareAll(db: SqliteDb) {
       "SELECT id, title, sort_info, image, image_thumb FROM banners ORDER BY position, id",
     ),
     bannerSongs: listed("banner_songs", "banner_id"),
+    chapters: db.prepare<[songIds: string], ChapterRow>(
+      `SELECT song_id, start_ms, title FROM chapters
+       WHERE song_id IN (SELECT value FROM json_each(?)) ORDER BY song_id, position`,
+    ),
+    addChapter: db.prepare<[songId: number, position: number, startMs: number, title: string]>(
+      "INSERT INTO chapters (song_id, position, start_ms, title) VALUES (?, ?, ?, ?)",
+    ),
     isFavourite: db.prepare<[userId: string, songId: number], 1>(
       "SELECT 1 FROM favourites WHERE user_id = ? AND song_id = ?",
     ),
@@ -358,6 +366,10 @@ export class SqliteStore implements CatalogueStore {
 
   async relatedSongs(song: SongRow, limit: number): Promise<SongRow[]> {
     return this.q.related.all(song.id, song.album_id, song.artist_id, song.album_id, limit);
+  }
+
+  async chapters(songIds: readonly number[]): Promise<ChapterRow[]> {
+    return songIds.length === 0 ? [] : this.q.chapters.all(JSON.stringify(songIds));
   }
 
   async albums(page: Page): Promise<PictureRow[]> {
@@ -604,6 +616,7 @@ export class SqliteStore implements CatalogueStore {
         thumb,
         seconds: recording.seconds,
         sourceKey: recording.sourceKey,
+        chapters: recording.chapters,
       });
       return "added";
     });
@@ -644,6 +657,9 @@ export class SqliteStore implements CatalogueStore {
       ).lastInsertRowid,
     );
     this.q.indexSong.run(id, foldForSearch(song.title));
+    (song.chapters ?? []).forEach((chapter, position) =>
+      this.q.addChapter.run(id, position, chapter.startMs, chapter.title),
+    );
   }
 
   private insertSession(userId: string, session: NewSession): void {
