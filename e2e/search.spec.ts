@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { envelopeOf, watchRequests } from "./browse_steps";
 import { audioState, catalogue, nowPlaying, startAsGuest } from "./playback_steps";
+import { searchPageSize } from "../src/protocol/limits";
 
 const searchTab = (page: Page) => page.getByRole("tabpanel", { name: "Song Search" });
 const field = (page: Page) => searchTab(page).getByRole("searchbox", { name: "Song Search" });
@@ -140,4 +141,53 @@ test("a tapped result plays the results from there", async ({ app }) => {
   await expect
     .poll(async () => (await audioState(page)).src)
     .toContain(new URL(found[2].mp3_url).pathname);
+});
+
+test("scrolling to the end of the results brings the next pages, each recording once, and a failed page is asked again on Retry", async ({
+  app,
+}) => {
+  // Every page of the search for no text, as the catalogue answers it.
+  const expected: string[] = [];
+  for (let number = 1; ; number++) {
+    const songs = (await catalogue(app).getSearchPage("", number)).payload;
+    for (const song of songs) if (!expected.includes(song.id)) expected.push(song.id);
+    if (songs.length < searchPageSize) break;
+  }
+  expect(expected.length).toBeGreaterThan(searchPageSize);
+  const lastPage = Math.floor(expected.length / searchPageSize) + 1;
+
+  const { page } = app;
+  let failPageTwo = true;
+  await page.route("**/api.php", (route) => {
+    const envelope = envelopeOf(route.request());
+    if (envelope?.method_name !== "song_search" || envelope.page !== "2" || !failPageTwo)
+      return route.fallback();
+    failPageTwo = false;
+    return route.fulfill({ status: 503, body: "busy" });
+  });
+  const pages = watchRequests(page, "song_search", "page");
+  await startAsGuest(app);
+  await openSearch(page);
+  await expect(results(page)).toHaveCount(searchPageSize);
+
+  await results(page).last().scrollIntoViewIfNeeded();
+  const unreachable = searchTab(page).getByRole("status");
+  await expect(unreachable).toHaveText(/The catalogue cannot be reached/);
+  await unreachable.getByRole("button", { name: "Retry" }).click();
+  await expect(results(page)).not.toHaveCount(searchPageSize);
+
+  // Each scroll to the end brings one more page, until a short one.
+  await expect(async () => {
+    await results(page).last().scrollIntoViewIfNeeded();
+    expect(pages.filter((p) => p === String(lastPage))).toHaveLength(1);
+  }).toPass();
+  const titles = await results(page).allTextContents();
+  expect(new Set(titles).size).toBe(titles.length);
+  const asked = pages.map(Number);
+  expect(asked.filter((p) => p > 2)).toEqual(Array.from({ length: lastPage - 2 }, (_, i) => i + 3));
+  expect(asked.filter((p) => p === 2).length).toBeGreaterThanOrEqual(2);
+  await page.waitForTimeout(300);
+  await results(page).last().scrollIntoViewIfNeeded();
+  expect(Math.max(...asked)).toBe(lastPage);
+  expect(pages.map(Number).filter((p) => p > lastPage)).toEqual([]);
 });

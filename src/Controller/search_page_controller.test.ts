@@ -1,17 +1,26 @@
 // @vitest-environment jsdom
 import { afterEach, expect, test, vi } from "vitest";
 import { firstRetryMs } from "../framework/retry_wait";
-import { SearchModel } from "../httpmodel/search_model";
+import { SearchModel, searchModelFromJson } from "../httpmodel/search_model";
+import { searchPageSize } from "../protocol/limits";
+import { replyRecords } from "../protocol/replies";
 import { HttpService } from "../service/httpservice";
 import { SearchPageController } from "./search_page_controller";
 
 /** A catalogue whose search answers the test gives by hand, in any order. */
 class HeldSearch extends HttpService {
   readonly asked: string[] = [];
+  /** Every request as text and page. */
+  readonly pages: [string, number][] = [];
   private readonly held: { resolve: (m: SearchModel) => void; reject: (e: Error) => void }[] = [];
 
   override getSearch(text: string): Promise<SearchModel> {
+    return this.getSearchPage(text, 1);
+  }
+
+  override getSearchPage(text: string, page: number): Promise<SearchModel> {
     this.asked.push(text);
+    this.pages.push([text, page]);
     return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
   }
 
@@ -123,4 +132,80 @@ test("an answer that arrives after the controller has closed is not shown", asyn
   controller.onClose();
   await catalogue.answer(0, answerA);
   expect(controller.results.value).toEqual({ state: "waiting" });
+});
+
+/** A page of search records with ids `from`, `from + 1`, … (`count` of them). */
+function page(from: number, count: number): SearchModel {
+  const record = Object.fromEntries(replyRecords.searchSong.map((member) => [member, ""]));
+  const records = Array.from({ length: count }, (_, i) => ({ ...record, id: String(from + i) }));
+  return searchModelFromJson(JSON.stringify({ KORVALE: records }));
+}
+
+const ids = (controller: SearchPageController): string[] => {
+  const shown = controller.results.value;
+  return shown.state === "done" ? shown.data.payload.map((song) => song.id) : [];
+};
+
+test.each([
+  { first: searchPageSize, next: "idle" },
+  { first: searchPageSize - 1, next: "end" },
+  { first: 0, next: "end" },
+])("a first page of $first records leaves the next page $next", async ({ first, next }) => {
+  const { catalogue, controller } = setUp();
+  controller.textChanged("pat");
+  await catalogue.answer(0, page(1, first));
+  expect(controller.next.value).toBe(next);
+  controller.loadMore();
+  expect(catalogue.pages).toHaveLength(next === "idle" ? 2 : 1);
+});
+
+test("scrolling on asks the next pages of the text the results were found for, adds each record once and stops on a short page", async () => {
+  const { catalogue, controller } = setUp();
+  controller.textChanged("pat");
+  await catalogue.answer(0, page(1, searchPageSize));
+  controller.loadMore();
+  // One page at a time.
+  controller.loadMore();
+  expect(controller.next.value).toBe("loading");
+  expect(catalogue.pages).toEqual([
+    ["pat", 1],
+    ["pat", 2],
+  ]);
+  // The catalogue gained a record meanwhile: page 2 repeats the last of page 1.
+  await catalogue.answer(1, page(searchPageSize, searchPageSize));
+  expect(ids(controller)).toEqual(
+    Array.from({ length: 2 * searchPageSize - 1 }, (_, i) => String(i + 1)),
+  );
+  controller.loadMore();
+  expect(catalogue.pages[2]).toEqual(["pat", 3]);
+  await catalogue.answer(2, page(2 * searchPageSize, 3));
+  expect(controller.next.value).toBe("end");
+  expect(ids(controller)).toHaveLength(2 * searchPageSize + 2);
+  controller.loadMore();
+  expect(catalogue.pages).toHaveLength(3);
+});
+
+test("a failed page is asked again after a wait and at once on Retry, and a new search drops the pages of the one before", async () => {
+  vi.useFakeTimers();
+  const { catalogue, controller } = setUp();
+  controller.textChanged("pat");
+  await catalogue.answer(0, page(1, searchPageSize));
+  controller.loadMore();
+  await catalogue.fail(1);
+  expect(controller.next.value).toBe("failed");
+  await vi.advanceTimersByTimeAsync(firstRetryMs);
+  expect(catalogue.pages[2]).toEqual(["pat", 2]);
+  await catalogue.fail(2);
+  controller.retryMore();
+  expect(catalogue.pages[3]).toEqual(["pat", 2]);
+
+  controller.textChanged("patience");
+  await catalogue.answer(4, page(100, searchPageSize));
+  await catalogue.answer(3, page(21, searchPageSize));
+  expect(ids(controller)).toEqual(
+    Array.from({ length: searchPageSize }, (_, i) => String(100 + i)),
+  );
+  expect(controller.next.value).toBe("idle");
+  controller.loadMore();
+  expect(catalogue.pages[5]).toEqual(["patience", 2]);
 });

@@ -1,9 +1,18 @@
 import { Controller } from "../framework/controller";
 import { signal, type ReadonlySignal } from "../framework/signals";
-import type { SearchModel } from "../httpmodel/search_model";
+import { SearchModel } from "../httpmodel/search_model";
 import { HttpService } from "../service/httpservice";
 import { RequestLoop, type Answer } from "../framework/request_loop";
+import { addNew, morePagesFollow, nextPage } from "../framework/paging";
+import { searchPageSize } from "../protocol/limits";
 import { FocusNode } from "../Constants/Custom_widget/focus_node";
+import type { NextPage } from "./long_list_controller";
+
+/** One search's answer and the text it was asked for, which its later pages search again. */
+interface Found {
+  text: string;
+  model: SearchModel;
+}
 
 /**
  * The search field's text and focus, and the results of the latest search. Every edit
@@ -28,16 +37,88 @@ export class SearchPageController extends Controller {
    * same text is searched again after a wait or when back online, unless another search
    * starts first.
    */
-  private readonly searches: RequestLoop<SearchModel>;
+  private readonly searches: RequestLoop<Found>;
+
+  private readonly nextState = signal<NextPage>("idle");
+  /** The page after the results: none asked, on its way, failed (asked again meanwhile), or none follows. */
+  readonly next: ReadonlySignal<NextPage> = this.nextState;
+  /** The text the results were found for; its later pages are asked with it. */
+  private foundText = "";
+  private received = 0;
+  private lastAsked = 1;
+  private known = new Set<string>();
+  private pages: RequestLoop<SearchModel> | null = null;
 
   constructor(private readonly http: () => HttpService = () => new HttpService()) {
     super();
     this.searches = new RequestLoop({
       what: "Search",
-      request: () => this.http().getSearch(this.searchText.peek()),
-      answered: (data) => (this.shown.value = { state: "done", data }),
-      failed: () => (this.shown.value = { state: "failed" }),
+      request: () => {
+        const text = this.searchText.peek();
+        return this.http()
+          .getSearch(text)
+          .then((model) => ({ text, model }));
+      },
+      answered: (found) => this.firstPage(found),
+      failed: () => {
+        this.stopPaging();
+        this.shown.value = { state: "failed" };
+      },
     });
+  }
+
+  /**
+   * The listener nears the end of the results: the next page of the same text, unless one
+   * is on its way, or the last was short or empty.
+   */
+  readonly loadMore = (): void => {
+    if (this.shown.peek().state !== "done" || this.nextState.peek() !== "idle") return;
+    const page = nextPage(this.lastAsked, this.received, searchPageSize);
+    this.lastAsked = page;
+    this.nextState.value = "loading";
+    const text = this.foundText;
+    this.pages?.dispose();
+    this.pages = new RequestLoop({
+      what: "Search page",
+      request: () => this.http().getSearchPage(text, page),
+      answered: (model) => this.laterPage(model),
+      failed: () => (this.nextState.value = "failed"),
+    });
+    this.pages.ask();
+  };
+
+  /** The Retry of a failed later page: asked again at once. */
+  readonly retryMore = (): void => this.pages?.reload();
+
+  private firstPage({ text, model }: Found): void {
+    this.stopPaging();
+    this.foundText = text;
+    this.received = model.payload.length;
+    this.lastAsked = 1;
+    this.known = new Set(model.payload.map((song) => song.id));
+    this.shown.value = { state: "done", data: model };
+    this.nextState.value = this.morePages(model) ? "idle" : "end";
+  }
+
+  private laterPage(model: SearchModel): void {
+    const shown = this.shown.peek();
+    if (shown.state !== "done") return;
+    this.received += model.payload.length;
+    const all = [...shown.data.payload];
+    addNew(all, model.payload, (song) => song.id, this.known);
+    this.shown.value = { state: "done", data: new SearchModel(all) };
+    this.nextState.value = this.morePages(model) ? "idle" : "end";
+  }
+
+  private morePages(model: SearchModel): boolean {
+    return morePagesFollow(this.received, model.payload.length, searchPageSize);
+  }
+
+  /** A new search: the pages of the one before are no longer asked or added. */
+  private stopPaging(): void {
+    this.pages?.dispose();
+    this.pages = null;
+    this.nextState.value = "idle";
   }
 
   override onInit(): void {
@@ -66,6 +147,7 @@ export class SearchPageController extends Controller {
 
   override onClose(): void {
     this.searches.dispose();
+    this.pages?.dispose();
   }
 
   /** A new text (or the same one sent again): the waits after a failure start over. */

@@ -178,6 +178,11 @@ describe("envelopes", () => {
       want: '{"method_name":"song_search","package_name":"com.drenlow.korvale","search_text":"grace","page":"1","search_type":"songs"}',
     },
     {
+      name: "getSearchPage",
+      call: (s) => s.getSearchPage("grace", 3),
+      want: '{"method_name":"song_search","package_name":"com.drenlow.korvale","search_text":"grace","page":"3","search_type":"songs"}',
+    },
+    {
       name: "getSongs",
       call: (s) => s.getSongs("57", "42"),
       want: `{"method_name":"single_song",${player},"song_id":"57","device_id":"null","user_id":"42"}`,

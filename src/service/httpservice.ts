@@ -100,6 +100,7 @@ const methods = {
   getGenersSongs: method("playlist_songs", player, { user_id: nullText }),
   getTrending: method("trending_songs", player, { user_id: "148" }),
   getSearch: method("song_search", korvale, { page: "1", search_type: "songs" }),
+  getSearchPage: method("song_search", korvale, { search_type: "songs" }),
   getSongs: method("single_song", player, { device_id: nullText }),
   getSingleSong: method("single_song", player, { device_id: "" }),
   favouriteSong: method("favorite_post", player, {}),
@@ -268,6 +269,12 @@ export class HttpService {
 
   getSearch(searchText: string): Promise<SearchModel> {
     return this.call("getSearch", { search_text: searchText }, searchModelFromJson);
+  }
+
+  /** A later page of the search for `searchText`. */
+  getSearchPage(searchText: string, page: number): Promise<SearchModel> {
+    const args = { search_text: searchText, page: decimal(page) };
+    return this.call("getSearchPage", args, searchModelFromJson);
   }
 
   getSongs(songId?: MaybeText, userId?: MaybeText): Promise<SongModel> {

@@ -14,6 +14,7 @@ import { playFrom } from "../Shared/play_from";
 import { songTiles, TileGrid } from "../Shared/tile_grid";
 import { useBannerAd } from "../Shared/use_banner_ad";
 import { useRootBuild } from "../Shared/use_root_build";
+import { SearchMore } from "./search_more";
 import styles from "./search_screen.module.css";
 
 /** Search as you type: the field, a banner, and the recordings found for the text. */
@@ -88,6 +89,7 @@ function SearchResultArea({ controller }: { controller: SearchPageController }) 
   const t = useTr();
   const rootBuild = useRootBuild();
   const results = useValue(controller.results);
+  const next = useValue(controller.next);
   useEffect(() => controller.search(), [controller, rootBuild]);
 
   if (results.state !== "done") return <GridSkeleton boxHeight={162} />;
@@ -103,11 +105,14 @@ function SearchResultArea({ controller }: { controller: SearchPageController }) 
     );
   }
   return (
-    <TileGrid
-      tiles={songTiles(songs)}
-      picture={{ height: h(162), radius: 15 }}
-      entranceMs={500}
-      onTap={(index) => void playFrom(songs, index, "native")}
-    />
+    <>
+      <TileGrid
+        tiles={songTiles(songs)}
+        picture={{ height: h(162), radius: 15 }}
+        entranceMs={500}
+        onTap={(index) => void playFrom(songs, index, "native")}
+      />
+      <SearchMore next={next} onNearEnd={controller.loadMore} onRetry={controller.retryMore} />
+    </>
   );
 }
