@@ -191,3 +191,37 @@ test("scrolling to the end of the results brings the next pages, each recording 
   expect(Math.max(...asked)).toBe(lastPage);
   expect(pages.map(Number).filter((p) => p > lastPage)).toEqual([]);
 });
+
+test("the last searches are offered in the empty field, kept across a restart: a tap searches one again, and one or all can be removed", async ({
+  app,
+}) => {
+  const found = await catalogue(app).getSearch("mercy");
+  await startAsGuest(app);
+  const { page } = app;
+  await openSearch(page);
+  const recent = searchTab(page).getByRole("region", { name: "Recent searches" });
+  for (const word of ["grace", "mercy"]) {
+    await field(page).fill(word);
+    await field(page).press("Enter");
+  }
+  await field(page).fill("");
+  await expect(recent.getByRole("listitem")).toHaveText(["mercy", "grace"]);
+  await field(page).blur();
+  await expect(recent).toBeHidden();
+
+  await page.reload();
+  await openSearch(page);
+  await field(page).click();
+  await expect(recent.getByRole("listitem")).toHaveText(["mercy", "grace"]);
+  await recent.getByRole("button", { name: "mercy", exact: true }).click();
+  await expect(field(page)).toHaveValue("mercy");
+  await expect(recent).toBeHidden();
+  await expect(results(page)).toHaveText(found.payload.map((s) => s.mp3_title));
+
+  await field(page).fill("");
+  await recent.getByRole("button", { name: "Remove grace from recent searches" }).click();
+  await expect(recent.getByRole("listitem")).toHaveText(["mercy"]);
+  await expect(field(page)).toBeFocused();
+  await recent.getByRole("button", { name: "Clear recent searches" }).click();
+  await expect(recent).toBeHidden();
+});

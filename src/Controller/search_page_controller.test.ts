@@ -5,6 +5,7 @@ import { SearchModel, searchModelFromJson } from "../httpmodel/search_model";
 import { searchPageSize } from "../protocol/limits";
 import { replyRecords } from "../protocol/replies";
 import { HttpService } from "../service/httpservice";
+import { createPreferences } from "../platform/preferences";
 import { SearchPageController } from "./search_page_controller";
 
 /** A catalogue whose search answers the test gives by hand, in any order. */
@@ -208,4 +209,27 @@ test("a failed page is asked again after a wait and at once on Retry, and a new 
   expect(controller.next.value).toBe("idle");
   controller.loadMore();
   expect(catalogue.pages[5]).toEqual(["patience", 2]);
+});
+
+test("the action key, an opened result and a recent search tapped keep the text among the recent searches; typing alone does not", async () => {
+  const values = new Map<string, string>();
+  const preferences = createPreferences({
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => void values.set(key, value),
+  });
+  const catalogue = new HeldSearch("http://127.0.0.1:9/api.php");
+  const controller = new SearchPageController(() => catalogue, preferences);
+  controller.onInit();
+  await Promise.resolve();
+  controller.textChanged("gra");
+  controller.textChanged("grace");
+  expect(controller.recent.list.value).toEqual([]);
+  controller.submitted();
+  controller.textChanged("mercy");
+  controller.resultOpened();
+  expect(controller.recent.list.value).toEqual(["mercy", "grace"]);
+  controller.searchAgain("grace");
+  expect(controller.searchText.value).toBe("grace");
+  expect(catalogue.asked.at(-1)).toBe("grace");
+  expect(controller.recent.list.value).toEqual(["grace", "mercy"]);
 });

@@ -7,6 +7,8 @@ import { addNew, morePagesFollow, nextPage } from "../framework/paging";
 import { searchPageSize } from "../protocol/limits";
 import { FocusNode } from "../Constants/Custom_widget/focus_node";
 import type { NextPage } from "./long_list_controller";
+import { RecentSearches } from "./recent_searches";
+import type { Preferences } from "../platform/preferences";
 
 /** One search's answer and the text it was asked for, which its later pages search again. */
 interface Found {
@@ -26,6 +28,9 @@ export class SearchPageController extends Controller {
   profileNameFocus!: FocusNode;
   profilePhoneFocus!: FocusNode;
   searchFocus!: FocusNode;
+
+  /** The last few searches, offered while the field is empty and focused. */
+  readonly recent: RecentSearches;
 
   private readonly shown = signal<Answer<SearchModel>>({ state: "waiting" });
   /** The result area: nothing yet, the latest search failed, or the latest answer. */
@@ -49,8 +54,12 @@ export class SearchPageController extends Controller {
   private known = new Set<string>();
   private pages: RequestLoop<SearchModel> | null = null;
 
-  constructor(private readonly http: () => HttpService = () => new HttpService()) {
+  constructor(
+    private readonly http: () => HttpService = () => new HttpService(),
+    preferences?: Preferences,
+  ) {
     super();
+    this.recent = new RecentSearches(preferences);
     this.searches = new RequestLoop({
       what: "Search",
       request: () => {
@@ -125,6 +134,7 @@ export class SearchPageController extends Controller {
     this.profileNameFocus = new FocusNode();
     this.profilePhoneFocus = new FocusNode();
     this.searchFocus = new FocusNode();
+    void this.recent.load();
   }
 
   /** Every keystroke, paste or deletion. */
@@ -133,9 +143,21 @@ export class SearchPageController extends Controller {
     this.changed();
   }
 
-  /** The keyboard's action key. */
+  /** The keyboard's action key: the text is also kept among the recent searches. */
   submitted(): void {
+    this.recent.remember(this.searchText.peek());
     this.changed();
+  }
+
+  /** A recent search tapped: searched again, and first among them. */
+  searchAgain(text: string): void {
+    this.recent.remember(text);
+    this.textChanged(text);
+  }
+
+  /** A result opened: what found it is kept among the recent searches. */
+  resultOpened(): void {
+    this.recent.remember(this.searchText.peek());
   }
 
   /** The clear button: empty text, keyboard away, and a search for the empty text. */

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from "vitest";
 import { SearchPageController } from "../../Controller/search_page_controller";
-import { put } from "../../framework/registry";
+import { find, put } from "../../framework/registry";
 import { SearchModel, searchModelFromJson } from "../../httpmodel/search_model";
 import { searchTextMaxLength } from "../../protocol/limits";
 import { replyRecords } from "../../protocol/replies";
@@ -118,4 +118,43 @@ test("the screen searches once when built, each edit once, and a language change
   // The first is for whatever text an earlier test left in the shared controller.
   expect(search.mock.calls.map(([text]) => text).slice(1)).toEqual(["m", "me", "me", "me"]);
   expect(search).toHaveBeenCalledTimes(5);
+});
+
+test("the recent searches show while the field is empty and focused: a tap searches one again, a cross removes it, Clear removes them all", async () => {
+  const search = vi.spyOn(HttpService.prototype, "getSearch");
+  await act(async () => void (currentLocale.value = "en_US"));
+  render(<SearchScreen />);
+  await act(async () => {});
+  const controller = find(SearchPageController);
+  const field = screen.getByRole<HTMLInputElement>("searchbox", { name: "Song Search" });
+  await act(async () => fireEvent.change(field, { target: { value: "" } }));
+  for (const text of ["hope", "mercy", "grace"]) controller.recent.remember(text);
+  const panel = () => screen.queryByRole("region", { name: "Recent searches" });
+  expect(panel()).toBeNull();
+
+  await act(async () => field.focus());
+  expect(
+    within(panel()!)
+      .getAllByRole("listitem")
+      .map((li) => li.textContent),
+  ).toEqual(["grace", "mercy", "hope"]);
+  await act(async () =>
+    fireEvent.click(screen.getByRole("button", { name: "Remove mercy from recent searches" })),
+  );
+  await act(async () => fireEvent.click(within(panel()!).getByRole("button", { name: "hope" })));
+  expect(field.value).toBe("hope");
+  expect(search).toHaveBeenLastCalledWith("hope");
+  expect(panel()).toBeNull();
+
+  await act(async () => fireEvent.change(field, { target: { value: "" } }));
+  expect(
+    within(panel()!)
+      .getAllByRole("listitem")
+      .map((li) => li.textContent),
+  ).toEqual(["hope", "grace"]);
+  await act(async () =>
+    fireEvent.click(screen.getByRole("button", { name: "Clear recent searches" })),
+  );
+  expect(panel()).toBeNull();
+  expect(controller.recent.list.value).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
@@ -15,6 +15,8 @@ import { songTiles, TileGrid } from "../Shared/tile_grid";
 import { useBannerAd } from "../Shared/use_banner_ad";
 import { useRootBuild } from "../Shared/use_root_build";
 import { SearchMore } from "./search_more";
+import { RecentSearchesPanel } from "./recent_searches_panel";
+import panelStyles from "./recent_searches_panel.module.css";
 import styles from "./search_screen.module.css";
 
 /** Search as you type: the field, a banner, and the recordings found for the text. */
@@ -24,12 +26,30 @@ export function SearchScreen() {
   const banner = useBannerAd();
   return (
     <div className={styles.screen}>
-      <SearchField controller={controller} />
+      <FieldArea controller={controller} />
       <div className={styles.column}>
         {banner}
         <div style={{ height: h(10), flexShrink: 0 }} />
         <SearchResultArea controller={controller} />
       </div>
+    </div>
+  );
+}
+
+/** The field, and the recent searches under it while it is empty and focus is in either. */
+function FieldArea({ controller }: { controller: SearchPageController }) {
+  const [focusWithin, setFocusWithin] = useState(false);
+  const text = useValue(controller.searchText);
+  return (
+    <div
+      className={panelStyles.fieldArea}
+      onFocus={() => setFocusWithin(true)}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget)) setFocusWithin(false);
+      }}
+    >
+      <SearchField controller={controller} />
+      {focusWithin && text === "" && <RecentSearchesPanel controller={controller} />}
     </div>
   );
 }
@@ -110,7 +130,10 @@ function SearchResultArea({ controller }: { controller: SearchPageController }) 
         tiles={songTiles(songs)}
         picture={{ height: h(162), radius: 15 }}
         entranceMs={500}
-        onTap={(index) => void playFrom(songs, index, "native")}
+        onTap={(index) => {
+          controller.resultOpened();
+          void playFrom(songs, index, "native");
+        }}
       />
       <SearchMore next={next} onNearEnd={controller.loadMore} onRetry={controller.retryMore} />
     </>
