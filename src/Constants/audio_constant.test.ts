@@ -3,10 +3,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vi
 import {
   audioPlayer,
   closePlayer,
+  moveInQueue,
+  playAfterCurrent,
   playerVisible,
   playFromList,
   playList,
   playSongs,
+  playNext,
+  removeFromQueue,
   singleFlight,
   SongListModel,
   songListModel,
@@ -86,6 +90,7 @@ describe("SongListModel", () => {
       artist: "Speaker 7",
       title: "Talk 7",
       url: "https://cdn.test/audio/7.mp3",
+      details: { albumId: null, albumName: null, duration: null, description: null },
     });
     expect({ ...new SongListModel() }).toEqual({
       id: null,
@@ -93,7 +98,36 @@ describe("SongListModel", () => {
       artist: null,
       title: null,
       url: null,
+      details: null,
     });
+  });
+
+  test.each([
+    {
+      name: "an album's record names its series",
+      record: { album_id: "4", album_name: "Patience", mp3_duration: "01:05" },
+      want: { albumId: "4", albumName: "Patience", duration: "01:05" },
+    },
+    {
+      name: "album 0 is no series",
+      record: { album_id: "0", album_name: "" },
+      want: { albumId: null, albumName: null },
+    },
+    {
+      name: "a record without album members",
+      record: { mp3_description: "A talk on patience." },
+      want: { albumId: null, albumName: null, description: "A talk on patience." },
+    },
+  ])("$name", ({ record, want }) => {
+    const entry = SongListModel.fromSong({
+      id: "1",
+      mp3_thumbnail_b: "https://cdn.test/1.jpg",
+      mp3_artist: "Speaker",
+      mp3_title: "Talk",
+      mp3_url: "https://cdn.test/1.mp3",
+      ...record,
+    });
+    expect(entry.details).toMatchObject(want);
   });
 });
 
@@ -132,6 +166,7 @@ describe("playSongs builds the queue", () => {
           album: entry.url,
           image: { path: entry.image, kind },
         },
+        ...(entry.details === null ? {} : { details: entry.details }),
       },
     ]);
     expect(songListModel.value).toEqual([entry]);
@@ -500,5 +535,61 @@ describe("the mini player follows the player", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the listener rearranges what comes after the current item", () => {
+  const ids = () => audioPlayer().current.value?.playlist.map((item) => item.metas.id);
+  const itemAt = (at: number) => audioPlayer().current.value!.playlist[at]!;
+
+  beforeEach(async () => {
+    await playSongs([1, 2, 3, 4, 5].map(catalogueSong), 1);
+  });
+
+  test.each([
+    { name: "move down", run: () => moveInQueue(2, 3, itemAt(2)), want: ["1", "2", "4", "3", "5"] },
+    { name: "move up", run: () => moveInQueue(4, 3, itemAt(4)), want: ["1", "2", "3", "5", "4"] },
+    {
+      name: "remove the last",
+      run: () => removeFromQueue(4, itemAt(4)),
+      want: ["1", "2", "3", "4"],
+    },
+    {
+      name: "play next",
+      run: () => playAfterCurrent(4, itemAt(4)),
+      want: ["1", "2", "5", "3", "4"],
+    },
+  ])("$name: the current item plays on where it is", ({ run, want }) => {
+    const audio = document.querySelector<HTMLAudioElement>('audio[data-player="0"]')!;
+    const source = audio.src;
+    expect(run()).toBe(true);
+    expect(ids()).toEqual(want);
+    expect(playList.value.map((item) => item.metas.id)).toEqual(want);
+    expect(audioPlayer().current.value?.index).toBe(1);
+    expect(audioPlayer().current.value?.item.metas.id).toBe("2");
+    expect(audio.src).toBe(source);
+  });
+
+  test.each([
+    { name: "the current item", run: () => moveInQueue(1, 3, itemAt(1)) },
+    { name: "before the current item", run: () => removeFromQueue(0, itemAt(0)) },
+    { name: "play next when already next", run: () => playAfterCurrent(2, itemAt(2)) },
+    { name: "an item the queue no longer holds there", run: () => removeFromQueue(3, itemAt(2)) },
+  ])("$name changes nothing", ({ run }) => {
+    expect(run()).toBe(false);
+    expect(ids()).toEqual(["1", "2", "3", "4", "5"]);
+  });
+
+  test("next plays the item put next", async () => {
+    playAfterCurrent(4, itemAt(4));
+    await playNext();
+    expect(audioPlayer().current.value?.item.metas.id).toBe("5");
+    expect(audioPlayer().current.value?.index).toBe(2);
+  });
+
+  test("a removed item is never reached", async () => {
+    removeFromQueue(2, itemAt(2));
+    await playNext();
+    expect(audioPlayer().current.value?.item.metas.id).toBe("4");
   });
 });

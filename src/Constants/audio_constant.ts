@@ -13,10 +13,12 @@ import {
   type CurrentItem,
   type NotificationSettings,
   type QueueItem,
+  type QueueItemDetails,
   type SourceKind,
   type StartPosition,
 } from "../platform/audio_player";
 import { failureLogger, logFailure } from "../framework/log";
+import { movedItem, playedNext, removedItem } from "../platform/audio_player/queue_rules";
 import type { DownloadSong } from "./database";
 
 type SongListFields = Record<"id" | "image" | "artist" | "title" | "url", string | null>;
@@ -30,23 +32,35 @@ export class SongListModel implements SongListFields {
   title: string | null;
   /** Audio location: a network URL, or a local file path for a download. */
   url: string | null;
+  /** What the catalogue's record said beyond that; null for a row of the download table. */
+  details: QueueItemDetails | null;
 
-  constructor(fields: Partial<SongListFields> = {}) {
+  constructor(fields: Partial<SongListFields> = {}, details: QueueItemDetails | null = null) {
     this.id = fields.id ?? null;
     this.image = fields.image ?? null;
     this.artist = fields.artist ?? null;
     this.title = fields.title ?? null;
     this.url = fields.url ?? null;
+    this.details = details;
   }
 
   static fromSong(record: SongLike): SongListModel {
-    return new SongListModel({
-      id: record.id,
-      image: record.mp3_thumbnail_b,
-      artist: record.mp3_artist,
-      title: record.mp3_title,
-      url: record.mp3_url,
-    });
+    return new SongListModel(
+      {
+        id: record.id,
+        image: record.mp3_thumbnail_b,
+        artist: record.mp3_artist,
+        title: record.mp3_title,
+        url: record.mp3_url,
+      },
+      {
+        // The service writes "0" for a recording in no series.
+        albumId: record.album_id && record.album_id !== "0" ? record.album_id : null,
+        albumName: record.album_name || null,
+        duration: record.mp3_duration || null,
+        description: record.mp3_description || null,
+      },
+    );
   }
 
   /** A downloaded row, played from its local files: its cover path marks it as one. */
@@ -188,7 +202,11 @@ async function withDownloads(list: readonly SongListModel[]): Promise<readonly S
   const byId = new Map(rows.filter((row) => row.link !== null).map((row) => [row.id, row]));
   return list.map((entry) => {
     const row = entry.id === null ? undefined : byId.get(Number(entry.id));
-    return row === undefined ? entry : SongListModel.fromDownload(row);
+    if (row === undefined) return entry;
+    // Its files, with what the catalogue said of it.
+    const downloaded = SongListModel.fromDownload(row);
+    downloaded.details = entry.details;
+    return downloaded;
   });
 }
 
@@ -196,7 +214,7 @@ export function queueItemFor(entry: SongListModel): QueueItem {
   if (entry.image === null) throw new Error(`entry ${entry.id} has no cover location`);
   if (entry.url === null) throw new Error(`entry ${entry.id} has no audio location`);
   const kind: SourceKind = networkLocation.test(entry.image) ? "network" : "file";
-  return {
+  const item: QueueItem = {
     path: entry.url,
     kind,
     metas: {
@@ -207,6 +225,8 @@ export function queueItemFor(entry: SongListModel): QueueItem {
       image: { path: entry.image, kind },
     },
   };
+  if (entry.details !== null) item.details = entry.details;
+  return item;
 }
 
 /**
@@ -236,6 +256,40 @@ export function playNext(): Promise<void> {
 /** The previous recording of the queue; a tap while one is on its way is dropped. */
 export function playPrevious(): Promise<void> {
   return singleFlight(previousButtons, () => audioPlayer().previous());
+}
+
+/**
+ * Hands the player's queue, changed by `change`, back to it while the current item plays
+ * on. `expected` is the item the caller saw at the place it names: a queue that moved on
+ * meanwhile is left alone, and false is returned.
+ */
+function rearrangeQueue(
+  at: number,
+  expected: QueueItem,
+  change: (playlist: readonly QueueItem[], current: number) => QueueItem[] | null,
+): boolean {
+  const player = audioPlayer();
+  const current = player.current.peek();
+  if (current === null || current.playlist[at] !== expected) return false;
+  const changed = change(current.playlist, current.index);
+  if (changed === null || !player.rearrange(changed)) return false;
+  queue.value = changed;
+  return true;
+}
+
+/** Moves the queue's item at `from` (which is `item`) to `to`; both come after the current one. */
+export function moveInQueue(from: number, to: number, item: QueueItem): boolean {
+  return rearrangeQueue(from, item, (playlist, current) => movedItem(playlist, current, from, to));
+}
+
+/** Takes the queue's item at `at` (which is `item`), after the current one, out of the queue. */
+export function removeFromQueue(at: number, item: QueueItem): boolean {
+  return rearrangeQueue(at, item, (playlist, current) => removedItem(playlist, current, at));
+}
+
+/** Moves the queue's item at `at` (which is `item`) to right after the current one. */
+export function playAfterCurrent(at: number, item: QueueItem): boolean {
+  return rearrangeQueue(at, item, (playlist, current) => playedNext(playlist, current, at));
 }
 
 /** The mini player's close: it goes, and so does the sound. */

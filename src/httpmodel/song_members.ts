@@ -7,4 +7,11 @@ export interface SongLike {
   mp3_artist: string;
   mp3_title: string;
   mp3_url: string;
+  // Shown beside a recording where a record has them.
+  mp3_duration?: string;
+  mp3_description?: string;
+  /** Only the records of an album's or a section's list name the album. */
+  album_id?: string;
+  /** Only an album's list names it. */
+  album_name?: string;
 }

@@ -150,6 +150,18 @@ export class AudioPlayer {
     );
   }
 
+  /**
+   * Puts `playlist` in place of the open queue while the current item plays on, untouched:
+   * the item at the current index must be the current item. False when it is not (the
+   * queue moved on meanwhile), and nothing changes.
+   */
+  rearrange(playlist: readonly QueueItem[]): boolean {
+    const current = this.currentItem.peek();
+    if (current === null || playlist[current.index] !== current.item) return false;
+    this.currentItem.value = { ...current, playlist: [...playlist] };
+    return true;
+  }
+
   /** Decides where each item begins as it is loaded (the open's own start position first). */
   setStartPosition(startPosition: StartPosition): void {
     this.startPosition = startPosition;

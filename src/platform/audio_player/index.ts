@@ -7,6 +7,7 @@ export type {
   NotificationSettings,
   OpenOptions,
   QueueItem,
+  QueueItemDetails,
   QueueItemMetas,
   RealtimeInfo,
   SourceKind,

@@ -8,11 +8,23 @@ export interface QueueItemMetas {
   image: { path: string; kind: SourceKind };
 }
 
+/** What the catalogue says of a recording beyond its metadata; the player carries it untouched. */
+export interface QueueItemDetails {
+  /** The series (album) it belongs to, when its record names one. */
+  albumId: string | null;
+  albumName: string | null;
+  /** The length as the catalogue writes it ("12:34"). */
+  duration: string | null;
+  /** Plain text. */
+  description: string | null;
+}
+
 /** One entry of the player's queue: where the audio is, how to reach it, and what to show. */
 export interface QueueItem {
   path: string;
   kind: SourceKind;
   metas: QueueItemMetas;
+  details?: QueueItemDetails;
 }
 
 export interface CurrentItem {
