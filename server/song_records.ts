@@ -1,5 +1,5 @@
 import { replyRecords, type ReplyMember, type ReplyRecordName } from "../src/protocol/replies";
-import type { SongRow } from "./catalogue_store";
+import type { ChapterRow, SongRow } from "./catalogue_store";
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type JsonRecord = { [key: string]: Json };
@@ -41,6 +41,12 @@ export interface SongExtras {
   total_data?: string;
   is_favorite?: boolean;
   related_songs?: JsonRecord[];
+  chapters?: JsonRecord[];
+}
+
+/** A song's chapters as the single-song reply lists them. */
+export function chapterRecords(rows: readonly ChapterRow[]): JsonRecord[] {
+  return rows.map((row) => replyRecord("chapter", { start_ms: row.start_ms, title: row.title }));
 }
 
 export function formatDuration(totalSeconds: number): string {

@@ -25,6 +25,7 @@ export function demoBatch(plan: DemoPlan, settings: Record<string, string>): Cat
       rateAvg: s.rateAvg,
       views: s.views,
       downloads: s.downloads,
+      chapters: s.chapters,
     })),
     playlists: plan.playlists,
     sections: plan.sections.map((s, i) => ({ ...s, position: i })),

@@ -7,6 +7,8 @@ import {
   TALK_TITLES,
   type Language,
 } from "./demo_titles";
+import type { Chapter } from "../chapter_checks";
+import { demoChapters } from "./demo_chapters";
 import type { ArtKind, ArtSpec } from "./png_art";
 import { Prng } from "./prng";
 
@@ -74,6 +76,7 @@ export interface PlannedSong {
   rates: number;
   rateAvg: number;
   downloads: number;
+  chapters: Chapter[];
 }
 
 export interface PlannedList {
@@ -211,6 +214,7 @@ export function buildDemoPlan(options: DemoOptions): DemoPlan {
       rates: random.int(0, 240),
       rateAvg: 3 + random.int(0, 20) / 10,
       downloads: random.int(0, 900),
+      chapters: demoChapters(i + 1, language, seconds),
     });
   }
 

@@ -40,8 +40,10 @@ function record(name: ReplyRecordName, values: JsonObject = {}, tag = ""): JsonO
 }
 
 const trendingSong = (tag = ""): JsonObject => record("song", { mp3_type: "local" }, tag);
-const songDetail = (related: Json, tag = ""): JsonObject =>
-  record("songDetail", { is_favorite: true, related_songs: related }, tag);
+const chapter = (start_ms: Json, title: Json = "Opening"): JsonObject =>
+  record("chapter", { start_ms, title });
+const songDetail = (related: Json, tag = "", chapters: Json = [chapter(0)]): JsonObject =>
+  record("songDetail", { is_favorite: true, related_songs: related, chapters }, tag);
 const banner = (songs: Json[]): JsonObject =>
   record("banner", { songs_list: songs, total_songs: songs.length });
 const home = (over: JsonObject = {}): JsonObject =>
@@ -209,6 +211,30 @@ describe("failures name the member's path", () => {
       error: "KORVALE[0].related_songs[0].mp3_url: expected a string, got nothing",
     },
     {
+      name: "chapters missing",
+      decode: songModelFromJson,
+      body: reply([without(songDetail(null), "chapters")]),
+      error: "KORVALE[0].chapters: expected an array, got nothing",
+    },
+    {
+      name: "chapter start as a text",
+      decode: singleSongModelFromJson,
+      body: reply([songDetail([], "", [chapter(0), chapter("1500")])]),
+      error: "KORVALE[0].chapters[1].start_ms: expected an integer, got a string",
+    },
+    {
+      name: "chapter start with a fraction",
+      decode: songModelFromJson,
+      body: reply([songDetail(null, "", [chapter(1.5)])]),
+      error: "KORVALE[0].chapters[0].start_ms: expected an integer, got the number 1.5",
+    },
+    {
+      name: "chapter without a title",
+      decode: songModelFromJson,
+      body: reply([songDetail(null, "", [chapter(0, null)])]),
+      error: "KORVALE[0].chapters[0].title: expected a string, got null",
+    },
+    {
       name: "related_songs an object",
       decode: singleSongModelFromJson,
       body: reply([songDetail({})]),
@@ -349,6 +375,18 @@ describe("lenient members", () => {
     expect(songModelFromJson(body).payload[0].related_songs).toBeNull();
     expect(singleSongModelFromJson(body).payload[0].related_songs).toEqual([]);
     expect(songModelFromJson(body).toJson()).toEqual({ KORVALE: [songDetail(null)] });
+  });
+
+  test("chapters decode in reply order, for the song and each related song", () => {
+    const chapters = [chapter(0, "Opening"), chapter(90_000, "القراءة")];
+    const body = reply([songDetail([songDetail([], "r", [])], "", chapters)]);
+    const song = singleSongModelFromJson(body).payload[0];
+    expect(song.chapters.map((c) => [c.start_ms, c.title])).toEqual([
+      [0, "Opening"],
+      [90_000, "القراءة"],
+    ]);
+    expect(song.related_songs[0].chapters).toEqual([]);
+    expect(JSON.stringify(singleSongModelFromJson(body).toJson())).toBe(body);
   });
 
   test("related songs decode as the same record, recursively", () => {

@@ -1,11 +1,16 @@
 // The song reply behind an opened song link.
 
 import { replyRecords } from "../protocol/replies";
+import { Chapter } from "./chapter_model";
 import { parseObject } from "./decode";
-import { boolField, fieldsOf, listModelOf, ownListOrEmpty, recordOf } from "./record";
+import { boolField, fieldsOf, listField, listModelOf, ownListOrEmpty, recordOf } from "./record";
 
 export const Korvale = recordOf(
-  fieldsOf(replyRecords.songDetail, { is_favorite: boolField, related_songs: ownListOrEmpty }),
+  fieldsOf(replyRecords.songDetail, {
+    is_favorite: boolField,
+    related_songs: ownListOrEmpty,
+    chapters: listField(Chapter),
+  }),
 );
 export type Korvale = InstanceType<typeof Korvale>;
 

@@ -80,7 +80,7 @@ export const replyRecords = {
     "total_views",
     "total_download",
   ],
-  /** One song with the listener's flag; "related_songs" holds records of this kind. */
+  /** One song with the listener's flag; "related_songs" holds records of this kind, "chapters" its chapters. */
   songDetail: [
     "id",
     "is_favorite",
@@ -104,7 +104,10 @@ export const replyRecords = {
     "category_image",
     "category_image_thumb",
     "related_songs",
+    "chapters",
   ],
+  /** A chapter of a song, in playing order: where it starts (milliseconds) and its title. */
+  chapter: ["start_ms", "title"],
   favouriteSong: [
     "id",
     "is_favorite",
