@@ -4,6 +4,9 @@ import path from "node:path";
 import { startServer, type RunningServer } from "../server/app_server";
 import { createDemoDatabase } from "../server/demo/demo_database";
 import { ensureDemoMedia } from "../server/demo/demo_media";
+import { DEMO_LISTENER_ID } from "../server/demo/demo_plan";
+import { tokenHash } from "../server/accounts";
+import { openStore } from "../server/open_store";
 
 /** Generated once per machine and shared read-only by every test's data folder. */
 export const sharedMediaDir = path.join(tmpdir(), "calyra-e2e-media");
@@ -12,6 +15,13 @@ export const distDir = path.resolve(import.meta.dirname, "..", "dist");
 export async function prepareSharedMedia(): Promise<void> {
   await ensureDemoMedia(sharedMediaDir);
 }
+
+/**
+ * The demo listener's session in every test's catalogue, as a sign-in on this device
+ * would have left it: the tests that start signed in store it beside the listener's id.
+ */
+// The length and alphabet of a real one: 256 bits in base64url.
+export const DEMO_LISTENER_TOKEN = "e2e-demo-listener-session-token-0123456789a";
 
 export interface DemoService {
   url: string;
@@ -27,6 +37,17 @@ export interface DemoService {
 export async function startDemoService(options: { publicUrl?: string } = {}): Promise<DemoService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "calyra-e2e-data-"));
   await createDemoDatabase(dataDir, sharedMediaDir);
+  const store = await openStore({ dataDir });
+  try {
+    await store.addSession(DEMO_LISTENER_ID, {
+      id: "e2e-demo-listener",
+      tokenHash: tokenHash(DEMO_LISTENER_TOKEN),
+      deviceName: "End-to-end test",
+      created: Date.now(),
+    });
+  } finally {
+    await store.close();
+  }
   const server = await startServer({ dataDir, port: 0, distDir, publicUrl: options.publicUrl });
   let stopped = false;
   return {

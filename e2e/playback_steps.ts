@@ -4,18 +4,28 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { TrendingSong } from "../src/httpmodel/home_model";
 import { HttpService } from "../src/service/httpservice";
+import { DEMO_LISTENER_ID } from "../server/demo/demo_plan";
+import { DEMO_LISTENER_TOKEN } from "./demo_data";
 import type { App } from "./fixtures";
 
-/** Puts values in the app's preference store before any of its scripts run. */
+/**
+ * Puts values in the app's preference store before any of its scripts run. Storing the demo listener's id signs
+ * the page in as that listener: its session token goes beside it, as a sign-in leaves it.
+ */
 export async function storePreferences(page: Page, values: Record<string, string>): Promise<void> {
+  const signedIn =
+    values.user_id === DEMO_LISTENER_ID
+      ? { session_token: DEMO_LISTENER_TOKEN, ...values }
+      : values;
   await page.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, values);
+  }, signedIn);
 }
 
+/** The app's client from the test's side, in the demo listener's session. */
 export function catalogue(app: App): HttpService {
-  return new HttpService(`${app.url}/api.php`);
+  return new HttpService(`${app.url}/api.php`, 20_000, () => DEMO_LISTENER_TOKEN);
 }
 
 export async function trendingSongs(app: App): Promise<TrendingSong[]> {

@@ -1,14 +1,6 @@
 import type { Page } from "@playwright/test";
-import { HttpService } from "../src/service/httpservice";
 import { expect, test } from "./fixtures";
-
-/** Puts values in the app's preference store before any of its scripts run. */
-async function storePreferences(page: Page, values: Record<string, string>): Promise<void> {
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, values);
-}
+import { catalogue, storePreferences } from "./playback_steps";
 
 const nextButton = (page: Page) => page.getByRole("button", { name: "Next", exact: true });
 const homeTab = (page: Page) => page.getByRole("tab", { name: "Home" });
@@ -116,8 +108,7 @@ test("a stored themeMode 2 shows the dark theme", async ({ app }) => {
 
 test("a stored user id: the start reloads the user and stores the profile", async ({ app }) => {
   const { page } = app;
-  const [expected] = (await new HttpService(new URL("api.php", app.url).href).getUserService("1"))
-    .payload;
+  const [expected] = (await catalogue(app).getUserService("1")).payload;
   expect(expected).toBeDefined();
   await storePreferences(page, { user_id: "1" });
   await app.open();

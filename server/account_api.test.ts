@@ -81,11 +81,13 @@ describe.each(STORE_KINDS)("accounts through the service over %s", (kind) => {
 
   test("deleting the account ends its sessions and frees its address", async () => {
     const { email, token, userId } = await signedUp();
-    expect((await client().favouriteSong("3", userId)).payload[0].success).toBe("1");
+    expect((await client(token).favouriteSong("3", userId)).payload[0].success).toBe("1");
     expect((await client(token).deleteAccount()).payload[0].success).toBe("1");
     await expect(client(token).getSessions()).rejects.toBeInstanceOf(SessionEndedError);
-    expect((await client().getUserService(userId)).payload).toEqual([]);
-    expect((await client().getFavouriteSong(userId)).payload).toEqual([]);
+    expect(await catalogue.store.rows(`SELECT id FROM users WHERE id = '${userId}'`)).toEqual([]);
+    expect(
+      await catalogue.store.rows(`SELECT song_id FROM favourites WHERE user_id = '${userId}'`),
+    ).toEqual([]);
     expect((await client().signIn(email, PASSWORD, "Phone")).payload[0].reason).toBe(
       "wrong_credentials",
     );

@@ -115,3 +115,39 @@ test("no answer at all is told apart from a refusal", async () => {
   });
   expect(values.size).toBe(0);
 });
+
+test("a session ended elsewhere: the next request returns the app to a guest, once, with the downloads' owner gone", async () => {
+  const { user, kept } = device();
+  user.onInit();
+  try {
+    expect(await user.signUp("Omar", "omar@calyra.example", "cedar forest path")).toMatchObject({
+      ok: true,
+    });
+    const elsewhere = (
+      await new HttpService(`${catalogue.url}/api.php`, 20_000, () => null).signIn(
+        "omar@calyra.example",
+        "cedar forest path",
+        "Tablet",
+      )
+    ).payload[0].token;
+    await new HttpService(`${catalogue.url}/api.php`, 20_000, () => elsewhere).signOutEverywhere();
+
+    await expect(
+      new HttpService(`${catalogue.url}/api.php`).getFavouriteSong(user.userId),
+    ).rejects.toThrow("the session has ended");
+    await expect.poll(() => user.sessionsEnded.peek()).toBe(1);
+    expect([user.userId, user.name, user.guest.peek(), kept(), sessionToken()]).toEqual([
+      null,
+      null,
+      true,
+      null,
+      null,
+    ]);
+    // As a guest the same request goes through.
+    expect(
+      (await new HttpService(`${catalogue.url}/api.php`).getFavouriteSong(null)).payload,
+    ).toEqual([]);
+  } finally {
+    user.onClose();
+  }
+});

@@ -11,12 +11,57 @@ export class SessionEnded extends BadRequest {
   override readonly status = sessionEndedStatus;
 }
 
+/** A request for another listener's data. */
+export class Forbidden extends BadRequest {
+  override readonly status = 403;
+}
+
+const looked = new WeakMap<MethodContext, Promise<ActiveSession | "none" | "ended">>();
+
+/** The request's session, looked up once however many parts of the method ask. */
+function sessionOf(ctx: MethodContext): Promise<ActiveSession | "none" | "ended"> {
+  let session = looked.get(ctx);
+  if (!session) {
+    session = ctx.accounts.session(ctx.authorization);
+    looked.set(ctx, session);
+  }
+  return session;
+}
+
+const ENDED = "the session has ended; sign in again";
+
+/**
+ * A request that carries a token names a live session, or is answered 401 whatever it
+ * asks: the app then knows at its next request that it is a guest again.
+ */
+export async function refuseEndedSession(ctx: MethodContext): Promise<void> {
+  if ((await sessionOf(ctx)) === "ended") throw new SessionEnded(ENDED);
+}
+
 /** The session the request came with; without one it is refused with 401. */
 export async function requireSession(ctx: MethodContext): Promise<ActiveSession> {
-  const session = await ctx.accounts.session(ctx.authorization);
+  const session = await sessionOf(ctx);
   if (session === "none") throw new SessionEnded("sign in first");
-  if (session === "ended") throw new SessionEnded("the session has ended; sign in again");
+  if (session === "ended") throw new SessionEnded(ENDED);
   return session;
+}
+
+/**
+ * Whose data a per-listener method reads or changes: the session's account, or nobody
+ * (a guest) without a session. A "user_id" naming anyone else is refused.
+ */
+export async function listenerOf(params: Params, ctx: MethodContext): Promise<string | null> {
+  const session = await sessionOf(ctx);
+  if (session === "ended") throw new SessionEnded(ENDED);
+  const own = session === "none" ? null : session.userId;
+  const named = params.userId();
+  if (named !== null && named !== own)
+    throw new Forbidden(
+      own === null
+        ? "sign in to read or change a listener's data"
+        : '"user_id" names another listener',
+    );
+  return own;
 }
 
 const signedIn = (user_id: string, token: string): JsonRecord[] => [

@@ -31,19 +31,25 @@ import { replyList, replyRecords, type ReplyRecordName } from "../src/protocol/r
 import { requestMembers, type MethodName } from "../src/protocol/requests";
 import { envelope, HttpService } from "../src/service/httpservice";
 import { drawArt } from "./demo/png_art";
-import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
+import { demoListenerToken, startTestCatalogue, type TestCatalogue } from "./test_catalogue";
 import { STORE_KINDS } from "./test_stores";
 
 // The app's own client and decoders against the real service, over each store: every
 // reply must decode, and the catalogue behind it must behave as the screens expect.
 describe.each(STORE_KINDS)("the service over %s", (kind) => {
   let catalogue: TestCatalogue;
+  /** The app's client, signed in as the demo listener. */
   let api: HttpService;
+  let demoToken: string;
+  /** The same client without a session: a guest. */
+  let guest: HttpService;
 
   beforeAll(async () => {
     // Many tests here sign up and toggle; the write allowance has tests of its own.
     catalogue = await startTestCatalogue({ writeRate: { burst: 1000, perSecond: 1000 } }, kind);
-    api = new HttpService(`${catalogue.url}/api.php`);
+    demoToken = await demoListenerToken(catalogue.url);
+    api = new HttpService(`${catalogue.url}/api.php`, 20_000, () => demoToken);
+    guest = new HttpService(`${catalogue.url}/api.php`, 20_000, () => null);
   });
 
   afterAll(async () => {
@@ -56,11 +62,12 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
 
   const media = (): string => `${catalogue.url}/media/`;
 
-  async function postData(data: string, token?: string): Promise<Response> {
+  /** Sent in the demo listener's session unless another token (or none, null) is given. */
+  async function postData(data: string, token: string | null = demoToken): Promise<Response> {
     return fetch(`${catalogue.url}/api.php`, {
       method: "POST",
       body: new URLSearchParams({ data }),
-      headers: token === undefined ? undefined : { Authorization: `Bearer ${token}` },
+      headers: token === null ? undefined : { Authorization: `Bearer ${token}` },
     });
   }
 
@@ -136,7 +143,6 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       expect((await api.getAlbumSongs("")).payload).toEqual([]);
       expect((await api.getGenersSongs("abc")).payload).toEqual([]);
       expect((await api.getArtistSongs("Nobody At All"))?.payload).toEqual([]);
-      expect((await api.getUserService("424242")).payload).toEqual([]);
     });
 
     test("the profile of the demo user, and app details with the ad network's test units", async () => {
@@ -252,36 +258,96 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
   });
 
   describe("favourites", () => {
-    test("a toggle marks and unmarks the song for that user only", async () => {
+    test("a toggle marks and unmarks the song for the session's listener only", async () => {
       expect((await api.getFavouriteSong("1")).payload).toEqual([]);
       expect((await api.favouriteSong("5", "1")).payload[0].success).toBe("1");
-      expect((await api.favouriteSong("7", "1")).payload[0].success).toBe("1");
+      // The session names the listener: the text null acts for it too.
+      expect((await api.favouriteSong("7", null)).payload[0].success).toBe("1");
 
       const favourites = (await api.getFavouriteSong("1")).payload;
       expect(favourites.map((s) => s.id)).toEqual(["7", "5"]);
       expect(favourites.every((s) => s.is_favorite)).toBe(true);
       expect((await api.getSongs("5", "1")).payload[0].is_favorite).toBe(true);
-      expect((await api.getSongs("5", "2")).payload[0].is_favorite).toBe(false);
+      expect((await guest.getSongs("5", null)).payload[0].is_favorite).toBe(false);
 
       expect((await api.favouriteSong("5", "1")).payload[0].success).toBe("0");
       expect((await api.getFavouriteSong("1")).payload.map((s) => s.id)).toEqual(["7"]);
       expect((await api.getSongs("5", "1")).payload[0].is_favorite).toBe(false);
+      await api.favouriteSong("7", "1");
     });
 
-    test("nobody (the text null) keeps no favourites; an unknown song cannot be marked", async () => {
-      expect((await api.favouriteSong("5", null)).payload[0].success).toBe("0");
-      expect((await api.getFavouriteSong(null)).payload).toEqual([]);
-      expect((await api.getSongs("5", null)).payload[0].is_favorite).toBe(false);
+    test("a guest (no session, the text null) keeps no favourites; an unknown song cannot be marked", async () => {
+      expect((await guest.favouriteSong("5", null)).payload[0].success).toBe("0");
+      expect((await guest.getFavouriteSong(null)).payload).toEqual([]);
+      expect((await guest.getSongs("5", null)).payload[0].is_favorite).toBe(false);
       expect((await api.favouriteSong("99999", "1")).payload[0].success).toBe("0");
     });
   });
 
-  describe("who keeps favourites", () => {
-    test("only a profile the catalogue holds: another id, however long, stores nothing", async () => {
-      for (const userId of ["424242", "x".repeat(10_000)]) {
-        expect((await api.favouriteSong("5", userId)).payload[0].success).toBe("0");
-        expect((await api.getFavouriteSong(userId)).payload).toEqual([]);
+  describe("each listener's data behind their session", () => {
+    // Every method that reads or changes one listener's data, asked for the demo listener.
+    const perListener: [string, Record<string, string>][] = [
+      ["favorite_post", { user_id: "1", post_id: "5" }],
+      ["user_favourite_song", { user_id: "1" }],
+      ["user_profile", { user_id: "1" }],
+      ["user_profile_update", { user_id: "1", name: "Taken Over", phone: "0" }],
+      ["single_song", { song_id: "5", device_id: "null", user_id: "1" }],
+      ["home_section_id", { page: "1", homesection_id: "1", user_id: "1" }],
+    ];
+    const ask = (method: string, members: Record<string, string>, token: string | null) =>
+      postData(JSON.stringify({ method_name: method, package_name: "x", ...members }), token);
+
+    test.each(perListener)(
+      "%s for the demo listener is refused 403 without its session, and with another's",
+      async (method, members) => {
+        const other = (
+          await guest.signUp(
+            `intruder-${method}-${kind}@calyra.example`,
+            "quiet harbour lights",
+            "I",
+            "x",
+          )
+        ).payload[0].token;
+        for (const token of [null, other]) {
+          const reply = await ask(method, members, token);
+          expect(reply.status).toBe(403);
+          expect(await reply.json()).toEqual({ error: expect.any(String) });
+        }
+        expect((await api.getUserService("1")).payload[0].name).toBe("Demo Listener");
+        expect((await api.getFavouriteSong("1")).payload.map((s) => s.id)).not.toContain("5");
+      },
+    );
+
+    test.each([
+      ["a forged token", "A".repeat(43)],
+      ["a truncated token", "abc"],
+    ])("%s is answered 401 on any method, even one a guest may ask", async (_case, token) => {
+      for (const [method, members] of [...perListener, ["home", { page: "1" }] as const]) {
+        const reply = await ask(method, members, token);
+        expect(reply.status).toBe(401);
       }
+    });
+
+    test("an ended session is answered 401; without the token the same request is a guest's", async () => {
+      const token = await demoListenerToken(catalogue.url);
+      const ended = new HttpService(`${catalogue.url}/api.php`, 20_000, () => token);
+      await ended.signOut();
+      expect((await ask("user_favourite_song", { user_id: "1" }, token)).status).toBe(401);
+      expect((await ask("user_favourite_song", { user_id: "null" }, null)).status).toBe(200);
+      expect((await ask("home", { page: "1" }, token)).status).toBe(401);
+    });
+  });
+
+  describe("who keeps favourites", () => {
+    test("another id stores nothing; one too long to be an id names nobody: a guest", async () => {
+      const toggle = (userId: string) =>
+        envelope("favouriteSong", { user_id: userId, post_id: "5" });
+      expect((await postData(toggle("424242"))).status).toBe(403);
+      const long = await postData(toggle("x".repeat(10_000)), null);
+      expect(long.status).toBe(200);
+      expect(((await long.json()) as { KORVALE: { success: string }[] }).KORVALE[0].success).toBe(
+        "0",
+      );
       expect(
         await catalogue.store.rows("SELECT user_id FROM favourites WHERE user_id <> '1'"),
       ).toEqual([]);
@@ -309,20 +375,19 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       expect(run.status).toBe(0);
       const id = /user id (\S+)\)/.exec(run.stdout)?.[1] ?? "";
       expect(id).toMatch(/^[0-9a-f]{32}$/);
-      expect((await api.getUserService(id)).payload[0]).toMatchObject({
+      const signedIn = (await guest.signIn(email, "cedar and saffron", "CLI")).payload[0];
+      expect(signedIn).toMatchObject({ user_id: id, success: "1" });
+      const amina = new HttpService(`${catalogue.url}/api.php`, 20_000, () => signedIn.token);
+      expect((await amina.getUserService(id)).payload[0]).toMatchObject({
         user_id: id,
         name: "Amina",
-      });
-      expect((await api.signIn(email, "cedar and saffron", "CLI")).payload[0]).toMatchObject({
-        user_id: id,
-        success: "1",
       });
       expect(
         await catalogue.store.rows(`SELECT role FROM accounts WHERE user_id = '${id}'`),
       ).toEqual([{ role: "listener" }]);
-      expect((await api.favouriteSong("5", id)).payload[0].success).toBe("1");
-      expect((await api.getFavouriteSong(id)).payload.map((s) => s.id)).toEqual(["5"]);
-    });
+      expect((await amina.favouriteSong("5", id)).payload[0].success).toBe("1");
+      expect((await amina.getFavouriteSong(id)).payload.map((s) => s.id)).toEqual(["5"]);
+    }, 30_000);
 
     test("the catalogue command adds administrators, resets passwords and refuses common ones", async () => {
       const email = `operator-${kind}@example.org`;
@@ -345,7 +410,8 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       expect(
         catalogueCommand(["set-password", "nobody@example.org"], "harbour at noon\n").status,
       ).toBe(1);
-    });
+      // Each command starts a process of its own, slow on a busy machine.
+    }, 120_000);
   });
 
   describe("profile update", () => {
@@ -425,11 +491,9 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       expect((await api.getUserService("1")).payload[0]).toEqual(before);
     });
 
-    test("an unknown user or nobody is not updated", async () => {
-      expect((await api.getUserUpdateService(null, "X", "0", "424242")).payload[0].success).toBe(
-        "0",
-      );
-      expect((await api.getUserUpdateService(null, "X", "0", null)).payload[0].success).toBe("0");
+    test("a guest's update changes nobody", async () => {
+      expect((await guest.getUserUpdateService(null, "X", "0", null)).payload[0].success).toBe("0");
+      expect((await api.getUserService("1")).payload[0].name).not.toBe("X");
     });
   });
 
@@ -676,8 +740,8 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
         method: "user_profile_update",
         data: () =>
           envelope("getUserUpdateService", {
-            user_id: "424242",
-            name: "X",
+            user_id: "null",
+            name: "Demo Listener",
             email: null,
             phone: "0",
           }),
@@ -761,7 +825,7 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       },
       banner: { songs_list: "song" },
       playlist: { songs_list: "countedSong" },
-      songDetail: { related_songs: "songDetail", chapters: "chapter" },
+      songDetail: { related_songs: "songDetail" },
     };
 
     /** `record` and every record its lists hold: where each is, what it is, its members. */

@@ -5,7 +5,7 @@ import {
   searchTextMaxLength,
 } from "../src/protocol/limits";
 import type { MethodName } from "../src/protocol/requests";
-import { ACCOUNT_METHODS, ACCOUNT_WRITES } from "./account_methods";
+import { ACCOUNT_METHODS, ACCOUNT_WRITES, listenerOf, refuseEndedSession } from "./account_methods";
 import type { Accounts } from "./accounts";
 import { appDetailsRecord } from "./app_details";
 import { BadRequest, type Params, type Upload } from "./api_request";
@@ -23,14 +23,7 @@ import type { CatalogueStore, Page, SongPage, SongRow, Toggle, UserRow } from ".
 import { sniffImage } from "./image_type";
 import { cleanProfileText, MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from "./profile_text";
 import { searchTerms } from "./search_query";
-import {
-  chapterRecords,
-  replyRecord,
-  songRecord,
-  type Json,
-  type JsonRecord,
-  type MediaUrl,
-} from "./song_records";
+import { replyRecord, songRecord, type Json, type JsonRecord, type MediaUrl } from "./song_records";
 
 const RELATED_SONGS = 10;
 /** A long list's page (the protocol's), named here for the service's tests. */
@@ -95,8 +88,7 @@ async function singleSong(
   related: JsonRecord[],
 ): Promise<JsonRecord> {
   const is_favorite = userId !== null && (await ctx.store.isFavourite(userId, row.id));
-  const chapters = chapterRecords(await ctx.store.chapters([row.id]));
-  return songRecord("single", row, ctx.url, { is_favorite, related_songs: related, chapters });
+  return songRecord("single", row, ctx.url, { is_favorite, related_songs: related });
 }
 
 async function search(ctx: MethodContext, typed: string, page: number): Promise<JsonRecord[]> {
@@ -136,7 +128,7 @@ const toggleAnswer = (MSG: string, success: "0" | "1"): JsonRecord =>
   replyRecord("favouriteToggle", { MSG, success });
 
 async function updateProfile(params: Params, ctx: MethodContext): Promise<Json> {
-  const userId = params.userId();
+  const userId = await listenerOf(params, ctx);
   const unknown = [updateAnswer("No such user", "0")];
   const name = cleanProfileText("name", params.text("name"), MAX_NAME_LENGTH);
   const phone = cleanProfileText("phone", params.text("phone"), MAX_PHONE_LENGTH);
@@ -166,7 +158,7 @@ const TOGGLE_ANSWERS: Record<Toggle, JsonRecord> = {
 };
 
 async function toggleFavourite(params: Params, ctx: MethodContext): Promise<Json> {
-  const userId = params.userId();
+  const userId = await listenerOf(params, ctx);
   const songId = params.id("post_id");
   if (userId === null) return [toggleAnswer("Sign in to keep favourites", "0")];
   if (songId === null) return [TOGGLE_ANSWERS["unknown song"]];
@@ -180,8 +172,7 @@ export const WRITE_METHODS: ReadonlySet<string> = new Set<MethodName>([
   ...ACCOUNT_WRITES,
 ]);
 
-/** Every method the protocol names, and no other. */
-export const METHODS: Readonly<Record<string, Method>> = {
+const HANDLERS = {
   home: async (params, ctx) => {
     params.page();
     const banners = await ctx.store.banners();
@@ -220,6 +211,7 @@ export const METHODS: Readonly<Record<string, Method>> = {
   },
   home_section_id: async (params, ctx) => {
     params.page();
+    await listenerOf(params, ctx);
     const sectionId = params.id("homesection_id");
     return sectionId === null
       ? []
@@ -251,7 +243,7 @@ export const METHODS: Readonly<Record<string, Method>> = {
   song_search: (params, ctx) => search(ctx, params.text("search_text") ?? "", params.page()),
   single_song: async (params, ctx) => {
     const songId = params.id("song_id");
-    const userId = params.userId();
+    const userId = await listenerOf(params, ctx);
     const song = songId === null ? undefined : await ctx.store.song(songId);
     if (!song) return [];
     const relatedRows = await ctx.store.relatedSongs(song, RELATED_SONGS);
@@ -260,14 +252,14 @@ export const METHODS: Readonly<Record<string, Method>> = {
   },
   favorite_post: toggleFavourite,
   user_favourite_song: async (params, ctx) => {
-    const userId = params.userId();
+    const userId = await listenerOf(params, ctx);
     if (userId === null) return [];
     return (await ctx.store.favourites(userId, longListPage(params))).map((row) =>
       songRecord("favourite", row, ctx.url, { is_favorite: true }),
     );
   },
   user_profile: async (params, ctx) => {
-    const userId = params.userId();
+    const userId = await listenerOf(params, ctx);
     const user = userId === null ? undefined : await ctx.store.user(userId);
     return user ? [userRecord(ctx, user)] : [];
   },
@@ -275,3 +267,19 @@ export const METHODS: Readonly<Record<string, Method>> = {
   app_details: (_params, ctx) => [appDetailsRecord(ctx.logoUrl)],
   ...ACCOUNT_METHODS,
 } satisfies Record<MethodName, Method>;
+
+// Asked without a session; a token left from an ended one does not stand in their way.
+const SESSIONLESS: ReadonlySet<string> = new Set<MethodName>(["sign_in", "sign_up"]);
+
+/** Every method the protocol names, and no other; a request with an ended session is refused first. */
+export const METHODS: Readonly<Record<string, Method>> = Object.fromEntries(
+  Object.entries(HANDLERS).map(([name, method]): [string, Method] => [
+    name,
+    SESSIONLESS.has(name)
+      ? method
+      : async (params, ctx) => {
+          await refuseEndedSession(ctx);
+          return method(params, ctx);
+        },
+  ]),
+);

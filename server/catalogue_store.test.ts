@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { HttpService } from "../src/service/httpservice";
 import { startBusyWriter } from "./test_busy_writer";
-import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
+import { demoListenerClient, startTestCatalogue, type TestCatalogue } from "./test_catalogue";
 
 describe("favourites beside another writer on the same catalogue", () => {
   let catalogue: TestCatalogue;
 
   beforeAll(async () => {
-    catalogue = await startTestCatalogue();
+    // The sign-in is a write too: room for it beside the 30 toggles.
+    catalogue = await startTestCatalogue({ writeRate: { burst: 100, perSecond: 1 } });
   });
 
   afterAll(async () => {
@@ -15,7 +15,7 @@ describe("favourites beside another writer on the same catalogue", () => {
   });
 
   test("every toggle waits its turn and lands", async () => {
-    const api = new HttpService(`${catalogue.url}/api.php`);
+    const api = await demoListenerClient(catalogue.url);
     const toggleMany = async (): Promise<string[]> => {
       const answers: string[] = [];
       for (let i = 0; i < 30; i++)

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer, type RunningServer } from "./app_server";
 import { createDemoDatabase } from "./demo/demo_database";
 import { databasePath } from "./sqlite_store";
-import { quickDemoMedia, startTestCatalogue } from "./test_catalogue";
+import { demoListenerToken, quickDemoMedia, startTestCatalogue } from "./test_catalogue";
 import { STORE_KINDS } from "./test_stores";
 
 // A cluster of its own, since the test stops it: others' tests use the shared one.
@@ -102,10 +102,12 @@ describe.skipIf(!STORE_KINDS.includes("postgres"))("a database that stops answer
 describe("an SQLite catalogue whose write lock another connection keeps", () => {
   test("a write is answered 503 with a wait once it has waited its turn, and goes through after", async () => {
     const catalogue = await startTestCatalogue();
+    const token = await demoListenerToken(catalogue.url);
     const other = new Database(databasePath(catalogue.dataDir));
     const toggle = () =>
       fetch(`${catalogue.url}/api.php`, {
         method: "POST",
+        headers: { Authorization: `Bearer ${token}` },
         body: new URLSearchParams({
           data: JSON.stringify({ method_name: "favorite_post", user_id: "1", post_id: "3" }),
         }),

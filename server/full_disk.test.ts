@@ -7,7 +7,7 @@ import { encodeMp3 } from "./demo/mp3_encoder";
 import { drawArt } from "./demo/png_art";
 import { synthesizeTone } from "./demo/tone_synth";
 import { importFolder } from "./mp3_import";
-import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
+import { demoListenerToken, startTestCatalogue, type TestCatalogue } from "./test_catalogue";
 
 // A small file system of its own, filled to the last byte; mounting one needs root, so
 // elsewhere these tests are skipped.
@@ -79,6 +79,7 @@ describe.skipIf(!canMount)("a full disk", () => {
 
   test("is reported by /healthz until there is room again; a picture sent meanwhile leaves no file", async () => {
     expect(await health()).toEqual([200, { status: "ok" }]);
+    const token = await demoListenerToken(catalogue.url);
     fill(filler);
     expect(await health()).toEqual([503, { status: "disk full" }]);
 
@@ -86,7 +87,11 @@ describe.skipIf(!canMount)("a full disk", () => {
     form.append("data", JSON.stringify({ method_name: "user_profile_update", user_id: "1" }));
     const picture = drawArt({ kind: "avatar", seed: 4, width: 64, height: 64 });
     form.append("user_image", new Blob([new Uint8Array(picture)]), "me.png");
-    const reply = await fetch(`${catalogue.url}/api.php`, { method: "POST", body: form });
+    const reply = await fetch(`${catalogue.url}/api.php`, {
+      method: "POST",
+      body: form,
+      headers: { Authorization: `Bearer ${token}` },
+    });
     expect(reply.status).toBe(507);
     expect(await reply.json()).toEqual({ error: "the service has no room to store this" });
     expect(filesUnder(path.join(files, "avatars"))).toEqual([]);

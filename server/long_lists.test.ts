@@ -1,8 +1,13 @@
+import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { HttpService } from "../src/service/httpservice";
 import { LONG_LIST_PAGE_SIZE } from "./api_methods";
 import { startServer, type RunningServer } from "./app_server";
+import { tokenHash } from "./accounts";
 import { freshStore, STORE_KINDS, type TestStore } from "./test_stores";
+
+// The listener's session, made in the store as a sign-in would.
+const token = randomBytes(32).toString("base64url");
 
 // One speaker with one album and one playlist of 250 recordings, all of them a listener's
 // favourites: longer than a page, as an untagged import's "Unknown speaker" is.
@@ -37,11 +42,17 @@ describe.each(STORE_KINDS)("long lists over %s", (kind) => {
         users: [{ id: "1", name: "Listener", email: "l@example.org", phone: "", image: "" }],
       });
       for (const id of ids) await catalogue.toggleFavourite("1", id);
+      await catalogue.addSession("1", {
+        id: "long-lists",
+        tokenHash: tokenHash(token),
+        deviceName: "Test",
+        created: Date.now(),
+      });
     } finally {
       await catalogue.close();
     }
     server = await startServer({ dataDir: store.dataDir, databaseUrl: store.databaseUrl, port: 0 });
-    api = new HttpService(`${server.url}/api.php`);
+    api = new HttpService(`${server.url}/api.php`, 20_000, () => token);
   });
 
   afterAll(async () => {
@@ -53,6 +64,7 @@ describe.each(STORE_KINDS)("long lists over %s", (kind) => {
     const response = await fetch(`${server.url}/api.php`, {
       method: "POST",
       body: new URLSearchParams({ data: JSON.stringify(members) }),
+      headers: { Authorization: `Bearer ${token}` },
     });
     const records = ((await response.json()) as { KORVALE: Record<string, unknown>[] }).KORVALE;
     return (records[0]?.songs_list ?? records) as Record<string, string>[];

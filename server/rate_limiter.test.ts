@@ -1,6 +1,7 @@
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
+import { DEMO_LISTENER_EMAIL } from "./demo/demo_plan";
+import { startTestCatalogue, TEST_LISTENER_PASSWORD, type TestCatalogue } from "./test_catalogue";
 import { RateLimiter } from "./rate_limiter";
 
 describe("a token bucket per address", () => {
@@ -64,7 +65,11 @@ describe("through the service", () => {
   });
 
   /** One call from the given loopback address; answers the status and the reply. */
-  function call(from: string, members: Record<string, string>): Promise<[number, string]> {
+  function call(
+    from: string,
+    members: Record<string, string>,
+    token?: string,
+  ): Promise<[number, string]> {
     const data = JSON.stringify({ package_name: "com.example.music.player", ...members });
     const body = new URLSearchParams({ data }).toString();
     const { port } = new URL(catalogue.url);
@@ -76,7 +81,10 @@ describe("through the service", () => {
           method: "POST",
           path: "/api.php",
           localAddress: from,
-          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+          headers: {
+            "Content-Type": "application/x-www-form-urlencoded",
+            ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+          },
         },
         (res) => {
           let text = "";
@@ -92,15 +100,28 @@ describe("through the service", () => {
 
   const toggle = { method_name: "favorite_post", user_id: "1", post_id: "5" };
 
+  /** The demo listener's session; signing in is a write too, so from an address of its own. */
+  async function demoToken(): Promise<string> {
+    const signIn = {
+      method_name: "sign_in",
+      email: DEMO_LISTENER_EMAIL,
+      password: TEST_LISTENER_PASSWORD,
+    };
+    const [, signedIn] = await call("127.0.0.9", signIn);
+    return (JSON.parse(signedIn) as { KORVALE: { token: string }[] }).KORVALE[0].token;
+  }
+
   test("past its allowance an address is refused with 429 and a wait; reads and other addresses go on", async () => {
-    for (let i = 0; i < 3; i++) expect((await call("127.0.0.1", toggle))[0]).toBe(200);
-    const [status, reply] = await call("127.0.0.1", toggle);
+    const token = await demoToken();
+    for (let i = 0; i < 3; i++) expect((await call("127.0.0.1", toggle, token))[0]).toBe(200);
+    const [status, reply] = await call("127.0.0.1", toggle, token);
     expect(status).toBe(429);
     expect(JSON.parse(reply)).toHaveProperty("error");
     const update = { method_name: "user_profile_update", user_id: "1", name: "X", phone: "" };
-    expect((await call("127.0.0.1", update))[0]).toBe(429);
-    expect((await call("127.0.0.1", { method_name: "user_profile", user_id: "1" }))[0]).toBe(200);
-    expect((await call("127.0.0.2", toggle))[0]).toBe(200);
+    expect((await call("127.0.0.1", update, token))[0]).toBe(429);
+    const profile = { method_name: "user_profile", user_id: "1" };
+    expect((await call("127.0.0.1", profile, token))[0]).toBe(200);
+    expect((await call("127.0.0.2", toggle, token))[0]).toBe(200);
   });
 
   test("reads have an allowance of their own: past it, 429 with a wait; writes and other addresses go on", async () => {
@@ -112,7 +133,7 @@ describe("through the service", () => {
     expect(JSON.parse(reply)).toEqual({
       error: "too many requests from this address; try again shortly",
     });
-    expect((await call("127.0.0.3", toggle))[0]).toBe(200);
+    expect((await call("127.0.0.3", toggle, await demoToken()))[0]).toBe(200);
     expect((await call("127.0.0.3", read))[0]).toBe(200);
   });
 });

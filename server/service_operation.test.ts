@@ -3,9 +3,13 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { HttpService } from "../src/service/httpservice";
 import { startServer } from "./app_server";
-import { demoStore, startTestCatalogue, type TestCatalogue } from "./test_catalogue";
+import {
+  demoListenerClient,
+  demoStore,
+  startTestCatalogue,
+  type TestCatalogue,
+} from "./test_catalogue";
 
 describe("behind a load balancer", () => {
   test("/healthz answers ok while the catalogue can be read", async () => {
@@ -83,7 +87,7 @@ describe("media on another server", () => {
   });
 
   test("replies name the media server for audio and pictures, the service for what it draws", async () => {
-    const api = new HttpService(`${catalogue.url}/api.php`);
+    const api = await demoListenerClient(catalogue.url);
     const [song] = (await api.getHome()).payload.trending_songs;
     expect(song.mp3_url).toMatch(new RegExp(`^${cdn}/media/audio/.+\\.mp3$`));
     expect(song.mp3_thumbnail_b.startsWith(`${cdn}/media/`)).toBe(true);

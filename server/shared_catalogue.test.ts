@@ -9,7 +9,7 @@ import { writeDemoCatalogue } from "./demo/demo_database";
 import { drawArt } from "./demo/png_art";
 import { migrationsOf } from "./migrations";
 import { openPostgresStore } from "./postgres_store";
-import { demoStore, quickDemoMedia } from "./test_catalogue";
+import { demoListenerToken, demoStore, quickDemoMedia } from "./test_catalogue";
 import { databaseUrlFor, freshDatabase, STORE_KINDS, type TestStore } from "./test_stores";
 import { QUICK_DEMO_OPTIONS } from "./demo/demo_plan";
 
@@ -20,6 +20,7 @@ describe.skipIf(!STORE_KINDS.includes("postgres"))(
     let store: TestStore;
     let filesDir: string;
     let servers: RunningServer[];
+    let token: string;
     const instanceDirs: string[] = [];
 
     beforeAll(async () => {
@@ -37,6 +38,8 @@ describe.skipIf(!STORE_KINDS.includes("postgres"))(
         });
       };
       servers = [await start(), await start()];
+      // One session, signed in through one instance, is known to every other.
+      token = await demoListenerToken(servers[0].url);
     });
 
     afterAll(async () => {
@@ -46,7 +49,8 @@ describe.skipIf(!STORE_KINDS.includes("postgres"))(
         fs.rmSync(dir, { recursive: true, force: true });
     });
 
-    const apis = (): HttpService[] => servers.map((s) => new HttpService(`${s.url}/api.php`));
+    const apis = (): HttpService[] =>
+      servers.map((s) => new HttpService(`${s.url}/api.php`, 20_000, () => token));
 
     test("200 toggles of one favourite through both at once: none is lost", async () => {
       const [a, b] = apis();

@@ -23,6 +23,7 @@ import { themeModeIndex } from "./theme/theme_selection";
 import { noticePlaybackFailures } from "./UI/Shared/playback_notice";
 import { noticeTableHeldElsewhere } from "./UI/Shared/download_table_notice";
 import { noticeUnavailableSongLinks } from "./UI/Shared/song_link_notice";
+import { noticeEndedSessions } from "./UI/Shared/session_notice";
 import type { ThemeModeNotifier } from "./theme/theme_mode_notifier";
 import { ThemeModeContext } from "./theme/theme_mode_context";
 
@@ -57,6 +58,8 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
   useEffect(() => noticeTableHeldElsewhere(), []);
 
   useEffect(() => noticeUnavailableSongLinks(), []);
+
+  useEffect(() => noticeEndedSessions(user), [user]);
 
   useEffect(() => void applyStoredLanguage(), []);
 

@@ -14,6 +14,7 @@ import {
 } from "../platform/connectivity";
 import { preferences as realPreferences, type Preferences } from "../platform/preferences";
 import { HttpService, type MaybeText, type PickedFile } from "../service/httpservice";
+import { onSessionEnded } from "../service/session_token";
 
 export interface UserControllerDeps {
   preferences?: Preferences;
@@ -34,6 +35,8 @@ export class UserController extends Controller {
   phone: string | null = null;
   readonly guest = signal(false);
   readonly isOnline = signal(true);
+  /** Counts the sessions the catalogue ended while the app ran (expired, signed out elsewhere). */
+  readonly sessionsEnded = signal(0);
 
   private readonly preferences: Preferences;
   private readonly connectivity: Connectivity;
@@ -41,6 +44,7 @@ export class UserController extends Controller {
   private readonly host: string;
   private readonly listenForLinks: () => void;
   private accountSession: AccountSession | undefined;
+  private stopSessionWatch: () => void = () => undefined;
 
   constructor(deps: UserControllerDeps = {}) {
     super();
@@ -56,6 +60,7 @@ export class UserController extends Controller {
     // Kept word for word, misspelling and all: readers of the device log search for it.
     logLine("Initialial Link :::: 1111111");
     this.listenForLinks();
+    this.stopSessionWatch = onSessionEnded(() => void this.sessionEnded());
     // Nobody waits for the probe: isOnline reads true until it answers.
     this.hasNetwork().catch(failureLogger("Reachability probe"));
     super.onInit();
@@ -78,9 +83,29 @@ export class UserController extends Controller {
     return this.becomeListener(this.account.signUp(name, email, password));
   }
 
+  override onClose(): void {
+    this.stopSessionWatch();
+    super.onClose();
+  }
+
+  /**
+   * The catalogue ended the session: a guest again at once, with a notice (the root
+   * shows it). Playback, the queue and the downloads are not touched.
+   */
+  private async sessionEnded(): Promise<void> {
+    if (this.userId === null && this.guest.peek()) return;
+    await this.account.forget();
+    await this.becomeGuest();
+    this.sessionsEnded.value = this.sessionsEnded.peek() + 1;
+  }
+
   /** Signs out of this device: a guest again, with the downloads left where they are. */
   async signOut(): Promise<void> {
     await this.account.signOut();
+    await this.becomeGuest();
+  }
+
+  private async becomeGuest(): Promise<void> {
     this.name = this.email = this.image = this.phone = null;
     await this.getuser();
     this.update();
