@@ -81,6 +81,19 @@ const enUS = {
   continueseries: "Continue",
   favouriteunknown: "Favourite: not known, tap to try again",
   favouritefailed: "The favourite could not be changed. Try again.",
+  recordingspeaker: "Speaker",
+  recordingseries: "Series",
+  recordinglength: "Length",
+  openspeaker: "{name}: all recordings of this speaker",
+  openseries: "{name}: open this series",
+  upnext: "Up next",
+  upnextempty: "Nothing comes after this recording.",
+  moveup: "Move {title} up",
+  movedown: "Move {title} down",
+  removefromqueue: "Remove {title} from the queue",
+  playnextitem: "Play {title} next",
+  reorderhandle: "Reorder {title}: drag it, or press the up and down arrow keys",
+  closeupnext: "Close Up next",
 };
 
 /** Every label key. */
