@@ -40,6 +40,7 @@ const enUS = {
   pictureunreadable: "This picture cannot be read. Choose another one.",
   picturetoolarge: "This picture is too large to send (at most {limit} MB).",
   profileupdatefailed: "The profile could not be updated. Try again.",
+  profilenoroom: "The catalogue has no room for your picture now. Try again later.",
   guest: "Guest",
   playbackspeed: "Playback speed",
   playbackspeedbutton: "Playback speed: {speed}",

@@ -116,6 +116,7 @@ export const arSALabels: LabelTable = {
   pictureunreadable: "تعذّرت قراءة هذه الصورة. اختر صورة أخرى.",
   picturetoolarge: "هذه الصورة أكبر من أن تُرسل (الحد الأقصى {limit} ميغابايت).",
   profileupdatefailed: "تعذّر تحديث الملف الشخصي. حاول مرة أخرى.",
+  profilenoroom: "لا توجد مساحة في الفهرس لصورتك الآن. حاول مرة أخرى لاحقًا.",
   guest: "ضيف",
   playbackspeed: "سرعة التشغيل",
   playbackspeedbutton: "سرعة التشغيل: {speed}",

@@ -118,6 +118,7 @@ export const frFRLabels: LabelTable = {
   pictureunreadable: "Cette image est illisible. Choisissez-en une autre.",
   picturetoolarge: "Cette image est trop lourde pour être envoyée ({limit} Mo au plus).",
   profileupdatefailed: "Le profil n'a pas pu être mis à jour. Réessayez.",
+  profilenoroom: "Le catalogue n'a plus de place pour votre photo. Réessayez plus tard.",
   guest: "Invité",
   playbackspeed: "Vitesse de lecture",
   playbackspeedbutton: "Vitesse de lecture : {speed}",

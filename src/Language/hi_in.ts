@@ -116,6 +116,7 @@ export const hiINLabels: LabelTable = {
   pictureunreadable: "यह तस्वीर पढ़ी नहीं जा सकी। कोई और चुनें।",
   picturetoolarge: "यह तस्वीर भेजने के लिए बहुत बड़ी है (अधिकतम {limit} MB)।",
   profileupdatefailed: "प्रोफ़ाइल अपडेट नहीं हो सकी। फिर से कोशिश करें।",
+  profilenoroom: "कैटलॉग में अभी आपकी तस्वीर के लिए जगह नहीं है। बाद में फिर से कोशिश करें।",
   guest: "अतिथि",
   playbackspeed: "चलाने की गति",
   playbackspeedbutton: "चलाने की गति: {speed}",
