@@ -156,7 +156,7 @@ describe("updateProfile", () => {
         ? { body: JSON.stringify({ KORVALE: [{ msg: "Profile updated", success: "1" }] }) }
         : { body: profileReply("Reloaded Name") };
 
-    expect(await controller.updateProfile()).toBe(true);
+    expect(await controller.updateProfile()).toBe("updated");
     expect(stub.requests[0]).toMatchObject({
       method_name: "user_profile_update",
       user_id: "7",
@@ -189,24 +189,29 @@ describe("updateProfile", () => {
     {
       what: "refused",
       answer: { body: JSON.stringify({ KORVALE: [{ msg: "No such user", success: "0" }] }) },
+      outcome: "failed",
     },
-    { what: "failed", answer: { status: 500, body: "" } },
-  ])("an update the service $what says so and still reloads the profile", async ({ answer }) => {
-    captureConsole();
-    const user = await signedIn();
-    const controller = created(user);
-    stub.requests.length = 0;
-    stub.answer = (envelope) =>
-      envelope.method_name === "user_profile_update"
-        ? answer
-        : { body: profileReply("Ada Okafor") };
-    expect(await controller.updateProfile()).toBe(false);
-    expect(controller.updating.value).toBe(false);
-    await vi.waitFor(() =>
-      expect(stub.requests.map((r) => r.method_name)).toEqual([
-        "user_profile_update",
-        "user_profile",
-      ]),
-    );
-  });
+    { what: "failed", answer: { status: 500, body: "" }, outcome: "failed" },
+    { what: "had no room for", answer: { status: 507, body: "" }, outcome: "no room" },
+  ])(
+    "an update the service $what says so and still reloads the profile",
+    async ({ answer, outcome }) => {
+      captureConsole();
+      const user = await signedIn();
+      const controller = created(user);
+      stub.requests.length = 0;
+      stub.answer = (envelope) =>
+        envelope.method_name === "user_profile_update"
+          ? answer
+          : { body: profileReply("Ada Okafor") };
+      expect(await controller.updateProfile()).toBe(outcome);
+      expect(controller.updating.value).toBe(false);
+      await vi.waitFor(() =>
+        expect(stub.requests.map((r) => r.method_name)).toEqual([
+          "user_profile_update",
+          "user_profile",
+        ]),
+      );
+    },
+  );
 });

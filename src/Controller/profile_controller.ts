@@ -11,6 +11,10 @@ import {
   type PickedImage,
 } from "../platform/image_picker";
 import { UserController } from "./user_controller";
+import { NoRoomOnService } from "../service/httpservice";
+
+/** How a profile update ended: taken, refused or failed, or the catalogue had no room to write. */
+export type ProfileUpdate = "updated" | "failed" | "no room";
 
 /** What a pick came to: a new picture, nothing (cancelled), or why the file was refused. */
 export type PickResult = { kind: "picked" } | { kind: "cancelled" } | PictureProblem;
@@ -74,10 +78,10 @@ export class ProfileController extends Controller {
    * Sends the fields as they are, with the picked picture when there is one, then reloads
    * the profile whatever the answer. True when the service took the update.
    */
-  async updateProfile(): Promise<boolean> {
+  async updateProfile(): Promise<ProfileUpdate> {
     const user = this.userController;
     this.updating.value = true;
-    let accepted = false;
+    let outcome: ProfileUpdate = "failed";
     try {
       const reply = await user.getUpdataController(
         user.email,
@@ -86,13 +90,14 @@ export class ProfileController extends Controller {
         this.phoneController.peek(),
         user.userId,
       );
-      accepted = reply.payload[0]?.success === "1";
+      if (reply.payload[0]?.success === "1") outcome = "updated";
     } catch (error) {
       logFailure("Profile update", error);
+      if (error instanceof NoRoomOnService) outcome = "no room";
     } finally {
       this.updating.value = false;
     }
     user.getuser().catch(failureLogger("Profile reload"));
-    return accepted;
+    return outcome;
   }
 }

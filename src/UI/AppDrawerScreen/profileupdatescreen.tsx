@@ -96,8 +96,11 @@ export function ProfileUpdateScreen() {
   );
 
   const update = async () => {
-    const accepted = await controller.updateProfile();
-    if (accepted) snackbar(tr("profileupdatesuccessfully"), { ...notice, icon: "check_circle" });
+    const outcome = await controller.updateProfile();
+    if (outcome === "updated")
+      snackbar(tr("profileupdatesuccessfully"), { ...notice, icon: "check_circle" });
+    else if (outcome === "no room")
+      snackbar(trLabel("profilenoroom"), { ...notice, icon: "error_outline" });
     else snackbar(trLabel("profileupdatefailed"), { ...notice, icon: "error_outline" });
   };
 
