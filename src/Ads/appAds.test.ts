@@ -51,6 +51,8 @@ function fakeNetwork() {
       return ad;
     }),
     loadAppOpen: vi.fn(async (unitId: string) => void appOpenLoads.push(unitId)),
+    privacyOptionsRequired: vi.fn(async () => true),
+    showPrivacyOptions: vi.fn(async () => undefined),
     trackingStatus: vi.fn(async () => "notDetermined" as const),
     requestTracking: vi.fn(async () => undefined),
     advertisingId: vi.fn(async () => "idfa"),
@@ -236,14 +238,54 @@ describe("AdmobAds", () => {
   });
 });
 
-test("initPlugin asks for tracking only while undetermined, after a short pause", async () => {
+test("initPlugin asks for tracking only while undetermined, after the consent step", async () => {
   const fake = fakeNetwork();
   const ads = await loadAds("ios", fake.network);
-  await ads.initPlugin();
+  const { privacyChoicesOffered } = await import("./privacy_choices");
+  let consented!: (required: boolean) => void;
+  const gathered = new Promise<boolean>((resolve) => (consented = resolve));
+  fake.network.privacyOptionsRequired = () => gathered;
+  const started = ads.initPlugin();
+  await Promise.resolve();
+  expect(fake.network.trackingStatus).not.toHaveBeenCalled();
+  consented(true);
+  await started;
+  expect(privacyChoicesOffered.value).toBe(true);
   expect(fake.network.requestTracking).toHaveBeenCalledOnce();
   expect(fake.network.advertisingId).toHaveBeenCalledOnce();
 
   fake.network.trackingStatus = async () => "denied";
   await ads.initPlugin();
   expect(fake.network.requestTracking).toHaveBeenCalledOnce();
+});
+
+describe("privacy choices", () => {
+  test("reopening shows the form, then learns again whether the choices are offered", async () => {
+    const fake = fakeNetwork();
+    await loadAds("android", fake.network);
+    const choices = await import("./privacy_choices");
+    await choices.learnPrivacyChoices();
+    expect(choices.privacyChoicesOffered.value).toBe(true);
+    fake.network.privacyOptionsRequired = async () => false;
+    await choices.openPrivacyChoices();
+    expect(fake.network.showPrivacyOptions).toHaveBeenCalledOnce();
+    expect(choices.privacyChoicesOffered.value).toBe(false);
+  });
+
+  test("a form that cannot show fails to the caller and keeps the item", async () => {
+    const fake = fakeNetwork();
+    fake.network.showPrivacyOptions = async () => Promise.reject(new Error("No ViewController"));
+    await loadAds("ios", fake.network);
+    const choices = await import("./privacy_choices");
+    await choices.learnPrivacyChoices();
+    await expect(choices.openPrivacyChoices()).rejects.toThrow("No ViewController");
+    expect(choices.privacyChoicesOffered.value).toBe(true);
+  });
+
+  test("the web offers none", async () => {
+    await loadAds("web");
+    const choices = await import("./privacy_choices");
+    await choices.learnPrivacyChoices();
+    expect(choices.privacyChoicesOffered.value).toBe(false);
+  });
 });

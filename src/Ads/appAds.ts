@@ -11,6 +11,7 @@ import { adsNetwork, type AdRequest, type InterstitialAd } from "../platform/ads
 import { platformName, type PlatformName } from "../platform/device";
 import { replyList, type ReplyMember } from "../protocol/replies";
 import { HttpService, replyText } from "../service/httpservice";
+import { learnPrivacyChoices } from "./privacy_choices";
 
 /** The unit ids the catalogue's app details name, per placement and platform. */
 export interface AdUnitIds {
@@ -111,8 +112,12 @@ export async function getAdData(apiUrl: string = catalogueApiUrl): Promise<void>
 
 const trackingPromptDelayMs = 200;
 
-/** Asks for tracking permission where the platform wants it (iOS), once. */
+/**
+ * After the ad network's consent form (where it applies), asks for tracking permission where
+ * the platform wants it (iOS), once.
+ */
 export async function initPlugin(): Promise<void> {
+  await learnPrivacyChoices();
   const status = await adsNetwork.trackingStatus();
   if (status === "notDetermined") {
     await new Promise((resolve) => setTimeout(resolve, trackingPromptDelayMs));

@@ -10,6 +10,7 @@ import {
 } from "@capacitor-community/admob";
 import { AdvertisingId } from "@capacitor-community/advertising-id";
 import type { PluginListenerHandle } from "@capacitor/core";
+import { AdmobConsent } from "./admob_consent";
 import type { AdRequest, AdsNetwork, FullScreenCallbacks, InterstitialAd } from "./ads_types";
 import { NativeBanner } from "./native_banner";
 
@@ -20,9 +21,9 @@ function errorOf(error: AdMobError | unknown): Error {
 }
 
 // The plugin's options carry no keywords or content URL: only the personalisation choice
-// reaches the SDK.
-function adOptions(unitId: string, request: AdRequest): AdOptions {
-  return { adId: unitId, npa: request.nonPersonalizedAds === true };
+// reaches the SDK, and without consent it is always non-personalised.
+function adOptions(unitId: string, request: AdRequest, personalised: boolean): AdOptions {
+  return { adId: unitId, npa: request.nonPersonalizedAds === true || !personalised };
 }
 
 class AdmobInterstitial implements InterstitialAd {
@@ -62,8 +63,11 @@ class AdmobInterstitial implements InterstitialAd {
 }
 
 export function createAdmobNetwork(): AdsNetwork {
+  const consent = new AdmobConsent();
   let ready: Promise<void> | null = null;
-  const initialize = () => (ready ??= AdMob.initialize());
+  // The SDK starts, and so asks for ads, only once the consent form has been answered.
+  const initialize = () => (ready ??= consent.gather().then(() => AdMob.initialize()));
+  const personalised = () => consent.personalised;
   return {
     initialize,
     async setTestDevices(ids) {
@@ -72,11 +76,11 @@ export function createAdmobNetwork(): AdsNetwork {
       // call sets it again and leaves the SDK running.
       await AdMob.initialize({ testingDevices: ids, initializeForTesting: ids.length > 0 });
     },
-    banner: (unitId) => createElement(NativeBanner, { unitId, ready: initialize }),
+    banner: (unitId) => createElement(NativeBanner, { unitId, ready: initialize, personalised }),
     async loadInterstitial(unitId, request) {
       await initialize();
       try {
-        await AdMob.prepareInterstitial(adOptions(unitId, request));
+        await AdMob.prepareInterstitial(adOptions(unitId, request, consent.personalised));
       } catch (error) {
         throw errorOf(error);
       }
@@ -84,8 +88,19 @@ export function createAdmobNetwork(): AdsNetwork {
     },
     loadAppOpen: () =>
       Promise.reject(new Error("the AdMob plugin of this build has no app-open format")),
-    trackingStatus: async () => (await AdMob.trackingAuthorizationStatus()).status,
-    requestTracking: () => AdMob.requestTrackingAuthorization(),
+    privacyOptionsRequired: async () => {
+      await consent.gather();
+      return consent.privacyOptions;
+    },
+    async showPrivacyOptions() {
+      try {
+        await consent.showPrivacyOptions();
+      } catch (error) {
+        throw errorOf(error);
+      }
+    },
+    trackingStatus: () => consent.trackingStatus(),
+    requestTracking: () => consent.requestTracking(),
     advertisingId: async () => (await AdvertisingId.getAdvertisingId()).id,
   };
 }

@@ -16,6 +16,9 @@ test("the web build answers without AdMob and never fetches its code, also at id
     "no ad network on web",
   );
   expect(await adsNetwork.trackingStatus()).toBe("authorized");
+  // No ads, so nothing to consent to and no privacy options to offer.
+  expect(await adsNetwork.privacyOptionsRequired()).toBe(false);
+  await expect(adsNetwork.showPrivacyOptions()).rejects.toThrow("no ad network on web");
   await loadLazyChunks();
   expect(imported.admob).toBe(false);
 });

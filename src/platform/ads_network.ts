@@ -30,6 +30,9 @@ const webAdsNetwork: AdsNetwork = {
   banner: () => null,
   loadInterstitial: () => Promise.reject(new NoAdNetworkError()),
   loadAppOpen: () => Promise.reject(new NoAdNetworkError()),
+  // No ads, so no consent to ask for and no form to offer.
+  privacyOptionsRequired: async () => false,
+  showPrivacyOptions: () => Promise.reject(new NoAdNetworkError()),
   // Nothing tracks on the web, so there is nothing to ask the user.
   trackingStatus: async () => "authorized",
   async requestTracking() {},
@@ -55,6 +58,8 @@ function deferredAdmobNetwork(): AdsNetwork {
     banner: (unitId) => banner.build({ unitId }),
     loadInterstitial: async (unitId, request) => (await admob()).loadInterstitial(unitId, request),
     loadAppOpen: async (unitId) => (await admob()).loadAppOpen(unitId),
+    privacyOptionsRequired: async () => (await admob()).privacyOptionsRequired(),
+    showPrivacyOptions: async () => (await admob()).showPrivacyOptions(),
     trackingStatus: async () => (await admob()).trackingStatus(),
     requestTracking: async () => (await admob()).requestTracking(),
     advertisingId: async () => (await admob()).advertisingId(),

@@ -33,6 +33,8 @@ vi.mock("./admob_network", async () => {
         banner: (unitId) => <p>AdMob banner {unitId}</p>,
         loadInterstitial: answer("loadInterstitial", interstitial),
         loadAppOpen: answer("loadAppOpen", undefined),
+        privacyOptionsRequired: answer("privacyOptionsRequired", true),
+        showPrivacyOptions: answer("showPrivacyOptions", undefined),
         trackingStatus: answer("trackingStatus", "denied" as const),
         requestTracking: answer("requestTracking", undefined),
         advertisingId: answer("advertisingId", "6d92078a-8246-4ba4-ae5b-76104861e7dc"),
@@ -84,6 +86,8 @@ test.each<[string, (network: AdsNetwork) => Promise<unknown>, unknown[], unknown
     ["loadAppOpen", "ca-app-pub-1/3"],
     undefined,
   ],
+  ["privacyOptionsRequired", (n) => n.privacyOptionsRequired(), ["privacyOptionsRequired"], true],
+  ["showPrivacyOptions", (n) => n.showPrivacyOptions(), ["showPrivacyOptions"], undefined],
   ["trackingStatus", (n) => n.trackingStatus(), ["trackingStatus"], "denied"],
   ["requestTracking", (n) => n.requestTracking(), ["requestTracking"], undefined],
   [

@@ -77,26 +77,34 @@ async function settled() {
   });
 }
 
-const shown = (adId: string, margin: number) => [
+const shown = (adId: string, margin: number, npa = true) => [
   "showBanner",
-  { adId, adSize: "BANNER", position: "TOP_CENTER", margin },
+  { adId, adSize: "BANNER", position: "TOP_CENTER", margin, npa },
 ];
+
+const notPersonalised = () => false;
 
 describe("the one SDK banner", () => {
   it("waits for the SDK, then lays the banner on the box once it stands still", async () => {
     let start!: () => void;
     const ready = new Promise<void>((resolve) => (start = resolve));
-    const slot = new BannerSlot(() => ready);
+    let personalised = false;
+    const slot = new BannerSlot(
+      () => ready,
+      () => personalised,
+    );
     slot.attach(box(120), "unit-a");
     await settled();
     expect(calls).toEqual([]);
+    // Consent given while the SDK starts: the banner asked for afterwards may be personalised.
+    personalised = true;
     start();
     await settled();
-    expect(calls).toEqual([shown("unit-a", 120)]);
+    expect(calls).toEqual([shown("unit-a", 120, false)]);
   });
 
   it("hides at once when its box moves and lays a new banner where it stops", async () => {
-    const slot = new BannerSlot(async () => {});
+    const slot = new BannerSlot(async () => {}, notPersonalised);
     const element = box(120);
     slot.attach(element, "unit-a");
     await settled();
@@ -120,7 +128,7 @@ describe("the one SDK banner", () => {
     ["a page drawn over it", () => (drawnOver = document.body)],
     ["scrolled past the bottom", (e: HTMLElement) => place(e, 790)],
   ])("hides while its box is under %s and comes back in the same place", async (_, cover) => {
-    const slot = new BannerSlot(async () => {});
+    const slot = new BannerSlot(async () => {}, notPersonalised);
     const page = document.createElement("div");
     document.body.append(page);
     const element = document.createElement("div");
@@ -141,7 +149,7 @@ describe("the one SDK banner", () => {
   });
 
   it("goes with its box, and passes to the next box in view", async () => {
-    const slot = new BannerSlot(async () => {});
+    const slot = new BannerSlot(async () => {}, notPersonalised);
     const detachFirst = slot.attach(box(100), "unit-a");
     slot.attach(box(400), "unit-b");
     await settled();
@@ -156,7 +164,7 @@ describe("the one SDK banner", () => {
     // jsdom does not know env(): the probe's padding stands for the inset.
     style.textContent = "[data-safe-area-probe] { padding-top: 44px !important; }";
     document.head.append(style);
-    const slot = new BannerSlot(async () => {});
+    const slot = new BannerSlot(async () => {}, notPersonalised);
     slot.attach(box(144), "unit-a");
     await settled();
     style.remove();
@@ -166,7 +174,9 @@ describe("the one SDK banner", () => {
 
 describe("the banner box", () => {
   it("reserves 320 × 50 and removes its banner when its screen goes", async () => {
-    const { container, unmount } = render(<NativeBanner unitId="unit-a" ready={async () => {}} />);
+    const { container, unmount } = render(
+      <NativeBanner unitId="unit-a" ready={async () => {}} personalised={notPersonalised} />,
+    );
     const element = container.querySelector<HTMLElement>("[data-ad-box]")!;
     expect([element.style.width, element.style.height]).toEqual(["320px", "50px"]);
     place(element, 300);

@@ -57,7 +57,10 @@ export class BannerSlot {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private watcher: Watcher | null = null;
 
-  constructor(private readonly ready: () => Promise<void>) {}
+  constructor(
+    private readonly ready: () => Promise<void>,
+    private readonly personalised: () => boolean,
+  ) {}
 
   /** Adds a box; returns its removal. */
   attach(element: HTMLElement, unitId: string): () => void {
@@ -128,6 +131,8 @@ export class BannerSlot {
         adSize: BannerAdSize.BANNER,
         position: BannerAdPosition.TOP_CENTER,
         margin,
+        // Read once the network is ready, so after the consent form has been answered.
+        npa: !this.personalised(),
       }),
     );
   }
@@ -179,12 +184,16 @@ export class BannerSlot {
 let slot: BannerSlot | null = null;
 
 /** A placement's box; the SDK banner of `unitId` is drawn over it while it is in view. */
-export function NativeBanner(props: { unitId: string; ready: () => Promise<void> }) {
-  const { unitId, ready } = props;
+export function NativeBanner(props: {
+  unitId: string;
+  ready: () => Promise<void>;
+  personalised: () => boolean;
+}) {
+  const { unitId, ready, personalised } = props;
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    slot ??= new BannerSlot(ready);
+    slot ??= new BannerSlot(ready, personalised);
     return slot.attach(box.current!, unitId);
-  }, [unitId, ready]);
+  }, [unitId, ready, personalised]);
   return <BannerBox ref={box} />;
 }
