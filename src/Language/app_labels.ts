@@ -95,6 +95,7 @@ const enUS = {
   playnextitem: "Play {title} next",
   reorderhandle: "Reorder {title}: drag it, or press the up and down arrow keys",
   closeupnext: "Close Up next",
+  privacychoicesfailed: "The privacy choices could not be opened. Try again.",
 };
 
 /** Every label key. */

@@ -24,6 +24,7 @@ export const arSA: TextTable = {
   theme: "المظهر",
   language: "اللغة",
   privacypolicy: "سياسة الخصوصية",
+  privacychoices: "خيارات الخصوصية",
   aboutus: "من نحن",
   shareapp: "مشاركة التطبيق",
   logout: "تسجيل الخروج",
@@ -171,4 +172,5 @@ export const arSALabels: LabelTable = {
   playnextitem: "تشغيل {title} تاليًا",
   reorderhandle: "ترتيب {title}: اسحبه، أو اضغط مفتاحي السهمين لأعلى ولأسفل",
   closeupnext: "إغلاق قائمة التالي",
+  privacychoicesfailed: "تعذّر فتح خيارات الخصوصية. حاول مرة أخرى.",
 };

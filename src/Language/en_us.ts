@@ -22,6 +22,7 @@ export const enUS = {
   theme: "Theme",
   language: "Language",
   privacypolicy: "Privacy Policy",
+  privacychoices: "Privacy choices",
   aboutus: "About Us",
   shareapp: "Share App",
   logout: "Log Out",

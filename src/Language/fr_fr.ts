@@ -25,6 +25,7 @@ export const frFR: TextTable = {
   theme: "Thème",
   language: "Langue",
   privacypolicy: "Politique de confidentialité",
+  privacychoices: "Choix de confidentialité",
   aboutus: "À propos",
   shareapp: "Partager l'application",
   logout: "Se déconnecter",
@@ -175,4 +176,5 @@ export const frFRLabels: LabelTable = {
   playnextitem: "Écouter {title} ensuite",
   reorderhandle: "Déplacer {title} : faites-le glisser, ou appuyez sur les flèches haut et bas",
   closeupnext: "Fermer À suivre",
+  privacychoicesfailed: "Les choix de confidentialité n'ont pas pu s'ouvrir. Réessayez.",
 };

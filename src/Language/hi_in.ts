@@ -24,6 +24,7 @@ export const hiIN: TextTable = {
   theme: "थीम",
   language: "भाषा",
   privacypolicy: "गोपनीयता नीति",
+  privacychoices: "गोपनीयता विकल्प",
   aboutus: "हमारे बारे में",
   shareapp: "ऐप साझा करें",
   logout: "लॉग आउट करें",
@@ -171,4 +172,5 @@ export const hiINLabels: LabelTable = {
   playnextitem: "{title} अगली बार चलाएँ",
   reorderhandle: "{title} का क्रम बदलें: खींचें, या ऊपर और नीचे की तीर कुंजियाँ दबाएँ",
   closeupnext: "आगे आने वाले बंद करें",
+  privacychoicesfailed: "गोपनीयता विकल्प नहीं खुल सके। फिर से कोशिश करें।",
 };
