@@ -7,6 +7,7 @@ import { run as serviceLoad } from "./service_load";
 import { run as download } from "./download";
 import { run as serviceScale } from "./service_scale";
 import { run as serviceStress } from "./service_stress";
+import { run as accounts } from "./accounts";
 
 const benchmarks: Array<[string, () => Promise<void>]> = [
   ["tap to audio", tapToAudio],
@@ -17,6 +18,7 @@ const benchmarks: Array<[string, () => Promise<void>]> = [
   ["download", download],
   ["service scale", serviceScale],
   ["service stress", serviceStress],
+  ["accounts", accounts],
 ];
 
 const only = process.argv[2];
