@@ -96,6 +96,11 @@ const enUS = {
   reorderhandle: "Reorder {title}: drag it, or press the up and down arrow keys",
   closeupnext: "Close Up next",
   privacychoicesfailed: "The privacy choices could not be opened. Try again.",
+  chapterlist: "Chapters",
+  previouschapter: "Previous chapter",
+  nextchapter: "Next chapter",
+  chapterof: "Chapter {number} of {count}",
+  playchapter: "Play from {title}, at {time}",
 };
 
 /** Every label key. */

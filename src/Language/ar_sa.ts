@@ -173,4 +173,9 @@ export const arSALabels: LabelTable = {
   reorderhandle: "ترتيب {title}: اسحبه، أو اضغط مفتاحي السهمين لأعلى ولأسفل",
   closeupnext: "إغلاق قائمة التالي",
   privacychoicesfailed: "تعذّر فتح خيارات الخصوصية. حاول مرة أخرى.",
+  chapterlist: "الفصول",
+  previouschapter: "الفصل السابق",
+  nextchapter: "الفصل التالي",
+  chapterof: "الفصل {number} من {count}",
+  playchapter: "التشغيل من {title}، عند {time}",
 };

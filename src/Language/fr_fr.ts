@@ -177,4 +177,9 @@ export const frFRLabels: LabelTable = {
   reorderhandle: "Déplacer {title} : faites-le glisser, ou appuyez sur les flèches haut et bas",
   closeupnext: "Fermer À suivre",
   privacychoicesfailed: "Les choix de confidentialité n'ont pas pu s'ouvrir. Réessayez.",
+  chapterlist: "Chapitres",
+  previouschapter: "Chapitre précédent",
+  nextchapter: "Chapitre suivant",
+  chapterof: "Chapitre {number} sur {count}",
+  playchapter: "Lire à partir de {title}, à {time}",
 };

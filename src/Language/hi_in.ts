@@ -173,4 +173,9 @@ export const hiINLabels: LabelTable = {
   reorderhandle: "{title} का क्रम बदलें: खींचें, या ऊपर और नीचे की तीर कुंजियाँ दबाएँ",
   closeupnext: "आगे आने वाले बंद करें",
   privacychoicesfailed: "गोपनीयता विकल्प नहीं खुल सके। फिर से कोशिश करें।",
+  chapterlist: "अध्याय",
+  previouschapter: "पिछला अध्याय",
+  nextchapter: "अगला अध्याय",
+  chapterof: "{count} में से अध्याय {number}",
+  playchapter: "{title} से चलाएँ, {time} पर",
 };
