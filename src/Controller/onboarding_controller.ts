@@ -19,7 +19,7 @@ export class OnboardingController extends Controller {
     this.pager = element;
   }
 
-  /** Follows the user's swipe: the page whose left edge is nearest the scroll position. */
+  /** Follows the user's swipe: the page whose start edge is nearest the scroll distance. */
   pageScrolled(scrollLeft: number, pageWidth: number, pageCount: number): void {
     if (pageWidth <= 0 || this.finishing) return;
     this.currentPage.value = Math.min(
@@ -58,6 +58,8 @@ export class OnboardingController extends Controller {
   private jumpToPage(page: number): void {
     const pager = this.pager;
     if (!pager) return;
-    pager.scrollTo({ left: page * pager.clientWidth, behavior: "instant" });
+    // Right to left, the later pages lie to the left of the first.
+    const towardsEnd = getComputedStyle(pager).direction === "rtl" ? -1 : 1;
+    pager.scrollTo({ left: towardsEnd * page * pager.clientWidth, behavior: "instant" });
   }
 }

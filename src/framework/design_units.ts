@@ -3,6 +3,8 @@
 
 export const designWidth = 375;
 export const designHeight = 812;
+/** The widest phone column: past it a wider screen shows more of the same sizes, not larger ones. */
+export const columnWidth = 430;
 
 export interface DesignFactors {
   w: number;
@@ -11,17 +13,19 @@ export interface DesignFactors {
 }
 
 export function designFactors(width: number, height: number): DesignFactors {
-  const w = width / designWidth;
+  const w = Math.min(width, columnWidth) / designWidth;
   const h = Math.max(height, 700) / designHeight;
   return { w, h, r: Math.min(w, h) };
 }
 
-/** The frame is the whole window on a phone and a centred phone-sized column on a wide screen. */
-export function frameSize(
-  windowWidth: number,
-  windowHeight: number,
-): { width: number; height: number } {
-  return { width: Math.min(windowWidth, 430), height: windowHeight };
+/**
+ * Columns of a tile grid in a frame `width` wide: two on a phone; a wider frame (a phone on
+ * its side, a tablet, a desktop) fits as many tiles of the phone's size as it can. A tile is
+ * 170 units wide with 10 between tiles and 10 at each side.
+ */
+export function gridColumns(width: number): number {
+  const unit = designFactors(width, designHeight).w;
+  return Math.max(2, Math.floor((width - 10 * unit) / (180 * unit)));
 }
 
 export const w = (n: number): string => `calc(${n} * var(--w))`;

@@ -1,20 +1,30 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
-import { designFactors, frameSize } from "./design_units";
+import { designFactors, gridColumns } from "./design_units";
+import { signal, type ReadonlySignal } from "./signals";
 import styles from "./phone_frame.module.css";
 
+const columns = signal(typeof window === "undefined" ? 2 : gridColumns(window.innerWidth));
+/** How many tiles a grid shows side by side in the frame; two on a phone held upright. */
+export const frameGridColumns: ReadonlySignal<number> = columns;
+
 function measure() {
-  const { width, height } = frameSize(window.innerWidth, window.innerHeight);
+  const width = window.innerWidth;
+  const height = window.innerHeight;
   return { width, height, ...designFactors(width, height) };
 }
 
 /**
- * Sets the design-unit factors from the frame's own size, not the window's. Each factor
- * is a length (1 design unit), so `calc(120 * var(--w))` is a length too.
+ * The frame fills the window and sets the design-unit factors from its size: a phone's
+ * width, at most the widest phone's, so a wider screen lays out more of the same sizes.
+ * Each factor is a length (1 design unit), so `calc(120 * var(--w))` is a length too.
  */
 export function PhoneFrame({ children }: { children: ReactNode }) {
   const [frame, setFrame] = useState(measure);
   useEffect(() => {
-    const onResize = () => setFrame(measure());
+    const onResize = () => {
+      setFrame(measure());
+      columns.value = gridColumns(window.innerWidth);
+    };
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
   }, []);
@@ -24,6 +34,8 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
     "--w": `${frame.w}px`,
     "--h": `${frame.h}px`,
     "--r": `${frame.r}px`,
+    "--frame-height": `${frame.height}px`,
+    "--columns": String(gridColumns(frame.width)),
   } as CSSProperties;
   return (
     <div className={styles.outside}>

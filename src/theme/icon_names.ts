@@ -45,6 +45,18 @@ export const iconNames = [
 
 export type IconName = (typeof iconNames)[number];
 
+/**
+ * The icons that point along the line (back, the queue's next and previous, leaving): they
+ * turn round in right-to-left languages. Play, the 30 s jumps (their digits), and pictures
+ * of things stay as drawn.
+ */
+export const mirroredIcons: ReadonlySet<IconName> = new Set([
+  "arrow_back",
+  "skip_next",
+  "skip_previous",
+  "logout",
+]);
+
 /** The asset path of an icon, relative to the app's base. */
 export function iconAsset(name: IconName): string {
   return `assets/icons/${name}.svg`;

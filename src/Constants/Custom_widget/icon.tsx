@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { h, r, w } from "../../framework/design_units";
-import { iconAsset, type IconName } from "../../theme/icon_names";
+import { iconAsset, mirroredIcons, type IconName } from "../../theme/icon_names";
 import { assetUrl } from "./asset_url";
 import { designLength, type DesignLength } from "./design_length";
 import styles from "./icon.module.css";
@@ -32,9 +32,10 @@ export function Icon({ name, size, width, height, color = "currentColor", label 
     backgroundColor: color,
     "--icon-url": `url("${assetUrl(iconAsset(name))}")`,
   } as CSSProperties;
+  const className = mirroredIcons.has(name) ? `${styles.icon} ${styles.mirrored}` : styles.icon;
   return label === undefined ? (
-    <span className={styles.icon} style={style} aria-hidden="true" />
+    <span className={className} style={style} aria-hidden="true" />
   ) : (
-    <span className={styles.icon} style={style} role="img" aria-label={label} />
+    <span className={className} style={style} role="img" aria-label={label} />
   );
 }

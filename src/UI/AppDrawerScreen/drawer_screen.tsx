@@ -14,7 +14,7 @@ import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { drawerTitleId } from "../../routes/open_drawer";
 import { appLink, guestAvatarUrl, shareSubject } from "../../config/settings";
 import { UserController } from "../../Controller/user_controller";
-import { h, sp } from "../../framework/design_units";
+import { h, r, sp } from "../../framework/design_units";
 import { isDrag } from "../../framework/gesture_slop";
 import { failureLogger, logFailure } from "../../framework/log";
 import { appNavigator, type Route } from "../../framework/navigator";
@@ -209,7 +209,8 @@ function Header(props: { name: string; email: string; image: string }) {
   return (
     <div className={styles.header}>
       <div className={styles.ring}>
-        <ImageView imageUrl={props.image} width={128} height={128} radius={80} />
+        {/* Round on a screen of any shape: both sides in radius units. */}
+        <ImageView imageUrl={props.image} width={r(128)} height={r(128)} radius={80} />
       </div>
       <div style={{ height: h(5) }} />
       {TextWidget.regular(props.name, { fontSize: sp(20), fontFamily: "Poppins-Bold" })}
@@ -268,7 +269,8 @@ const closeShare = 0.3;
 
 /** A horizontal drag that moves the drawer towards the start edge, and closes it past a point. */
 function useSwipeClose(onClose: () => void) {
-  const [start, setStart] = useState<{ x: number; width: number } | null>(null);
+  // `toStart` is -1 where the start edge is on the left, +1 in right-to-left languages.
+  const [start, setStart] = useState<{ x: number; width: number; toStart: number } | null>(null);
   const [offset, setOffset] = useState(0);
   const end = () => {
     setStart(null);
@@ -278,18 +280,22 @@ function useSwipeClose(onClose: () => void) {
     offset,
     handlers: {
       onPointerDown: (e: PointerEvent<HTMLElement>) =>
-        setStart({ x: e.clientX, width: e.currentTarget.getBoundingClientRect().width || 1 }),
+        setStart({
+          x: e.clientX,
+          width: e.currentTarget.getBoundingClientRect().width || 1,
+          toStart: getComputedStyle(e.currentTarget).direction === "rtl" ? 1 : -1,
+        }),
       onPointerMove: (e: PointerEvent<HTMLElement>) => {
         if (start === null) return;
         const dx = e.clientX - start.x;
         // Captured only once it is a drag: a captured tap would not reach the item's button.
         if (isDrag(dx) && !e.currentTarget.hasPointerCapture(e.pointerId))
           e.currentTarget.setPointerCapture(e.pointerId);
-        setOffset(Math.min(0, dx));
+        setOffset(Math.max(0, dx * start.toStart) * start.toStart);
       },
       onPointerUp: (e: PointerEvent<HTMLElement>) => {
         if (start === null) return;
-        const moved = start.x - e.clientX;
+        const moved = (e.clientX - start.x) * start.toStart;
         end();
         if (moved > start.width * closeShare) onClose();
       },

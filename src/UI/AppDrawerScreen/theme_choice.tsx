@@ -42,7 +42,7 @@ export function ThemeChoice() {
           {TextWidget.regular(t("whenenabled"), {
             fontSize: sp(13),
             fontFamily: "Poppins-Regular",
-            textAlign: "left",
+            textAlign: "start",
           })}
         </p>
         <div style={{ height: h(10) }} />

@@ -2,6 +2,9 @@ import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
 import { useRef } from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
+import { htmlDir } from "../../Constants/Language/language_constant";
+import { useValue } from "../../framework/use_value";
+import { currentLocale } from "../../Language/locale";
 import { isLongPress } from "../../framework/gesture_slop";
 import type { HomeBanner } from "../../httpmodel/home_model";
 import styles from "./banner_carousel.module.css";
@@ -22,8 +25,10 @@ export interface BannerCarouselProps {
 
 /** The home banners, advancing by themselves, endless, held still while touched. */
 export function BannerCarousel({ banners, onOpen }: BannerCarouselProps) {
+  // Slides run in the reading direction, the next one coming from the end edge.
+  const direction = htmlDir(useValue(currentLocale));
   const [viewport] = useEmblaCarousel(
-    { loop: true, align: "center", startIndex: 0, duration: slideDuration },
+    { loop: true, align: "center", startIndex: 0, duration: slideDuration, direction },
     [Autoplay({ delay: advanceMs, stopOnInteraction: false, stopOnMouseEnter: hovers })],
   );
   // When the finger went down: a press held as long as a long press opens nothing.

@@ -14,6 +14,7 @@ import { useLabel } from "../../Language/locale";
 import { onboardinglist, type Onboarding } from "./onboarding_list";
 import styles from "./onboarding_screen.module.css";
 
+// The arrow towards the end of the line turns to the next page: the left one in right to left.
 const pageKeys: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowLeft: -1 };
 
 /** Three introduction pages; "Done" on the last one continues as a guest, "Sign in" beside it signs in. */
@@ -32,7 +33,8 @@ export function OnBoardingScreen() {
     const delta = pageKeys[e.key];
     if (delta === undefined) return;
     e.preventDefault();
-    onboarding.stepPage(delta, pageCount);
+    const rtl = getComputedStyle(e.currentTarget).direction === "rtl";
+    onboarding.stepPage(rtl ? -delta : delta, pageCount);
   };
   return (
     <div className={styles.screen}>
@@ -45,8 +47,9 @@ export function OnBoardingScreen() {
         aria-label={label("introduction")}
         onKeyDown={onKeyDown}
         onScroll={(e) =>
+          // Right to left, the pages lie to the left of the first: scrollLeft runs negative.
           onboarding.pageScrolled(
-            e.currentTarget.scrollLeft,
+            Math.abs(e.currentTarget.scrollLeft),
             e.currentTarget.clientWidth,
             pageCount,
           )

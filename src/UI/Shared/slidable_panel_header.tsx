@@ -26,8 +26,11 @@ export interface SlidablePanelHeaderProps {
 }
 
 const ios = platformName === "ios";
-/** The panel's height; lists leave this much room below their end while it shows. */
-export const panelHeight = r(ios ? 170 : 150);
+/**
+ * The panel's height; lists leave this much room below their end while it shows. With the
+ * tab bar it takes at most a third of the frame's height (a phone on its side).
+ */
+export const panelHeight = `min(${r(ios ? 170 : 150)}, var(--frame-height) / 3 - var(--tab-bar-height))`;
 /** The close action takes this share of the panel's width. */
 const actionShare = 0.16;
 /** A drag that uncovered this much of the action opens it fully on release. */

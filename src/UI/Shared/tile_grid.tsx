@@ -2,6 +2,8 @@ import type { CSSProperties, ReactNode } from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
+import { frameGridColumns } from "../../framework/phone_frame";
+import { useValue } from "../../framework/use_value";
 import type { SongLike } from "../../httpmodel/song_members";
 import styles from "./tile_grid.module.css";
 
@@ -43,15 +45,16 @@ export interface TileGridProps {
   corner?: (index: number) => ReactNode;
 }
 
-// Tiles come in blocks of ten (a page). A block off screen skips its layout and paint, and a
-// block coming into view lays out only its own ten tiles, so a grid of a thousand tiles
-// scrolls as lightly as one of ten. Tiles enter one after another within their block, so
-// tiles added by paging enter in turn as well and a tile's delay never changes.
-const blockSize = 10;
+// Tiles come in blocks of five full rows (ten on a phone, a page). A block off screen skips
+// its layout and paint, and a block coming into view lays out only its own tiles, so a grid
+// of a thousand tiles scrolls as lightly as one of ten. Tiles enter one after another within
+// their block, so tiles added by paging enter in turn as well and a tile's delay never changes.
+const blockRows = 5;
 const staggerMs = 50;
 
-/** Two columns of picture tiles with their titles, each tile one button. */
+/** Columns of picture tiles with their titles (two on a phone), each tile one button. */
 export function TileGrid({ tiles, picture, entranceMs, onTap, corner }: TileGridProps) {
+  const blockSize = blockRows * useValue(frameGridColumns);
   const blocks: GridTile[][] = [];
   for (let i = 0; i < tiles.length; i += blockSize) blocks.push(tiles.slice(i, i + blockSize));
   return (
