@@ -14,7 +14,30 @@ import { AppDetailsModel } from "../../httpmodel/appdetails_model";
 import { loadLocale } from "../../Language/language_packs";
 import { currentLocale } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
+import { learnPrivacyChoices } from "../../Ads/privacy_choices";
+import { snackbars } from "../../Constants/Custom_widget/snackbar_queue";
+import type { AdsNetwork } from "../../platform/ads_network";
 import { DrawerScreen } from "./drawer_screen";
+
+// The ad network as a native one answers: whether its privacy options are asked for, and
+// its form, held until the test settles it. Until told otherwise it asks for none, as the web.
+const ads = vi.hoisted(() => ({
+  required: false,
+  shows: 0,
+  settle: (_error?: Error) => {},
+}));
+vi.mock("../../platform/ads_network", () => {
+  const network: Pick<AdsNetwork, "privacyOptionsRequired" | "showPrivacyOptions"> = {
+    privacyOptionsRequired: async () => ads.required,
+    showPrivacyOptions: () => {
+      ads.shows++;
+      return new Promise<void>((resolve, reject) => {
+        ads.settle = (error) => (error === undefined ? resolve() : reject(error));
+      });
+    },
+  };
+  return { adsNetwork: network };
+});
 
 beforeAll(() => loadLocale("fr_FR"));
 
@@ -202,5 +225,49 @@ describe("taps", () => {
     open();
     fireEvent.click(dialog().parentElement!);
     expect(names()).toEqual(["Shell"]);
+  });
+});
+
+describe("privacy choices", () => {
+  async function offered(required: boolean) {
+    ads.required = required;
+    await act(() => learnPrivacyChoices());
+  }
+
+  afterEach(async () => {
+    ads.shows = 0;
+    await offered(false);
+  });
+
+  test("listed after the privacy policy only where the ad network asks for it; a tap reopens its form once", async () => {
+    signIn(true);
+    open();
+    expect(items()).not.toContain("Privacy choices");
+    await offered(true);
+    expect(items().slice(4, 6)).toEqual(["Privacy Policy", "Privacy choices"]);
+
+    const item = within(dialog()).getByRole("button", { name: "Privacy choices" });
+    fireEvent.click(item);
+    fireEvent.click(item);
+    expect(ads.shows).toBe(1);
+    await act(async () => ads.settle());
+    expect(names()).toEqual(["Shell", "DrawerScreen"]);
+    fireEvent.click(item);
+    expect(ads.shows).toBe(2);
+    await act(async () => ads.settle());
+  });
+
+  test("a form that cannot be shown is told in a notice", async () => {
+    const lines = captureConsole();
+    await offered(true);
+    signIn(false);
+    open();
+    fireEvent.click(within(dialog()).getByRole("button", { name: "Privacy choices" }));
+    await act(async () => ads.settle(new Error("No ViewController")));
+    expect(snackbars.current.value?.text).toBe(
+      "The privacy choices could not be opened. Try again.",
+    );
+    expect(lines.join("\n")).toContain("No ViewController");
+    act(() => snackbars.dismiss(snackbars.current.value!.id));
   });
 });

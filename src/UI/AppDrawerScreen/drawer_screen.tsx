@@ -6,8 +6,10 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
+import { openPrivacyChoices, privacyChoicesOffered } from "../../Ads/privacy_choices";
 import { screenRoute } from "../../routes/app_screens";
 import { Icon, type IconName } from "../../Constants/Custom_widget/icon";
+import { snackbar } from "../../Constants/Custom_widget/snackbar";
 import { IconButton } from "../../Constants/Custom_widget/icon_button";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
@@ -34,6 +36,8 @@ interface Item {
   usersOnly: boolean;
   /** Shown to a guest only: the way to sign in. */
   guestsOnly?: true;
+  /** Shown only where the ad network asks for a way back to its consent choices. */
+  adChoices?: true;
   /** Icon height when it is not the default square. */
   iconHeight?: number;
   onTap: (drawer: DrawerActions) => void;
@@ -53,6 +57,8 @@ interface DrawerActions {
   /** Asks first; a guest again afterwards, with the downloads kept. */
   signOut(): void;
   openPrivacyPolicy(): Promise<void>;
+  /** The ad network's own form; a notice when it cannot be shown. */
+  openPrivacyChoices(): void;
 }
 
 const items: readonly Item[] = [
@@ -90,6 +96,13 @@ const items: readonly Item[] = [
     onTap: (d) => void d.openPrivacyPolicy(),
   },
   {
+    icon: "privacy",
+    title: "privacychoices",
+    usersOnly: false,
+    adChoices: true,
+    onTap: (d) => d.openPrivacyChoices(),
+  },
+  {
     icon: "aboutus",
     title: "aboutus",
     usersOnly: false,
@@ -113,10 +126,12 @@ export function DrawerScreen() {
   const [user] = useState(() => find(UserController));
   useValue(user.version);
   const guest = useValue(user.guest);
+  const adChoices = useValue(privacyChoicesOffered);
   const t = useTr();
   const label = useLabel();
   const panel = useRef<HTMLDivElement>(null);
   const privacyPending = useRef(false);
+  const choicesPending = useRef(false);
   const swipe = useSwipeClose(() => close(route));
   useDialogFocus(panel, route);
 
@@ -151,9 +166,23 @@ export function DrawerScreen() {
         privacyPending.current = false;
       }
     },
+    openPrivacyChoices() {
+      // A second tap while the form is on its way would ask for it twice.
+      if (choicesPending.current) return;
+      choicesPending.current = true;
+      openPrivacyChoices()
+        .catch((error: unknown) => {
+          logFailure("Privacy choices", error);
+          snackbar(label("privacychoicesfailed"), { icon: "error_outline" });
+        })
+        .finally(() => (choicesPending.current = false));
+    },
   };
 
-  const shown = items.filter((item) => (guest ? !item.usersOnly : !item.guestsOnly));
+  const shown = items.filter(
+    (item) =>
+      (guest ? !item.usersOnly : !item.guestsOnly) && (adChoices || item.adChoices !== true),
+  );
   return (
     <div
       ref={panel}
