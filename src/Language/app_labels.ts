@@ -107,10 +107,10 @@ const enUS = {
   closeupnext: "Close Up next",
   privacychoicesfailed: "The privacy choices could not be opened. Try again.",
   chapterlist: "Chapters",
-  previouschapter: "Previous chapter",
-  nextchapter: "Next chapter",
+  previouschapter: "Chapter before",
+  nextchapter: "Chapter after",
   chapterof: "Chapter {number} of {count}",
-  playchapter: "Play from {title}, at {time}",
+  playchapter: "{title}, from {time}",
 };
 
 /** Every label key. */

@@ -186,5 +186,5 @@ export const arSALabels: LabelTable = {
   previouschapter: "الفصل السابق",
   nextchapter: "الفصل التالي",
   chapterof: "الفصل {number} من {count}",
-  playchapter: "التشغيل من {title}، عند {time}",
+  playchapter: "{title}، من {time}",
 };

@@ -188,8 +188,8 @@ export const frFRLabels: LabelTable = {
   closeupnext: "Fermer À suivre",
   privacychoicesfailed: "Les choix de confidentialité n'ont pas pu s'ouvrir. Réessayez.",
   chapterlist: "Chapitres",
-  previouschapter: "Chapitre précédent",
-  nextchapter: "Chapitre suivant",
+  previouschapter: "Chapitre d'avant",
+  nextchapter: "Chapitre d'après",
   chapterof: "Chapitre {number} sur {count}",
-  playchapter: "Lire à partir de {title}, à {time}",
+  playchapter: "{title}, depuis {time}",
 };

@@ -187,5 +187,5 @@ export const hiINLabels: LabelTable = {
   previouschapter: "पिछला अध्याय",
   nextchapter: "अगला अध्याय",
   chapterof: "{count} में से अध्याय {number}",
-  playchapter: "{title} से चलाएँ, {time} पर",
+  playchapter: "{title}, {time} से",
 };
