@@ -6,14 +6,19 @@
 
 import {
   audioPlayer,
+  moveInQueue,
   nextSong,
+  playAfterCurrent,
   playNext,
   playPrevious,
   previousSong,
+  removeFromQueue,
 } from "../../Constants/audio_constant";
 import type { SongPlayerController } from "../../Controller/songplayer_controller";
 import type { UserController } from "../../Controller/user_controller";
 import { failureLogger } from "../../framework/log";
+import { appNavigator } from "../../framework/navigator";
+import { screenRoute } from "../../routes/app_screens";
 import { RequestLoop } from "../../framework/request_loop";
 import { computed, effect, type ReadonlySignal } from "../../framework/signals";
 import { choosePlaybackSpeed, type PlaybackSpeed } from "../../listening/playback_speed";
@@ -35,6 +40,12 @@ import {
 } from "./song_rules";
 
 const backJumpUs = -30_000_000;
+
+/** One item of the queue after the current one, with its place in the whole queue. */
+export interface UpNextItem {
+  at: number;
+  item: QueueItem;
+}
 
 export interface NowPlayingOwners {
   /** The recording the screen was opened for. */
@@ -69,6 +80,8 @@ export class NowPlaying {
   /** The overlay over the screen. */
   readonly loading: ReadonlySignal<boolean>;
   readonly sleepTimer: ReadonlySignal<SleepTimerState>;
+  /** What comes after the current item, in playing order. */
+  readonly upNext: ReadonlySignal<readonly UpNextItem[]>;
 
   private readonly controller: SongPlayerController;
   private readonly user: UserController;
@@ -99,6 +112,13 @@ export class NowPlaying {
     this.guest = user.guest;
     this.loading = controller.isLoading;
     this.sleepTimer = timer.state;
+    this.upNext = computed(() => {
+      const current = player.current.value;
+      if (current === null) return [];
+      return current.playlist
+        .map((item, at) => ({ at, item }))
+        .filter(({ at }) => at > current.index);
+    });
   }
 
   /** Whose downloads and favourites these are. */
@@ -202,5 +222,29 @@ export class NowPlaying {
 
   cancelSleep(): void {
     this.timer.cancel();
+  }
+
+  /** The speaker's recordings. */
+  openSpeaker(artistName: string): void {
+    appNavigator.push(screenRoute("ArtistSongsScreen", { artistName }));
+  }
+
+  /** The series' recordings. */
+  openSeries(albumId: string, albumName: string): void {
+    appNavigator.push(screenRoute("AlbumSongsScreen", { albumId, albumName }));
+  }
+
+  /** Moves the up-next item to place `to` of the queue. */
+  move({ at, item }: UpNextItem, to: number): boolean {
+    return moveInQueue(at, to, item);
+  }
+
+  remove({ at, item }: UpNextItem): boolean {
+    return removeFromQueue(at, item);
+  }
+
+  /** Puts the item right after the current one. */
+  playNextOf({ at, item }: UpNextItem): boolean {
+    return playAfterCurrent(at, item);
   }
 }

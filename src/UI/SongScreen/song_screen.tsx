@@ -15,8 +15,10 @@ import { PositionSeekWidget } from "../SeekBar/position_seek_widget";
 import { CoverImage } from "../Shared/cover_image";
 import { ListeningControls } from "./listening_controls";
 import { NowPlaying } from "./now_playing";
+import { RecordingDetails } from "./recording_details";
 import { SongActionRow } from "./song_action_row";
 import { TransportRow } from "./transport_row";
+import { UpNextButton } from "./up_next";
 import styles from "./song_screen.module.css";
 
 export interface SongScreenProps {
@@ -100,6 +102,8 @@ function PlayerColumn({ view }: { view: NowPlaying }) {
       <SeekBarPlace view={view} />
       <TransportRow view={view} />
       <ListeningControls view={view} />
+      <UpNextButton view={view} />
+      <RecordingDetails view={view} item={current.item} />
     </div>
   );
 }
