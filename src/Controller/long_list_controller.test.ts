@@ -135,3 +135,28 @@ test.each([
 ])("the count of $records is $total", ({ records, total }) => {
   expect(countedTotal(records)).toBe(total);
 });
+
+test("asked afresh, the list shown stays until the first page answers, and then starts over from it", async () => {
+  let length = 250;
+  const source = {
+    asked: [] as number[],
+    page: (page: number) => {
+      source.asked.push(page);
+      return catalogue(length).page(page);
+    },
+  };
+  const list = new LongList({ what: "List", page: source.page, idOf: (s) => s.id });
+  list.start();
+  await scrollToEnd(list);
+  expect(list.records.value).toHaveLength(250);
+  length = 120;
+  list.start();
+  // Nearing the end before the first page is back asks nothing more.
+  list.loadMore();
+  expect(list.records.value).toHaveLength(250);
+  await settle();
+  expect(list.records.value).toHaveLength(100);
+  await scrollToEnd(list);
+  expect(list.records.value).toHaveLength(120);
+  expect(source.asked).toEqual([1, 2, 3, 1, 2]);
+});

@@ -45,18 +45,24 @@ export class LongList<T> {
   private received = 0;
   private asked = 0;
   private inSight = false;
+  /** A page is on its way, or failed and is asked again. */
+  private pending = false;
   private loop: RequestLoop<ListPage<T>> | null = null;
 
   constructor(private readonly options: LongListOptions<T>) {}
 
-  /** Asks for the first page. */
+  /**
+   * Asks for the first page, afresh: what is shown stays until it answers, and then the
+   * list starts over from it.
+   */
   start(): void {
     this.ask(1);
   }
 
   /** The listener nears the end of what is shown: the next page, unless one is on its way or none follows. */
   readonly loadMore = (): void => {
-    if (this.firstState.peek() !== "done" || this.nextState.peek() !== "idle") return;
+    if (this.pending || this.firstState.peek() !== "done" || this.nextState.peek() !== "idle")
+      return;
     this.ask(this.asked + 1);
   };
 
@@ -75,7 +81,9 @@ export class LongList<T> {
 
   private ask(page: number): void {
     this.asked = page;
+    this.pending = true;
     if (page > 1) this.nextState.value = "loading";
+    else if (this.nextState.peek() !== "end") this.nextState.value = "idle";
     const loop = new RequestLoop({
       what: this.options.what,
       request: () => this.options.page(page),
@@ -92,8 +100,13 @@ export class LongList<T> {
   }
 
   private answered(page: number, { records, total }: ListPage<T>): void {
+    this.pending = false;
+    if (page === 1) {
+      this.received = 0;
+      this.known.clear();
+    }
     this.received += records.length;
-    const all = [...this.shown.peek()];
+    const all = page === 1 ? [] : [...this.shown.peek()];
     addNew(all, records, this.options.idOf, this.known);
     this.shown.value = all;
     if (page === 1) this.firstState.value = "done";

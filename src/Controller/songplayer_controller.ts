@@ -84,8 +84,8 @@ export class SongPlayerController extends Controller {
     return this.http().favouriteSong(songId, userId);
   }
 
-  getfavouriteBookController(userId: string | null): Promise<GetFavouriteModel> {
-    return this.http().getFavouriteSong(userId);
+  getfavouriteBookController(userId: string | null, page = 1): Promise<GetFavouriteModel> {
+    return this.http().getFavouriteSong(userId, page);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useMemo } from "react";
 import { AppBar } from "../../Constants/Custom_widget/app_bar";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
@@ -7,7 +7,7 @@ import { UserController } from "../../Controller/user_controller";
 import { h, sp } from "../../framework/design_units";
 import { find } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
-import type { GetFavouriteModel } from "../../httpmodel/getfavourite_model";
+import { GetFavouriteModel } from "../../httpmodel/getfavourite_model";
 import { useTr } from "../../Language/locale";
 import { noticeFavouriteToggle } from "../Shared/favourite_notice";
 import { GridSkeleton } from "../Shared/grid_skeleton";
@@ -15,7 +15,7 @@ import { playFrom } from "../Shared/play_from";
 import { songTiles, TileGrid } from "../Shared/tile_grid";
 import { useBannerAd } from "../Shared/use_banner_ad";
 import { UnreachableLine } from "../Shared/unreachable_line";
-import { useBuildRequest } from "../Shared/use_build_request";
+import { useLongList } from "../Shared/use_long_list";
 import styles from "./favourite_screen.module.css";
 import tab from "./tab_screen.module.css";
 
@@ -53,11 +53,19 @@ interface AreaProps {
 function FavouriteArea({ controller, userId }: AreaProps) {
   const t = useTr();
   const notification = useValue(controller.version);
-  const answer = useBuildRequest(
-    () => controller.getfavouriteBookController(userId),
+  const view = useLongList(
+    async (page) => ({
+      records: (await controller.getfavouriteBookController(userId, page)).payload,
+    }),
+    (song) => song.id,
     `${notification} ${userId}`,
   );
-  const model = answer.state === "done" ? answer.data : null;
+  const { answer } = view;
+  const loaded = answer.state === "done" ? answer.data : null;
+  const model = useMemo(
+    () => (loaded === null ? null : new GetFavouriteModel([...loaded])),
+    [loaded],
+  );
   useFavouriteFlagAfterLoad(controller, model);
 
   if (model === null) {
@@ -80,25 +88,32 @@ function FavouriteArea({ controller, userId }: AreaProps) {
     );
   }
   return (
-    <TileGrid
-      tiles={songTiles(songs)}
-      picture={{ height: h(165), radius: 15, cacheHeight: 340 }}
-      entranceMs={300}
-      onTap={(index) => void playFrom(songs, index, "native")}
-      corner={(index) => (
-        <button
-          type="button"
-          className={styles.remove}
-          aria-label={`${t("favourite")}: ${songs[index]?.mp3_title ?? ""}`}
-          aria-pressed={true}
-          onClick={() =>
-            void controller.toggleFavourite(songs[index]!.id, userId).then(noticeFavouriteToggle)
-          }
-        >
-          <Icon name="like" height={20} color="var(--favourite-heart)" />
-        </button>
+    <>
+      <TileGrid
+        tiles={songTiles(songs)}
+        picture={{ height: h(165), radius: 15, cacheHeight: 340 }}
+        entranceMs={300}
+        // The queue is the favourites loaded so far.
+        onTap={(index) => void playFrom(songs, index, "native")}
+        onNearEnd={view.loadMore}
+        corner={(index) => (
+          <button
+            type="button"
+            className={styles.remove}
+            aria-label={`${t("favourite")}: ${songs[index]?.mp3_title ?? ""}`}
+            aria-pressed={true}
+            onClick={() =>
+              void controller.toggleFavourite(songs[index]!.id, userId).then(noticeFavouriteToggle)
+            }
+          >
+            <Icon name="like" height={20} color="var(--favourite-heart)" />
+          </button>
+        )}
+      />
+      {view.next === "failed" && (
+        <UnreachableLine answer={{ state: "failed", retry: view.retry }} />
       )}
-    />
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { TrendingSong } from "../../httpmodel/home_model";
 import { useTr } from "../../Language/locale";
-import { HomeRow, RowList, RowTile } from "../Home/home_row";
+import { HomeRow, WindowedRowList } from "../Home/home_row";
 import { playFrom } from "../Shared/play_from";
 
 export interface TrendingRowProps {
@@ -13,17 +13,16 @@ export function TrendingRow({ songs, onSeeAll }: TrendingRowProps) {
   const t = useTr();
   return (
     <HomeRow title={t("trendingaudio")} onSeeAll={onSeeAll}>
-      <RowList>
-        {songs.map((song, index) => (
-          <RowTile
-            key={`${song.id}-${index}`}
-            image={song.mp3_thumbnail_b}
-            text={song.mp3_title}
-            textWidth={100}
-            onTap={() => void playFrom(songs, index, "native")}
-          />
-        ))}
-      </RowList>
+      <WindowedRowList
+        count={songs.length}
+        tile={(index) => ({
+          key: `${songs[index].id}-${index}`,
+          image: songs[index].mp3_thumbnail_b,
+          text: songs[index].mp3_title,
+          textWidth: 100,
+          onTap: () => void playFrom(songs, index, "native"),
+        })}
+      />
     </HomeRow>
   );
 }

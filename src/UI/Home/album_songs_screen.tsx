@@ -3,18 +3,26 @@ import { sp, w } from "../../framework/design_units";
 import { useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
 import { SeriesActions } from "./series_actions";
-import { SongListLayout, songArea } from "./song_list_layout";
-import { useBuildRequest } from "../Shared/use_build_request";
+import { countedTotal } from "../../Controller/long_list_controller";
+import { longSongArea, SongListLayout } from "./song_list_layout";
+import { useLongList } from "../Shared/use_long_list";
 
 /** The recordings of one album: a series, played and downloaded in its order. */
 export function AlbumSongsScreen({ albumName, albumId }: { albumName: string; albumId: string }) {
   const t = useTr();
-  const answer = useBuildRequest(() => new HttpService().getAlbumSongs(albumId));
+  const view = useLongList(
+    async (page) => {
+      const records = (await new HttpService().getAlbumSongs(albumId, page)).payload;
+      return { records, total: countedTotal(records) };
+    },
+    (song) => song.id,
+    albumId,
+  );
   return (
     <SongListLayout
       title={albumName}
       titleSize={20}
-      area={songArea(answer, (reply) => (reply.payload.length === 0 ? null : reply.payload))}
+      area={longSongArea(view)}
       picture={{ height: w(162), radius: 15, cacheHeight: 340 }}
       listActions={(songs) => <SeriesActions seriesId={albumId} songs={songs} />}
       emptyText={TextWidget.regular(t("nodata"), {

@@ -2,22 +2,27 @@ import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { w } from "../../framework/design_units";
 import { useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
-import { SongListLayout, songArea } from "./song_list_layout";
-import { useBuildRequest } from "../Shared/use_build_request";
+import { countedTotal } from "../../Controller/long_list_controller";
+import { longSongArea, SongListLayout } from "./song_list_layout";
+import { useLongList } from "../Shared/use_long_list";
 
 /** The recordings of one speaker, looked up by the speaker's name. */
 export function ArtistSongsScreen({ artistName }: { artistName: string }) {
   const t = useTr();
-  const answer = useBuildRequest(async () => {
-    const reply = await new HttpService().getArtistSongs(artistName);
-    if (reply === null) throw new Error(`no songs answer for speaker ${artistName}`);
-    return reply;
-  });
+  const view = useLongList(
+    async (page) => {
+      const reply = await new HttpService().getArtistSongs(artistName, page);
+      if (reply === null) throw new Error(`no songs answer for speaker ${artistName}`);
+      return { records: reply.payload, total: countedTotal(reply.payload) };
+    },
+    (song) => song.id,
+    artistName,
+  );
   return (
     <SongListLayout
       title={artistName}
       titleSize={20}
-      area={songArea(answer, (reply) => (reply.payload.length === 0 ? null : reply.payload))}
+      area={longSongArea(view)}
       picture={{ height: w(162), radius: 10, cacheHeight: 340 }}
       emptyText={TextWidget.regular(t("nodata"), { fontFamily: "Poppins-Medium" })}
     />

@@ -2,7 +2,7 @@ import type { GenersModelById } from "../../httpmodel/genersbyid_model";
 import type { Korvale as Genre } from "../../httpmodel/geners_list_model";
 import type { Korvale as GenrePlaylist } from "../../httpmodel/genersbyid_model";
 import { HttpService } from "../../service/httpservice";
-import { HomeRow, RowList, RowTile } from "./home_row";
+import { HomeRow, WindowedRowList } from "./home_row";
 import { UnreachableLine } from "../Shared/unreachable_line";
 import { useBuildRequest } from "../Shared/use_build_request";
 
@@ -37,16 +37,15 @@ function GenreRow({ genre, build, onSeeAll, onOpen }: { genre: Genre } & GenreRo
   const playlists = answer.data;
   return (
     <HomeRow title={genre.geners_name} onSeeAll={() => onSeeAll(genre, playlists)}>
-      <RowList>
-        {playlists.payload.map((playlist, i) => (
-          <RowTile
-            key={`${i}:${playlist.pid}`}
-            image={playlist.playlist_image}
-            text={playlist.playlist_name}
-            onTap={() => onOpen(playlist)}
-          />
-        ))}
-      </RowList>
+      <WindowedRowList
+        count={playlists.payload.length}
+        tile={(i) => ({
+          key: `${i}:${playlists.payload[i].pid}`,
+          image: playlists.payload[i].playlist_image,
+          text: playlists.payload[i].playlist_name,
+          onTap: () => onOpen(playlists.payload[i]),
+        })}
+      />
     </HomeRow>
   );
 }

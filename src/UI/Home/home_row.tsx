@@ -1,8 +1,9 @@
-import type { ReactElement, ReactNode } from "react";
+import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { SeeAllButton } from "../../Constants/Custom_widget/see_all_button";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp, w } from "../../framework/design_units";
+import { useWindow } from "../../framework/use_window";
 import styles from "./home_row.module.css";
 
 /** A titled row of the home page: its see-all button above the row's content. */
@@ -39,6 +40,50 @@ export function RowList({
   return <ul className={fitTiles ? `${styles.list} ${styles.fit}` : styles.list}>{children}</ul>;
 }
 
+/**
+ * A sideways list of `count` tiles of which only those in sight, and two screens' widths
+ * either side, are drawn: a row of 20,000 costs what a row of fifty does.
+ */
+export function WindowedRowList({
+  count,
+  tile,
+}: {
+  count: number;
+  tile: (index: number) => RowTileProps & { key: string };
+}) {
+  // A tile is 120 units wide and 15 from the next.
+  const tiles = useWindow({
+    count,
+    estimate: (135 * Math.min(innerWidth, 430)) / 375,
+    axis: "x",
+    whole: 50,
+  });
+  const drawn: ReactNode[] = [];
+  for (let index = tiles.first; index < tiles.end; index++) {
+    const { key, ...props } = tile(index);
+    drawn.push(
+      <RowTile
+        key={key}
+        {...props}
+        place={{ index, count, measure: tiles.measure, style: tiles.styleOf(index) }}
+      />,
+    );
+  }
+  return (
+    <ul ref={tiles.container} className={styles.list}>
+      {drawn}
+    </ul>
+  );
+}
+
+/** Where a tile of a windowed row stands: screen readers hear its place in the whole row. */
+interface RowPlace {
+  index: number;
+  count: number;
+  measure: (element: HTMLElement | null) => void;
+  style: CSSProperties | undefined;
+}
+
 export type RowTileProps = {
   text: string;
   /** Width units of the title's box; the picture's width when absent. */
@@ -46,13 +91,21 @@ export type RowTileProps = {
   /** A smaller line under the title. */
   detail?: string;
   onTap: () => void;
+  place?: RowPlace;
 } & ({ image: string } | { picture: ReactElement });
 
 /** A square picture with one line of title under it. */
 export function RowTile(props: RowTileProps) {
-  const { text, textWidth, detail, onTap } = props;
+  const { text, textWidth, detail, onTap, place } = props;
   return (
-    <li className={styles.item}>
+    <li
+      className={styles.item}
+      ref={place?.measure}
+      data-index={place?.index}
+      style={place?.style}
+      aria-setsize={place?.count}
+      aria-posinset={place === undefined ? undefined : place.index + 1}
+    >
       <button type="button" className={styles.tile} onClick={onTap}>
         {"picture" in props ? (
           props.picture

@@ -10,6 +10,7 @@ import { playFrom } from "../Shared/play_from";
 import { TileGrid, type TilePicture } from "../Shared/tile_grid";
 import { UnreachableLine } from "../Shared/unreachable_line";
 import type { ScreenAnswer } from "../Shared/use_build_request";
+import type { LongListView } from "../Shared/use_long_list";
 import { useBannerAd } from "../Shared/use_banner_ad";
 import styles from "./song_list_layout.module.css";
 
@@ -21,7 +22,10 @@ export type SongArea =
   | { state: "waiting" }
   | { state: "failed"; retry: () => void }
   | { state: "empty" }
-  | { state: "songs"; songs: readonly SongLike[] };
+  | { state: "songs"; songs: readonly SongLike[]; more?: MoreSongs };
+
+/** The pages of a long list still to come: asked for as the listener nears the end. */
+export type MoreSongs = Pick<LongListView<SongLike>, "next" | "loadMore" | "retry">;
 
 /** The song area for an answer; `songsOf` gives null when the reply holds nothing to show. */
 export function songArea<T>(
@@ -31,6 +35,14 @@ export function songArea<T>(
   if (answer.state !== "done") return answer;
   const songs = songsOf(answer.data);
   return songs === null ? { state: "empty" } : { state: "songs", songs };
+}
+
+/** The song area of a long list that pages: its records so far, and the pages to come. */
+export function longSongArea(view: LongListView<SongLike>): SongArea {
+  const { answer, next, loadMore, retry } = view;
+  if (answer.state !== "done") return answer;
+  if (answer.data.length === 0) return { state: "empty" };
+  return { state: "songs", songs: answer.data, more: { next, loadMore, retry } };
 }
 
 export interface SongListLayoutProps {
@@ -110,17 +122,24 @@ function SongAreaView(props: {
     );
   }
   if (area.state === "empty") return <div className={styles.empty}>{emptyText}</div>;
-  const { songs } = area;
+  const { songs, more } = area;
   return (
-    <TileGrid
-      tiles={songs.map((song, i) => ({
-        key: `${i}:${song.id}`,
-        image: song.mp3_thumbnail_b,
-        text: song.mp3_title,
-      }))}
-      picture={picture}
-      entranceMs={500}
-      onTap={(index) => void playFrom(songs, index, "native")}
-    />
+    <>
+      <TileGrid
+        tiles={songs.map((song, i) => ({
+          key: `${i}:${song.id}`,
+          image: song.mp3_thumbnail_b,
+          text: song.mp3_title,
+        }))}
+        picture={picture}
+        entranceMs={500}
+        // The queue is the records loaded so far; pages that come later do not join it.
+        onTap={(index) => void playFrom(songs, index, "native")}
+        onNearEnd={more?.loadMore}
+      />
+      {more?.next === "failed" && (
+        <UnreachableLine answer={{ state: "failed", retry: more.retry }} />
+      )}
+    </>
   );
 }

@@ -1,9 +1,8 @@
-import type { CSSProperties, ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
-import { frameGridColumns } from "../../framework/phone_frame";
-import { useValue } from "../../framework/use_value";
+import { useWindow } from "../../framework/use_window";
 import type { SongLike } from "../../httpmodel/song_members";
 import styles from "./tile_grid.module.css";
 
@@ -23,7 +22,11 @@ export function songTiles(songs: readonly SongLike[]): GridTile[] {
   return songs.map((song) => {
     const count = seen.get(song.id) ?? 0;
     seen.set(song.id, count + 1);
-    return { key: `${song.id}:${count}`, image: song.mp3_thumbnail_b, text: song.mp3_title };
+    return {
+      key: `${song.id}:${count}`,
+      image: song.mp3_thumbnail_b,
+      text: song.mp3_title,
+    };
   });
 }
 
@@ -43,51 +46,99 @@ export interface TileGridProps {
   onTap: (index: number) => void;
   /** A control over the picture's top end corner of tile `index`, beside the tile's own button. */
   corner?: (index: number) => ReactNode;
+  /** The listener nears the last tile: the next page, for a list that pages. */
+  onNearEnd?: () => void;
 }
 
-// Tiles come in blocks of five full rows (ten on a phone, a page). A block off screen skips
-// its layout and paint, and a block coming into view lays out only its own tiles, so a grid
-// of a thousand tiles scrolls as lightly as one of ten. Tiles enter one after another within
-// their block, so tiles added by paging enter in turn as well and a tile's delay never changes.
-const blockRows = 5;
+// Tiles come in blocks of ten (a page), and only the blocks in
+// sight and two screens either side are drawn: a grid of 20,000 tiles costs what one of fifty
+// does. Tiles enter one after another within their block, so tiles added by paging enter in
+// turn as well and a tile's delay never changes; a tile that scrolls back into sight does
+// not enter again.
+const blockSize = 10;
 const staggerMs = 50;
 
-/** Columns of picture tiles with their titles (two on a phone), each tile one button. */
-export function TileGrid({ tiles, picture, entranceMs, onTap, corner }: TileGridProps) {
-  const blockSize = blockRows * useValue(frameGridColumns);
-  const blocks: GridTile[][] = [];
-  for (let i = 0; i < tiles.length; i += blockSize) blocks.push(tiles.slice(i, i + blockSize));
+/** Two columns of picture tiles with their titles, each tile one button. */
+export function TileGrid(props: TileGridProps) {
+  const { tiles, onNearEnd } = props;
+  // Tiles that have entered once, by key.
+  const [entered] = useState(() => new Set<string>());
+  const blocks = useWindow({
+    count: Math.ceil(tiles.length / blockSize),
+    // A tile is a little over half the frame's width high.
+    estimate: (blockSize / 2) * 0.55 * innerWidth,
+    axis: "y",
+    // Fifty tiles.
+    whole: 50 / blockSize,
+    onEnd: onNearEnd,
+  });
+  const drawn: number[] = [];
+  for (let b = blocks.first; b < blocks.end; b++) drawn.push(b);
   return (
-    <div className={styles.grid} role="list">
-      {blocks.map((block, b) => (
-        <div key={b} className={styles.block} role="presentation">
-          {block.map((tile, i) => {
-            const index = b * blockSize + i;
-            const style = {
-              "--enter-ms": `${entranceMs}ms`,
-              "--enter-delay": `${i * staggerMs}ms`,
-            } as CSSProperties;
-            return (
-              <div key={tile.key} className={styles.cell} style={style} role="listitem">
-                <button type="button" className={styles.tile} onClick={() => onTap(index)}>
-                  <ImageView
-                    imageUrl={tile.image}
-                    width={170}
-                    height={picture.height}
-                    radius={picture.radius}
-                    cacheHeight={picture.cacheHeight}
-                  />
-                  {TextWidget.regular(tile.text, {
-                    fontSize: sp(16),
-                    fontFamily: "Poppins-Medium",
-                  })}
-                </button>
-                {corner !== undefined && <div className={styles.corner}>{corner(index)}</div>}
-              </div>
-            );
-          })}
+    <div ref={blocks.container} className={styles.grid} role="list">
+      {drawn.map((b) => (
+        <div
+          key={b}
+          ref={blocks.measure}
+          data-index={b}
+          className={styles.block}
+          style={blocks.styleOf(b)}
+          role="presentation"
+        >
+          {tiles.slice(b * blockSize, (b + 1) * blockSize).map((tile, i) => (
+            <Tile
+              key={tile.key}
+              {...props}
+              tile={tile}
+              index={b * blockSize + i}
+              delayMs={i * staggerMs}
+              entered={entered}
+            />
+          ))}
         </div>
       ))}
+    </div>
+  );
+}
+
+function Tile(
+  props: TileGridProps & {
+    tile: GridTile;
+    index: number;
+    delayMs: number;
+    entered: Set<string>;
+  },
+) {
+  const { tile, index, delayMs, entered, tiles, picture, entranceMs, onTap, corner } = props;
+  const [enters] = useState(() => !entered.has(tile.key));
+  useEffect(() => void entered.add(tile.key), [entered, tile.key]);
+  const style = (
+    enters
+      ? { "--enter-ms": `${entranceMs}ms`, "--enter-delay": `${delayMs}ms` }
+      : { animation: "none" }
+  ) as CSSProperties;
+  return (
+    <div
+      className={styles.cell}
+      style={style}
+      role="listitem"
+      aria-setsize={tiles.length}
+      aria-posinset={index + 1}
+    >
+      <button type="button" className={styles.tile} onClick={() => onTap(index)}>
+        <ImageView
+          imageUrl={tile.image}
+          width={170}
+          height={picture.height}
+          radius={picture.radius}
+          cacheHeight={picture.cacheHeight}
+        />
+        {TextWidget.regular(tile.text, {
+          fontSize: sp(16),
+          fontFamily: "Poppins-Medium",
+        })}
+      </button>
+      {corner !== undefined && <div className={styles.corner}>{corner(index)}</div>}
     </div>
   );
 }
