@@ -26,6 +26,7 @@ export function songJson(id: string, overrides: JsonObject = {}): JsonObject {
     mp3_url: `https://cdn.test/${id}.mp3`,
     mp3_thumbnail_b: `https://cdn.test/${id}.jpg`,
     related_songs: [],
+    chapters: [],
   });
   return Object.assign(song, overrides);
 }
