@@ -23,7 +23,14 @@ import type { CatalogueStore, Page, SongPage, SongRow, Toggle, UserRow } from ".
 import { sniffImage } from "./image_type";
 import { cleanProfileText, MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from "./profile_text";
 import { searchTerms } from "./search_query";
-import { replyRecord, songRecord, type Json, type JsonRecord, type MediaUrl } from "./song_records";
+import {
+  chapterRecords,
+  replyRecord,
+  songRecord,
+  type Json,
+  type JsonRecord,
+  type MediaUrl,
+} from "./song_records";
 
 const RELATED_SONGS = 10;
 /** A long list's page (the protocol's), named here for the service's tests. */
@@ -88,7 +95,8 @@ async function singleSong(
   related: JsonRecord[],
 ): Promise<JsonRecord> {
   const is_favorite = userId !== null && (await ctx.store.isFavourite(userId, row.id));
-  return songRecord("single", row, ctx.url, { is_favorite, related_songs: related });
+  const chapters = chapterRecords(await ctx.store.chapters([row.id]));
+  return songRecord("single", row, ctx.url, { is_favorite, related_songs: related, chapters });
 }
 
 async function search(ctx: MethodContext, typed: string, page: number): Promise<JsonRecord[]> {
