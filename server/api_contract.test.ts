@@ -825,7 +825,7 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       },
       banner: { songs_list: "song" },
       playlist: { songs_list: "countedSong" },
-      songDetail: { related_songs: "songDetail" },
+      songDetail: { related_songs: "songDetail", chapters: "chapter" },
     };
 
     /** `record` and every record its lists hold: where each is, what it is, its members. */
