@@ -2,6 +2,7 @@
 import { run as tapToAudio } from "./tap_to_audio";
 import { run as searchLatency } from "./search_latency";
 import { run as longGrid } from "./long_grid";
+import { run as longLists } from "./long_lists";
 import { run as firstScreenJs } from "./first_screen_js";
 import { run as serviceLoad } from "./service_load";
 import { run as download } from "./download";
@@ -13,6 +14,7 @@ const benchmarks: Array<[string, () => Promise<void>]> = [
   ["tap to audio", tapToAudio],
   ["search latency", searchLatency],
   ["long grid", longGrid],
+  ["long lists", longLists],
   ["first screen js", firstScreenJs],
   ["service load", serviceLoad],
   ["download", download],
