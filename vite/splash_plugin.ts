@@ -18,8 +18,8 @@ const escapeHtml = (text: string): string =>
 /**
  * The splash screen's picture in plain HTML, drawn before any script runs. It stands beside
  * the root, hidden by the same style change that shows the app's first render, so the
- * root holds only the app. The frame and design units follow the phone frame: a column of
- * at most 430 px, w = width / 375, h = max(height, 700) / 812, r = the smaller.
+ * root holds only the app. The frame and design units follow the phone frame: the whole
+ * window, w = min(width, 430) / 375, h = max(height, 700) / 812, r = the smaller.
  */
 export function splashMarkup({ logoUrl, caption, productName }: SplashText): string {
   return (
@@ -52,7 +52,7 @@ export function splashCss(fontUrl: string | undefined): string {
     `.splash-outside{position:fixed;inset:0;display:flex;justify-content:center;background:#1b1f1c}` +
     `#root:not(:empty)~.splash-outside{display:none}` +
     `.splash-frame{--w:calc(min(100vw,430px)/375);--h:calc(max(100vh,700px)/812);--r:min(var(--w),var(--h));` +
-    `position:relative;overflow:hidden;display:flex;width:min(100vw,430px);height:100vh;box-shadow:0 0 24px rgb(0 0 0/35%);` +
+    `position:relative;overflow:hidden;display:flex;width:100vw;height:100vh;box-shadow:0 0 24px rgb(0 0 0/35%);` +
     `background:var(--background)}` +
     `.splash-safe{flex:1;display:flex;` +
     `padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)}` +
