@@ -151,3 +151,29 @@ test("a session ended elsewhere: the next request returns the app to a guest, on
     user.onClose();
   }
 });
+
+test("this device's list of devices; signing out everywhere and deleting the account leave a guest", async () => {
+  const first = device();
+  await first.user.signUp("Lina", "lina@calyra.example", "stars over the bay");
+  const second = device();
+  await second.user.signIn("lina@calyra.example", "stars over the bay");
+  const listed = (await second.user.devices()).payload;
+  expect(listed.map((d) => d.current).sort()).toEqual(["0", "1"]);
+
+  await second.user.signOutEverywhere();
+  expect([second.user.userId, second.user.guest.peek(), second.kept()]).toEqual([null, true, null]);
+  expect(
+    await catalogue.store.rows(`SELECT id FROM sessions WHERE user_id = '${first.user.userId}'`),
+  ).toEqual([]);
+
+  await second.user.signIn("lina@calyra.example", "stars over the bay");
+  const id = second.user.userId;
+  const api = new HttpService(`${catalogue.url}/api.php`);
+  expect((await api.favouriteSong("4", id)).payload[0].success).toBe("1");
+  expect(await second.user.deleteAccount()).toBe(true);
+  expect([second.user.userId, second.user.guest.peek(), second.kept()]).toEqual([null, true, null]);
+  expect(await catalogue.store.rows(`SELECT id FROM users WHERE id = '${id}'`)).toEqual([]);
+  expect(
+    await catalogue.store.rows(`SELECT song_id FROM favourites WHERE user_id = '${id}'`),
+  ).toEqual([]);
+});

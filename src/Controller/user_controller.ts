@@ -6,6 +6,7 @@ import { reachabilityHost } from "../config/settings";
 import { Controller } from "../framework/controller";
 import { failureLogger, logLine } from "../framework/log";
 import { signal } from "../framework/signals";
+import type { DeviceSessionsModel } from "../httpmodel/device_sessions_model";
 import type { GetUserUpdateModel } from "../httpmodel/getuserupdate_model";
 import {
   connectivity as realConnectivity,
@@ -97,6 +98,36 @@ export class UserController extends Controller {
     await this.account.forget();
     await this.becomeGuest();
     this.sessionsEnded.value = this.sessionsEnded.peek() + 1;
+  }
+
+  /** The account's signed-in devices, this one marked "current". */
+  async devices(): Promise<DeviceSessionsModel> {
+    return this.http().getSessions();
+  }
+
+  /** Ends another device's session; false when the service has no such session. */
+  async signOutDevice(sessionId: string): Promise<boolean> {
+    return (await this.http().signOutSession(sessionId)).payload[0]?.success === "1";
+  }
+
+  /** Ends every session of the account, this device's too: a guest here at once. */
+  async signOutEverywhere(): Promise<void> {
+    await this.http().signOutEverywhere();
+    await this.account.forget();
+    await this.becomeGuest();
+  }
+
+  /**
+   * Deletes the account at the service (profile, favourites, sessions, picture); a guest
+   * here afterwards, the downloads kept. False when the service did not delete it.
+   */
+  async deleteAccount(): Promise<boolean> {
+    const deleted = (await this.http().deleteAccount()).payload[0]?.success === "1";
+    if (deleted) {
+      await this.account.forget();
+      await this.becomeGuest();
+    }
+    return deleted;
   }
 
   /** Signs out of this device: a guest again, with the downloads left where they are. */

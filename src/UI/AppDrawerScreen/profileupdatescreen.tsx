@@ -22,6 +22,7 @@ import type { TextKey } from "../../Language/app_translations";
 import { trLabel, tr, useLabel, useTr } from "../../Language/locale";
 import type { PickedImage } from "../../platform/image_picker";
 import { keyboard } from "../../platform/keyboard";
+import { AccountDevices } from "./account_devices";
 import { DrawerPage } from "./info_page";
 import styles from "./profileupdatescreen.module.css";
 
@@ -136,6 +137,7 @@ export function ProfileUpdateScreen() {
         >
           {TextWidget.regular(t("update"), { fontFamily: "Poppins-Medium", color: "#ffffff" })}
         </button>
+        <AccountDevices user={user} />
       </div>
     </DrawerPage>
   );
