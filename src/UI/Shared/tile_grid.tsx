@@ -10,6 +10,8 @@ export interface GridTile {
   key: string;
   image: string;
   text: string;
+  /** The length as the catalogue writes it, shown over the picture. */
+  duration?: string;
 }
 
 /**
@@ -26,6 +28,7 @@ export function songTiles(songs: readonly SongLike[]): GridTile[] {
       key: `${song.id}:${count}`,
       image: song.mp3_thumbnail_b,
       text: song.mp3_title,
+      duration: song.mp3_duration || undefined,
     };
   });
 }
@@ -125,14 +128,27 @@ function Tile(
       aria-setsize={tiles.length}
       aria-posinset={index + 1}
     >
-      <button type="button" className={styles.tile} onClick={() => onTap(index)}>
-        <ImageView
-          imageUrl={tile.image}
-          width={170}
-          height={picture.height}
-          radius={picture.radius}
-          cacheHeight={picture.cacheHeight}
-        />
+      <button
+        type="button"
+        className={styles.tile}
+        // The title first, then the length shown over the picture.
+        aria-label={tile.duration === undefined ? undefined : `${tile.text}, ${tile.duration}`}
+        onClick={() => onTap(index)}
+      >
+        <span className={styles.picture}>
+          <ImageView
+            imageUrl={tile.image}
+            width={170}
+            height={picture.height}
+            radius={picture.radius}
+            cacheHeight={picture.cacheHeight}
+          />
+          {tile.duration !== undefined && (
+            <bdi className={styles.duration} dir="ltr">
+              {tile.duration}
+            </bdi>
+          )}
+        </span>
         {TextWidget.regular(tile.text, {
           fontSize: sp(16),
           fontFamily: "Poppins-Medium",
