@@ -2,6 +2,7 @@ import { useRef, useState, type CSSProperties } from "react";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
 import { durationToString, seekPercent } from "./duration";
+import marksStyles from "./chapter_marks.module.css";
 import styles from "./position_seek_widget.module.css";
 import { useLabel } from "../../Language/locale";
 
@@ -12,13 +13,20 @@ export interface PositionSeekWidgetProps {
   durationUs: number;
   /** Called once per drag, when the finger lifts, with the chosen position. */
   onSeek: (positionUs: number) => void;
+  /** Where chapters start along the bar, as fractions of it; none by default. */
+  marks?: readonly number[];
 }
 
 /**
  * Elapsed time, a slider and the total time. While a drag runs the slider follows the
  * finger and ignores the player's updates; the seek is made once, on release.
  */
-export function PositionSeekWidget({ positionUs, durationUs, onSeek }: PositionSeekWidgetProps) {
+export function PositionSeekWidget({
+  positionUs,
+  durationUs,
+  onSeek,
+  marks = [],
+}: PositionSeekWidgetProps) {
   const label = useLabel();
   // The dragged position; the handlers read the ref, which is current between renders.
   const dragged = useRef<number | null>(null);
@@ -52,6 +60,27 @@ export function PositionSeekWidget({ positionUs, durationUs, onSeek }: PositionS
     onSeek(us);
   };
 
+  const slider = (
+    <input
+      type="range"
+      className={styles.slider}
+      aria-label={label("seek")}
+      aria-valuetext={`${durationToString(shownUs)} of ${durationToString(durationUs)}`}
+      min={0}
+      max={durationMs}
+      step="any"
+      value={valueMs}
+      style={{ "--fill": `${Math.min(1, Math.max(0, percent)) * 100}%` } as CSSProperties}
+      onPointerDown={(e) => {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        startDrag();
+      }}
+      onPointerUp={endDrag}
+      onPointerCancel={endDrag}
+      onChange={(e) => moveTo(Number(e.currentTarget.value))}
+    />
+  );
+
   return (
     <div className={styles.row}>
       <span className={styles.elapsed}>
@@ -61,24 +90,21 @@ export function PositionSeekWidget({ positionUs, durationUs, onSeek }: PositionS
           textAlign: "start",
         })}
       </span>
-      <input
-        type="range"
-        className={styles.slider}
-        aria-label={label("seek")}
-        aria-valuetext={`${durationToString(shownUs)} of ${durationToString(durationUs)}`}
-        min={0}
-        max={durationMs}
-        step="any"
-        value={valueMs}
-        style={{ "--fill": `${Math.min(1, Math.max(0, percent)) * 100}%` } as CSSProperties}
-        onPointerDown={(e) => {
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-          startDrag();
-        }}
-        onPointerUp={endDrag}
-        onPointerCancel={endDrag}
-        onChange={(e) => moveTo(Number(e.currentTarget.value))}
-      />
+      {marks.length === 0 ? (
+        slider
+      ) : (
+        <span className={marksStyles.track}>
+          {slider}
+          {marks.map((at) => (
+            <span
+              key={at}
+              className={marksStyles.mark}
+              style={{ "--at": at } as CSSProperties}
+              aria-hidden="true"
+            />
+          ))}
+        </span>
+      )}
       <span className={styles.total}>
         {TextWidget.regular(durationToString(durationUs), {
           fontFamily: "Poppins-Regular",

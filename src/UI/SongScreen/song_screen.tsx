@@ -13,8 +13,10 @@ import { useValue } from "../../framework/use_value";
 import { useLabel, useTr } from "../../Language/locale";
 import { PositionSeekWidget } from "../SeekBar/position_seek_widget";
 import { CoverImage } from "../Shared/cover_image";
+import { ChapterList } from "./chapter_list";
 import { ListeningControls } from "./listening_controls";
 import { NowPlaying } from "./now_playing";
+import { NowPlayingChapters } from "./now_playing_chapters";
 import { RecordingDetails } from "./recording_details";
 import { SongActionRow } from "./song_action_row";
 import { TransportRow } from "./transport_row";
@@ -43,6 +45,8 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
   );
 
   useEffect(() => view.followFavourite(), [view]);
+  const [chapters] = useState(() => new NowPlayingChapters());
+  useEffect(() => chapters.follow(), [chapters]);
 
   const willPopCallback = useCallback(() => {
     // Left once, whether by back or by the end of the queue.
@@ -63,7 +67,7 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
         onBack={willPopCallback}
       />
       <div className={styles.body}>
-        <PlayerColumn view={view} />
+        <PlayerColumn view={view} chapters={chapters} />
       </div>
       <LoadingOverlay view={view} />
     </div>
@@ -88,7 +92,7 @@ function useEndOfQueue(view: NowPlaying, leave: () => void): void {
   );
 }
 
-function PlayerColumn({ view }: { view: NowPlaying }) {
+function PlayerColumn({ view, chapters }: { view: NowPlaying; chapters: NowPlayingChapters }) {
   const current = useValue(view.current);
   if (current === null) return null;
   const { title, image } = current.item.metas;
@@ -99,8 +103,9 @@ function PlayerColumn({ view }: { view: NowPlaying }) {
         {TextWidget.regular(title ?? "", { fontFamily: "Poppins-Bold", fontSize: sp(25) })}
       </div>
       <SongActionRow view={view} item={current.item} />
-      <SeekBarPlace view={view} />
+      <SeekBarPlace view={view} chapters={chapters} />
       <TransportRow view={view} />
+      <ChapterList chapters={chapters} />
       <ListeningControls view={view} />
       <UpNextButton view={view} />
       <RecordingDetails view={view} item={current.item} />
@@ -108,8 +113,9 @@ function PlayerColumn({ view }: { view: NowPlaying }) {
   );
 }
 
-function SeekBarPlace({ view }: { view: NowPlaying }) {
+function SeekBarPlace({ view, chapters }: { view: NowPlaying; chapters: NowPlayingChapters }) {
   const bar = useValue(view.seekBar);
+  const marks = useValue(chapters.barMarks);
   if (bar.kind === "finished") return null;
   return (
     <div className={styles.seekBar}>
@@ -117,6 +123,7 @@ function SeekBarPlace({ view }: { view: NowPlaying }) {
         positionUs={bar.positionUs}
         durationUs={bar.durationUs}
         onSeek={(chosenUs) => view.seek(chosenUs)}
+        marks={marks}
       />
     </div>
   );
