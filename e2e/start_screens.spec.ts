@@ -14,11 +14,16 @@ for (const colorScheme of ["light", "dark"] as const) {
   }) => {
     const { page } = app;
     await page.emulateMedia({ colorScheme });
+    // The splash's clock stands still while its caption is measured: on a busy machine the
+    // measure could outlast the 3 s wait and find the splash gone.
+    await page.clock.install();
     await app.open();
     const splash = page.locator('[data-route="SplashScreen"]');
     await expect(splash.getByRole("img")).toBeVisible();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const caption = splash.locator("span").last();
     expect(await lowestContrast(page, caption)).toBeGreaterThanOrEqual(4.5);
+    await page.clock.resume();
 
     const next = start(page).getByRole("button", { name: "Next", exact: true });
     await expect(next).toBeVisible();
