@@ -107,6 +107,7 @@ function ViewAllGrid({ controller }: { controller: ViewAllScreenController }) {
         key: `${i}:${s.id}`,
         image: s.mp3_thumbnail_b,
         text: s.mp3_title,
+        duration: s.mp3_duration || undefined,
       }));
       open = (i) => void playFrom(trending, i, "default");
       break;

@@ -130,6 +130,7 @@ function SongAreaView(props: {
           key: `${i}:${song.id}`,
           image: song.mp3_thumbnail_b,
           text: song.mp3_title,
+          duration: song.mp3_duration || undefined,
         }))}
         picture={picture}
         entranceMs={500}
