@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { accountAnswerModelFromJson } from "../src/httpmodel/account_answer_model";
@@ -353,24 +353,35 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       ).toEqual([]);
     });
 
+    /**
+     * Runs the catalogue command with `input` on its standard input. Not spawnSync: this
+     * process serves the catalogue too, and a blocked one cuts its kept-alive connections.
+     */
     const catalogueCommand = (args: string[], input: string) =>
-      spawnSync(
-        path.join(import.meta.dirname, "..", "node_modules", ".bin", "tsx"),
-        [path.join(import.meta.dirname, "catalogue_cli.ts"), ...args],
-        {
-          env: {
-            ...process.env,
-            CALYRA_DATA: catalogue.dataDir,
-            CALYRA_DATABASE_URL: catalogue.store.databaseUrl ?? "",
+      new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve, reject) => {
+        const child = spawn(
+          path.join(import.meta.dirname, "..", "node_modules", ".bin", "tsx"),
+          [path.join(import.meta.dirname, "catalogue_cli.ts"), ...args],
+          {
+            env: {
+              ...process.env,
+              CALYRA_DATA: catalogue.dataDir,
+              CALYRA_DATABASE_URL: catalogue.store.databaseUrl ?? "",
+            },
           },
-          input,
-          encoding: "utf8",
-        },
-      );
+        );
+        let stdout = "";
+        let stderr = "";
+        child.stdout.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
+        child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+        child.on("error", reject);
+        child.on("close", (status) => resolve({ status, stdout, stderr }));
+        child.stdin.end(input);
+      });
 
     test("an account added with the catalogue command has a long random id, signs in and keeps favourites", async () => {
       const email = `amina-${kind}@example.org`;
-      const run = catalogueCommand(["add-user", "Amina", email], "cedar and saffron\n");
+      const run = await catalogueCommand(["add-user", "Amina", email], "cedar and saffron\n");
       expect(run.stderr).toBe("");
       expect(run.status).toBe(0);
       const id = /user id (\S+)\)/.exec(run.stdout)?.[1] ?? "";
@@ -391,13 +402,17 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
 
     test("the catalogue command adds administrators, resets passwords and refuses common ones", async () => {
       const email = `operator-${kind}@example.org`;
-      expect(catalogueCommand(["add-user", "--admin", "Op", email], "qwertyuiop\n").stderr).toMatch(
-        /most common/,
-      );
       expect(
-        catalogueCommand(["add-user", "--admin", "Op", email], "lantern by the sea\n").status,
+        (await catalogueCommand(["add-user", "--admin", "Op", email], "qwertyuiop\n")).stderr,
+      ).toMatch(/most common/);
+      expect(
+        (await catalogueCommand(["add-user", "--admin", "Op", email], "lantern by the sea\n"))
+          .status,
       ).toBe(0);
-      const reset = catalogueCommand(["set-password", email.toUpperCase()], "harbour at noon\n");
+      const reset = await catalogueCommand(
+        ["set-password", email.toUpperCase()],
+        "harbour at noon\n",
+      );
       expect(reset.status).toBe(0);
       expect((await api.signIn(email, "lantern by the sea", "CLI")).payload[0].success).toBe("0");
       const signedIn = (await api.signIn(email, "harbour at noon", "CLI")).payload[0];
@@ -408,7 +423,8 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
         ),
       ).toEqual([{ role: "administrator" }]);
       expect(
-        catalogueCommand(["set-password", "nobody@example.org"], "harbour at noon\n").status,
+        (await catalogueCommand(["set-password", "nobody@example.org"], "harbour at noon\n"))
+          .status,
       ).toBe(1);
       // Each command starts a process of its own, slow on a busy machine.
     }, 120_000);
