@@ -51,6 +51,9 @@ describe.each(STORE_KINDS)("accounts through the service over %s", (kind) => {
     const api = client(token);
     expect((await api.signOut()).payload[0].success).toBe("1");
     await expect(api.getSessions()).rejects.toBeInstanceOf(SessionEndedError);
+    // Also where the client reads the reply itself, and for a method a guest may ask.
+    await expect(api.getArtistSongs("Nobody")).rejects.toBeInstanceOf(SessionEndedError);
+    await expect(api.getHome()).rejects.toBeInstanceOf(SessionEndedError);
   });
 
   test("the devices list, signing one out, and signing out everywhere", async () => {

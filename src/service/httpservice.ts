@@ -361,7 +361,6 @@ export class HttpService {
     return this.call("deleteAccount", {}, accountAnswerModelFromJson);
   }
 
-  /** A reply saying the session has ended is reported, and fails with SessionEndedError. */
   private call<Op extends Operation, T>(
     operation: Op,
     args: ArgsOf<Op>,
@@ -372,11 +371,6 @@ export class HttpService {
       operation,
       args,
       async (response) => {
-        if (response.status === sessionEndedStatus) {
-          await response.body?.cancel();
-          reportSessionEnded();
-          throw new SessionEndedError("the session has ended");
-        }
         const refused = refusal(response);
         if (refused !== null) {
           await response.body?.cancel();
@@ -388,6 +382,7 @@ export class HttpService {
     );
   }
 
+  /** A reply saying the session has ended is reported, and fails with SessionEndedError. */
   private async exchange<Op extends Operation, T>(
     operation: Op,
     args: ArgsOf<Op>,
@@ -396,7 +391,13 @@ export class HttpService {
   ): Promise<T> {
     const exchange = this.post(operation, args, image);
     try {
-      return await read(await exchange.response);
+      const response = await exchange.response;
+      if (response.status === sessionEndedStatus) {
+        await response.body?.cancel();
+        reportSessionEnded();
+        throw new SessionEndedError("the session has ended");
+      }
+      return await read(response);
     } finally {
       exchange.finished();
     }
