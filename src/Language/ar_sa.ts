@@ -173,7 +173,7 @@ export const arSALabels: LabelTable = {
   recordinglength: "المدة",
   openspeaker: "{name}: كل تسجيلات هذا المتحدث",
   openseries: "{name}: فتح هذه السلسلة",
-  upnext: "التالي",
+  upnext: "قائمة التالي",
   upnextempty: "لا شيء بعد هذا التسجيل.",
   moveup: "نقل {title} إلى الأعلى",
   movedown: "نقل {title} إلى الأسفل",

@@ -50,15 +50,14 @@ export function RecordingDetails({ view, item }: { view: NowPlaying; item: Queue
         {duration !== null && (
           <Fact caption={label("recordinglength")}>
             {/* Digits and colons stay left to right in Arabic too. */}
-            <bdi className={styles.value} dir="ltr">
-              {duration}
-            </bdi>
+            <bdi dir="ltr">{duration}</bdi>
           </Fact>
         )}
       </dl>
       {/* Catalogue text: shown as text, never as markup. */}
       {description !== null && (
-        <p className={styles.description}>
+        // Its own reading direction: an Arabic description in an English screen, and back.
+        <p className={styles.description} dir="auto">
           {TextWidget.regular(description, { fontSize: sp(15), textAlign: "start" })}
         </p>
       )}

@@ -17,16 +17,18 @@ const dialogName = "UpNextDialog";
 export function UpNextButton({ view }: { view: NowPlaying }) {
   const label = useLabel();
   return (
-    <button
-      type="button"
-      className={styles.open}
-      onClick={() =>
-        openChoiceDialog(dialogName, (close) => <UpNextView view={view} close={close} />)
-      }
-    >
-      <Icon name="music_note" size={20} />
-      {TextWidget.regular(label("upnext"), { fontFamily: "Poppins-Medium", fontSize: sp(15) })}
-    </button>
+    <div className={styles.openRow}>
+      <button
+        type="button"
+        className={styles.open}
+        onClick={() =>
+          openChoiceDialog(dialogName, (close) => <UpNextView view={view} close={close} />)
+        }
+      >
+        <Icon name="music_note" size={20} />
+        {TextWidget.regular(label("upnext"), { fontFamily: "Poppins-Medium", fontSize: sp(15) })}
+      </button>
+    </div>
   );
 }
 
@@ -191,7 +193,7 @@ function UpNextRow(props: UpNextRowProps) {
       >
         <Icon name="menu" size={20} />
       </button>
-      <span className={styles.text}>
+      <span className={styles.text} dir="auto">
         {TextWidget.regular(title, {
           fontFamily: "Poppins-Medium",
           fontSize: sp(15),
