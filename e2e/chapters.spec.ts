@@ -4,6 +4,7 @@ import {
   audioState,
   catalogue,
   expectPlayingPast,
+  mediaMetadata,
   nowPlaying,
   storePreferences,
 } from "./playback_steps";
@@ -26,6 +27,10 @@ test("a recording with chapters: the current one, a tap on one in the list plays
   const current = screen.getByTestId("current-chapter");
   await expectPlayingPast(page, 0.2);
   await expect(current).toHaveText(chapters[0].title);
+  // The lock screen and notification name the chapter beside the recording.
+  await expect
+    .poll(async () => (await mediaMetadata(page))?.title)
+    .toBe(`${song.mp3_title} · ${chapters[0].title}`);
   await expect(screen.getByText("Chapter 1 of 4")).toBeVisible();
   // A mark on the seek bar where each chapter after the first starts.
   await expect(screen.locator('[style*="--at"]')).toHaveCount(3);
@@ -40,6 +45,9 @@ test("a recording with chapters: the current one, a tap on one in the list plays
     .toBeGreaterThanOrEqual(thirdS);
   expect((await audioState(page)).currentTime).toBeLessThan(thirdS + 2);
   await expect(current).toHaveText(chapters[2].title);
+  await expect
+    .poll(async () => (await mediaMetadata(page))?.title)
+    .toBe(`${song.mp3_title} · ${chapters[2].title}`);
   await expect(list.getByRole("button", { name: chapters[2].title, exact: false })).toHaveAttribute(
     "aria-current",
     "true",

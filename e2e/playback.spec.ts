@@ -145,7 +145,10 @@ test.describe("media session", () => {
 
     await pressMediaControl(page, "nexttrack");
     await expect(title(page, songs[1].mp3_title)).toBeVisible();
-    await expect.poll(async () => (await mediaMetadata(page))?.title).toBe(songs[1].mp3_title);
+    // The title, and the chapter playing when the recording has chapters.
+    await expect
+      .poll(async () => (await mediaMetadata(page))?.title.split(" · ")[0])
+      .toBe(songs[1].mp3_title);
     await pressMediaControl(page, "previoustrack");
     await expect(title(page, songs[0].mp3_title)).toBeVisible();
 

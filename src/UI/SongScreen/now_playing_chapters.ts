@@ -40,7 +40,10 @@ export class NowPlayingChapters {
     this.canNext = computed(() => nextChapterStart(this.loaded.value, position.value) !== null);
   }
 
-  /** Loads the chapters of each recording the player comes to hold, until the returned stop. */
+  /**
+   * Loads the chapters of each recording the player comes to hold and names the current one
+   * in the system's media controls, until the returned stop.
+   */
   follow(): () => void {
     let loop: RequestLoop<readonly ChapterMark[]> | null = null;
     const songId = computed(() => this.player.current.value?.item.metas.id ?? null);
@@ -66,9 +69,19 @@ export class NowPlayingChapters {
       next.setShown(true);
       next.ask();
     });
+    // The system's controls name the chapter while this screen follows it; a name left
+    // behind would go stale as the recording plays on.
+    const naming = effect(() => {
+      const id = songId.value;
+      const title = this.loaded.value[this.index.value]?.title ?? null;
+      if (id !== null) this.player.setChapter(id, title);
+    });
     return () => {
       stop();
+      naming();
       loop?.dispose();
+      const id = songId.peek();
+      if (id !== null) this.player.setChapter(id, null);
     };
   }
 

@@ -84,6 +84,8 @@ export class AudioPlayer {
   private lastLoggedFailure: string | null = null;
   private notification = noNotification;
   private sessionShown = false;
+  /** The chapter playing, for the recording of that id. */
+  private chapter: { songId: string; title: string } | null = null;
   /** The open queue's handlers for the system controls; installed only while the session shows. */
   private handlers: Partial<Record<SessionAction, SessionActionHandler>> = {};
   private failures = 0;
@@ -240,6 +242,18 @@ export class AudioPlayer {
     const index = previousIndex(current.index);
     if (index === null) await this.seek(0);
     else await this.load(current.playlist, index, true);
+  }
+
+  /**
+   * Names the chapter of recording `songId` playing now in the system's controls (beside
+   * the recording's title); null for none.
+   */
+  setChapter(songId: string, title: string | null): void {
+    const chapter = title === null ? null : { songId, title };
+    if (chapter?.title === this.chapter?.title && chapter?.songId === this.chapter?.songId) return;
+    this.chapter = chapter;
+    const current = this.currentItem.peek();
+    if (this.sessionShown && current) this.showSession(this.generation, current.item);
   }
 
   /** Pauses and rewinds; the current item stays so screens can still show it. */
@@ -560,8 +574,9 @@ export class AudioPlayer {
     if (!this.notification.showNotification) return;
     if (!this.sessionShown) this.installHandlers();
     this.sessionShown = true;
-    const { title, artist, album, image } = item.metas;
-    const metadata = { title: title ?? "", artist: artist ?? "", album: album ?? "" };
+    const { id, title, artist, album, image } = item.metas;
+    const chapter = this.chapter?.songId === id ? ` · ${this.chapter.title}` : "";
+    const metadata = { title: (title ?? "") + chapter, artist: artist ?? "", album: album ?? "" };
     if (image.kind === "network") {
       this.session.setMetadata({ ...metadata, artworkUrl: image.path });
       return;
