@@ -94,8 +94,9 @@ test.describe("reading direction", () => {
       const back = screen.getByRole("button", { name: language.labels.back, exact: true });
       // Polled: the screen slides in first.
       await expect.poll(async () => fromStart(await centreX(back))).toBeLessThan(width / 4);
-      const previous = screen.getByRole("button", { name: language.labels.previous, exact: true });
-      const next = screen.getByRole("button", { name: language.labels.next, exact: true });
+      // By their own names: "Up next" may read the same in a language.
+      const previous = screen.locator(`button[aria-label="${language.labels.previous}"]`);
+      const next = screen.locator(`button[aria-label="${language.labels.next}"]`);
       expect(fromStart(await centreX(previous))).toBeLessThan(fromStart(await centreX(next)));
       // The next arrow points towards the end: drawn turned round in right to left.
       const turned = await next

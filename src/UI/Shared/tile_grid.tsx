@@ -1,7 +1,9 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { sp } from "../../framework/design_units";
+import { columnWidth, sp } from "../../framework/design_units";
+import { frameGridColumns } from "../../framework/phone_frame";
+import { useValue } from "../../framework/use_value";
 import { useWindow } from "../../framework/use_window";
 import type { SongLike } from "../../httpmodel/song_members";
 import styles from "./tile_grid.module.css";
@@ -53,23 +55,24 @@ export interface TileGridProps {
   onNearEnd?: () => void;
 }
 
-// Tiles come in blocks of ten (a page), and only the blocks in
+// Tiles come in blocks of five full rows (ten on a phone, a page), and only the blocks in
 // sight and two screens either side are drawn: a grid of 20,000 tiles costs what one of fifty
 // does. Tiles enter one after another within their block, so tiles added by paging enter in
 // turn as well and a tile's delay never changes; a tile that scrolls back into sight does
 // not enter again.
-const blockSize = 10;
+const blockRows = 5;
 const staggerMs = 50;
 
-/** Two columns of picture tiles with their titles, each tile one button. */
+/** Columns of picture tiles with their titles (two on a phone), each tile one button. */
 export function TileGrid(props: TileGridProps) {
   const { tiles, onNearEnd } = props;
+  const blockSize = blockRows * useValue(frameGridColumns);
   // Tiles that have entered once, by key.
   const [entered] = useState(() => new Set<string>());
   const blocks = useWindow({
     count: Math.ceil(tiles.length / blockSize),
-    // A tile is a little over half the frame's width high.
-    estimate: (blockSize / 2) * 0.55 * innerWidth,
+    // A tile is a little over half a phone column's width high.
+    estimate: blockRows * 0.55 * Math.min(innerWidth, columnWidth),
     axis: "y",
     // Fifty tiles.
     whole: 50 / blockSize,
