@@ -1,10 +1,19 @@
-import type { Page, Route } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { envelopeOf, scrollToListEnd } from "./browse_steps";
-import { catalogue, miniPlayer, nowPlaying, startAsGuest } from "./playback_steps";
+import {
+  catalogue,
+  miniPlayer,
+  nowPlaying,
+  startAsGuest,
+  storePreferences,
+} from "./playback_steps";
 
 const homeRow = (page: Page, title: string) =>
   page.getByRole("tabpanel", { name: "Home" }).getByRole("region", { name: title, exact: true });
+/** A recording's tile in a grid: named by its title, then its length. */
+const gridTile = (within: Page | Locator, title: string) =>
+  within.getByRole("button", { name: new RegExp(`^${title}, `) });
 const screenTitle = (page: Page, title: string) =>
   page.getByRole("heading", { name: title, exact: true, level: 1 });
 
@@ -43,7 +52,7 @@ async function servePages(
 async function scrollToTile(page: Page, title: string): Promise<void> {
   await expect(async () => {
     await scrollToListEnd(page);
-    await expect(page.getByRole("button", { name: title, exact: true })).toBeVisible({
+    await expect(gridTile(page, title)).toBeVisible({
       timeout: 500,
     });
   }).toPass({ timeout: 30_000 });
@@ -72,7 +81,7 @@ test("a speaker's 250 recordings come page by page as the listener scrolls, a fa
   await tile.scrollIntoViewIfNeeded();
   await tile.tap();
   await expect(screenTitle(page, speaker.artist_name)).toBeVisible();
-  await expect(page.getByRole("button", { name: "Recording 1", exact: true })).toBeVisible();
+  await expect(gridTile(page, "Recording 1")).toBeVisible();
 
   await scrollToTile(page, "Recording 250");
   // Every record once, in order, and nothing asked past the count.
@@ -86,14 +95,14 @@ test("a speaker's 250 recordings come page by page as the listener scrolls, a fa
   const titles = await items.allTextContents();
   expect(new Set(titles).size).toBe(titles.length);
 
-  await page.getByRole("button", { name: "Recording 250", exact: true }).tap();
+  await gridTile(page, "Recording 250").tap();
   await expect(nowPlaying(page).getByText("Recording 250", { exact: true })).toBeVisible();
   await page.goBack();
   await expect(miniPlayer(page)).toContainText("Recording 250");
   // Scrolled to its end, the list's last tile stands clear of the mini player.
   await scrollToListEnd(page);
   await page.waitForTimeout(300);
-  const end = await page.getByRole("button", { name: "Recording 250", exact: true }).boundingBox();
+  const end = await gridTile(page, "Recording 250").boundingBox();
   const player = await miniPlayer(page).boundingBox();
   expect(end!.y + end!.height).toBeLessThanOrEqual(player!.y + 1);
 });
@@ -197,4 +206,37 @@ test("a reply larger than the app reads fails like one that did not arrive: the 
   await expect(page.getByText("The catalogue cannot be reached.")).toBeVisible();
   await expect(page.getByRole("button", { name: "Retry" })).toBeVisible();
   await expect(page.getByRole("listitem")).toHaveCount(0);
+});
+
+test("150 favourites come in two pages as the listener scrolls the tab; the short second page ends them", async ({
+  app,
+}) => {
+  const service = catalogue(app);
+  const real = (await service.getHome()).payload.trending_songs.map((s) => ({
+    ...s.toJson(),
+    is_favorite: true,
+    mp3_lyrics: "",
+  }));
+  const records = longList(real, 150);
+  const { page } = app;
+  const asked = await servePages(page, "user_favourite_song", records);
+  await storePreferences(page, { user_id: "1" });
+  await app.open();
+  await page.getByRole("tab", { name: "Favourite" }).tap();
+  const panel = page.getByRole("tabpanel", { name: "Favourite" });
+  await expect(gridTile(panel, "Recording 1")).toBeVisible();
+  await expect(async () => {
+    await panel.getByRole("list").evaluate((list) => {
+      let scroller = list.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowY !== "auto")
+        scroller = scroller.parentElement;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect(gridTile(panel, "Recording 150")).toBeVisible({
+      timeout: 500,
+    });
+  }).toPass({ timeout: 30_000 });
+  await expect(panel.getByRole("listitem").last()).toHaveAttribute("aria-setsize", "150");
+  await page.waitForTimeout(500);
+  expect(asked).toEqual(["1", "2"]);
 });
