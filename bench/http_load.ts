@@ -9,15 +9,18 @@ export interface Target {
   method: "GET" | "POST";
   path: string;
   body?: string;
+  /** A session token sent as the app sends it, for the methods of one listener. */
+  token?: string;
 }
 
 /** A catalogue request posted as the app posts it; `data` is its envelope. */
-export function apiTarget(label: string, data: string): Target {
+export function apiTarget(label: string, data: string, token?: string): Target {
   return {
     label,
     method: "POST",
     path: "/api.php",
     body: new URLSearchParams({ data }).toString(),
+    token,
   };
 }
 
@@ -32,7 +35,10 @@ export function timedRequest(base: URL, agent: http.Agent, target: Target): Prom
         method: target.method,
         path: target.path,
         agent,
-        headers: target.body ? { "Content-Type": "application/x-www-form-urlencoded" } : undefined,
+        headers: {
+          ...(target.body ? { "Content-Type": "application/x-www-form-urlencoded" } : {}),
+          ...(target.token ? { Authorization: `Bearer ${target.token}` } : {}),
+        },
       },
       (res) => {
         res.resume();

@@ -19,6 +19,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { demoBatch } from "../server/demo/demo_database";
+import { tokenHash } from "../server/accounts";
 import { buildDemoPlan, DEMO_OPTIONS } from "../server/demo/demo_plan";
 import { openStore, type StoreLocation } from "../server/open_store";
 import { envelope } from "../src/service/httpservice";
@@ -34,6 +35,10 @@ const PROBE_EVERY_MS = 20;
 const SOAK_SECONDS = Number(process.env.CALYRA_SOAK_SECONDS || 300);
 const SAMPLE_EVERY_MS = 5000;
 
+// The demo listener's session, made beside the catalogue: its methods answer only to it.
+const LISTENER = "1";
+const LISTENER_TOKEN = "bench-demo-listener-session-token-0123456789";
+
 const home = apiTarget("home", envelope("getHome", {}));
 const largest = apiTarget(
   `the speaker's ${SPEAKER_RECORDINGS} recordings`,
@@ -44,9 +49,21 @@ const soakMix: Target[] = [
   largest,
   apiTarget('search "pa"', envelope("getSearch", { search_text: "pa" })),
   apiTarget("albums page 2", envelope("getLatestAlbum", { page: "2" })),
-  apiTarget("one song", envelope("getSingleSong", { song_id: "7", user_id: "1" })),
-  apiTarget("favourites", envelope("getFavouriteSong", { user_id: "1", page: "1" })),
-  apiTarget("favourite toggle", envelope("favouriteSong", { user_id: "1", post_id: "9" })),
+  apiTarget(
+    "one song",
+    envelope("getSingleSong", { song_id: "7", user_id: LISTENER }),
+    LISTENER_TOKEN,
+  ),
+  apiTarget(
+    "favourites",
+    envelope("getFavouriteSong", { user_id: LISTENER, page: "1" }),
+    LISTENER_TOKEN,
+  ),
+  apiTarget(
+    "favourite toggle",
+    envelope("favouriteSong", { user_id: LISTENER, post_id: "9" }),
+    LISTENER_TOKEN,
+  ),
 ];
 
 /** The demo catalogue and, beside it, a speaker with many recordings. */
@@ -56,6 +73,12 @@ async function fill(location: StoreLocation): Promise<void> {
     await store.addCatalogue(
       demoBatch(buildDemoPlan(DEMO_OPTIONS), { media_dir: location.dataDir }),
     );
+    await store.addSession(LISTENER, {
+      id: "bench-demo-listener",
+      tokenHash: tokenHash(LISTENER_TOKEN),
+      deviceName: "Benchmark",
+      created: Date.now(),
+    });
     const picture = {
       image: "/media/pictures/album-01.png",
       thumb: "/media/pictures/album-01-small.png",
