@@ -283,5 +283,38 @@ for (const { width, height, columns } of [
       const picture = await box(tiles.first().locator("img"));
       expect(picture.width).toBeLessThanOrEqual(170 * (430 / 375) + 0.5);
     });
+
+    test("a grid longer than a page fills every row but its last", async ({ app }) => {
+      const { page } = app;
+      await startIn(page, () => app.open(), languages[0]);
+      await page.getByRole("tab", { name: enUS.songsearch }).tap();
+      const results = page.getByRole("tabpanel", { name: enUS.songsearch });
+      await results.getByRole("searchbox").fill("the");
+      const tiles = results.getByRole("list").last().getByRole("listitem");
+      await expect(tiles.nth(10)).toBeAttached();
+      // The first three rows (past the tenth tile, where a page ends): each tile stands in
+      // the column and row its place gives it. Tried until the answers have settled and the
+      // tiles have grown in.
+      await expect(async () => {
+        const places = await tiles.evaluateAll(
+          (items, wanted) =>
+            items.slice(0, wanted).map((item) => {
+              const b = item.getBoundingClientRect();
+              return {
+                x: Math.round(b.x),
+                y: Math.round(b.y),
+                still: !item.getAnimations().length,
+              };
+            }),
+          Math.max(12, 3 * columns),
+        );
+        expect(places.length).toBeGreaterThan(10);
+        places.forEach((place, i) => {
+          expect(place.still).toBe(true);
+          expect(place.x).toBe(places[i % columns]!.x);
+          expect(place.y).toBe(places[i - (i % columns)]!.y);
+        });
+      }).toPass();
+    });
   });
 }
