@@ -35,9 +35,10 @@ test("a recording opened from its series shows its speaker, series and length; t
     .getByRole("button", { name: album.album_name, exact: true })
     .click();
   await expect(screenTitle(page, album.album_name)).toBeVisible();
-  // The tiles show the lengths the catalogue sends, each named after its title.
-  const firstTile = page.getByRole("button", { name: `${first.mp3_title}, ${first.mp3_duration}` });
-  await expect(firstTile).toContainText(first.mp3_duration);
+  // The tiles show the lengths the catalogue sends, and describe themselves by them.
+  const firstTile = page.getByRole("button", { name: first.mp3_title, exact: true });
+  await expect(firstTile).toHaveAccessibleDescription(`Length: ${first.mp3_duration}`);
+  await expect(firstTile.locator(`[data-duration="${first.mp3_duration}"]`)).toBeVisible();
   await firstTile.click();
 
   const screen = nowPlaying(page);

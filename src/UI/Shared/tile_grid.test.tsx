@@ -20,8 +20,11 @@ test("a tile shows its recording's length over the picture, and none when the re
       onTap={() => {}}
     />,
   );
-  const [first, second] = screen.getAllByRole("button");
-  expect(first.getAttribute("aria-label")).toBe("Talk 1, 12:34");
-  expect(first.textContent).toBe("12:34Talk 1");
-  expect(second.textContent).toBe("Talk 2");
+  const [first, second] = screen.getAllByRole("button", { name: /^Talk / });
+  // Named and read as its title; the length is its description, drawn over the picture.
+  expect(first.textContent).toBe("Talk 1");
+  expect(first.getAttribute("aria-description")).toBe("Length: 12:34");
+  expect(first.querySelector("[data-duration]")?.getAttribute("data-duration")).toBe("12:34");
+  expect(second.hasAttribute("aria-description")).toBe(false);
+  expect(second.querySelector("[data-duration]")).toBeNull();
 });

@@ -5,6 +5,7 @@ import { columnWidth, sp } from "../../framework/design_units";
 import { frameGridColumns } from "../../framework/phone_frame";
 import { useValue } from "../../framework/use_value";
 import { useWindow } from "../../framework/use_window";
+import { useLabel } from "../../Language/locale";
 import type { SongLike } from "../../httpmodel/song_members";
 import styles from "./tile_grid.module.css";
 
@@ -117,6 +118,7 @@ function Tile(
 ) {
   const { tile, index, delayMs, entered, tiles, picture, entranceMs, onTap, corner } = props;
   const [enters] = useState(() => !entered.has(tile.key));
+  const label = useLabel();
   useEffect(() => void entered.add(tile.key), [entered, tile.key]);
   const style = (
     enters
@@ -134,8 +136,10 @@ function Tile(
       <button
         type="button"
         className={styles.tile}
-        // The title first, then the length shown over the picture.
-        aria-label={tile.duration === undefined ? undefined : `${tile.text}, ${tile.duration}`}
+        // Named by its title alone; the length shown over the picture is its description.
+        aria-description={
+          tile.duration === undefined ? undefined : `${label("recordinglength")}: ${tile.duration}`
+        }
         onClick={() => onTap(index)}
       >
         <span className={styles.picture}>
@@ -146,10 +150,9 @@ function Tile(
             radius={picture.radius}
             cacheHeight={picture.cacheHeight}
           />
+          {/* Drawn by CSS, so the tile's text stays its title. */}
           {tile.duration !== undefined && (
-            <bdi className={styles.duration} dir="ltr">
-              {tile.duration}
-            </bdi>
+            <span className={styles.duration} data-duration={tile.duration} aria-hidden="true" />
           )}
         </span>
         {TextWidget.regular(tile.text, {
