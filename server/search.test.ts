@@ -1,12 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { CatalogueStore } from "./catalogue_store";
-import {
-  foldForSearch,
-  ftsMatch,
-  searchTerms,
-  tsQueries,
-  type SearchTerms,
-} from "./search_query";
+import { foldForSearch, ftsMatch, searchTerms, tsQueries, type SearchTerms } from "./search_query";
 import { freshStore, STORE_KINDS, type TestStore } from "./test_stores";
 
 const toFtsQuery = (typed: string): string | undefined => {

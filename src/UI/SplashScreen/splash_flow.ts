@@ -1,16 +1,8 @@
 import { initPlugin } from "../../Ads/appAds";
-import {
-  routeAfterSplash,
-  startRoutingDelayMs,
-  type StartUser,
-} from "../../start/start_routing";
+import { routeAfterSplash, startRoutingDelayMs, type StartUser } from "../../start/start_routing";
 import { appNavigator, type AppNavigator } from "../../framework/navigator";
 import { platformName } from "../../platform/device";
-import {
-  getDeviceInfo,
-  initialLinkFunction,
-  openInitialSongLink,
-} from "../../start/launch_state";
+import { getDeviceInfo, initialLinkFunction, openInitialSongLink } from "../../start/launch_state";
 import { failureLogger } from "../../framework/log";
 import { splashWaitMs } from "./splash_wait";
 
