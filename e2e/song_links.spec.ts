@@ -23,7 +23,9 @@ test.describe("song links", () => {
     await app.open(`/Song?id=${song.id}`);
     await expect(nowPlaying(page).getByText(song.mp3_title, { exact: true })).toBeVisible();
     await expectPlayingPast(page, 0.5);
-    await expect(nowPlaying(page).getByRole("button", { name: "Next" })).toBeDisabled();
+    await expect(
+      nowPlaying(page).getByRole("button", { name: "Next", exact: true }),
+    ).toBeDisabled();
     await nowPlaying(page).getByRole("button", { name: "Back", exact: true }).tap();
     await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
     await expect(page.locator("[data-route]")).toHaveCount(1);
@@ -42,7 +44,9 @@ test.describe("song links", () => {
     await expect(nowPlaying(page).getByText(second.mp3_title, { exact: true })).toBeVisible();
     await expect(nowPlaying(page)).toHaveCount(1);
     await expect.poll(async () => (await audioState(page)).src).toBe(second.mp3_url);
-    await expect(nowPlaying(page).getByRole("button", { name: "Previous" })).toBeDisabled();
+    await expect(
+      nowPlaying(page).getByRole("button", { name: "Previous", exact: true }),
+    ).toBeDisabled();
   });
 
   const unavailable = "This recording is not available.";
