@@ -11,9 +11,9 @@ import {
 
 const homeRow = (page: Page, title: string) =>
   page.getByRole("tabpanel", { name: "Home" }).getByRole("region", { name: title, exact: true });
-/** A recording's tile in a grid: named by its title, then its length. */
+/** A recording's tile in a grid: named by its title (its length is its description). */
 const gridTile = (within: Page | Locator, title: string) =>
-  within.getByRole("button", { name: new RegExp(`^${title}, `) });
+  within.getByRole("button", { name: title, exact: true });
 const screenTitle = (page: Page, title: string) =>
   page.getByRole("heading", { name: title, exact: true, level: 1 });
 
