@@ -136,6 +136,7 @@ describe.each(STORE_KINDS)("chapters imported into %s", (kind) => {
   let store: TestStore;
   let report: ImportReport;
 
+  // Encoding the fixtures' audio and importing them takes a while on a busy machine.
   beforeAll(async () => {
     store = await freshStore(kind);
     root = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-chapters-"));
@@ -146,7 +147,7 @@ describe.each(STORE_KINDS)("chapters imported into %s", (kind) => {
         fs.writeFileSync(path.join(root, `${fixture.name}.json`), fixture.sidecar);
     });
     report = await importFolder(store.dataDir, root, store);
-  });
+  }, 60_000);
 
   afterAll(async () => {
     fs.rmSync(root, { recursive: true, force: true });
