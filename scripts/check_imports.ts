@@ -28,6 +28,7 @@ const folderOrder = [
   "src/start", // launch state, start routing, service worker
   "src/account", // the listener's profile
   "src/Constants", // the player, the download table, the downloader, song links
+  "src/series", // a whole series downloaded as one queue
   "src/playback", // sleep timer, offline files
   "src/Ads", // ad units
   "src/Controller", // the controllers

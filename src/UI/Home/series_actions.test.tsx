@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { SnackbarHost } from "../../Constants/Custom_widget/snackbar";
 import { DatabaseHelper, DownloadSong, useDownloadStore } from "../../Constants/database";
 import { holdDownloads, releaseDownloads } from "../../Constants/downloadmp3";
-import { seriesDownload } from "../../Constants/series_download";
+import { seriesDownload } from "../../series/series_download";
 import type { SongLike } from "../../httpmodel/song_members";
 import { listeningPositions } from "../../listening/listening_positions";
 import { MemoryFiles } from "../../platform/files/test_memory_files";

@@ -10,7 +10,7 @@ import {
   seriesDownload,
   type SeriesOutcome,
   type SeriesProgress,
-} from "../../Constants/series_download";
+} from "../../series/series_download";
 import { UserController } from "../../Controller/user_controller";
 import { sp } from "../../framework/design_units";
 import { failureLogger } from "../../framework/log";

@@ -6,7 +6,7 @@
 import { logFailure } from "../framework/log";
 import { signal, type ReadonlySignal } from "../framework/signals";
 import { CancelToken } from "../platform/downloader";
-import { DatabaseHelper } from "./database";
+import { DatabaseHelper } from "../Constants/database";
 import {
   deviceDeps,
   holdDownloads,
@@ -15,7 +15,7 @@ import {
   saveRecording,
   type DownloadDeps,
   type RecordingSource,
-} from "./downloadmp3";
+} from "../Constants/downloadmp3";
 
 /** How many recordings of a series download at once. */
 export const seriesParallel = 2;

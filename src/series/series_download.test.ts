@@ -4,13 +4,13 @@ import type { QueueItem } from "../platform/audio_player";
 import type { Downloader } from "../platform/downloader";
 import { MemoryFiles } from "../platform/files/test_memory_files";
 import { memorySqlite } from "../platform/sqlite/test_memory_sqlite";
-import { DatabaseHelper, DownloadSong, useDownloadStore } from "./database";
+import { DatabaseHelper, DownloadSong, useDownloadStore } from "../Constants/database";
 import {
   downloadSong,
   downloadsBusy,
   type DownloadDeps,
   type RecordingSource,
-} from "./downloadmp3";
+} from "../Constants/downloadmp3";
 import {
   cancelSeries,
   downloadSeries,
