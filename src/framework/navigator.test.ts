@@ -48,7 +48,7 @@ describe("navigator skip rule", () => {
     // No downloads below: the route on top is replaced.
     expect(nav.replaceWithoutCopy(spec("Downloads"))?.name).toBe("Downloads");
     expect(nav.routes.value.map((r) => r.name)).toEqual(["Start", "Downloads"]);
-    // The shell below, under another name than the spec's: back to it.
+    // The shell below, under another route name than the one asked for: back to it.
     expect(nav.replaceWithoutCopy(spec("Shell"))).toBe(shell);
     expect(nav.routes.value).toEqual([shell]);
     // Only a route below counts: the one on top is replaced as usual.
