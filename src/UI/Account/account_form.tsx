@@ -12,6 +12,7 @@ import { appNavigator } from "../../framework/navigator";
 import { signal, type Signal } from "../../framework/signals";
 import type { TextKey } from "../../Language/app_translations";
 import { useTr } from "../../Language/locale";
+import { emailMaxLength } from "../../protocol/limits";
 import { screenRoute } from "../../routes/app_screens";
 import { DrawerPage } from "../AppDrawerScreen/info_page";
 import styles from "./account_form.module.css";
@@ -27,6 +28,16 @@ export interface AccountField {
   prefixIcon: IconName;
   maxLength?: number;
 }
+
+/** The account's e-mail, as both forms ask for it. */
+export const emailField: AccountField = {
+  name: "email",
+  labelText: "email",
+  hintText: "enteremail",
+  keyboardType: "email",
+  prefixIcon: "email",
+  maxLength: emailMaxLength,
+};
 
 export interface AccountFormProps {
   /** In the listener's language already. */

@@ -3,14 +3,9 @@ import { appNavigator } from "../../framework/navigator";
 import { find } from "../../framework/registry";
 import { fillLabel } from "../../Language/app_labels";
 import { tr, trLabel, useLabel } from "../../Language/locale";
-import {
-  emailMaxLength,
-  passwordMaxLength,
-  passwordMinLength,
-  profileNameMaxLength,
-} from "../../protocol/limits";
+import { passwordMaxLength, passwordMinLength, profileNameMaxLength } from "../../protocol/limits";
 import { screenRoute } from "../../routes/app_screens";
-import { AccountForm, type AccountField } from "./account_form";
+import { AccountForm, emailField, type AccountField } from "./account_form";
 
 const FIELDS: readonly AccountField[] = [
   {
@@ -21,14 +16,7 @@ const FIELDS: readonly AccountField[] = [
     prefixIcon: "profile",
     maxLength: profileNameMaxLength,
   },
-  {
-    name: "email",
-    labelText: "email",
-    hintText: "enteremail",
-    keyboardType: "email",
-    prefixIcon: "email",
-    maxLength: emailMaxLength,
-  },
+  emailField,
   {
     name: "password",
     labelText: "password",

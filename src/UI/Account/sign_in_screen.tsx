@@ -2,19 +2,12 @@ import { UserController } from "../../Controller/user_controller";
 import { appNavigator } from "../../framework/navigator";
 import { find } from "../../framework/registry";
 import { tr, useTr } from "../../Language/locale";
-import { emailMaxLength, passwordMaxLength } from "../../protocol/limits";
+import { passwordMaxLength } from "../../protocol/limits";
 import { screenRoute } from "../../routes/app_screens";
-import { AccountForm, type AccountField } from "./account_form";
+import { AccountForm, emailField, type AccountField } from "./account_form";
 
 const FIELDS: readonly AccountField[] = [
-  {
-    name: "email",
-    labelText: "email",
-    hintText: "enteremail",
-    keyboardType: "email",
-    prefixIcon: "email",
-    maxLength: emailMaxLength,
-  },
+  emailField,
   {
     name: "password",
     labelText: "password",
