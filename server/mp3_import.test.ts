@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -211,5 +212,43 @@ describe.each(STORE_KINDS)("imports into %s beside other writers", (kind) => {
     });
     expect(fs.readFileSync(audio).equals(bytes)).toBe(true);
     await expectWhole(store);
+  });
+});
+
+describe.each(STORE_KINDS)("files that are not MP3 audio, imported into %s", (kind) => {
+  test("each is refused with its reason, and nothing of it is stored", async () => {
+    const store = await freshStore(kind);
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-import-"));
+    try {
+      const whole = tagged(tone(30), { title: "Cut", artist: "Nobody Stored", cover });
+      const files: [string, Buffer][] = [
+        ["random.mp3", randomBytes(20_000)],
+        ["cover.mp3", drawArt({ kind: "song", seed: 9, width: 64, height: 64 })],
+        ["cut.mp3", whole.subarray(0, whole.length - 40)],
+        [
+          "talk.wav",
+          Buffer.concat([Buffer.from("RIFF\0\0\0\0WAVEfmt ", "latin1"), Buffer.alloc(64)]),
+        ],
+        ["notes.txt", Buffer.from("not audio")],
+      ];
+      for (const [name, bytes] of files) fs.writeFileSync(path.join(root, name), bytes);
+      const report = await importFolder(store.dataDir, root, store);
+      expect(report.imported).toBe(0);
+      expect(
+        Object.fromEntries(report.failed.map((f) => [path.basename(f.file), f.reason])),
+      ).toEqual({
+        "random.mp3": expect.stringMatching(/no MPEG audio frames/),
+        "cover.mp3": expect.stringMatching(/PNG picture, not MP3 audio/),
+        "cut.mp3": expect.stringMatching(/cut short/),
+        "talk.wav": expect.stringMatching(/WAV file; only MP3 audio is imported/),
+      });
+      expect(await store.rows("SELECT id FROM songs")).toEqual([]);
+      expect(await store.rows("SELECT id FROM artists")).toEqual([]);
+      const imports = path.join(defaultFilesDir(store.dataDir), "imports");
+      expect(fs.readdirSync(imports)).toEqual([]);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+      await store.remove();
+    }
   });
 });

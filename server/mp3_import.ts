@@ -9,6 +9,7 @@ import { defaultFilesDir, importsDir } from "./service_config";
 import { drawArt, type ArtKind } from "./demo/png_art";
 import { sniffImage } from "./image_type";
 import { importChapters } from "./import_chapters";
+import { checkMp3, KIND_BYTES, otherAudioKind } from "./mp3_check";
 import { resolveInside } from "./static_files";
 import { sweepTemporaries, temporaryPath } from "./temp_files";
 
@@ -24,14 +25,28 @@ export interface ImportReport {
 
 const UNKNOWN_SPEAKER = "Unknown speaker";
 
-function mp3Files(folder: string): string[] {
+/** Every file under the folder, sub-folders too, in name order. */
+function filesUnder(folder: string): string[] {
   const found: string[] = [];
   for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
     const full = path.join(folder, entry.name);
-    if (entry.isDirectory()) found.push(...mp3Files(full));
-    else if (entry.isFile() && entry.name.toLowerCase().endsWith(".mp3")) found.push(full);
+    if (entry.isDirectory()) found.push(...filesUnder(full));
+    else if (entry.isFile()) found.push(full);
   }
   return found.sort();
+}
+
+const isMp3Name = (file: string): boolean => file.toLowerCase().endsWith(".mp3");
+
+/** The audio format of a file that is not named .mp3, when it is audio at all. */
+function audioKindOf(file: string): string | undefined {
+  const head = Buffer.alloc(KIND_BYTES);
+  const fd = fs.openSync(file, "r");
+  try {
+    return otherAudioKind(head.subarray(0, fs.readSync(fd, head, 0, KIND_BYTES, 0)));
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 async function readTags(bytes: Buffer): Promise<IAudioMetadata | undefined> {
@@ -142,8 +157,21 @@ async function importInto(
   fs.mkdirSync(dir, { recursive: true });
   sweepTemporaries(dir);
   const report: ImportReport = { imported: 0, skipped: 0, repaired: 0, failed: [], notes: [] };
-  for (const file of mp3Files(folder)) {
+  for (const file of filesUnder(folder)) {
+    if (!isMp3Name(file)) {
+      // Pictures, chapter files and notes beside the recordings are no concern; audio
+      // in another format is named, so that it is not taken for imported.
+      const kind = audioKindOf(file);
+      if (kind) report.failed.push({ file, reason: `${kind}; only MP3 audio is imported` });
+      continue;
+    }
     const bytes = fs.readFileSync(file);
+    // Nothing of a file that is not MP3 audio is stored, not even its speaker.
+    const audioCheck = checkMp3(bytes);
+    if (!audioCheck.ok) {
+      report.failed.push({ file, reason: audioCheck.reason });
+      continue;
+    }
     const hash = createHash("sha256").update(bytes).digest("hex");
     const sourceKey = `sha256:${hash}`;
     // Saves the work for a recording already in place; the answer that counts is
@@ -166,7 +194,7 @@ async function importInto(
         (await store.artistId(speaker)) === undefined ? speakerArt() : undefined;
       const audio = files.stage(`${key}.mp3`, bytes);
       const picture = files.cover(common?.picture?.[0]?.data, key);
-      const seconds = tags?.format.duration ?? 0;
+      const seconds = tags?.format.duration || audioCheck.seconds;
       const { chapters, notes } = importChapters(file, bytes, seconds);
       const existing = await store.importRecording({
         sourceKey,
