@@ -11,6 +11,8 @@ export interface Target {
   body?: string;
   /** A session token sent as the app sends it, for the methods of one listener. */
   token?: string;
+  /** Sent as a browser sends it, so replies come compressed as they do to the app. */
+  acceptEncoding?: string;
 }
 
 /** A catalogue request posted as the app posts it; `data` is its envelope. */
@@ -38,6 +40,7 @@ export function timedRequest(base: URL, agent: http.Agent, target: Target): Prom
         headers: {
           ...(target.body ? { "Content-Type": "application/x-www-form-urlencoded" } : {}),
           ...(target.token ? { Authorization: `Bearer ${target.token}` } : {}),
+          ...(target.acceptEncoding ? { "Accept-Encoding": target.acceptEncoding } : {}),
         },
       },
       (res) => {

@@ -10,6 +10,7 @@ import { AvatarFiles } from "./avatar_files";
 import { encodeReply } from "./compression";
 import { StoreUnavailable, type CatalogueStore } from "./catalogue_store";
 import { lockDataFolder, type DataFolderLock } from "./data_folder_lock";
+import { MemoryFiles } from "./memory_files";
 import { drawnImage, LOGO_PATH, PLACEHOLDER_AVATAR_PATH } from "./drawn_images";
 import { openStore } from "./open_store";
 import { AppPageHeaders, NO_SNIFF } from "./security_headers";
@@ -224,6 +225,7 @@ async function serve(
   // SQLite writes in the data folder; both stores' uploads go to the files folder.
   const writtenDirs = store.kind === "sqlite" ? [filesDir, dataDir] : [filesDir];
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
+  const appFiles = new MemoryFiles();
   const writes = new RateLimiter(options.writeRate ?? DEFAULT_WRITE_RATE);
   const reads = new RateLimiter(options.readRate ?? DEFAULT_READ_RATE);
   const turns = new Turns(TURN_BUDGET_MS);
@@ -325,7 +327,7 @@ async function serve(
       res.setHeader(name, value);
     const file = resolveInside(distDir, pathname);
     const cache = HASHED_ASSET.test(pathname) ? HASHED_ASSET_CACHE : "no-cache";
-    if (file && (await sendFile(req, res, file, { cacheControl: cache }))) return;
+    if (file && (await sendFile(req, res, file, { cacheControl: cache, memory: appFiles }))) return;
     // The app's own routes (a shared song link such as /Song?id=57) open the app;
     // a missing script or picture stays a 404 rather than turning into a page.
     const last = pathname.split("/").pop() ?? "";
@@ -333,7 +335,8 @@ async function serve(
       sendNotFound(res);
       return;
     }
-    if (!(await sendFile(req, res, path.join(distDir, "index.html"), { cacheControl: "no-cache" })))
+    const page = path.join(distDir, "index.html");
+    if (!(await sendFile(req, res, page, { cacheControl: "no-cache", memory: appFiles })))
       sendNotFound(res);
   }
 

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { negotiateEncoding, precompressFolder } from "./compression";
+import { CompressedBodies, negotiateEncoding, precompressFolder } from "./compression";
 import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
 
 describe("encoding negotiation", () => {
@@ -203,5 +203,34 @@ describe("compressed files and replies over HTTP", () => {
     expect(reply.headers["content-encoding"]).toBeUndefined();
     expect(reply.headers.vary).toBe("Accept-Encoding");
     expect(JSON.parse(reply.body.toString())).toHaveProperty("error");
+  });
+});
+
+describe("compressed reply bodies", () => {
+  const body = (text: string) => Buffer.from(text.repeat(200));
+
+  test("a repeated body is compressed once; each still decodes to its own text", () => {
+    const bodies = new CompressedBodies(1024 * 1024);
+    const first = bodies.encode(body("home "), "br");
+    expect(bodies.encode(body("home "), "br")).toBe(first);
+    expect(zlib.brotliDecompressSync(first).toString()).toBe("home ".repeat(200));
+    const gzip = bodies.encode(body("home "), "gzip");
+    expect(zlib.gunzipSync(gzip).toString()).toBe("home ".repeat(200));
+    expect(zlib.brotliDecompressSync(bodies.encode(body("search "), "br")).toString()).toBe(
+      "search ".repeat(200),
+    );
+  });
+
+  test("it holds no more than its bytes, dropping the least recently used", () => {
+    const one = zlib.brotliCompressSync(body("a-1 "), {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 },
+    }).length;
+    const bodies = new CompressedBodies(one * 2 + one / 2);
+    const a = bodies.encode(body("a-1 "), "br");
+    const b = bodies.encode(body("b-2 "), "br");
+    expect(bodies.encode(body("a-1 "), "br")).toBe(a);
+    bodies.encode(body("c-3 "), "br");
+    expect(bodies.encode(body("a-1 "), "br")).toBe(a);
+    expect(bodies.encode(body("b-2 "), "br")).not.toBe(b);
   });
 });

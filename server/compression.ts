@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import type { IncomingMessage } from "node:http";
 import path from "node:path";
@@ -105,8 +106,41 @@ export async function precompressFolder(dir: string): Promise<number> {
 }
 
 /**
- * A reply body compressed on the fly when the request accepts an encoding and the body is
- * large enough, with the headers that say so; always `Vary`, as the answer depends on it.
+ * Compressed bodies by the digest of what they encode, least recently used dropped first.
+ * Most replies repeat (the home, a popular list) and hashing costs a tenth of compressing.
+ */
+export class CompressedBodies {
+  private readonly bodies = new Map<string, Buffer>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  encode(body: Buffer, encoding: Encoding): Buffer {
+    const key = encoding + crypto.createHash("sha1").update(body).digest("base64");
+    const held = this.bodies.get(key);
+    if (held) {
+      this.bodies.delete(key);
+      this.bodies.set(key, held);
+      return held;
+    }
+    const encoded = compressBody(body, encoding);
+    if (encoded.length > this.maxBytes) return encoded;
+    this.bodies.set(key, encoded);
+    this.bytes += encoded.length;
+    for (const [oldest, dropped] of this.bodies) {
+      if (this.bytes <= this.maxBytes) break;
+      this.bodies.delete(oldest);
+      this.bytes -= dropped.length;
+    }
+    return encoded;
+  }
+}
+
+const replies = new CompressedBodies(4 * 1024 * 1024);
+
+/**
+ * A reply body compressed when the request accepts an encoding and the body is large
+ * enough, with the headers that say so; always `Vary`, as the answer depends on it.
  */
 export function encodeReply(
   req: IncomingMessage,
@@ -115,5 +149,8 @@ export function encodeReply(
   const vary = { Vary: "Accept-Encoding" };
   const encoding = negotiateEncoding(req.headers["accept-encoding"]);
   if (encoding === null || body.length < MIN_COMPRESSED_BYTES) return { body, headers: vary };
-  return { body: compressBody(body, encoding), headers: { ...vary, "Content-Encoding": encoding } };
+  return {
+    body: replies.encode(body, encoding),
+    headers: { ...vary, "Content-Encoding": encoding },
+  };
 }

@@ -2,7 +2,9 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { MemoryFiles } from "./memory_files";
 import { parseRange, resolveInside } from "./static_files";
 import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
 
@@ -166,5 +168,99 @@ describe("files over HTTP", () => {
     "/media/%2e%2e%5ccatalogue.sqlite",
   ])("%s does not leave its folder", async (urlPath) => {
     expect([400, 404]).toContain(await rawGet(urlPath));
+  });
+});
+
+describe("the app's small files from memory", () => {
+  let catalogue: TestCatalogue;
+  let distDir: string;
+  const script = "console.log('held in memory');".repeat(60);
+
+  beforeAll(async () => {
+    distDir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-dist-"));
+    fs.mkdirSync(path.join(distDir, "assets"));
+    fs.writeFileSync(path.join(distDir, "index.html"), "<!doctype html><title>Calyra</title>");
+    const file = path.join(distDir, "assets", "index-abcdefgh.js");
+    fs.writeFileSync(file, script);
+    fs.writeFileSync(file + ".br", zlib.brotliCompressSync(script));
+    catalogue = await startTestCatalogue({ distDir });
+  });
+
+  afterAll(async () => {
+    await catalogue.close();
+    fs.rmSync(distDir, { recursive: true, force: true });
+  });
+
+  test("a held file carries an entity tag; asking again with it is answered 304", async () => {
+    const url = `${catalogue.url}/assets/index-abcdefgh.js`;
+    const first = await fetch(url, { headers: { "Accept-Encoding": "identity" } });
+    expect(await first.text()).toBe(script);
+    const etag = first.headers.get("etag");
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await fetch(url, { headers: { "If-None-Match": `W/${etag}, "other"` } });
+    expect(again.status).toBe(304);
+    const changed = await fetch(url, { headers: { "If-None-Match": '"other"' } });
+    expect(changed.status).toBe(200);
+    await changed.arrayBuffer();
+  });
+
+  test("its precompressed copy goes to a client that accepts it, a range goes uncompressed", async () => {
+    const { hostname, port } = new URL(catalogue.url);
+    const get = (headers: Record<string, string>) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+        (resolve, reject) => {
+          http
+            .get({ hostname, port, path: "/assets/index-abcdefgh.js", headers }, (res) => {
+              const chunks: Buffer[] = [];
+              res.on("data", (chunk: Buffer) => chunks.push(chunk));
+              res.on("end", () =>
+                resolve({
+                  status: res.statusCode ?? 0,
+                  headers: res.headers,
+                  body: Buffer.concat(chunks),
+                }),
+              );
+            })
+            .on("error", reject);
+        },
+      );
+    const encoded = await get({ "Accept-Encoding": "br, gzip" });
+    expect(encoded.headers["content-encoding"]).toBe("br");
+    expect(zlib.brotliDecompressSync(encoded.body).toString()).toBe(script);
+    const ranged = await get({ "Accept-Encoding": "br", Range: "bytes=8-11" });
+    expect(ranged.status).toBe(206);
+    expect(ranged.headers["content-encoding"]).toBeUndefined();
+    expect(ranged.body.toString()).toBe(script.slice(8, 12));
+  });
+});
+
+describe("memory files", () => {
+  test("a file rebuilt on disk is read again once the recheck time has passed, a removed one is gone", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-held-"));
+    const file = path.join(dir, "index.html");
+    let now = 0;
+    const memory = new MemoryFiles({ recheckMs: 1000, now: () => now, maxFileBytes: 64 });
+    try {
+      fs.writeFileSync(file, "first");
+      const first = await memory.get(file);
+      fs.writeFileSync(file, "second");
+      fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+      now = 999;
+      expect(await memory.get(file)).toBe(first);
+      now = 1000;
+      const second = await memory.get(file);
+      expect(typeof second === "object" && second.body.toString()).toBe("second");
+      expect(
+        typeof first === "object" && typeof second === "object" && first.etag !== second.etag,
+      ).toBe(true);
+      fs.writeFileSync(file, "x".repeat(65));
+      now = 2000;
+      expect(await memory.get(file)).toBe("too large");
+      fs.rmSync(file);
+      now = 3000;
+      expect(await memory.get(file)).toBe("absent");
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

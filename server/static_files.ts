@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { isCompressibleType, negotiateEncoding, precompressedCopy } from "./compression";
+import { matchesEtag, type MemoryFile, type MemoryFiles } from "./memory_files";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -84,6 +85,89 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 
 export interface SendOptions {
   cacheControl: string;
+  /** Where small files are held between requests; without it every request reads the disk. */
+  memory?: MemoryFiles;
+}
+
+function setFileHeaders(
+  res: ServerResponse,
+  type: string,
+  lastModified: string,
+  options: SendOptions,
+): void {
+  res.setHeader("Content-Type", type);
+  res.setHeader("Accept-Ranges", "bytes");
+  res.setHeader("Last-Modified", lastModified);
+  res.setHeader("Cache-Control", options.cacheControl);
+  res.setHeader("X-Content-Type-Options", "nosniff");
+  if (isCompressibleType(type)) res.setHeader("Vary", "Accept-Encoding");
+}
+
+function notModifiedSince(req: IncomingMessage, mtime: Date): boolean {
+  const since = req.headers["if-modified-since"];
+  return (
+    since !== undefined &&
+    !req.headers.range &&
+    Date.parse(since) >= Math.floor(mtime.getTime() / 1000) * 1000
+  );
+}
+
+/** Sends `range` of a body, or all of it; a range past the end is answered 416. */
+function sendBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  size: number,
+  range: ByteRange | null | undefined,
+  write: (start: number, end: number) => Promise<void> | void,
+): Promise<void> | void {
+  if (range === null) {
+    res.setHeader("Content-Range", `bytes */${size}`);
+    res.setHeader("Content-Length", "0");
+    res.writeHead(416).end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  const length = size === 0 ? 0 : end - start + 1;
+  res.setHeader("Content-Length", String(length));
+  if (range) res.setHeader("Content-Range", `bytes ${start}-${end}/${size}`);
+  res.writeHead(range ? 206 : 200);
+  if (req.method === "HEAD" || length === 0) {
+    res.end();
+    return;
+  }
+  return write(start, end);
+}
+
+function sendHeld(
+  req: IncomingMessage,
+  res: ServerResponse,
+  filePath: string,
+  held: MemoryFile,
+  options: SendOptions,
+): void {
+  const type = contentTypeOf(filePath);
+  setFileHeaders(res, type, held.mtime.toUTCString(), options);
+  res.setHeader("ETag", held.etag);
+  const noneMatch = req.headers["if-none-match"];
+  if (
+    noneMatch !== undefined
+      ? matchesEtag(noneMatch, held.etag) && !req.headers.range
+      : notModifiedSince(req, held.mtime)
+  ) {
+    res.writeHead(304).end();
+    return;
+  }
+  const encoding =
+    isCompressibleType(type) && !req.headers.range
+      ? negotiateEncoding(req.headers["accept-encoding"])
+      : null;
+  const encoded = encoding === null ? undefined : held.encoded[encoding];
+  if (encoded !== undefined) res.setHeader("Content-Encoding", encoding!);
+  const body = encoded ?? held.body;
+  const range = encoded === undefined ? parseRange(req.headers.range, body.length) : undefined;
+  void sendBody(req, res, body.length, range, (start, end) => {
+    res.end(body.subarray(start, end + 1));
+  });
 }
 
 /**
@@ -97,6 +181,14 @@ export async function sendFile(
   filePath: string,
   options: SendOptions,
 ): Promise<boolean> {
+  if (options.memory) {
+    const held = await options.memory.get(filePath);
+    if (held === "absent") return false;
+    if (held !== "too large") {
+      sendHeld(req, res, filePath, held, options);
+      return true;
+    }
+  }
   let stat: fs.Stats;
   try {
     stat = await fs.promises.stat(filePath);
@@ -104,18 +196,10 @@ export async function sendFile(
     return false;
   }
   if (!stat.isFile()) return false;
-  const lastModified = stat.mtime.toUTCString();
   const type = contentTypeOf(filePath);
   const compressible = isCompressibleType(type);
-  res.setHeader("Content-Type", type);
-  res.setHeader("Accept-Ranges", "bytes");
-  res.setHeader("Last-Modified", lastModified);
-  res.setHeader("Cache-Control", options.cacheControl);
-  res.setHeader("X-Content-Type-Options", "nosniff");
-  if (compressible) res.setHeader("Vary", "Accept-Encoding");
-
-  const since = req.headers["if-modified-since"];
-  if (since && !req.headers.range && Date.parse(since) >= Math.floor(stat.mtimeMs / 1000) * 1000) {
+  setFileHeaders(res, type, stat.mtime.toUTCString(), options);
+  if (notModifiedSince(req, stat.mtime)) {
     res.writeHead(304).end();
     return true;
   }
@@ -127,28 +211,14 @@ export async function sendFile(
   if (copy !== null) res.setHeader("Content-Encoding", encoding!);
   const source = copy?.file ?? filePath;
   const size = (copy?.stat ?? stat).size;
-
   const range = copy === null ? parseRange(req.headers.range, size) : undefined;
-  if (range === null) {
-    res.setHeader("Content-Range", `bytes */${size}`);
-    res.setHeader("Content-Length", "0");
-    res.writeHead(416).end();
-    return true;
-  }
-  const { start, end } = range ?? { start: 0, end: size - 1 };
-  const length = size === 0 ? 0 : end - start + 1;
-  res.setHeader("Content-Length", String(length));
-  if (range) res.setHeader("Content-Range", `bytes ${start}-${end}/${size}`);
-  res.writeHead(range ? 206 : 200);
-  if (req.method === "HEAD" || length === 0) {
-    res.end();
-    return true;
-  }
-  try {
-    await pipeline(fs.createReadStream(source, { start, end }), res);
-  } catch {
-    // The listener went away mid-file (a seek, a closed tab): nothing to answer.
-    res.destroy();
-  }
+  await sendBody(req, res, size, range, async (start, end) => {
+    try {
+      await pipeline(fs.createReadStream(source, { start, end }), res);
+    } catch {
+      // The listener went away mid-file (a seek, a closed tab): nothing to answer.
+      res.destroy();
+    }
+  });
   return true;
 }
