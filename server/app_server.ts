@@ -3,6 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import net, { type AddressInfo } from "node:net";
 import path from "node:path";
 import { replyList } from "../src/protocol/replies";
+import { AddressList } from "./address_list";
 import { METHODS, WRITE_METHODS, type MethodContext } from "./api_methods";
 import { BadRequest, Params, parseEnvelope, readApiRequest } from "./api_request";
 import { Accounts } from "./accounts";
@@ -17,6 +18,9 @@ import { AppPageHeaders, NO_SNIFF } from "./security_headers";
 import { defaultFilesDir, importsDir } from "./service_config";
 import { mediaUrlFor } from "./song_records";
 import { DEFAULT_READ_RATE, DEFAULT_WRITE_RATE, RateLimiter, type Rate } from "./rate_limiter";
+import { beginRequest, type RequestInfo, viaUntrustedProxy } from "./request_info";
+import { quietLog, type ServiceLog } from "./service_log";
+import { ServiceMetrics } from "./service_metrics";
 import { resolveInside, sendFile } from "./static_files";
 import { sweepTemporaries } from "./temp_files";
 import { Turns } from "./turns";
@@ -49,10 +53,22 @@ export interface ServerOptions {
   stopGraceMs?: number;
   /** What the song-link documents name; read from the environment by default. */
   appLinks?: AppLinkSettings;
+  /** Where each request's line and each error go; nowhere unless given. */
+  log?: ServiceLog;
+  /** The proxies whose X-Forwarded-For names the listener; none unless given. */
+  trustProxy?: AddressList;
+  /** Who may read /metrics on the service's port; the loopback addresses unless given. */
+  metricsAllow?: AddressList;
+  /** A port of its own for /metrics (on `host`), which every client reaching it may read; then the service's port has none. */
+  metricsPort?: number;
 }
+
+const LOOPBACK = "127.0.0.0/8, ::1";
 
 export interface RunningServer {
   url: string;
+  /** Where /metrics is served when it has a port of its own. */
+  metricsUrl?: string;
   /** Stops taking connections, lets the requests in flight finish, then lets the catalogue go. */
   close(): Promise<void>;
 }
@@ -160,6 +176,23 @@ async function untilQuiet(count: () => number): Promise<void> {
   } while (count() !== seen && Date.now() < until);
 }
 
+/** The request line's path; "" for one no URL has (answered 400). */
+function pathOf(target: string | undefined): string {
+  try {
+    return new URL(target ?? "/", "http://service.invalid").pathname;
+  } catch {
+    return "";
+  }
+}
+
+/** The part of the service a path belongs to, for the metrics: a short fixed list. */
+function routeOf(pathname: string): string {
+  if (pathname === "/api.php") return "api";
+  if (pathname === "/healthz" || pathname === "/metrics") return pathname.slice(1);
+  const top = /^\/(media|files|images|feeds|admin|\.well-known)\//.exec(pathname)?.[1];
+  return top === ".well-known" ? "well_known" : (top ?? "app");
+}
+
 function listenUrl(host: string, port: number): string {
   return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
@@ -211,6 +244,10 @@ async function serve(
   options: ServerOptions,
   releaseLock: () => void,
 ): Promise<RunningServer> {
+  const log = options.log ?? quietLog();
+  const proxies = options.trustProxy;
+  const metricsAllow = options.metricsAllow ?? new AddressList(LOOPBACK);
+  const metrics = new ServiceMetrics(() => store.connectionUse());
   const configuredUrl = options.publicUrl ?? process.env.CALYRA_PUBLIC_URL;
   const appLinks = options.appLinks ?? appLinkSettingsFrom(process.env);
   let base = configuredUrl ? publicBase(configuredUrl) : "";
@@ -221,7 +258,7 @@ async function serve(
   const avatars = new AvatarFiles(filesDir);
   // What an import or an upload killed half-way left.
   const swept = [...avatars.sweep(), ...sweepTemporaries(importsDir(filesDir))];
-  if (swept.length > 0) console.log(`calyra: removed ${swept.length} unfinished file(s)`);
+  if (swept.length > 0) log.info({ removed: swept.length }, "removed unfinished files");
   // SQLite writes in the data folder; both stores' uploads go to the files folder.
   const writtenDirs = store.kind === "sqlite" ? [filesDir, dataDir] : [filesDir];
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
@@ -234,7 +271,11 @@ async function serve(
     ? new AppPageHeaders(path.join(distDir, "index.html"), () => new URL(mediaBase ?? base).origin)
     : undefined;
 
-  async function serveApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function serveApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    info: RequestInfo,
+  ): Promise<void> {
     // A public catalogue: the native apps call it from their own origins.
     if (req.method === "OPTIONS") {
       res.writeHead(204, {
@@ -256,8 +297,9 @@ async function serve(
       const name = envelope.method_name;
       if (typeof name !== "string") throw new BadRequest('"method_name" is missing');
       if (!Object.hasOwn(METHODS, name)) throw new BadRequest("unknown method");
+      info.apiMethod = name;
       const writing = WRITE_METHODS.has(name);
-      const wait = (writing ? writes : reads).take(req.socket.remoteAddress ?? "");
+      const wait = (writing ? writes : reads).take(info.client);
       if (wait > 0) {
         const error = writing
           ? "too many changes from this address; try again shortly"
@@ -275,7 +317,7 @@ async function serve(
         upload,
         accounts,
         authorization: req.headers.authorization,
-        address: req.socket.remoteAddress ?? "",
+        address: info.client,
       };
       const reply = { [replyList]: await METHODS[name](new Params(envelope), ctx) };
       sendJson(res, 200, reply, ANY_ORIGIN);
@@ -361,15 +403,48 @@ async function serve(
     else sendJson(res, 200, { status: "ok" });
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // Only the path is read from the request line; the host it names is never trusted.
-    const pathname = new URL(req.url ?? "/", "http://service.invalid").pathname;
-    if (pathname === "/api.php") return serveApi(req, res);
+  /** The Prometheus figures, for the addresses allowed them; anyone else finds nothing here. */
+  async function serveMetrics(
+    req: IncomingMessage,
+    res: ServerResponse,
+    client: string,
+  ): Promise<void> {
+    if (
+      options.metricsPort !== undefined ||
+      !metricsAllow.has(client) ||
+      viaUntrustedProxy(req, proxies)
+    ) {
+      sendNotFound(res);
+      return;
+    }
+    await sendMetrics(res);
+  }
+
+  async function sendMetrics(res: ServerResponse): Promise<void> {
+    const body = Buffer.from(await metrics.text());
+    res.writeHead(200, {
+      "Content-Type": metrics.contentType,
+      "Content-Length": String(body.length),
+      "Cache-Control": "no-store",
+      ...NO_SNIFF,
+    });
+    res.end(body);
+  }
+
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    info: RequestInfo,
+  ): Promise<void> {
+    if (pathname === "") return sendJson(res, 400, { error: "not a path" });
+    if (pathname === "/api.php") return serveApi(req, res, info);
     if (req.method !== "GET" && req.method !== "HEAD") {
       sendJson(res, 405, { error: "method not allowed" }, { Allow: "GET, HEAD" });
       return;
     }
     if (pathname === "/healthz") return serveHealth(res);
+    if (pathname === "/metrics") return serveMetrics(req, res, info.client);
     const wellKnown = wellKnownDocument(pathname, appLinks);
     if (wellKnown !== null) return sendJson(res, 200, wellKnown);
     if (pathname.startsWith("/media/"))
@@ -399,6 +474,31 @@ async function serve(
     },
     (req, res) => {
       requests++;
+      const started = performance.now();
+      const info = beginRequest(req, proxies);
+      // Only the path is read from the request line; the host it names is never trusted.
+      // Its query is never logged: it may carry a sign-in's code.
+      const pathname = pathOf(req.url);
+      const sentBefore = req.socket.bytesWritten;
+      res.setHeader("X-Request-Id", info.id);
+      res.once("close", () => {
+        const seconds = (performance.now() - started) / 1000;
+        const routeName = routeOf(pathname);
+        metrics.observe(routeName, info.apiMethod ?? "", res.statusCode, seconds);
+        const line = {
+          request_id: info.id,
+          method: req.method,
+          path: pathname,
+          api_method: info.apiMethod,
+          status: res.statusCode,
+          duration_ms: Math.round(seconds * 10_000) / 10,
+          bytes: req.socket.bytesWritten - sentBefore,
+          client: info.client,
+          ...(res.writableFinished ? {} : { aborted: true }),
+        };
+        if (res.statusCode >= 500) log.error(line, "request");
+        else log.info(line, "request");
+      });
       inFlight.add(res);
       if (stopping) res.shouldKeepAlive = false;
       // A connection that finishes its last request while the server stops is closed then.
@@ -406,10 +506,8 @@ async function serve(
         if (stopping) setImmediate(() => server.closeIdleConnections());
       });
       res.once("close", () => inFlight.delete(res));
-      route(req, res).catch((error: unknown) => {
-        console.error(
-          `calyra: ${req.method} ${req.url}: ${error instanceof Error ? error.message : String(error)}`,
-        );
+      route(req, res, pathname, info).catch((error: unknown) => {
+        log.error({ err: error, request_id: info.id }, "request failed");
         sendJson(res, 500, { error: "internal error" });
       });
     },
@@ -425,12 +523,41 @@ async function serve(
   server.on("connection", () => connections++);
   const url = listenUrl(host, (server.address() as AddressInfo).port);
   base ||= url;
+  const metricsServer =
+    options.metricsPort === undefined ? undefined : await listenForMetrics(options.metricsPort);
+
+  /** A listener of its own that answers /metrics and nothing else. */
+  async function listenForMetrics(port: number): Promise<http.Server> {
+    const listener = http.createServer((req, res) => {
+      if (pathOf(req.url) === "/metrics" && (req.method === "GET" || req.method === "HEAD"))
+        sendMetrics(res).catch((error: unknown) => {
+          log.error({ err: error }, "metrics failed");
+          sendJson(res, 500, { error: "internal error" });
+        });
+      else sendNotFound(res);
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        listener.once("error", reject);
+        listener.listen(port, host, resolve);
+      });
+    } catch (error) {
+      await new Promise((resolve) => server.close(resolve));
+      throw error;
+    }
+    return listener;
+  }
 
   const grace = options.stopGraceMs ?? STOP_GRACE_MS;
   return {
     url,
+    metricsUrl: metricsServer
+      ? listenUrl(host, (metricsServer.address() as AddressInfo).port)
+      : undefined,
     close: async () => {
       stopping = true;
+      metricsServer?.closeAllConnections();
+      metricsServer?.close();
       // Answers not yet begun tell their clients the connection ends with them.
       for (const res of inFlight) if (!res.headersSent) res.shouldKeepAlive = false;
       // Connections the system has taken but this process not yet accepted would be

@@ -139,9 +139,23 @@ export interface SongPage {
  * one transaction that no other writer can interleave with; none reads and then
  * writes what another request may have changed in between.
  */
+/** The database connections a store holds and what waits for one. */
+export interface ConnectionUse {
+  /** Connections open now. */
+  open: number;
+  /** Of those, the ones doing nothing. */
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+  /** The most the store opens. */
+  max: number;
+}
+
 export interface CatalogueStore {
   /** "sqlite" lives in one data folder, for one server; "postgres" is shared by any number. */
   readonly kind: "sqlite" | "postgres";
+  /** For the metrics: the connections held and what waits for one. */
+  connectionUse(): ConnectionUse;
 
   song(id: number): Promise<SongRow | undefined>;
   trending(page: Page): Promise<SongRow[]>;

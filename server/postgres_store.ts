@@ -1,5 +1,6 @@
 import pg from "pg";
 import type {
+  ConnectionUse,
   AccountRow,
   BannerRow,
   CatalogueStore,
@@ -858,6 +859,16 @@ export class PostgresStore implements CatalogueStore {
 
   addUser(user: NewUser): Promise<string> {
     return insertUser(this.pool, user);
+  }
+
+  connectionUse(): ConnectionUse {
+    const pool = this.pool;
+    return {
+      open: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max: POOL_SIZE,
+    };
   }
 
   async ping(): Promise<void> {

@@ -1,6 +1,8 @@
 import path from "node:path";
+import { AddressList } from "./address_list";
 import { checkDatabaseUrl, type StoreLocation } from "./open_store";
 import type { Rate } from "./rate_limiter";
+import { logLevelOf, type ServiceLogLevel } from "./service_log";
 
 /** What the service and the catalogue command read from the environment; a setting it cannot use is thrown, named. */
 export interface ServiceConfig extends StoreLocation {
@@ -10,6 +12,14 @@ export interface ServiceConfig extends StoreLocation {
   mediaUrl?: string;
   /** Catalogue reads allowed per client address, when not the default. */
   readRate?: Rate;
+  /** The least a log line must weigh to be written. */
+  logLevel: ServiceLogLevel;
+  /** The proxies whose X-Forwarded-For names the listener. */
+  trustProxy?: AddressList;
+  /** Who may read /metrics on the service's port, when not only the loopback addresses. */
+  metricsAllow?: AddressList;
+  /** A port of its own for /metrics. */
+  metricsPort?: number;
 }
 
 /** Files the service writes itself, when CALYRA_FILES_DIR does not say otherwise. */
@@ -41,6 +51,23 @@ function readRateOf(text: string): Rate {
   return { burst: perSecond * 6, perSecond };
 }
 
+function addressesOf(name: string, text: string): AddressList {
+  try {
+    return new AddressList(text);
+  } catch (error) {
+    throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
+}
+
+function portOf(name: string, text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535)
+    throw new Error(`${name} must be a port number, not "${text}"`);
+  return port;
+}
+
 export function configFromEnv(root: string, env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const dataDir = path.resolve(env.CALYRA_DATA || path.join(root, ".data"));
   return {
@@ -49,5 +76,15 @@ export function configFromEnv(root: string, env: NodeJS.ProcessEnv = process.env
     filesDir: env.CALYRA_FILES_DIR ? path.resolve(env.CALYRA_FILES_DIR) : defaultFilesDir(dataDir),
     mediaUrl: env.CALYRA_MEDIA_URL || undefined,
     readRate: env.CALYRA_READS_PER_SECOND ? readRateOf(env.CALYRA_READS_PER_SECOND) : undefined,
+    logLevel: logLevelOf(env.CALYRA_LOG_LEVEL),
+    trustProxy: env.CALYRA_TRUST_PROXY
+      ? addressesOf("CALYRA_TRUST_PROXY", env.CALYRA_TRUST_PROXY)
+      : undefined,
+    metricsAllow: env.CALYRA_METRICS_ALLOW
+      ? addressesOf("CALYRA_METRICS_ALLOW", env.CALYRA_METRICS_ALLOW)
+      : undefined,
+    metricsPort: env.CALYRA_METRICS_PORT
+      ? portOf("CALYRA_METRICS_PORT", env.CALYRA_METRICS_PORT)
+      : undefined,
   };
 }

@@ -70,6 +70,17 @@ export class SqliteReader<Name extends string> {
     });
   }
 
+  /** The threads open, those with nothing to do, and the queries queued behind another. */
+  use(): { open: number; idle: number; waiting: number; max: number } {
+    const busy = this.threads.filter((thread) => thread.pending.size > 0);
+    return {
+      open: this.threads.length,
+      idle: this.threads.length - busy.length,
+      waiting: busy.reduce((sum, thread) => sum + thread.pending.size - 1, 0),
+      max: THREADS,
+    };
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     await Promise.all(this.threads.splice(0).map((thread) => thread.worker.terminate()));

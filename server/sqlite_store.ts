@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 import type {
+  ConnectionUse,
   AccountRow,
   BannerRow,
   CatalogueStore,
@@ -624,6 +625,17 @@ export class SqliteStore implements CatalogueStore {
 
   async addUser(user: NewUser): Promise<string> {
     return this.insertUser(user);
+  }
+
+  connectionUse(): ConnectionUse {
+    // The one connection every write and most reads share answers at once: it is never seen busy.
+    const readers = this.reader.use();
+    return {
+      open: 1 + readers.open,
+      idle: 1 + readers.idle,
+      waiting: readers.waiting,
+      max: 1 + readers.max,
+    };
   }
 
   async ping(): Promise<void> {

@@ -9,6 +9,7 @@ import { giveDemoListenerPassword } from "./demo/demo_listener";
 import { DEMO_LISTENER_EMAIL } from "./demo/demo_plan";
 import { describeStore, openStore } from "./open_store";
 import { configFromEnv, type ServiceConfig } from "./service_config";
+import { createServiceLog } from "./service_log";
 import { stopOnSignals } from "./stop_on_signals";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -64,8 +65,9 @@ try {
 } finally {
   await store.close();
 }
-const server = await startServer({ ...config, port, host, distDir, lock }).catch((error: unknown) =>
-  fail(`Could not start on ${host}:${port}: ${reason(error)}`),
+const log = createServiceLog(config.logLevel);
+const server = await startServer({ ...config, port, host, distDir, lock, log }).catch(
+  (error: unknown) => fail(`Could not start on ${host}:${port}: ${reason(error)}`),
 );
 // Shown once, on the start that made the demo; set-password gives the listener another.
 if (demoPassword)
