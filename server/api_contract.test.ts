@@ -26,6 +26,8 @@ import { searchModelFromJson } from "../src/httpmodel/search_model";
 import { signInModelFromJson } from "../src/httpmodel/signin_model";
 import { singleSongModelFromJson } from "../src/httpmodel/singlesong_model";
 import { songModelFromJson } from "../src/httpmodel/song_model";
+import { transcriptModelFromJson } from "../src/httpmodel/transcript_model";
+import { transcriptSearchModelFromJson } from "../src/httpmodel/transcript_search_model";
 import { pageSize, searchTextMaxLength, uploadLimitBytes } from "../src/protocol/limits";
 import { replyList, replyRecords, type ReplyRecordName } from "../src/protocol/replies";
 import { requestMembers, type MethodName } from "../src/protocol/requests";
@@ -728,6 +730,18 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
         data: () => envelope("getSingleSong", { song_id: "3", user_id: null }),
         decode: singleSongModelFromJson,
         record: "songDetail",
+      },
+      {
+        method: "song_transcript",
+        data: () => envelope("getTranscript", { song_id: "1" }),
+        decode: transcriptModelFromJson,
+        record: "cue",
+      },
+      {
+        method: "transcript_search",
+        data: () => envelope("getTranscriptSearch", { search_text: "begin", page: "1" }),
+        decode: transcriptSearchModelFromJson,
+        record: "transcriptSong",
       },
       {
         method: "favorite_post",

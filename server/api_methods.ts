@@ -23,6 +23,7 @@ import type { CatalogueStore, Page, SongPage, SongRow, Toggle, UserRow } from ".
 import { sniffImage } from "./image_type";
 import { cleanProfileText, MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from "./profile_text";
 import { searchTerms } from "./search_query";
+import { TRANSCRIPT_METHODS } from "./transcript_methods";
 import {
   chapterRecords,
   replyRecord,
@@ -274,6 +275,7 @@ const HANDLERS = {
   user_profile_update: updateProfile,
   app_details: (_params, ctx) => [appDetailsRecord(ctx.logoUrl)],
   ...ACCOUNT_METHODS,
+  ...TRANSCRIPT_METHODS,
 } satisfies Record<MethodName, Method>;
 
 // Asked without a session; a token left from an ended one does not stand in their way.

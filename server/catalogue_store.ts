@@ -33,6 +33,27 @@ export interface ChapterRow {
   title: string;
 }
 
+/** One cue of a recording's transcript, in playing order. */
+export interface CueRow {
+  song_id: number;
+  start_ms: number;
+  end_ms: number;
+  text: string;
+}
+
+/** A recording found by what was said in it, and the line that says it. */
+export interface TranscriptHit {
+  song: SongRow;
+  /** The first cue holding the most of the words asked for. */
+  cue: CueRow;
+}
+
+/** One page of the recordings a search found in transcripts, and how many there are in all. */
+export interface TranscriptPage {
+  hits: TranscriptHit[];
+  total: number;
+}
+
 export interface PictureRow {
   id: number;
   name: string;
@@ -167,6 +188,10 @@ export interface CatalogueStore {
   relatedSongs(song: SongRow, limit: number): Promise<SongRow[]>;
   /** The chapters of each of the songs, in playing order. */
   chapters(songIds: readonly number[]): Promise<ChapterRow[]>;
+  /** A recording's transcript, in playing order; empty when it has none. */
+  transcript(songId: number): Promise<CueRow[]>;
+  /** Recordings whose transcripts say every word, the newest first. */
+  transcriptSearch(terms: SearchTerms, page: Page): Promise<TranscriptPage>;
   albums(page: Page): Promise<PictureRow[]>;
   albumCount(): Promise<number>;
   artists(page: Page): Promise<PictureRow[]>;

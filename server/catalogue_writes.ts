@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Chapter } from "./chapter_checks";
+import type { Cue } from "./transcript_checks";
 
 export interface PictureFields {
   image: string;
@@ -25,6 +26,8 @@ export interface NewSong extends PictureFields {
   sourceKey?: string;
   /** In playing order, each starting after the one before. */
   chapters?: readonly Chapter[];
+  /** The transcript's cues in playing order, none overlapping. */
+  cues?: readonly Cue[];
 }
 
 /** The files a song row names. */
@@ -80,6 +83,7 @@ export interface ImportedRecording {
   audio: string;
   seconds: number;
   chapters?: readonly Chapter[];
+  cues?: readonly Cue[];
 }
 
 /** A profile id nobody can guess or sweep: 128 random bits. */

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { HttpService } from "../src/service/httpservice";
-import { hasDemoChapters } from "./demo/demo_chapters";
+import { buildDemoPlan, QUICK_DEMO_OPTIONS } from "./demo/demo_plan";
 import { startTestCatalogue, type TestCatalogue } from "./test_catalogue";
 import { STORE_KINDS } from "./test_stores";
+
+const plan = buildDemoPlan(QUICK_DEMO_OPTIONS);
+const hasChapters = (id: number): boolean =>
+  plan.songs.some((song) => song.id === id && song.chapters.length > 0);
 
 describe.each(STORE_KINDS)("chapters in the single-song reply over %s", (kind) => {
   let catalogue: TestCatalogue;
@@ -18,7 +22,7 @@ describe.each(STORE_KINDS)("chapters in the single-song reply over %s", (kind) =
   });
 
   test("a demo recording with chapters lists them in playing order, from its start", async () => {
-    expect(hasDemoChapters(3)).toBe(true);
+    expect(hasChapters(3)).toBe(true);
     const [song] = (await api.getSingleSong("3", null)).payload;
     expect(song.chapters.map((c) => c.title)).toHaveLength(4);
     expect(song.chapters[0].start_ms).toBe(0);
@@ -28,10 +32,10 @@ describe.each(STORE_KINDS)("chapters in the single-song reply over %s", (kind) =
   });
 
   test("a recording without chapters, and each related song, carry their own list", async () => {
-    expect(hasDemoChapters(4)).toBe(false);
+    expect(hasChapters(4)).toBe(false);
     const [song] = (await api.getSongs("4", null)).payload;
     expect(song.chapters).toEqual([]);
     for (const related of song.related_songs ?? [])
-      expect(related.chapters.length > 0).toBe(hasDemoChapters(Number(related.id)));
+      expect(related.chapters.length > 0).toBe(hasChapters(Number(related.id)));
   });
 });

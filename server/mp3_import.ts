@@ -10,6 +10,7 @@ import { drawArt, type ArtKind } from "./demo/png_art";
 import { sniffImage } from "./image_type";
 import { importChapters } from "./import_chapters";
 import { checkMp3, KIND_BYTES, otherAudioKind } from "./mp3_check";
+import { importTranscript } from "./import_transcript";
 import { resolveInside } from "./static_files";
 import { sweepTemporaries, temporaryPath } from "./temp_files";
 
@@ -19,7 +20,7 @@ export interface ImportReport {
   /** Already in the catalogue, but with files missing, which were written again. */
   repaired: number;
   failed: { file: string; reason: string }[];
-  /** What was left out of a recording that was imported (chapters that did not hold up). */
+  /** What was left out of a recording that was imported (chapters or transcript cues that did not hold up). */
   notes: { file: string; note: string }[];
 }
 
@@ -159,7 +160,7 @@ async function importInto(
   const report: ImportReport = { imported: 0, skipped: 0, repaired: 0, failed: [], notes: [] };
   for (const file of filesUnder(folder)) {
     if (!isMp3Name(file)) {
-      // Pictures, chapter files and notes beside the recordings are no concern; audio
+      // Pictures, chapter and transcript files and notes beside the recordings are no concern; audio
       // in another format is named, so that it is not taken for imported.
       const kind = audioKindOf(file);
       if (kind) report.failed.push({ file, reason: `${kind}; only MP3 audio is imported` });
@@ -196,6 +197,7 @@ async function importInto(
       const picture = files.cover(common?.picture?.[0]?.data, key);
       const seconds = tags?.format.duration || audioCheck.seconds;
       const { chapters, notes } = importChapters(file, bytes, seconds);
+      const transcript = importTranscript(file, seconds);
       const existing = await store.importRecording({
         sourceKey,
         title: common?.title?.trim() || path.basename(file, path.extname(file)),
@@ -206,6 +208,7 @@ async function importInto(
         audio,
         seconds,
         chapters,
+        cues: transcript.cues,
       });
       if (existing !== "added" && filesPresent(filesDir, existing)) {
         files.discard();
@@ -213,7 +216,8 @@ async function importInto(
       } else {
         files.publish();
         report[existing === "added" ? "imported" : "repaired"]++;
-        if (existing === "added") report.notes.push(...notes.map((note) => ({ file, note })));
+        if (existing === "added")
+          report.notes.push(...[...notes, ...transcript.notes].map((note) => ({ file, note })));
       }
     } catch (error) {
       files.discard();

@@ -5,6 +5,7 @@ import type {
   BannerRow,
   CatalogueStore,
   ChapterRow,
+  CueRow,
   GenreRow,
   Page,
   PictureRow,
@@ -18,6 +19,7 @@ import type {
   SongPage,
   SongRow,
   Toggle,
+  TranscriptPage,
   UserRow,
 } from "./catalogue_store";
 import { StoreUnavailable } from "./catalogue_store";
@@ -30,6 +32,8 @@ import {
   type SongFiles,
 } from "./catalogue_writes";
 import type { Chapter } from "./chapter_checks";
+import type { Cue } from "./transcript_checks";
+import { cuePatterns, cueWords, transcriptHits, transcriptWords } from "./transcript_words";
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
 import { searchWords, tsQueries, type SearchTerms } from "./search_query";
 import { listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
@@ -188,6 +192,57 @@ const Q = {
     "add_chapters",
     `INSERT INTO chapters (song_id, position, start_ms, title)
      SELECT * FROM unnest($1::integer[], $2::integer[], $3::integer[], $4::text[])`,
+  ),
+  transcript: statement<[songId: number], CueRow>(
+    "transcript",
+    `SELECT song_id, start_ms, end_ms, text FROM transcript_cues
+     WHERE song_id = $1 ORDER BY position`,
+  ),
+  addCues: statement<
+    [
+      songIds: number[],
+      positions: number[],
+      starts: number[],
+      ends: number[],
+      texts: string[],
+      words: string[],
+    ]
+  >(
+    "add_cues",
+    `INSERT INTO transcript_cues (song_id, position, start_ms, end_ms, text, words)
+     SELECT * FROM unnest($1::integer[], $2::integer[], $3::integer[], $4::integer[],
+       $5::text[], $6::text[])`,
+  ),
+  // Each song's words arrive as one text, split on spaces.
+  indexTranscripts: statement<[songIds: number[], words: string[]]>(
+    "index_transcripts",
+    `INSERT INTO transcript_search (song_id, words)
+     SELECT id, string_to_array(words, ' ') FROM unnest($1::integer[], $2::text[]) AS t(id, words)`,
+  ),
+  // Transcripts are found unranked, newest first; the count of all matches comes with the page.
+  transcriptHits: statement<[match: string, ...Window], SongRow & { total: number }>(
+    "transcript_hits",
+    `WITH hits AS (
+       SELECT song_id, count(*) OVER () AS total
+       FROM transcript_search WHERE vector @@ $1::tsquery
+       ORDER BY song_id DESC LIMIT $2 OFFSET $3
+     )
+     SELECT ${SONG_COLUMNS}, hits.total::integer AS total
+     FROM hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
+     ORDER BY s.id DESC`,
+  ),
+  transcriptCount: statement<[match: string], { n: number }>(
+    "transcript_count",
+    "SELECT count(*)::integer AS n FROM transcript_search WHERE vector @@ $1::tsquery",
+  ),
+  // For each song, its first cue holding the most of the patterns (see cuePatterns).
+  transcriptLines: statement<[songIds: number[], patterns: string[]], CueRow>(
+    "transcript_lines",
+    `SELECT DISTINCT ON (c.song_id) c.song_id, c.start_ms, c.end_ms, c.text
+     FROM transcript_cues c WHERE c.song_id = ANY($1::integer[])
+     ORDER BY c.song_id,
+       (SELECT count(*) FROM unnest($2::text[]) t(p) WHERE strpos(' ' || c.words || ' ', t.p) > 0) DESC,
+       c.position`,
   ),
   songIdBySource: statement<[sourceKey: string], { id: number }>(
     "song_id_by_source",
@@ -466,6 +521,44 @@ async function addChapters(
   );
 }
 
+// Cues go in slices too: six values each.
+const CUE_SLICE = 10_000;
+
+/** The transcripts of songs whose ids are known: their cues, and each one's words for the search. */
+async function addTranscripts(
+  db: Queryable,
+  songs: readonly { id: number; cues: readonly Cue[] }[],
+): Promise<void> {
+  const rows = songs.flatMap(({ id, cues }) =>
+    cues.map((cue, position) => ({ id, position, ...cue, words: cueWords(cue.text) })),
+  );
+  for (let start = 0; start < rows.length; start += CUE_SLICE) {
+    const slice = rows.slice(start, start + CUE_SLICE);
+    await rowsOf(
+      db,
+      Q.addCues,
+      slice.map((r) => r.id),
+      slice.map((r) => r.position),
+      slice.map((r) => r.startMs),
+      slice.map((r) => r.endMs),
+      slice.map((r) => r.text),
+      slice.map((r) => r.words),
+    );
+  }
+  const wordsOf = new Map<number, string[]>();
+  for (const row of rows) wordsOf.set(row.id, [...(wordsOf.get(row.id) ?? []), row.words]);
+  const indexed = [...wordsOf].map(([id, lists]) => ({ id, words: transcriptWords(lists) }));
+  for (let start = 0; start < indexed.length; start += SONG_SLICE) {
+    const slice = indexed.slice(start, start + SONG_SLICE);
+    await rowsOf(
+      db,
+      Q.indexTranscripts,
+      slice.map((r) => r.id),
+      slice.map((r) => r.words.join(" ")),
+    );
+  }
+}
+
 /** Runs `work` on one connection as one transaction: all of it lands, or none. */
 async function inTransaction<T>(
   pool: pg.Pool,
@@ -616,6 +709,27 @@ export class PostgresStore implements CatalogueStore {
     // A page past the last match carries no count of its own.
     const total = page.offset > 0 ? ((await this.row(Q.searchCount, match))?.n ?? 0) : 0;
     return { rows, total };
+  }
+
+  transcript(songId: number): Promise<CueRow[]> {
+    return this.rows(Q.transcript, songId);
+  }
+
+  async transcriptSearch(terms: SearchTerms, page: Page): Promise<TranscriptPage> {
+    const { match } = tsQueries(terms);
+    const found = await this.rows(Q.transcriptHits, match, page.limit, page.offset);
+    const songs = found.map(({ total: _total, ...row }) => row);
+    if (songs.length === 0) {
+      // A page past the last match carries no count of its own.
+      const total = page.offset > 0 ? ((await this.row(Q.transcriptCount, match))?.n ?? 0) : 0;
+      return { hits: [], total };
+    }
+    const lines = await this.rows(
+      Q.transcriptLines,
+      songs.map((song) => song.id),
+      cuePatterns(terms),
+    );
+    return { hits: transcriptHits(songs, lines), total: found[0].total };
   }
 
   async isFavourite(userId: string, songId: number): Promise<boolean> {
@@ -778,6 +892,12 @@ export class PostgresStore implements CatalogueStore {
           id === undefined || !chapters ? [] : [{ id, chapters }],
         ),
       );
+      await addTranscripts(
+        db,
+        (batch.songs ?? []).flatMap(({ id, cues }) =>
+          id === undefined || !cues ? [] : [{ id, cues }],
+        ),
+      );
       for (const p of batch.playlists ?? []) {
         await rowsOf(db, Q.addPlaylist, p.id, p.genreId, p.name, p.picture.image, p.picture.thumb);
         await rowsOf(db, Q.playlistSongs_, p.id, [...p.songIds]);
@@ -853,6 +973,7 @@ export class PostgresStore implements CatalogueStore {
       const added = await rowOf(db, Q.songIdBySource, recording.sourceKey);
       if (!added) throw new Error("the recording was not added");
       await addChapters(db, [{ id: added.id, chapters: recording.chapters ?? [] }]);
+      await addTranscripts(db, [{ id: added.id, cues: recording.cues ?? [] }]);
       return "added";
     });
   }

@@ -31,6 +31,7 @@ export const SONG_MEMBERS = {
   section: replyRecords.sectionSong,
   single: replyRecords.songDetail,
   favourite: replyRecords.favouriteSong,
+  transcript: replyRecords.transcriptSong,
 } as const;
 
 export type SongRecordKind = keyof typeof SONG_MEMBERS;
@@ -42,6 +43,8 @@ export interface SongExtras {
   is_favorite?: boolean;
   related_songs?: JsonRecord[];
   chapters?: JsonRecord[];
+  cue_start_ms?: number;
+  cue_text?: string;
 }
 
 /** A song's chapters as the single-song reply lists them. */

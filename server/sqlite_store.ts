@@ -7,6 +7,7 @@ import type {
   BannerRow,
   CatalogueStore,
   ChapterRow,
+  CueRow,
   GenreRow,
   Page,
   PictureRow,
@@ -20,6 +21,7 @@ import type {
   SongPage,
   SongRow,
   Toggle,
+  TranscriptPage,
   UserRow,
 } from "./catalogue_store";
 import {
@@ -32,6 +34,7 @@ import {
 } from "./catalogue_writes";
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
 import { ftsMatch, foldForSearch, type SearchTerms } from "./search_query";
+import { cuePatterns, cueWords, transcriptHits, transcriptWords } from "./transcript_words";
 import { listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
 import { SqliteReader, type ReadStatement } from "./sqlite_reader";
 
@@ -94,6 +97,37 @@ const SEARCH_STATEMENTS = {
   searchCount: {
     sql: "SELECT count(*) FROM song_search WHERE song_search MATCH ?",
     answer: "value",
+  },
+  // Transcripts are found unranked, newest first, which the index reads in its own order.
+  transcriptHits: {
+    sql: `
+      WITH hits AS (
+        SELECT rowid AS song_id FROM transcript_search WHERE transcript_search MATCH ?
+        ORDER BY rowid DESC LIMIT ? OFFSET ?
+      )
+      SELECT ${SONG_COLUMNS} FROM hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
+      ORDER BY s.id DESC`,
+    answer: "rows",
+  },
+  transcriptCount: {
+    sql: "SELECT count(*) FROM transcript_search WHERE transcript_search MATCH ?",
+    answer: "value",
+  },
+  // For each song (a JSON list of ids), its first cue holding the most of the patterns
+  // (a JSON list, see cuePatterns).
+  transcriptLines: {
+    sql: `
+      WITH scored AS (
+        SELECT c.song_id, c.start_ms, c.end_ms, c.text,
+          row_number() OVER (
+            PARTITION BY c.song_id
+            ORDER BY (SELECT count(*) FROM json_each(?) t
+                      WHERE instr(' ' || c.words || ' ', t.value) > 0) DESC, c.position
+          ) AS n
+        FROM transcript_cues c WHERE c.song_id IN (SELECT value FROM json_each(?))
+      )
+      SELECT song_id, start_ms, end_ms, text FROM scored WHERE n = 1`,
+    answer: "rows",
   },
 } as const satisfies Record<string, ReadStatement>;
 
@@ -168,6 +202,26 @@ function prepareAll(db: SqliteDb) {
     ),
     addChapter: db.prepare<[songId: number, position: number, startMs: number, title: string]>(
       "INSERT INTO chapters (song_id, position, start_ms, title) VALUES (?, ?, ?, ?)",
+    ),
+    transcript: db.prepare<Id, CueRow>(
+      `SELECT song_id, start_ms, end_ms, text FROM transcript_cues
+       WHERE song_id = ? ORDER BY position`,
+    ),
+    addCue: db.prepare<
+      [
+        songId: number,
+        position: number,
+        startMs: number,
+        endMs: number,
+        text: string,
+        words: string,
+      ]
+    >(
+      `INSERT INTO transcript_cues (song_id, position, start_ms, end_ms, text, words)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    indexTranscript: db.prepare<[songId: number, words: string]>(
+      "INSERT INTO transcript_search (rowid, words) VALUES (?, ?)",
     ),
     isFavourite: db.prepare<[userId: string, songId: number], 1>(
       "SELECT 1 FROM favourites WHERE user_id = ? AND song_id = ?",
@@ -427,6 +481,24 @@ export class SqliteStore implements CatalogueStore {
     return { rows, total: total ?? 0 };
   }
 
+  async transcript(songId: number): Promise<CueRow[]> {
+    return this.q.transcript.all(songId);
+  }
+
+  async transcriptSearch(terms: SearchTerms, page: Page): Promise<TranscriptPage> {
+    const match = ftsMatch(terms);
+    const [songs, total] = await Promise.all([
+      this.reader.run<SongRow[]>("transcriptHits", [match, page.limit, page.offset]),
+      this.reader.run<number | undefined>("transcriptCount", [match]),
+    ]);
+    if (songs.length === 0) return { hits: [], total: total ?? 0 };
+    const lines = await this.reader.run<CueRow[]>("transcriptLines", [
+      JSON.stringify(cuePatterns(terms)),
+      JSON.stringify(songs.map((song) => song.id)),
+    ]);
+    return { hits: transcriptHits(songs, lines), total: total ?? 0 };
+  }
+
   async isFavourite(userId: string, songId: number): Promise<boolean> {
     return this.q.isFavourite.get(userId, songId) !== undefined;
   }
@@ -618,6 +690,7 @@ export class SqliteStore implements CatalogueStore {
         seconds: recording.seconds,
         sourceKey: recording.sourceKey,
         chapters: recording.chapters,
+        cues: recording.cues,
       });
       return "added";
     });
@@ -672,6 +745,14 @@ export class SqliteStore implements CatalogueStore {
     (song.chapters ?? []).forEach((chapter, position) =>
       this.q.addChapter.run(id, position, chapter.startMs, chapter.title),
     );
+    const cues = song.cues ?? [];
+    if (cues.length === 0) return;
+    const words = cues.map((cue, position) => {
+      const said = cueWords(cue.text);
+      this.q.addCue.run(id, position, cue.startMs, cue.endMs, cue.text, said);
+      return said;
+    });
+    this.q.indexTranscript.run(id, transcriptWords(words).join(" "));
   }
 
   private insertSession(userId: string, session: NewSession): void {

@@ -3,6 +3,7 @@
 
 import type { Chapter } from "../chapter_checks";
 import type { Language } from "./demo_titles";
+import { inDemoSeries } from "./demo_transcripts";
 
 const PARTS: Record<Language, readonly string[]> = {
   en: ["Opening", "The reading", "Reflection", "Closing prayer"],
@@ -10,11 +11,17 @@ const PARTS: Record<Language, readonly string[]> = {
   ar: ["الافتتاح", "القراءة", "التأمل", "دعاء الختام"],
 };
 
-/** Every sixth recording, starting with the third, has chapters. */
-export const hasDemoChapters = (songId: number): boolean => songId % 6 === 3;
+/** Every sixth recording, starting with the third, has chapters, and every one of the demo's series. */
+export const hasDemoChapters = (songId: number, albumId: number): boolean =>
+  songId % 6 === 3 || inDemoSeries(albumId);
 
-export function demoChapters(songId: number, language: Language, seconds: number): Chapter[] {
-  if (!hasDemoChapters(songId)) return [];
+export function demoChapters(
+  songId: number,
+  albumId: number,
+  language: Language,
+  seconds: number,
+): Chapter[] {
+  if (!hasDemoChapters(songId, albumId)) return [];
   const parts = PARTS[language];
   return parts.map((title, i) => ({
     startMs: Math.round((seconds * 1000 * i) / parts.length),

@@ -26,6 +26,7 @@ export function demoBatch(plan: DemoPlan, settings: Record<string, string>): Cat
       views: s.views,
       downloads: s.downloads,
       chapters: s.chapters,
+      cues: s.cues,
     })),
     playlists: plan.playlists,
     sections: plan.sections.map((s, i) => ({ ...s, position: i })),

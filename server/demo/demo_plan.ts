@@ -9,6 +9,8 @@ import {
 } from "./demo_titles";
 import type { Chapter } from "../chapter_checks";
 import { demoChapters } from "./demo_chapters";
+import { demoTranscript } from "./demo_transcripts";
+import type { Cue } from "../transcript_checks";
 import type { ArtKind, ArtSpec } from "./png_art";
 import { Prng } from "./prng";
 
@@ -77,6 +79,7 @@ export interface PlannedSong {
   rateAvg: number;
   downloads: number;
   chapters: Chapter[];
+  cues: Cue[];
 }
 
 export interface PlannedList {
@@ -214,7 +217,8 @@ export function buildDemoPlan(options: DemoOptions): DemoPlan {
       rates: random.int(0, 240),
       rateAvg: 3 + random.int(0, 20) / 10,
       downloads: random.int(0, 900),
-      chapters: demoChapters(i + 1, language, seconds),
+      chapters: demoChapters(i + 1, album.id, language, seconds),
+      cues: demoTranscript(i + 1, album.id, language, seconds),
     });
   }
 

@@ -202,6 +202,12 @@ export const replyRecords = {
     "ios_app_open_ad_id",
     "song_download",
   ],
+  // Transcripts: a song's own method, since a long talk's cues would weigh down every
+  // single-song reply (which carries ten related songs too).
+  /** A cue of a song's transcript, in playing order: its start and end (milliseconds) and its words. */
+  cue: ["start_ms", "end_ms", "text"],
+  /** A song found by what was said in it, with the line that says it and where (milliseconds). */
+  transcriptSong: ["total_data", ...song, "cue_start_ms", "cue_text"],
 } as const satisfies Record<string, readonly string[]>;
 
 export type ReplyRecordName = keyof typeof replyRecords;

@@ -39,6 +39,9 @@ export const requestMembers = {
   sign_out_everywhere: [],
   change_password: ["password", "new_password"],
   delete_account: [],
+  // Transcripts: one song's cues, and the songs whose transcripts say what was typed.
+  song_transcript: ["song_id"],
+  transcript_search: ["search_text", "page"],
 } as const satisfies Record<string, readonly string[]>;
 
 export type MethodName = keyof typeof requestMembers;

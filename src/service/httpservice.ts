@@ -36,6 +36,11 @@ import {
 } from "../httpmodel/homesectionbyid_model";
 import { searchModelFromJson, type SearchModel } from "../httpmodel/search_model";
 import { singleSongModelFromJson, type SingleSongModel } from "../httpmodel/singlesong_model";
+import { transcriptModelFromJson, type TranscriptModel } from "../httpmodel/transcript_model";
+import {
+  transcriptSearchModelFromJson,
+  type TranscriptSearchModel,
+} from "../httpmodel/transcript_search_model";
 import { songModelFromJson, type SongModel } from "../httpmodel/song_model";
 import { replyList } from "../protocol/replies";
 import {
@@ -116,6 +121,8 @@ const methods = {
   signOutEverywhere: method("sign_out_everywhere", demo, {}),
   changePassword: method("change_password", demo, {}),
   deleteAccount: method("delete_account", demo, {}),
+  getTranscript: method("song_transcript", demo, {}),
+  getTranscriptSearch: method("transcript_search", demo, {}),
 };
 
 type Operation = keyof typeof methods;
@@ -287,6 +294,17 @@ export class HttpService {
       logLine("This is getsinl :: " + body);
       return singleSongModelFromJson(body);
     });
+  }
+
+  /** The recording's transcript; an empty list when it has none. */
+  getTranscript(songId: string): Promise<TranscriptModel> {
+    return this.call("getTranscript", { song_id: songId }, transcriptModelFromJson);
+  }
+
+  /** Page `page` of the recordings whose transcripts say `searchText`. */
+  getTranscriptSearch(searchText: string, page = 1): Promise<TranscriptSearchModel> {
+    const args = { search_text: searchText, page: decimal(page) };
+    return this.call("getTranscriptSearch", args, transcriptSearchModelFromJson);
   }
 
   favouriteSong(songId: string, userId?: MaybeText): Promise<FavouriteModel> {
