@@ -111,6 +111,8 @@ const enUS = {
   nextchapter: "Chapter after",
   chapterof: "Chapter {number} of {count}",
   playchapter: "{title}, from {time}",
+  transcript: "Transcript",
+  shareline: "Share the line at {time}",
 };
 
 /** Every label key. */

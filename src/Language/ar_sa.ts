@@ -187,4 +187,6 @@ export const arSALabels: LabelTable = {
   nextchapter: "الفصل التالي",
   chapterof: "الفصل {number} من {count}",
   playchapter: "{title}، من {time}",
+  transcript: "النص المكتوب",
+  shareline: "مشاركة الجملة عند {time}",
 };

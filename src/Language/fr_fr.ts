@@ -192,4 +192,6 @@ export const frFRLabels: LabelTable = {
   nextchapter: "Chapitre d'après",
   chapterof: "Chapitre {number} sur {count}",
   playchapter: "{title}, depuis {time}",
+  transcript: "Transcription",
+  shareline: "Partager la phrase à {time}",
 };

@@ -188,4 +188,6 @@ export const hiINLabels: LabelTable = {
   nextchapter: "अगला अध्याय",
   chapterof: "{count} में से अध्याय {number}",
   playchapter: "{title}, {time} से",
+  transcript: "प्रतिलेख",
+  shareline: "{time} वाली पंक्ति साझा करें",
 };

@@ -199,9 +199,9 @@ export class NowPlaying {
     return wholeSeconds(this.realtime.peek().positionUs);
   }
 
-  /** Shares `item`'s song link, starting `atS` seconds in when given. */
-  share(item: QueueItem, atS?: number): void {
-    void shareSong(item, this.controller, { atS });
+  /** Shares `item`'s song link, starting `atS` seconds in when given, with `quote` from it as the text when given. */
+  share(item: QueueItem, atS?: number, quote?: string): void {
+    void shareSong(item, this.controller, { atS, quote });
   }
 
   chooseSpeed(speed: PlaybackSpeed): void {

@@ -6,6 +6,7 @@ import type { QueueItem } from "../../platform/audio_player";
 import { fileUrl } from "../../platform/audio_player/file_url";
 import { share as systemShare, type ShareService } from "../../platform/share";
 import { logFailure } from "../../framework/log";
+import { quoteText } from "./transcript_rules";
 
 export function shareText(title: string | null, artist: string | null, link: string): string {
   return `Song name : ${title ?? ""}\nSong artist : ${artist ?? ""}\nCalyra : ${link}`;
@@ -14,6 +15,8 @@ export function shareText(title: string | null, artist: string | null, link: str
 export interface ShareOptions {
   /** Whole seconds into the recording where the shared link starts it. */
   atS?: number;
+  /** Words of the recording shared as a quote, in place of its name and speaker. */
+  quote?: string;
   sheet?: ShareService;
 }
 
@@ -24,7 +27,7 @@ export interface ShareOptions {
 export async function shareSong(
   item: QueueItem,
   controller: SongPlayerController,
-  { atS, sheet = systemShare }: ShareOptions = {},
+  { atS, quote, sheet = systemShare }: ShareOptions = {},
 ): Promise<void> {
   const { id, title, artist, image } = item.metas;
   try {
@@ -35,7 +38,10 @@ export async function shareSong(
     }));
     await sheet.share({
       subject: shareSubject,
-      text: shareText(title, artist, link),
+      text:
+        quote === undefined
+          ? shareText(title, artist, link)
+          : quoteText(quote, title, artist, link),
       files: [{ name: `${title ?? ""}.png`, bytes }],
     });
   } catch (error) {

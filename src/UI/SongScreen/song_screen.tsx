@@ -17,8 +17,10 @@ import { ChapterList } from "./chapter_list";
 import { ListeningControls } from "./listening_controls";
 import { NowPlaying } from "./now_playing";
 import { NowPlayingChapters } from "./now_playing_chapters";
+import { NowPlayingTranscript } from "./now_playing_transcript";
 import { RecordingDetails } from "./recording_details";
 import { SongActionRow } from "./song_action_row";
+import { TranscriptView } from "./transcript_view";
 import { TransportRow } from "./transport_row";
 import { UpNextButton } from "./up_next";
 import styles from "./song_screen.module.css";
@@ -47,6 +49,8 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
   useEffect(() => view.followFavourite(), [view]);
   const [chapters] = useState(() => new NowPlayingChapters());
   useEffect(() => chapters.follow(), [chapters]);
+  const [transcript] = useState(() => new NowPlayingTranscript());
+  useEffect(() => transcript.follow(), [transcript]);
 
   const willPopCallback = useCallback(() => {
     // Left once, whether by back or by the end of the queue.
@@ -67,7 +71,7 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
         onBack={willPopCallback}
       />
       <div className={styles.body}>
-        <PlayerColumn view={view} chapters={chapters} />
+        <PlayerColumn view={view} chapters={chapters} transcript={transcript} />
       </div>
       <LoadingOverlay view={view} />
     </div>
@@ -92,7 +96,15 @@ function useEndOfQueue(view: NowPlaying, leave: () => void): void {
   );
 }
 
-function PlayerColumn({ view, chapters }: { view: NowPlaying; chapters: NowPlayingChapters }) {
+function PlayerColumn({
+  view,
+  chapters,
+  transcript,
+}: {
+  view: NowPlaying;
+  chapters: NowPlayingChapters;
+  transcript: NowPlayingTranscript;
+}) {
   const current = useValue(view.current);
   if (current === null) return null;
   const { title, image } = current.item.metas;
@@ -106,6 +118,7 @@ function PlayerColumn({ view, chapters }: { view: NowPlaying; chapters: NowPlayi
       <SeekBarPlace view={view} chapters={chapters} />
       <TransportRow view={view} />
       <ChapterList chapters={chapters} />
+      <TranscriptView transcript={transcript} view={view} item={current.item} />
       <ListeningControls view={view} />
       <UpNextButton view={view} />
       <RecordingDetails view={view} item={current.item} />
