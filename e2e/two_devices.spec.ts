@@ -1,24 +1,10 @@
 import { appOn, expect, test } from "./fixtures";
+import { signInThroughDrawer } from "./account_steps";
 import { drawer, drawerItems, openDrawer, screenPage } from "./drawer_steps";
-import { catalogue, startAsGuest } from "./playback_steps";
-import type { App } from "./fixtures";
+import { catalogue } from "./playback_steps";
 
 const EMAIL = "samira@calyra.example";
 const PASSWORD = "two phones one account";
-
-async function signInThroughDrawer(app: App): Promise<void> {
-  await startAsGuest(app);
-  await openDrawer(app.page);
-  await drawerItems(app.page).getByText("Log In").click();
-  const signIn = screenPage(app.page, "SignInScreen");
-  await signIn.getByLabel("Email").fill(EMAIL);
-  await signIn.getByLabel("Password").fill(PASSWORD);
-  await signIn.getByRole("button", { name: "Log In" }).click();
-  await expect(app.page.getByRole("tab", { name: "Home" })).toHaveAttribute(
-    "aria-selected",
-    "true",
-  );
-}
 
 test("one account on two devices: both listed; sign out everywhere on one, the other is a guest at its next request", async ({
   app,
@@ -28,8 +14,8 @@ test("one account on two devices: both listed; sign out everywhere on one, the o
   const otherContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
   try {
     const other = await appOn(await otherContext.newPage(), app.server, false);
-    await signInThroughDrawer(app);
-    await signInThroughDrawer(other);
+    await signInThroughDrawer(app, EMAIL, PASSWORD);
+    await signInThroughDrawer(other, EMAIL, PASSWORD);
 
     await openDrawer(app.page);
     await drawerItems(app.page).getByText("Profile").click();

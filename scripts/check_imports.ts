@@ -22,6 +22,7 @@ const folderOrder = [
   "src/theme", // colours, theme mode, text styles
   "src/Constants/Custom_widget", // shared view components
   "src/Constants/Language", // the language list and choosing one
+  "src/sync", // the signed-in account's changes waiting for the catalogue
   "src/listening", // positions, resume rules, speed
   "src/downloads", // where downloads go, cover fetch
   "src/routes", // the screen table and the ways to open screens

@@ -1,3 +1,6 @@
+import { heardSongModelFromJson } from "../src/httpmodel/heard_song_model";
+import { listeningPositionModelFromJson } from "../src/httpmodel/listening_position_model";
+import { syncOutcomeModelFromJson } from "../src/httpmodel/sync_outcome_model";
 import { spawn } from "node:child_process";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
@@ -636,6 +639,19 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
     const password = "a tune worth keeping";
     const newEmail = (): string => `contract-${kind}-${++accounts}@calyra.example`;
     /** A new account's session token. */
+    const heardAt = (change_id: string, song_id: string) => ({
+      change_id,
+      song_id,
+      position_ms: "20000",
+      duration_ms: "60000",
+      heard_at: String(Date.now()),
+    });
+    const markedHeard = (change_id: string, song_id: string) => ({
+      change_id,
+      song_id,
+      heard: "1",
+      marked_at: String(Date.now()),
+    });
     const signedUp = async (): Promise<string> =>
       (await api.signUp(newEmail(), password, "Contract", "Test device")).payload[0].token;
 
@@ -842,6 +858,45 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
         decode: accountAnswerModelFromJson,
         record: "accountAnswer",
         session: signedUp,
+      },
+      {
+        method: "position_sync",
+        data: () => envelope("syncPositions", { changes: JSON.stringify([heardAt("c-1", "4")]) }),
+        decode: syncOutcomeModelFromJson,
+        record: "syncOutcome",
+      },
+      {
+        method: "heard_sync",
+        data: () => envelope("syncHeard", { changes: JSON.stringify([markedHeard("h-1", "4")]) }),
+        decode: syncOutcomeModelFromJson,
+        record: "syncOutcome",
+      },
+      {
+        method: "position_list",
+        data: async () => {
+          await api.syncPositions([heardAt("c-2", "5")]);
+          return envelope("getPositions", {});
+        },
+        decode: listeningPositionModelFromJson,
+        record: "listeningPosition",
+      },
+      {
+        method: "position_of",
+        data: async () => {
+          await api.syncPositions([heardAt("c-3", "6")]);
+          return envelope("getPosition", { song_id: "6" });
+        },
+        decode: listeningPositionModelFromJson,
+        record: "listeningPosition",
+      },
+      {
+        method: "history_list",
+        data: async () => {
+          await api.syncHeard([markedHeard("h-2", "7")]);
+          return envelope("getHistory", { page: "1" });
+        },
+        decode: heardSongModelFromJson,
+        record: "heardSong",
       },
     ];
 

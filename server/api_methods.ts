@@ -21,6 +21,7 @@ import {
 } from "./browse_records";
 import type { CatalogueStore, Page, SongPage, SongRow, Toggle, UserRow } from "./catalogue_store";
 import { sniffImage } from "./image_type";
+import { LISTENING_METHODS, LISTENING_WRITES } from "./listening_methods";
 import { cleanProfileText, MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from "./profile_text";
 import { searchTerms } from "./search_query";
 import { TRANSCRIPT_METHODS } from "./transcript_methods";
@@ -179,6 +180,7 @@ export const WRITE_METHODS: ReadonlySet<string> = new Set<MethodName>([
   "favorite_post",
   "user_profile_update",
   ...ACCOUNT_WRITES,
+  ...LISTENING_WRITES,
 ]);
 
 const HANDLERS = {
@@ -276,6 +278,7 @@ const HANDLERS = {
   app_details: (_params, ctx) => [appDetailsRecord(ctx.logoUrl)],
   ...ACCOUNT_METHODS,
   ...TRANSCRIPT_METHODS,
+  ...LISTENING_METHODS,
 } satisfies Record<MethodName, Method>;
 
 // Asked without a session; a token left from an ended one does not stand in their way.

@@ -1,4 +1,5 @@
 import type { CatalogueBatch, ImportedRecording, NewUser, SongFiles } from "./catalogue_writes";
+import type { ListeningStore } from "./listening_store";
 import type { SearchTerms } from "./search_query";
 
 export interface SongRow {
@@ -177,6 +178,8 @@ export interface CatalogueStore {
   readonly kind: "sqlite" | "postgres";
   /** For the metrics: the connections held and what waits for one. */
   connectionUse(): ConnectionUse;
+  /** Where each account left each recording, and what it heard. */
+  readonly listening: ListeningStore;
 
   song(id: number): Promise<SongRow | undefined>;
   trending(page: Page): Promise<SongRow[]>;

@@ -35,6 +35,7 @@ import type { Chapter } from "./chapter_checks";
 import type { Cue } from "./transcript_checks";
 import { cuePatterns, cueWords, transcriptHits, transcriptWords } from "./transcript_words";
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
+import { PostgresListening } from "./postgres_listening";
 import { searchWords, tsQueries, type SearchTerms } from "./search_query";
 import { listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
 
@@ -612,6 +613,10 @@ export async function migratePostgres(
 /** The shared store: one PostgreSQL database, through a pool of connections. */
 export class PostgresStore implements CatalogueStore {
   readonly kind = "postgres";
+  readonly listening = new PostgresListening({
+    read: (work) => this.guarded(() => work(this.pool)),
+    transaction: (work) => this.transaction(work),
+  });
 
   private downSince: number | undefined;
   private lastProbe = 0;

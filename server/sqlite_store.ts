@@ -37,6 +37,7 @@ import { ftsMatch, foldForSearch, type SearchTerms } from "./search_query";
 import { cuePatterns, cueWords, transcriptHits, transcriptWords } from "./transcript_words";
 import { listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
 import { SqliteReader, type ReadStatement } from "./sqlite_reader";
+import { SqliteListening } from "./sqlite_listening";
 
 export type SqliteDb = Database.Database;
 
@@ -384,12 +385,14 @@ function prepareAll(db: SqliteDb) {
  */
 export class SqliteStore implements CatalogueStore {
   readonly kind = "sqlite";
+  readonly listening: SqliteListening;
   private readonly q: ReturnType<typeof prepareAll>;
 
   private readonly reader: SqliteReader<keyof typeof SEARCH_STATEMENTS>;
 
   constructor(private readonly db: SqliteDb) {
     this.q = prepareAll(db);
+    this.listening = new SqliteListening(db);
     this.reader = new SqliteReader(db.name, SEARCH_STATEMENTS, BUSY_TIMEOUT_MS);
   }
 

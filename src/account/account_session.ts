@@ -9,6 +9,7 @@ import { preferences as realPreferences, type Preferences } from "../platform/pr
 import { sessionStore as realStore, type SessionStore } from "../platform/session_store";
 import { HttpService } from "../service/httpservice";
 import { setSessionToken } from "../service/session_token";
+import { changeQueue, type ChangeQueue } from "../sync/change_queue";
 import type { SignInModel } from "../httpmodel/signin_model";
 
 /** A sign-in's or sign-up's outcome; "unreachable" when no answer came. */
@@ -20,6 +21,8 @@ export interface AccountSessionDeps {
   store?: SessionStore;
   preferences?: Preferences;
   device?: DeviceService;
+  /** Keeps the signed-in account's changes until the catalogue has them. */
+  queue?: Pick<ChangeQueue, "useAccount">;
 }
 
 const PLATFORM_NAMES = { web: "Web browser", android: "Android", ios: "iOS" } as const;
@@ -32,17 +35,22 @@ export class AccountSession {
   private readonly store: SessionStore;
   private readonly preferences: Preferences;
   private readonly device: DeviceService;
+  private readonly queue: Pick<ChangeQueue, "useAccount">;
 
   constructor(deps: AccountSessionDeps = {}) {
     this.http = deps.http ?? (() => new HttpService());
     this.store = deps.store ?? realStore;
     this.preferences = deps.preferences ?? realPreferences;
     this.device = deps.device ?? realDevice;
+    this.queue = deps.queue ?? changeQueue;
   }
 
   /** Hands the kept token, if any, to the client: run before the first catalogue request. */
   async restore(): Promise<void> {
-    setSessionToken(await this.store.get());
+    const token = await this.store.get();
+    setSessionToken(token);
+    const userId = token === null ? null : (await this.preferences.getString("user_id")) || null;
+    await this.queue.useAccount(userId);
   }
 
   signIn(email: string, password: string): Promise<SignInResult> {
@@ -66,6 +74,8 @@ export class AccountSession {
   /** Forgets the session and the profile on this device; the downloads stay. */
   async forget(): Promise<void> {
     setSessionToken(null);
+    // The account's waiting changes stay kept for its next sign-in.
+    await this.queue.useAccount(null);
     await this.store.clear();
     for (const key of PROFILE_KEYS) await this.preferences.setString(key, "");
     await this.preferences.setBool("guest", true);
@@ -84,6 +94,7 @@ export class AccountSession {
     setSessionToken(answer.token);
     await this.preferences.setString("user_id", answer.user_id);
     await this.preferences.setBool("guest", false);
+    await this.queue.useAccount(answer.user_id);
     return { ok: true, userId: answer.user_id };
   }
 

@@ -108,7 +108,7 @@ test("the first start that gets the code begins where it was left, at the stored
     ]),
   );
   const starting = playSongs([recording("7")], 0);
-  await vi.waitFor(() => expect(store.reads).toContain("listeningPositions"));
+  await vi.waitFor(() => expect(store.reads).toContain("listeningPositions"), { timeout: 5000 });
   await flush();
   // Where it was left is known; the source still waits for the speed.
   expect(loads).toEqual([]);

@@ -5,6 +5,7 @@ import {
   decodeEntries,
   ListeningPositions,
   maxEntries,
+  mergeEntries,
   type ListeningEntry,
 } from "./listening_positions";
 
@@ -137,5 +138,52 @@ describe("ListeningPositions", () => {
     positions.save(entry("1", 1));
     expect(positions.entries.value).toHaveLength(1);
     expect(log).toEqual(["Reading the listening positions failed: Error: locked"]);
+  });
+});
+
+describe("merging positions heard on other devices", () => {
+  const here = [entry("a", 5000, 500), entry("b", 3000, 300)];
+
+  test.each([
+    {
+      name: "a later one replaces this device's",
+      incoming: [entry("b", 4000, 900)],
+      order: ["a:500", "b:900"],
+    },
+    {
+      name: "an older one is kept out: never a step back",
+      incoming: [entry("a", 1000, 10)],
+      order: ["a:500", "b:300"],
+    },
+    {
+      name: "one heard at the same moment changes nothing",
+      incoming: [entry("a", 5000, 10)],
+      order: ["a:500", "b:300"],
+    },
+    {
+      name: "one this device lacks joins in its place by time",
+      incoming: [entry("c", 4000, 40)],
+      order: ["a:500", "c:40", "b:300"],
+    },
+  ])("$name", ({ incoming, order }) => {
+    expect(mergeEntries(here, incoming).map((e) => `${e.id}:${e.positionS}`)).toEqual(order);
+  });
+
+  test("the merged list keeps the newest, at most the store's length", () => {
+    const many = Array.from({ length: maxEntries }, (_, i) => entry(`n${i}`, 10_000 + i));
+    const merged = mergeEntries(here, many);
+    expect(merged).toHaveLength(maxEntries);
+    expect(merged.some((e) => e.id === "a")).toBe(false);
+  });
+
+  test("merged positions are stored, and one saved here meanwhile stays the later", async () => {
+    const { preferences, stored } = memoryStore();
+    const positions = new ListeningPositions(preferences);
+    positions.save(entry("a", 9000, 700));
+    positions.merge([entry("a", 8000, 100), entry("z", 7000, 70)]);
+    await vi.waitFor(() =>
+      expect(decodeEntries(stored.get("listeningPositions") ?? null)).toHaveLength(2),
+    );
+    expect(positions.entries.value.map((e) => `${e.id}:${e.positionS}`)).toEqual(["a:700", "z:70"]);
   });
 });

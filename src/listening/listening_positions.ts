@@ -63,6 +63,23 @@ export function withEntry(
   return [entry, ...entries.filter((e) => e.id !== entry.id)].slice(0, maxEntries);
 }
 
+/**
+ * `entries` with each of `incoming` that was heard later than this device's entry for its
+ * recording (or that it lacks): the later one wins, so an old position arriving late never
+ * takes a recording back. Newest first, at most `maxEntries`.
+ */
+export function mergeEntries(
+  entries: readonly ListeningEntry[],
+  incoming: readonly ListeningEntry[],
+): ListeningEntry[] {
+  const byId = new Map(entries.map((e) => [e.id, e]));
+  for (const entry of incoming) {
+    const held = byId.get(entry.id);
+    if (held === undefined || entry.savedAt > held.savedAt) byId.set(entry.id, entry);
+  }
+  return [...byId.values()].sort((a, b) => b.savedAt - a.savedAt).slice(0, maxEntries);
+}
+
 export class ListeningPositions {
   private readonly list = signal<readonly ListeningEntry[]>([]);
   /** Every recording heard, the most recently heard first. */
@@ -99,6 +116,22 @@ export class ListeningPositions {
   /** Keeps `entry` at once for this run and writes it to the store after the writes before it. */
   save(entry: ListeningEntry): void {
     this.list.value = withEntry(this.list.peek(), entry);
+    this.write();
+  }
+
+  /** Takes in positions heard elsewhere (another device), each only where it is the later one. */
+  merge(incoming: readonly ListeningEntry[]): void {
+    if (incoming.length === 0) return;
+    void this.load().then(() => {
+      const merged = mergeEntries(this.list.peek(), incoming);
+      const before = this.list.peek();
+      if (merged.length === before.length && merged.every((e, i) => e === before[i])) return;
+      this.list.value = merged;
+      this.write();
+    });
+  }
+
+  private write(): void {
     this.writing = this.writing
       .then(() => this.load())
       .then(() => this.preferences.setString(storageKey, JSON.stringify(this.list.peek())))

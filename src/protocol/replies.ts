@@ -175,6 +175,21 @@ export const replyRecords = {
   deviceSession: ["session_id", "device_name", "created", "last_seen", "current"],
   /** The outcome of a sign-out, a password change or an account's deletion. */
   accountAnswer: ["reason", "msg", "success"],
+  /** Where the account left a recording (ms) and when it was heard there (ms since the epoch). */
+  listeningPosition: [
+    "song_id",
+    "position_ms",
+    "duration_ms",
+    "heard_at",
+    "mp3_title",
+    "mp3_artist",
+    "mp3_thumbnail_b",
+    "mp3_url",
+  ],
+  /** A recording the account heard, and when it was marked heard (ms since the epoch). */
+  heardSong: ["song_id", "marked_at", "mp3_title", "mp3_artist", "mp3_thumbnail_b", "mp3_url"],
+  /** What became of one change a device sent ("outcome" one of the protocol's outcomes). */
+  syncOutcome: ["change_id", "outcome"],
   appDetails: [
     "package_name",
     "app_name",

@@ -42,6 +42,12 @@ export const requestMembers = {
   // Transcripts: one song's cues, and the songs whose transcripts say what was typed.
   song_transcript: ["song_id"],
   transcript_search: ["search_text", "page"],
+  // Listening that follows the account: each acts for the session's account, 401 without one.
+  position_sync: ["changes"],
+  heard_sync: ["changes"],
+  position_list: [],
+  position_of: ["song_id"],
+  history_list: ["page"],
 } as const satisfies Record<string, readonly string[]>;
 
 export type MethodName = keyof typeof requestMembers;

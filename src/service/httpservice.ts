@@ -56,6 +56,13 @@ import {
   type DeviceSessionsModel,
 } from "../httpmodel/device_sessions_model";
 import { signInModelFromJson, type SignInModel } from "../httpmodel/signin_model";
+import { heardSongModelFromJson, type HeardSongModel } from "../httpmodel/heard_song_model";
+import {
+  listeningPositionModelFromJson,
+  type ListeningPositionModel,
+} from "../httpmodel/listening_position_model";
+import { syncOutcomeModelFromJson, type SyncOutcomeModel } from "../httpmodel/sync_outcome_model";
+import type { HeardChangeMember, PositionChangeMember } from "../protocol/listening";
 import { sessionEndedStatus } from "../protocol/accounts";
 import { AskedToWait, retryAfterMs } from "../framework/retry_wait";
 import { boundedBody, decodeReply, replyLimitBytes } from "./reply_text";
@@ -123,7 +130,17 @@ const methods = {
   deleteAccount: method("delete_account", demo, {}),
   getTranscript: method("song_transcript", demo, {}),
   getTranscriptSearch: method("transcript_search", demo, {}),
+  syncPositions: method("position_sync", demo, {}),
+  syncHeard: method("heard_sync", demo, {}),
+  getPositions: method("position_list", demo, {}),
+  getPosition: method("position_of", demo, {}),
+  getHistory: method("history_list", demo, {}),
 };
+
+/** A position change as sent: every member a text. */
+export type PositionChangeText = Readonly<Record<PositionChangeMember, string>>;
+/** A heard mark as sent: every member a text. */
+export type HeardChangeText = Readonly<Record<HeardChangeMember, string>>;
 
 type Operation = keyof typeof methods;
 type ArgsOf<Op extends Operation> =
@@ -377,6 +394,31 @@ export class HttpService {
 
   deleteAccount(): Promise<AccountAnswerModel> {
     return this.call("deleteAccount", {}, accountAnswerModelFromJson);
+  }
+
+  /** Sends changes of where recordings were left; answers what became of each. */
+  syncPositions(changes: readonly PositionChangeText[]): Promise<SyncOutcomeModel> {
+    const args = { changes: JSON.stringify(changes) };
+    return this.call("syncPositions", args, syncOutcomeModelFromJson);
+  }
+
+  syncHeard(changes: readonly HeardChangeText[]): Promise<SyncOutcomeModel> {
+    return this.call("syncHeard", { changes: JSON.stringify(changes) }, syncOutcomeModelFromJson);
+  }
+
+  /** The account's recordings with a position, the most recently heard first. */
+  getPositions(): Promise<ListeningPositionModel> {
+    return this.call("getPositions", {}, listeningPositionModelFromJson);
+  }
+
+  /** Where the account left one recording: no record when it has not heard it. */
+  getPosition(songId: string): Promise<ListeningPositionModel> {
+    return this.call("getPosition", { song_id: songId }, listeningPositionModelFromJson);
+  }
+
+  /** The recordings the account heard, the most recently marked first. */
+  getHistory(page = 1): Promise<HeardSongModel> {
+    return this.call("getHistory", { page: decimal(page) }, heardSongModelFromJson);
   }
 
   private call<Op extends Operation, T>(

@@ -1,12 +1,14 @@
 import { useEffect } from "react";
 import { queueItemFor, SongListModel } from "../../Constants/audio_constant";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
+import { fetchAccountPositions } from "../../listening/account_positions";
 import { listeningPositions, type ListeningEntry } from "../../listening/listening_positions";
 import { toContinue } from "../../listening/resume_rules";
 import { r, w } from "../../framework/design_units";
 import { failureLogger } from "../../framework/log";
 import { useValue } from "../../framework/use_value";
 import { fillLabel } from "../../Language/app_labels";
+import { changeQueue } from "../../sync/change_queue";
 import { useLabel } from "../../Language/locale";
 import { durationToString } from "../SeekBar/duration";
 import { CoverImage } from "../Shared/cover_image";
@@ -25,11 +27,18 @@ function resume(entries: readonly ListeningEntry[], index: number): void {
   playEntries(entries.map(songOf), index, "native").catch(failureLogger("Resuming a recording"));
 }
 
-/** The recordings started and not finished, newest first; nothing at all when there are none. */
+/**
+ * The recordings started and not finished, newest first (a signed-in listener's from every
+ * device); nothing at all when there are none.
+ */
 export function ContinueListeningRow() {
   const label = useLabel();
   const entries = useValue(listeningPositions.entries);
+  const account = useValue(changeQueue.account);
   useEffect(() => void listeningPositions.load(), []);
+  useEffect(() => {
+    if (account !== null) void fetchAccountPositions();
+  }, [account]);
   const shown = toContinue(entries, shownAtMost);
   if (shown.length === 0) return null;
   const title = label("continuelistening");

@@ -1,0 +1,51 @@
+import { signInThroughDrawer } from "./account_steps";
+import { appOn, expect, test } from "./fixtures";
+import { firstPlayingTime, longTrending } from "./listening_steps";
+import { audioState, catalogue, nowPlayingControl, trendingTile } from "./playback_steps";
+
+const EMAIL = "layla@calyra.example";
+const PASSWORD = "one talk two rooms";
+
+test("listened to 40 s on one device, the recording opened on the other starts within a second of 40 s", async ({
+  app,
+  browser,
+}) => {
+  await catalogue(app).signUp(EMAIL, PASSWORD, "Layla", "Laptop");
+  const { songs, index } = await longTrending(app, 60);
+  const song = songs[index];
+  const otherContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    const other = await appOn(await otherContext.newPage(), app.server, false);
+    await signInThroughDrawer(app, EMAIL, PASSWORD);
+    await signInThroughDrawer(other, EMAIL, PASSWORD);
+
+    const { page } = app;
+    await trendingTile(page, song.mp3_title).tap();
+    await firstPlayingTime(page);
+    await page.evaluate(() => {
+      const audio = document.querySelector<HTMLAudioElement>('audio[data-player="0"]');
+      if (audio) audio.currentTime = 40;
+    });
+    await expect.poll(async () => (await audioState(page)).currentTime).toBeGreaterThan(40);
+    // The positions the catalogue has taken, in seconds.
+    const taken: number[] = [];
+    page.on("response", (response) => {
+      if (!response.url().endsWith("/api.php") || response.status() !== 200) return;
+      const data = new URLSearchParams(response.request().postData() ?? "").get("data") ?? "{}";
+      const envelope = JSON.parse(data) as { method_name?: string; changes?: string };
+      if (envelope.method_name !== "position_sync") return;
+      const changes = JSON.parse(envelope.changes ?? "[]") as { position_ms: string }[];
+      taken.push(...changes.map((change) => Number(change.position_ms) / 1000));
+    });
+    await nowPlayingControl(page, "Pause").tap();
+    const stoppedAt = (await audioState(page)).currentTime;
+    expect(stoppedAt).toBeGreaterThan(40);
+    await expect.poll(() => taken.some((s) => Math.abs(s - stoppedAt) < 0.2)).toBe(true);
+
+    await trendingTile(other.page, song.mp3_title).tap();
+    const start = await firstPlayingTime(other.page);
+    expect(Math.abs(start - stoppedAt)).toBeLessThan(1);
+  } finally {
+    await otherContext.close();
+  }
+});
