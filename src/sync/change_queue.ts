@@ -289,7 +289,8 @@ export class ChangeQueue {
       const decoded: QueuedChange[] = [];
       for (const change of batch) {
         const payload = kind.decode(change.payload);
-        if (payload === null) logFailure("Reading a waiting change", new Error(`not a ${change.kind} change`));
+        if (payload === null)
+          logFailure("Reading a waiting change", new Error(`not a ${change.kind} change`));
         else decoded.push({ ...change, payload });
       }
       for (const change of batch) queue.inFlight.add(change.id);
