@@ -26,6 +26,8 @@ import {
 import { homeSectionModelFromJson } from "../src/httpmodel/homesection_model";
 import { homeSectionbyIdModelFromJson } from "../src/httpmodel/homesectionbyid_model";
 import { searchModelFromJson } from "../src/httpmodel/search_model";
+import { foundAlbumModelFromJson } from "../src/httpmodel/found_album_model";
+import { foundArtistModelFromJson } from "../src/httpmodel/found_artist_model";
 import { signInModelFromJson } from "../src/httpmodel/signin_model";
 import { singleSongModelFromJson } from "../src/httpmodel/singlesong_model";
 import { songModelFromJson } from "../src/httpmodel/song_model";
@@ -259,6 +261,34 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       expect(newest.length).toBeGreaterThan(0);
       expect(newest).toEqual([...newest].sort((a, b) => b - a));
       expect(newest[0]).toBe(40);
+    });
+  });
+
+  describe("searching names", () => {
+    test("speakers and series by their names, folded as titles are", async () => {
+      const speakers = (await api.searchSpeakers("الانصاري", 1)).payload;
+      expect(speakers.map((s) => s.artist_name)).toEqual(["عبد الله الأنصاري"]);
+      const series = (await api.searchSeries("FONDEMENTS", 1)).payload;
+      expect(series.length).toBeGreaterThan(0);
+      expect(series.every((s) => s.album_name === "Les fondements de la foi")).toBe(true);
+      expect(series.every((s) => s.total_data === String(series.length))).toBe(true);
+      expect(series[0].artist_name).not.toBe("");
+      // A series opens by its id, as the home page's do.
+      const songs = (await api.getAlbumSongs(series[0].aid)).payload;
+      expect(songs.every((song) => song.album_name === "Les fondements de la foi")).toBe(true);
+    });
+
+    test("text without any word finds no name; an unknown kind of name is refused", async () => {
+      expect((await api.searchSpeakers("", 1)).payload).toEqual([]);
+      expect((await api.searchSeries('"*()', 1)).payload).toEqual([]);
+      const data = JSON.stringify({
+        method_name: "name_search",
+        package_name: "com.drenlow.korvale",
+        search_text: "faith",
+        page: "1",
+        search_type: "songs",
+      });
+      expect((await postData(data)).status).toBe(400);
     });
   });
 
@@ -734,6 +764,18 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
         data: () => envelope("getSearch", { search_text: "patience" }),
         decode: searchModelFromJson,
         record: "searchSong",
+      },
+      {
+        method: "name_search",
+        data: () => envelope("searchSpeakers", { search_text: "haddad", page: "1" }),
+        decode: foundArtistModelFromJson,
+        record: "foundArtist",
+      },
+      {
+        method: "name_search",
+        data: () => envelope("searchSeries", { search_text: "faith", page: "1" }),
+        decode: foundAlbumModelFromJson,
+        record: "foundAlbum",
       },
       {
         method: "single_song",

@@ -22,6 +22,7 @@ import {
 import type { CatalogueStore, Page, SongPage, SongRow, Toggle, UserRow } from "./catalogue_store";
 import { sniffImage } from "./image_type";
 import { LISTENING_METHODS, LISTENING_WRITES } from "./listening_methods";
+import { nameSearch } from "./name_search";
 import { cleanProfileText, MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from "./profile_text";
 import { searchTerms } from "./search_query";
 import { TRANSCRIPT_METHODS } from "./transcript_methods";
@@ -252,6 +253,7 @@ const HANDLERS = {
   },
   trending_songs: (params, ctx) => trendingPage(ctx, params.page()),
   song_search: (params, ctx) => search(ctx, params.text("search_text") ?? "", params.page()),
+  name_search: nameSearch,
   single_song: async (params, ctx) => {
     const songId = params.id("song_id");
     const userId = await listenerOf(params, ctx);

@@ -62,6 +62,11 @@ export interface PictureRow {
   image_thumb: string;
 }
 
+/** A series found by its name, with the name of its speaker ("" when it has none). */
+export interface AlbumHitRow extends PictureRow {
+  artist_name: string;
+}
+
 export interface GenreRow {
   id: number;
   name: string;
@@ -156,6 +161,12 @@ export interface SongPage {
   total: number;
 }
 
+/** One page of the speakers or series a name search found, and how many it found in all. */
+export interface NamePage<R> {
+  rows: R[];
+  total: number;
+}
+
 /**
  * Every read and write of the catalogue, whichever database holds it. Each change is
  * one transaction that no other writer can interleave with; none reads and then
@@ -208,6 +219,10 @@ export interface CatalogueStore {
   bannerSongs(id: number): Promise<SongRow[]>;
   /** Titles holding every word, best first. */
   search(terms: SearchTerms, page: Page): Promise<SongPage>;
+  /** Speakers whose names hold every word, best first. */
+  searchArtists(terms: SearchTerms, page: Page): Promise<NamePage<PictureRow>>;
+  /** Series (albums) whose names hold every word, best first. */
+  searchAlbums(terms: SearchTerms, page: Page): Promise<NamePage<AlbumHitRow>>;
 
   isFavourite(userId: string, songId: number): Promise<boolean>;
   /** The most recently marked first. */

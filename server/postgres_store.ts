@@ -2,11 +2,13 @@ import pg from "pg";
 import type {
   ConnectionUse,
   AccountRow,
+  AlbumHitRow,
   BannerRow,
   CatalogueStore,
   ChapterRow,
   CueRow,
   GenreRow,
+  NamePage,
   Page,
   PictureRow,
   PlaylistRow,
@@ -90,6 +92,54 @@ const listSongs = (table: string, key: string) =>
     `INSERT INTO ${table} (${key}, position, song_id)
      SELECT $1, t.position - 1, t.song_id FROM unnest($2::integer[]) WITH ORDINALITY AS t(song_id, position)`,
   );
+
+/**
+ * A page of a name index's matches ranked as titles are (the last word whole first,
+ * shorter names, the newest), each with the count of all; `found` names what each is.
+ */
+const nameHits = <R>(kind: "artist" | "album", found: string) =>
+  statement<[match: string, whole: string, ...Window], R & { total: number }>(
+    `${kind}_hits`,
+    `WITH hits AS (
+       SELECT ${kind}_id AS id, vector @@ $2::tsquery AS whole, cardinality(words) AS words,
+         count(*) OVER () AS total
+       FROM ${kind}_search WHERE vector @@ $1::tsquery
+       ORDER BY whole DESC, words, ${kind}_id DESC LIMIT $3 OFFSET $4
+     )
+     ${found} ORDER BY hits.whole DESC, hits.words, hits.id DESC`,
+  );
+const nameIndex = (kind: "artist" | "album") => ({
+  count: statement<[match: string], { n: number }>(
+    `${kind}_count`,
+    `SELECT count(*)::integer AS n FROM ${kind}_search WHERE vector @@ $1::tsquery`,
+  ),
+  add: statement<[id: number, words: string[]]>(
+    `index_${kind}`,
+    `INSERT INTO ${kind}_search (${kind}_id, words) VALUES ($1, $2::text[])`,
+  ),
+  unindexed: statement<[], { id: number; name: string }>(
+    `unindexed_${kind}s`,
+    `SELECT id, name FROM ${kind}s t
+     WHERE NOT EXISTS (SELECT 1 FROM ${kind}_search i WHERE i.${kind}_id = t.id)`,
+  ),
+});
+const ARTIST_INDEX = {
+  hits: nameHits<PictureRow>(
+    "artist",
+    `SELECT a.id, a.name, a.image, a.image_thumb, hits.total::integer AS total
+     FROM hits JOIN artists a ON a.id = hits.id`,
+  ),
+  ...nameIndex("artist"),
+};
+const ALBUM_INDEX = {
+  hits: nameHits<AlbumHitRow>(
+    "album",
+    `SELECT al.id, al.name, al.image, al.image_thumb, coalesce(a.name, '') AS artist_name,
+       hits.total::integer AS total
+     FROM hits JOIN albums al ON al.id = hits.id LEFT JOIN artists a ON a.id = al.artist_id`,
+  ),
+  ...nameIndex("album"),
+};
 
 const Q = {
   songById: songs("song_by_id", "WHERE s.id = $1"),
@@ -737,6 +787,27 @@ export class PostgresStore implements CatalogueStore {
     return { hits: transcriptHits(songs, lines), total: found[0].total };
   }
 
+  searchArtists(terms: SearchTerms, page: Page): Promise<NamePage<PictureRow>> {
+    return this.searchNames(ARTIST_INDEX, terms, page);
+  }
+
+  searchAlbums(terms: SearchTerms, page: Page): Promise<NamePage<AlbumHitRow>> {
+    return this.searchNames(ALBUM_INDEX, terms, page);
+  }
+
+  private async searchNames<R>(
+    index: { hits: Statement<[string, string, ...Window], R & { total: number }> } & NameIndex,
+    terms: SearchTerms,
+    page: Page,
+  ): Promise<NamePage<R>> {
+    const { match, whole } = tsQueries(terms);
+    const hits = await this.rows(index.hits, match, whole, page.limit, page.offset);
+    const rows = hits.map(({ total: _total, ...row }) => row as R);
+    if (hits.length > 0) return { rows, total: hits[0].total };
+    const total = page.offset > 0 ? ((await this.row(index.count, match))?.n ?? 0) : 0;
+    return { rows, total };
+  }
+
   async isFavourite(userId: string, songId: number): Promise<boolean> {
     return (await this.row(Q.isFavourite, userId, songId)) !== undefined;
   }
@@ -887,9 +958,9 @@ export class PostgresStore implements CatalogueStore {
       for (const g of batch.genres ?? [])
         await rowsOf(db, Q.addGenre, g.id, g.name, g.picture.image, g.picture.thumb, g.position);
       for (const a of batch.artists ?? [])
-        await rowsOf(db, Q.addArtist, a.id, a.name, a.picture.image, a.picture.thumb);
+        await insertArtist(db, a.id, a.name, a.picture.image, a.picture.thumb);
       for (const a of batch.albums ?? [])
-        await rowsOf(db, Q.addAlbum, a.id, a.name, a.artistId, a.picture.image, a.picture.thumb);
+        await insertAlbum(db, a.id, a.name, a.artistId, a.picture.image, a.picture.thumb);
       await addSongs(db, batch.songs ?? []);
       await addChapters(
         db,
@@ -949,18 +1020,14 @@ export class PostgresStore implements CatalogueStore {
       let artistId = await idOf(rowOf(db, Q.artistByName, recording.speaker));
       if (artistId === undefined) {
         const drawn = recording.speakerPicture();
-        artistId = await idOf(
-          rowOf(db, Q.addArtist, null, recording.speaker, drawn.image, drawn.thumb),
-        );
+        artistId = await insertArtist(db, null, recording.speaker, drawn.image, drawn.thumb);
       }
-      if (artistId === undefined) throw new Error("the speaker was not added");
       const { image, thumb } = recording.picture;
       let albumId: number | null = null;
       if (recording.album) {
         albumId =
           (await idOf(rowOf(db, Q.albumByName, recording.album, artistId))) ??
-          (await idOf(rowOf(db, Q.addAlbum, null, recording.album, artistId, image, thumb))) ??
-          null;
+          (await insertAlbum(db, null, recording.album, artistId, image, thumb));
       }
       await addSongs(db, [
         {
@@ -1085,6 +1152,50 @@ async function insertSession(db: Queryable, userId: string, session: NewSession)
   );
 }
 
+type NameIndex = ReturnType<typeof nameIndex>;
+
+/** Adds the name to its index, its words folded and split as titles' are. */
+async function indexName(db: Queryable, index: NameIndex, id: number, name: string): Promise<void> {
+  await rowsOf(db, index.add, id, searchWords(name));
+}
+
+async function insertArtist(
+  db: Queryable,
+  id: number | null,
+  name: string,
+  image: string,
+  thumb: string,
+): Promise<number> {
+  const added = await rowOf(db, Q.addArtist, id, name, image, thumb);
+  if (!added) throw new Error("the speaker was not added");
+  await indexName(db, ARTIST_INDEX, added.id, name);
+  return added.id;
+}
+
+async function insertAlbum(
+  db: Queryable,
+  id: number | null,
+  name: string,
+  artistId: number | null,
+  image: string,
+  thumb: string,
+): Promise<number> {
+  const added = await rowOf(db, Q.addAlbum, id, name, artistId, image, thumb);
+  if (!added) throw new Error("the series was not added");
+  await indexName(db, ALBUM_INDEX, added.id, name);
+  return added.id;
+}
+
+/** Speakers and series written before their names were indexed are indexed now, one instance at a time. */
+async function indexMissingNames(pool: pg.Pool): Promise<void> {
+  await inTransaction(pool, async (client) => {
+    await client.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+    for (const index of [ARTIST_INDEX, ALBUM_INDEX])
+      for (const { id, name } of await rowsOf(client, index.unindexed))
+        await indexName(client, index, id, name);
+  });
+}
+
 async function insertUser(db: Queryable, user: NewUser): Promise<string> {
   const id = user.id ?? newUserId();
   await rowsOf(db, Q.addUser, id, user.name, user.email, user.phone, user.image, 1);
@@ -1173,6 +1284,7 @@ export async function openPostgresStore(
   const migrating = poolFor(url, "tool");
   try {
     await migratePostgres(migrating, migrationsOf("postgres"));
+    await indexMissingNames(migrating);
   } finally {
     await migrating.end();
   }

@@ -4,11 +4,13 @@ import path from "node:path";
 import type {
   ConnectionUse,
   AccountRow,
+  AlbumHitRow,
   BannerRow,
   CatalogueStore,
   ChapterRow,
   CueRow,
   GenreRow,
+  NamePage,
   Page,
   PictureRow,
   PlaylistRow,
@@ -82,6 +84,15 @@ type Window = [limit: number, offset: number];
 type Picture = [image: string, thumb: string];
 type Positioned = [listId: number, position: number, songId: number];
 
+/** A page of a name index's matches, best first, then the newest, as `found` names each. */
+const nameHits = (index: string, found: string): string =>
+  `WITH hits AS (
+     SELECT rowid AS id, rank FROM ${index} WHERE ${index} MATCH ?
+     ORDER BY rank, rowid DESC LIMIT ? OFFSET ?
+   )
+   ${found} ORDER BY hits.rank, hits.id DESC`;
+const nameCount = (index: string): string => `SELECT count(*) FROM ${index} WHERE ${index} MATCH ?`;
+
 // Ranking every title a short word begins is the costliest read there is, so the search
 // runs on the reader's thread.
 const SEARCH_STATEMENTS = {
@@ -130,6 +141,23 @@ const SEARCH_STATEMENTS = {
       SELECT song_id, start_ms, end_ms, text FROM scored WHERE n = 1`,
     answer: "rows",
   },
+  artistHits: {
+    sql: nameHits(
+      "artist_search",
+      "SELECT a.id, a.name, a.image, a.image_thumb FROM hits JOIN artists a ON a.id = hits.id",
+    ),
+    answer: "rows",
+  },
+  artistCount: { sql: nameCount("artist_search"), answer: "value" },
+  albumHits: {
+    sql: nameHits(
+      "album_search",
+      `SELECT al.id, al.name, al.image, al.image_thumb, coalesce(a.name, '') AS artist_name
+       FROM hits JOIN albums al ON al.id = hits.id LEFT JOIN artists a ON a.id = al.artist_id`,
+    ),
+    answer: "rows",
+  },
+  albumCount: { sql: nameCount("album_search"), answer: "value" },
 } as const satisfies Record<string, ReadStatement>;
 
 /** Every statement, typed by its bound values and its row, so a wrong name or value fails the type check. */
@@ -348,6 +376,18 @@ function prepareAll(db: SqliteDb) {
     indexSong: db.prepare<[id: number, title: string]>(
       "INSERT INTO song_search (rowid, title) VALUES (?, ?)",
     ),
+    indexArtist: db.prepare<[id: number, name: string]>(
+      "INSERT INTO artist_search (rowid, name) VALUES (?, ?)",
+    ),
+    indexAlbum: db.prepare<[id: number, name: string]>(
+      "INSERT INTO album_search (rowid, name) VALUES (?, ?)",
+    ),
+    unindexedArtists: db.prepare<[], { id: number; name: string }>(
+      "SELECT id, name FROM artists WHERE id NOT IN (SELECT rowid FROM artist_search)",
+    ),
+    unindexedAlbums: db.prepare<[], { id: number; name: string }>(
+      "SELECT id, name FROM albums WHERE id NOT IN (SELECT rowid FROM album_search)",
+    ),
     songBySource: db.prepare<[sourceKey: string], SongFiles>(
       "SELECT audio, image, image_thumb FROM songs WHERE source_key = ?",
     ),
@@ -502,6 +542,35 @@ export class SqliteStore implements CatalogueStore {
     return { hits: transcriptHits(songs, lines), total: total ?? 0 };
   }
 
+  searchArtists(terms: SearchTerms, page: Page): Promise<NamePage<PictureRow>> {
+    return this.searchNames("artist", terms, page);
+  }
+
+  searchAlbums(terms: SearchTerms, page: Page): Promise<NamePage<AlbumHitRow>> {
+    return this.searchNames("album", terms, page);
+  }
+
+  private async searchNames<R>(
+    kind: "artist" | "album",
+    terms: SearchTerms,
+    page: Page,
+  ): Promise<NamePage<R>> {
+    const match = ftsMatch(terms);
+    const [rows, total] = await Promise.all([
+      this.reader.run<R[]>(`${kind}Hits`, [match, page.limit, page.offset]),
+      this.reader.run<number | undefined>(`${kind}Count`, [match]),
+    ]);
+    return { rows, total: total ?? 0 };
+  }
+
+  /** Speakers and series written before their names were indexed (or past this store) are indexed now. */
+  indexMissingNames(): void {
+    immediately(this.db, () => {
+      for (const { id, name } of this.q.unindexedArtists.all()) this.indexName("artist", id, name);
+      for (const { id, name } of this.q.unindexedAlbums.all()) this.indexName("album", id, name);
+    });
+  }
+
   async isFavourite(userId: string, songId: number): Promise<boolean> {
     return this.q.isFavourite.get(userId, songId) !== undefined;
   }
@@ -634,9 +703,9 @@ export class SqliteStore implements CatalogueStore {
       for (const g of batch.genres ?? [])
         q.addGenre.run(g.id, g.name, g.picture.image, g.picture.thumb, g.position);
       for (const a of batch.artists ?? [])
-        q.addArtist.run(a.id, a.name, a.picture.image, a.picture.thumb);
+        this.insertArtist(a.id, a.name, a.picture.image, a.picture.thumb);
       for (const a of batch.albums ?? [])
-        q.addAlbum.run(a.id, a.name, a.artistId, a.picture.image, a.picture.thumb);
+        this.insertAlbum(a.id, a.name, a.artistId, a.picture.image, a.picture.thumb);
       for (const song of batch.songs ?? []) this.insertSong(song);
       for (const p of batch.playlists ?? []) {
         q.addPlaylist.run(p.id, p.genreId, p.name, p.picture.image, p.picture.thumb);
@@ -676,11 +745,11 @@ export class SqliteStore implements CatalogueStore {
       };
       const artistId =
         q.artistByName.get(recording.speaker) ??
-        Number(q.addArtist.run(null, recording.speaker, ...picture()).lastInsertRowid);
+        this.insertArtist(null, recording.speaker, ...picture());
       const { image, thumb } = recording.picture;
       const albumId = recording.album
         ? (q.albumByName.get(recording.album, artistId) ??
-          Number(q.addAlbum.run(null, recording.album, artistId, image, thumb).lastInsertRowid))
+          this.insertAlbum(null, recording.album, artistId, image, thumb))
         : null;
       this.insertSong({
         title: recording.title,
@@ -758,6 +827,28 @@ export class SqliteStore implements CatalogueStore {
     this.q.indexTranscript.run(id, transcriptWords(words).join(" "));
   }
 
+  private insertArtist(id: number | null, name: string, image: string, thumb: string): number {
+    const added = Number(this.q.addArtist.run(id, name, image, thumb).lastInsertRowid);
+    this.indexName("artist", added, name);
+    return added;
+  }
+
+  private insertAlbum(
+    id: number | null,
+    name: string,
+    artistId: number | null,
+    image: string,
+    thumb: string,
+  ): number {
+    const added = Number(this.q.addAlbum.run(id, name, artistId, image, thumb).lastInsertRowid);
+    this.indexName("album", added, name);
+    return added;
+  }
+
+  private indexName(kind: "artist" | "album", id: number, name: string): void {
+    (kind === "artist" ? this.q.indexArtist : this.q.indexAlbum).run(id, foldForSearch(name));
+  }
+
   private insertSession(userId: string, session: NewSession): void {
     this.q.addSession.run(
       session.id,
@@ -785,7 +876,9 @@ export function openSqliteStore(dataDir: string): SqliteStore {
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
     migrateSqlite(db, migrationsOf("sqlite"));
-    return new SqliteStore(db);
+    const store = new SqliteStore(db);
+    store.indexMissingNames();
+    return store;
   } catch (error) {
     db.close();
     throw error;

@@ -10,7 +10,7 @@ export const pageSize = 10;
  */
 export const longListPageSize = 100;
 
-/** Records per page of search results. */
+/** Records per page of search results: titles, and each group of names. */
 export const searchPageSize = 20;
 
 /**

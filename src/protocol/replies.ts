@@ -32,6 +32,17 @@ export const replyRecords = {
   song,
   /** A song found by a search, with the count of all matches. */
   searchSong: ["total_data", ...song],
+  /** A speaker whose name a name search found, with the count of all matches. */
+  foundArtist: ["total_data", "id", "artist_name", "artist_image", "artist_image_thumb"],
+  /** A series (album) whose name a name search found, its speaker, and the count of all matches. */
+  foundAlbum: [
+    "total_data",
+    "aid",
+    "album_name",
+    "album_image",
+    "album_image_thumb",
+    "artist_name",
+  ],
   /** A song of a speaker's or a playlist's list, with the list's length. */
   countedSong: ["total_records", ...song],
   albumSong: [

@@ -23,6 +23,8 @@ export const requestMembers = {
   playlist_songs: ["page", "playlist_id", "user_id"],
   trending_songs: ["page", "user_id"],
   song_search: ["search_text", "page", "search_type"],
+  // Speakers' and series' names: "search_type" is one of nameSearchTypes.
+  name_search: ["search_text", "page", "search_type"],
   single_song: ["song_id", "device_id", "user_id"],
   favorite_post: ["user_id", "post_id"],
   user_favourite_song: ["user_id", "page"],
@@ -51,6 +53,10 @@ export const requestMembers = {
 } as const satisfies Record<string, readonly string[]>;
 
 export type MethodName = keyof typeof requestMembers;
+
+/** What a name search looks through: speakers' names, or series' (albums') names. */
+export const nameSearchTypes = ["artists", "albums"] as const;
+export type NameSearchType = (typeof nameSearchTypes)[number];
 
 /** The members of one method's envelope (of any method's, without a name). */
 export type RequestMember<M extends MethodName = MethodName> = (typeof requestMembers)[M][number];

@@ -35,6 +35,8 @@ import {
   type HomeSectionbyIdModel,
 } from "../httpmodel/homesectionbyid_model";
 import { searchModelFromJson, type SearchModel } from "../httpmodel/search_model";
+import { foundAlbumModelFromJson, type FoundAlbumModel } from "../httpmodel/found_album_model";
+import { foundArtistModelFromJson, type FoundArtistModel } from "../httpmodel/found_artist_model";
 import { singleSongModelFromJson, type SingleSongModel } from "../httpmodel/singlesong_model";
 import { transcriptModelFromJson, type TranscriptModel } from "../httpmodel/transcript_model";
 import {
@@ -113,6 +115,8 @@ const methods = {
   getTrending: method("trending_songs", player, { user_id: "148" }),
   getSearch: method("song_search", korvale, { page: "1", search_type: "songs" }),
   getSearchPage: method("song_search", korvale, { search_type: "songs" }),
+  searchSpeakers: method("name_search", korvale, { search_type: "artists" }),
+  searchSeries: method("name_search", korvale, { search_type: "albums" }),
   getSongs: method("single_song", player, { device_id: nullText }),
   getSingleSong: method("single_song", player, { device_id: "" }),
   favouriteSong: method("favorite_post", player, {}),
@@ -299,6 +303,18 @@ export class HttpService {
   getSearchPage(searchText: string, page: number): Promise<SearchModel> {
     const args = { search_text: searchText, page: decimal(page) };
     return this.call("getSearchPage", args, searchModelFromJson);
+  }
+
+  /** A page of the speakers whose names hold the words of `searchText`. */
+  searchSpeakers(searchText: string, page: number): Promise<FoundArtistModel> {
+    const args = { search_text: searchText, page: decimal(page) };
+    return this.call("searchSpeakers", args, foundArtistModelFromJson);
+  }
+
+  /** A page of the series whose names hold the words of `searchText`. */
+  searchSeries(searchText: string, page: number): Promise<FoundAlbumModel> {
+    const args = { search_text: searchText, page: decimal(page) };
+    return this.call("searchSeries", args, foundAlbumModelFromJson);
   }
 
   getSongs(songId?: MaybeText, userId?: MaybeText): Promise<SongModel> {
