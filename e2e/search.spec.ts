@@ -6,7 +6,8 @@ import { searchPageSize } from "../src/protocol/limits";
 
 const searchTab = (page: Page) => page.getByRole("tabpanel", { name: "Song Search" });
 const field = (page: Page) => searchTab(page).getByRole("searchbox", { name: "Song Search" });
-const results = (page: Page) => searchTab(page).getByRole("listitem");
+const results = (page: Page) =>
+  searchTab(page).getByRole("list", { name: "Recordings" }).getByRole("listitem");
 
 async function openSearch(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "Song Search" }).click();

@@ -24,12 +24,19 @@ export interface LongListOptions<T> {
   what: string;
   page: (page: number) => Promise<ListPage<T>>;
   idOf: (record: T) => string;
+  /** Records per full page; a long list's unless given. */
+  pageSize?: number;
 }
 
 /** The length of the whole list as the catalogue counts it: the records' `total_records`. */
 export function countedTotal(records: readonly { total_records: string }[]): number | undefined {
-  const text = records[0]?.total_records.trim() ?? "";
-  return /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : undefined;
+  return countIn(records[0]?.total_records);
+}
+
+/** A count the catalogue wrote as a text, when it is one. */
+export function countIn(text: string | undefined): number | undefined {
+  const digits = text?.trim() ?? "";
+  return /^\d+$/.test(digits) && Number.isSafeInteger(Number(digits)) ? Number(digits) : undefined;
 }
 
 export class LongList<T> {
@@ -110,7 +117,8 @@ export class LongList<T> {
     addNew(all, records, this.options.idOf, this.known);
     this.shown.value = all;
     if (page === 1) this.firstState.value = "done";
-    const more = morePagesFollow(this.received, records.length, longListPageSize, total);
+    const size = this.options.pageSize ?? longListPageSize;
+    const more = morePagesFollow(this.received, records.length, size, total);
     this.nextState.value = more ? "idle" : "end";
   }
 }

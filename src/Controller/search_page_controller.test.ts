@@ -7,6 +7,8 @@ import { replyRecords } from "../protocol/replies";
 import { HttpService } from "../service/httpservice";
 import { createPreferences } from "../platform/preferences";
 import { SearchPageController } from "./search_page_controller";
+import { FoundAlbumModel } from "../httpmodel/found_album_model";
+import { FoundArtistModel } from "../httpmodel/found_artist_model";
 
 /** A catalogue whose search answers the test gives by hand, in any order. */
 class HeldSearch extends HttpService {
@@ -23,6 +25,19 @@ class HeldSearch extends HttpService {
     this.asked.push(text);
     this.pages.push([text, page]);
     return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
+  }
+
+  /** The names searched beside the titles, as text and kind. */
+  readonly names: [string, string][] = [];
+
+  override searchSpeakers(text: string): Promise<FoundArtistModel> {
+    this.names.push([text, "speakers"]);
+    return Promise.resolve(new FoundArtistModel([]));
+  }
+
+  override searchSeries(text: string): Promise<FoundAlbumModel> {
+    this.names.push([text, "series"]);
+    return Promise.resolve(new FoundAlbumModel([]));
   }
 
   async answer(request: number, model: SearchModel): Promise<void> {
@@ -80,7 +95,7 @@ test("an outdated failure changes nothing", async () => {
   expect(controller.results.value).toEqual({ state: "done", data: answerAb });
 });
 
-test("every edit, the action key and the clear button notify the result area and search at once", () => {
+test("every edit, the action key and the clear button notify the result area and search at once", async () => {
   const { catalogue, controller } = setUp();
   controller.textChanged("pat");
   controller.submitted();
@@ -89,6 +104,14 @@ test("every edit, the action key and the clear button notify the result area and
   expect(controller.searchText.value).toBe("");
   expect(controller.version.value).toBe(3);
   expect(catalogue.asked).toEqual(["pat", "pat", ""]);
+  // The names are searched with the titles; nothing is asked for the empty text.
+  await Promise.resolve();
+  expect(catalogue.names).toEqual([
+    ["pat", "speakers"],
+    ["pat", "series"],
+    ["pat", "speakers"],
+    ["pat", "series"],
+  ]);
 });
 
 test("a failed search is made again for the same text after a wait, until another search starts", async () => {

@@ -8,6 +8,9 @@ import { searchPageSize } from "../protocol/limits";
 import { FocusNode } from "../Constants/Custom_widget/focus_node";
 import type { NextPage } from "./long_list_controller";
 import { RecentSearches } from "./recent_searches";
+import { FoundGroup, type SearchGroup } from "./search_group";
+import type { Korvale as FoundArtist } from "../httpmodel/found_artist_model";
+import type { Korvale as FoundAlbum } from "../httpmodel/found_album_model";
 import type { Preferences } from "../platform/preferences";
 
 /** One search's answer and the text it was asked for, which its later pages search again. */
@@ -54,6 +57,13 @@ export class SearchPageController extends Controller {
   private known = new Set<string>();
   private pages: RequestLoop<SearchModel> | null = null;
 
+  /** Speakers whose names hold the words typed. */
+  readonly speakers: FoundGroup<FoundArtist>;
+  /** Series (albums) whose names hold the words typed. */
+  readonly series: FoundGroup<FoundAlbum>;
+  /** Every group beside the titles; each searches whenever the titles do. */
+  private readonly groups: readonly SearchGroup[];
+
   constructor(
     private readonly http: () => HttpService = () => new HttpService(),
     preferences?: Preferences,
@@ -74,6 +84,17 @@ export class SearchPageController extends Controller {
         this.shown.value = { state: "failed" };
       },
     });
+    this.speakers = new FoundGroup(
+      "Speaker search",
+      (text, page) => this.http().searchSpeakers(text, page),
+      (speaker) => speaker.id,
+    );
+    this.series = new FoundGroup(
+      "Series search",
+      (text, page) => this.http().searchSeries(text, page),
+      (series) => series.aid,
+    );
+    this.groups = [this.speakers, this.series];
   }
 
   /**
@@ -170,16 +191,24 @@ export class SearchPageController extends Controller {
   override onClose(): void {
     this.searches.dispose();
     this.pages?.dispose();
+    for (const group of this.groups) group.dispose();
   }
 
   /** A new text (or the same one sent again): the waits after a failure start over. */
   private changed(): void {
     this.update();
     this.searches.ask();
+    this.searchGroups();
   }
 
   /** The text as it is now, again: when the result area is built and when the root rebuilds. */
   search(): void {
     this.searches.reload();
+    this.searchGroups();
+  }
+
+  private searchGroups(): void {
+    const text = this.searchText.peek();
+    for (const group of this.groups) group.search(text);
   }
 }

@@ -30,6 +30,7 @@ const enUS = {
   clearrecentsearches: "Clear recent searches",
   searchspeakers: "Speakers",
   searchseries: "Series",
+  searchrecordings: "Recordings",
   retry: "Retry",
   back: "Back",
   menu: "Menu",

@@ -107,6 +107,7 @@ export const arSALabels: LabelTable = {
   clearrecentsearches: "مسح عمليات البحث الأخيرة",
   searchspeakers: "المتحدثون",
   searchseries: "السلاسل",
+  searchrecordings: "المقاطع",
   retry: "إعادة المحاولة",
   back: "رجوع",
   menu: "القائمة",

@@ -109,6 +109,7 @@ export const frFRLabels: LabelTable = {
   clearrecentsearches: "Effacer les recherches récentes",
   searchspeakers: "Intervenants",
   searchseries: "Séries",
+  searchrecordings: "Titres",
   retry: "Réessayer",
   back: "Retour",
   menu: "Ouvrir le menu",

@@ -107,6 +107,7 @@ export const hiINLabels: LabelTable = {
   clearrecentsearches: "हाल की खोजें मिटाएँ",
   searchspeakers: "वक्ता",
   searchseries: "शृंखलाएँ",
+  searchrecordings: "ऑडियो",
   retry: "फिर से कोशिश करें",
   back: "वापस",
   menu: "मेनू",

@@ -14,6 +14,7 @@ import { playFrom } from "../Shared/play_from";
 import { songTiles, TileGrid } from "../Shared/tile_grid";
 import { useBannerAd } from "../Shared/use_banner_ad";
 import { useRootBuild } from "../Shared/use_root_build";
+import { SearchGroups } from "./search_groups";
 import { SearchMore } from "./search_more";
 import { RecentSearchesPanel } from "./recent_searches_panel";
 import panelStyles from "./recent_searches_panel.module.css";
@@ -30,6 +31,7 @@ export function SearchScreen() {
       <div className={styles.column}>
         {banner}
         <div style={{ height: h(10), flexShrink: 0 }} />
+        <SearchGroups controller={controller} />
         <SearchResultArea controller={controller} />
       </div>
     </div>
@@ -107,6 +109,7 @@ function SearchField({ controller }: { controller: SearchPageController }) {
 /** Shows the latest answer; searches when built and when the root rebuilds (edits search by themselves). */
 function SearchResultArea({ controller }: { controller: SearchPageController }) {
   const t = useTr();
+  const label = useLabel();
   const rootBuild = useRootBuild();
   const results = useValue(controller.results);
   const next = useValue(controller.next);
@@ -127,6 +130,7 @@ function SearchResultArea({ controller }: { controller: SearchPageController }) 
   return (
     <>
       <TileGrid
+        label={label("searchrecordings")}
         tiles={songTiles(songs)}
         picture={{ height: h(162), radius: 15 }}
         entranceMs={500}

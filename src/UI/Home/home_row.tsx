@@ -47,9 +47,15 @@ export function RowList({
 export function WindowedRowList({
   count,
   tile,
+  trailer,
+  fitTiles = false,
 }: {
   count: number;
   tile: (index: number) => RowTileProps & { key: string };
+  /** An item after the last tile (what a row that pages shows at its end). */
+  trailer?: ReactNode;
+  /** As high as its tiles (a line under the title), else the rows' fixed height. */
+  fitTiles?: boolean;
 }) {
   // A tile is 120 units wide and 15 from the next.
   const tiles = useWindow({
@@ -70,8 +76,9 @@ export function WindowedRowList({
     );
   }
   return (
-    <ul ref={tiles.container} className={styles.list}>
+    <ul ref={tiles.container} className={fitTiles ? `${styles.list} ${styles.fit}` : styles.list}>
       {drawn}
+      {trailer}
     </ul>
   );
 }

@@ -54,6 +54,8 @@ export interface TileGridProps {
   corner?: (index: number) => ReactNode;
   /** The listener nears the last tile: the next page, for a list that pages. */
   onNearEnd?: () => void;
+  /** The list's accessible name, where other lists stand beside it. */
+  label?: string;
 }
 
 // Tiles come in blocks of five full rows (ten on a phone, a page), and only the blocks in
@@ -66,7 +68,7 @@ const staggerMs = 50;
 
 /** Columns of picture tiles with their titles (two on a phone), each tile one button. */
 export function TileGrid(props: TileGridProps) {
-  const { tiles, onNearEnd } = props;
+  const { tiles, onNearEnd, label } = props;
   const blockSize = blockRows * useValue(frameGridColumns);
   // Tiles that have entered once, by key.
   const [entered] = useState(() => new Set<string>());
@@ -82,7 +84,7 @@ export function TileGrid(props: TileGridProps) {
   const drawn: number[] = [];
   for (let b = blocks.first; b < blocks.end; b++) drawn.push(b);
   return (
-    <div ref={blocks.container} className={styles.grid} role="list">
+    <div ref={blocks.container} className={styles.grid} role="list" aria-label={label}>
       {drawn.map((b) => (
         <div
           key={b}
