@@ -6,6 +6,7 @@ import { AccountSession } from "./account/account_session";
 import { registerServiceWorker } from "./start/register_service_worker";
 import { initDynamicLinks } from "./Constants/dynamic_link";
 import { openDownloadTable } from "./Constants/audio_constant";
+import { loadDownloadedIds } from "./downloads/downloaded_ids";
 import { setSongLinkOpener } from "./start/launch_state";
 import { afterFirstPaint, nextIdle } from "./framework/idle";
 import { loadLazyChunks } from "./framework/lazy_chunk";
@@ -41,8 +42,13 @@ async function main(): Promise<void> {
   afterFirstPaint(() => {
     void startServices();
     void loadLazyChunks(nextIdle);
-    // Its open runs mostly in a worker; a tap on a recording looks in it.
-    void nextIdle().then(openDownloadTable).catch(failureLogger("Opening the download table"));
+    // A tap looks in the kept ids for downloads to play; only a run that has none kept yet
+    // (the first after an update) opens the table for them, its open mostly in a worker.
+    void nextIdle()
+      .then(async () => {
+        if (!(await loadDownloadedIds())) await openDownloadTable();
+      })
+      .catch(failureLogger("Opening the download table"));
   });
 }
 

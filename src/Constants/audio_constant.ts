@@ -19,6 +19,8 @@ import {
 } from "../platform/audio_player";
 import { failureLogger, logFailure } from "../framework/log";
 import { movedItem, playedNext, removedItem } from "../platform/audio_player/queue_rules";
+import { downloadedAmong } from "../downloads/downloaded_ids";
+import { restorePlaybackSpeed } from "../listening/playback_speed";
 import type { DownloadSong } from "./database";
 
 type SongListFields = Record<"id" | "image" | "artist" | "title" | "url", string | null>;
@@ -78,14 +80,14 @@ export class SongListModel implements SongListFields {
 /** How long a start may wait for its audio before the mini player shows it anyway. */
 const slowStartMs = 150;
 
-// Where recordings were left and the stored speed matter only once something plays.
+// Where recordings were left matters only once something plays.
 const listening = lazyChunk(() => import("../listening/listening"));
 
 /**
  * Where each item on `player` begins. The listening code follows the player from its
- * first item on (it is mostly fetched at idle by then), and every start waits for it, so
- * even the first begins where it was left, at the stored speed. A start whose fetch fails
- * begins at the beginning; the next one fetches again.
+ * first item on (it is mostly fetched at idle by then); a start plays at once and moves
+ * to where it was left as soon as that is known, so even the first begins there. A start
+ * whose fetch fails begins at the beginning; the next one fetches again.
  */
 function startPositions(player: AudioPlayer): StartPosition {
   let following: Promise<StartPosition> | null = null;
@@ -121,6 +123,9 @@ export function audioPlayer(): AudioPlayer {
       return () => clearTimeout(timer);
     });
     player.setStartPosition(startPositions(player));
+    // Read as the player is made (the root makes it at its first build), so the element
+    // has the stored speed before any start sounds.
+    void restorePlaybackSpeed(player).catch(failureLogger("Reading the playback speed"));
   }
   return player;
 }
@@ -179,18 +184,24 @@ export async function openDownloadTable(): Promise<void> {
   await new DatabaseHelper().database;
 }
 
+/** The ids of the entries of `list` that stream from the catalogue. */
+function streamedIds(list: readonly SongListModel[]): string[] {
+  return list.flatMap((entry) =>
+    entry.id !== null && entry.image !== null && networkLocation.test(entry.image)
+      ? [entry.id]
+      : [],
+  );
+}
+
 /**
  * `list` with every entry that has a download on the device turned into its files, so it
  * plays from them wherever it was opened: no data is used, and it plays on offline. When
  * the table cannot be read, the list streams as it is.
  */
-async function withDownloads(list: readonly SongListModel[]): Promise<readonly SongListModel[]> {
-  const ids = list.flatMap((entry) =>
-    entry.id !== null && entry.image !== null && networkLocation.test(entry.image)
-      ? [entry.id]
-      : [],
-  );
-  if (ids.length === 0) return list;
+async function withDownloads(
+  list: readonly SongListModel[],
+  ids: readonly string[],
+): Promise<readonly SongListModel[]> {
   let rows: DownloadSong[];
   try {
     const { DatabaseHelper } = await downloadTable();
@@ -347,7 +358,10 @@ export async function playSongs(
   try {
     // A list with an entry that cannot be queued leaves no queue behind.
     queue.value = [];
-    const entries = await withDownloads(list);
+    const ids = streamedIds(list);
+    // Known to have no download, the list starts in this very task, the table unopened.
+    const entries =
+      ids.length === 0 || downloadedAmong(ids) === false ? list : await withDownloads(list, ids);
     // Another tap, a link or a cancel came while the table was read.
     if (version !== queueVersion) return;
     queue.value = entries.map(queueItemFor);

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { MemoryFiles } from "../platform/files/test_memory_files";
 import { memorySqlite } from "../platform/sqlite/test_memory_sqlite";
+import type { Preferences } from "../platform/preferences";
+import { downloadedAmong, loadDownloadedIds } from "../downloads/downloaded_ids";
 import { DatabaseHelper, DownloadSong, useDownloadStore } from "./database";
+import { memoryPreferences } from "../platform/test_memory_preferences";
 
 const song = (id: number, userId: string | null, link = `/documents/${id}.mp3`) =>
   new DownloadSong(id, id, link, "Speaker", `/documents/Mp3/${id}.png`, userId, `Talk ${id}`);
@@ -9,11 +12,13 @@ const song = (id: number, userId: string | null, link = `/documents/${id}.mp3`) 
 describe("DatabaseHelper over SQLite", () => {
   let engine: Awaited<ReturnType<typeof memorySqlite>>;
   let files: MemoryFiles;
+  let preferences: Preferences;
 
   beforeEach(async () => {
+    preferences = memoryPreferences().preferences;
     engine = await memorySqlite();
     files = new MemoryFiles();
-    useDownloadStore({ sqlite: engine, files });
+    useDownloadStore({ sqlite: engine, files, preferences });
   });
 
   test("the first use creates the one table at version 1, every helper shares the handle", async () => {
@@ -36,7 +41,7 @@ describe("DatabaseHelper over SQLite", () => {
 
   test("a later start reuses the table and its rows", async () => {
     await new DatabaseHelper().addDownload(song(7, "1"));
-    useDownloadStore({ sqlite: engine, files });
+    useDownloadStore({ sqlite: engine, files, preferences });
     expect(await new DatabaseHelper().getDownloadSongs("1")).toEqual([song(7, "1")]);
   });
 
@@ -81,6 +86,26 @@ describe("DatabaseHelper over SQLite", () => {
     expect(await helper.downloadsOf([])).toEqual([]);
   });
 
+  test("which recordings have a finished download is known without the table, after each change and in the next run", async () => {
+    expect(downloadedAmong(["5"])).toBeNull();
+    const helper = new DatabaseHelper();
+    await helper.addDownload(song(5, "1"));
+    await helper.addDownload(new DownloadSong(6, 6, null, "Speaker", null, "1", "Talk 6"));
+    expect([downloadedAmong(["5"]), downloadedAmong(["6", "7"])]).toEqual([true, false]);
+    await helper.deleteDownloadSongs(5);
+    expect(downloadedAmong(["5"])).toBe(false);
+
+    // The next run reads the kept copy before the table is opened.
+    const next = memoryPreferences({ downloadedIds: '["5","9"]' });
+    useDownloadStore({ sqlite: engine, files, preferences: next.preferences });
+    expect(await loadDownloadedIds(next.preferences)).toBe(true);
+    expect(downloadedAmong(["9"])).toBe(true);
+    useDownloadStore({ sqlite: engine, files, preferences: next.preferences });
+    next.stored.set("downloadedIds", "not json");
+    expect(await loadDownloadedIds(next.preferences)).toBe(false);
+    expect(downloadedAmong(["9"])).toBeNull();
+  });
+
   test("a delete issued before a query is seen by it, and counts its rows", async () => {
     const helper = new DatabaseHelper();
     await helper.addDownload(song(5, "1"));
@@ -103,7 +128,7 @@ describe("DatabaseHelper over SQLite", () => {
     ])
       files.files.set(path, new Uint8Array([1]));
     files.directories.add("/documents/Mp3");
-    useDownloadStore({ sqlite: engine, files });
+    useDownloadStore({ sqlite: engine, files, preferences });
     await new DatabaseHelper().database;
     expect([...files.files.keys()].sort()).toEqual([
       "/documents/1.mp3",
@@ -116,6 +141,7 @@ describe("DatabaseHelper over SQLite", () => {
     const closed: number[] = [];
     let opens = 0;
     useDownloadStore({
+      preferences,
       files,
       sqlite: {
         async open(name) {

@@ -1,6 +1,7 @@
 // The download table: which recordings are on the device, and where their files are.
 
 import { files as deviceFiles, type Files } from "../platform/files";
+import type { Preferences } from "../platform/preferences";
 import {
   DatabaseBusyError,
   openDatabase,
@@ -12,6 +13,7 @@ import {
 import { sweepDownloadFiles } from "../downloads/download_files";
 import { failureLogger } from "../framework/log";
 import { markTableHeldElsewhere } from "../downloads/download_table_busy";
+import { forgetDownloadedIds, keepDownloadedIds } from "../downloads/downloaded_ids";
 
 export const databaseName = "database.db";
 export const databaseVersion = 1;
@@ -59,12 +61,28 @@ export class DownloadSong {
 }
 
 let shared: Promise<SqliteDatabase> | null = null;
-let store: { sqlite: Sqlite; files: Files } = { sqlite, files: deviceFiles };
+interface DownloadStore {
+  sqlite: Sqlite;
+  files: Files;
+  /** Where the ids of the finished downloads are kept for a tap; the device's own when not given. */
+  preferences?: Preferences;
+}
+
+let store: DownloadStore = { sqlite, files: deviceFiles };
 
 /** Other engines for the next open (tests: an in-memory database and a folder of files). */
-export function useDownloadStore(next: { sqlite: Sqlite; files: Files }): void {
+export function useDownloadStore(next: DownloadStore): void {
   store = next;
   shared = null;
+  forgetDownloadedIds();
+}
+
+/** Keeps the ids of the finished downloads in `rows` where a tap finds them without the table. */
+function keepIdsOf(rows: readonly DownloadSong[]): void {
+  keepDownloadedIds(
+    rows.flatMap((row) => (row.id !== null && row.link !== null ? [String(row.id)] : [])),
+    store.preferences,
+  );
 }
 
 export class DatabaseHelper {
@@ -92,9 +110,10 @@ export class DatabaseHelper {
       throw error;
     }
     // Before anyone gets the handle, so no download can be under way yet.
-    const rows = (await db.query(table, { columns: ["link", "imagepath"] })).map(
+    const rows = (await db.query(table, { columns: ["id", "link", "imagepath"] })).map(
       DownloadSong.fromMap,
     );
+    keepIdsOf(rows);
     await sweepDownloadFiles(
       store.files,
       rows.flatMap((row) => [row.link, row.imagepath]),
@@ -112,7 +131,12 @@ export class DatabaseHelper {
   async addDownload(song: DownloadSong): Promise<DownloadSong> {
     const db = await this.database;
     song.id = await db.insertOrReplace(table, song.toMap());
+    await this.keepIds(db);
     return song;
+  }
+
+  private async keepIds(db: SqliteDatabase): Promise<void> {
+    keepIdsOf((await db.query(table, { columns: ["id", "link"] })).map(DownloadSong.fromMap));
   }
 
   /**
@@ -134,7 +158,10 @@ export class DatabaseHelper {
   }
 
   async deleteDownloadSongs(id: number): Promise<number> {
-    return (await this.database).delete(table, "id = ?", [id]);
+    const db = await this.database;
+    const deleted = await db.delete(table, "id = ?", [id]);
+    await this.keepIds(db);
+    return deleted;
   }
 
   /**

@@ -18,6 +18,7 @@ import {
   progress,
   type DownloadDeps,
 } from "./downloadmp3";
+import { memoryPreferences } from "../platform/test_memory_preferences";
 
 test.each([
   { received: 1234, total: 2000, want: 62 },
@@ -103,7 +104,11 @@ describe("the download sequence", () => {
 
   beforeEach(async () => {
     files = new MemoryFiles();
-    useDownloadStore({ sqlite: await memorySqlite(), files });
+    useDownloadStore({
+      sqlite: await memorySqlite(),
+      files,
+      preferences: memoryPreferences().preferences,
+    });
   });
 
   function deps(over: Partial<DownloadDeps> & { downloader: Downloader }): DownloadDeps {

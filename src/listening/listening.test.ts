@@ -35,8 +35,7 @@ vi.mock("./listening", async (importOriginal) => {
 });
 
 const { audioPlayer, playSongs, SongListModel } = await import("../Constants/audio_constant");
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const { loadDownloadedIds } = await import("../downloads/downloaded_ids");
 
 function recording(id: string): InstanceType<typeof SongListModel> {
   return new SongListModel({
@@ -90,7 +89,7 @@ test("a start whose listening code cannot be fetched begins at the beginning", a
   chunk.offline = false;
 });
 
-test("the first start that gets the code begins where it was left, at the stored speed, before its source loads", async () => {
+test("the first start that gets the code plays at once, at the stored speed, and moves to where it was left", async () => {
   store.values.set("playbackSpeed", "1.5");
   store.values.set(
     "listeningPositions",
@@ -107,15 +106,17 @@ test("the first start that gets the code begins where it was left, at the stored
       },
     ]),
   );
-  const starting = playSongs([recording("7")], 0);
-  await vi.waitFor(() => expect(store.reads).toContain("listeningPositions"), { timeout: 5000 });
-  await flush();
-  // Where it was left is known; the source still waits for the speed.
-  expect(loads).toEqual([]);
+  // As in the app after its first idle moment: the speed asked for when the player was
+  // made, and no downloads kept on the device.
+  store.values.set("downloadedIds", "[]");
+  await loadDownloadedIds();
   store.letSpeedThrough();
-  await starting;
+  await vi.waitFor(() => expect(audioPlayer().rate.value).toBe(1.5), { timeout: 5000 });
+  const starting = playSongs([recording("7")], 0);
+  // The source is on the element in the tap's own task, at that speed.
   expect(loads).toEqual([{ src: "https://cdn.test/audio/7.mp3", rate: 1.5 }]);
-  expect(audioPlayer().rate.value).toBe(1.5);
   setDuration(60);
-  expect(element().currentTime).toBe(20);
+  // The listening code's chunk arrives (slowly on a busy machine) and finds the place.
+  await vi.waitFor(() => expect(element().currentTime).toBe(20), { timeout: 5000 });
+  await starting;
 });

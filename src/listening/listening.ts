@@ -1,21 +1,14 @@
-// What the app's player remembers between recordings and runs: the speed, and where
-// each recording was left (for a signed-in listener, on every device).
+// What the app's player remembers between recordings and runs: where each recording
+// was left (for a signed-in listener, on every device).
 
-import { failureLogger } from "../framework/log";
 import type { AudioPlayer, StartPosition } from "../platform/audio_player";
 import { systemUi } from "../platform/system_ui";
 import { fetchPositionOf, queuePosition } from "./account_positions";
 import { listeningPositions } from "./listening_positions";
 import { trackListening } from "./listening_tracker";
-import { restorePlaybackSpeed } from "./playback_speed";
 
-/**
- * Follows `player`, keeping where each recording was left, and puts the stored speed on
- * it. Returns where each recording begins, answered only once the speed is on the player,
- * so no start is heard at another speed.
- */
+/** Follows `player`, keeping where each recording was left; returns where each begins. */
 export function startListening(player: AudioPlayer): StartPosition {
-  const speed = restorePlaybackSpeed(player).catch(failureLogger("Reading the playback speed"));
   trackListening(player, {
     save: (entry) => {
       listeningPositions.save(entry);
@@ -29,7 +22,7 @@ export function startListening(player: AudioPlayer): StartPosition {
     return listeningPositions.startOf(id, Date.now());
   };
   return async ({ metas }) => {
-    const [startS] = await Promise.all([metas.id === null ? null : startOf(metas.id), speed]);
+    const startS = metas.id === null ? null : await startOf(metas.id);
     return startS === null ? null : startS * 1_000_000;
   };
 }

@@ -17,6 +17,7 @@ import {
   seriesDownload,
   type SeriesProgress,
 } from "./series_download";
+import { memoryPreferences } from "../platform/test_memory_preferences";
 
 const series: RecordingSource[] = ["11", "12", "13", "14", "15"].map((id) => ({
   id,
@@ -75,7 +76,11 @@ describe("downloading a series", () => {
 
   beforeEach(async () => {
     files = new MemoryFiles();
-    useDownloadStore({ sqlite: await memorySqlite(), files });
+    useDownloadStore({
+      sqlite: await memorySqlite(),
+      files,
+      preferences: memoryPreferences().preferences,
+    });
   });
 
   function deps(downloader: Downloader): DownloadDeps {

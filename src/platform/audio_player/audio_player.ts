@@ -92,6 +92,10 @@ export class AudioPlayer {
   private startPosition: StartPosition = () => null;
   /** Where the attached item may begin, best first; the first before its end is taken. */
   private pendingStarts: number[] = [];
+  /** The item's own start (by the start-position rule) is still being found. */
+  private ownStartPending = false;
+  /** The element has told the duration of the source on it. */
+  private sourceDurationKnown = false;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   /** The generation a stall loaded again; a second stall of it gives the item up. */
   private stallReloadGeneration = -1;
@@ -107,6 +111,7 @@ export class AudioPlayer {
     audio.preservesPitch = true;
     audio.addEventListener("timeupdate", () => this.onTime());
     audio.addEventListener("durationchange", () => {
+      this.sourceDurationKnown = true;
       this.applyStart();
       this.onTime();
       this.pushPosition();
@@ -266,6 +271,7 @@ export class AudioPlayer {
     this.audio.removeAttribute("src");
     this.audio.load();
     this.pendingStarts = [];
+    this.ownStartPending = false;
     this.resuming = false;
     batch(() => {
       this.playing.value = false;
@@ -282,6 +288,7 @@ export class AudioPlayer {
     if (this.attachedGeneration !== this.generation) return;
     // A place the listener chose wins over where the item was to begin.
     this.pendingStarts = [];
+    this.ownStartPending = false;
     const durationUs = this.info.peek().durationUs;
     const target = Math.max(0, durationUs > 0 ? Math.min(positionUs, durationUs) : positionUs);
     this.audio.currentTime = target / 1_000_000;
@@ -303,9 +310,14 @@ export class AudioPlayer {
     const generation = ++this.generation;
     const item = playlist[index];
     this.playRequested = autoStart;
-    this.pendingStarts = [];
     this.resuming = false;
     this.audio.pause();
+    // A stream's source and its play go first, in the caller's own task (a tap's user
+    // activation, no wait before the network is asked); the screens and the system's
+    // controls follow.
+    const stream = item.kind === "network";
+    if (stream) this.attach(generation, item, chosenStartUs);
+    const started = stream ? this.start(generation) : null;
     batch(() => {
       this.currentItem.value = { index, item, playlist };
       this.playing.value = autoStart;
@@ -315,6 +327,7 @@ export class AudioPlayer {
     // Each load has its own wait, also when the previous one was still waiting.
     this.watchForStall();
     this.showSession(generation, item);
+    if (started !== null) return started;
     const attach = this.attach(generation, item, chosenStartUs);
     this.pendingAttach = attach;
     return attach.then(() => this.start(generation));
@@ -363,28 +376,44 @@ export class AudioPlayer {
     this.info.value = shown;
   }
 
-  private async attach(
-    generation: number,
-    item: QueueItem,
-    chosenStartUs: number | null,
-  ): Promise<void> {
-    try {
-      const [url, ownStartUs] = await Promise.all([
-        item.kind === "file" ? fileUrl(item.path) : item.path,
-        this.ownStart(item),
-      ]);
-      if (generation !== this.generation) return;
-      this.pendingStarts = [chosenStartUs, ownStartUs].filter(
-        (us): us is number => us !== null && Number.isFinite(us) && us >= 0,
-      );
-      this.audio.src = url;
-      this.audio.load();
-      this.attachedGeneration = generation;
-    } catch (error) {
-      this.fail(generation, error, item.kind === "file" ? "missing" : undefined);
-    } finally {
-      if (generation === this.generation) this.pendingAttach = null;
+  /**
+   * Puts `item` on the element: a stream at once, a file once its address on the device
+   * is known. Where it begins is found meanwhile and applied as soon as it and the
+   * duration are known.
+   */
+  private attach(generation: number, item: QueueItem, chosenStartUs: number | null): Promise<void> {
+    const valid = (us: number | null): us is number =>
+      us !== null && Number.isFinite(us) && us >= 0;
+    this.pendingStarts = valid(chosenStartUs) ? [chosenStartUs] : [];
+    this.ownStartPending = true;
+    void this.ownStart(item).then((ownStartUs) => {
+      // A seek, a stop or another item decided meanwhile.
+      if (generation !== this.generation || !this.ownStartPending) return;
+      this.ownStartPending = false;
+      if (valid(ownStartUs)) this.pendingStarts.push(ownStartUs);
+      this.applyStart();
+    });
+    if (item.kind === "network") {
+      this.setSource(generation, item.path);
+      return Promise.resolve();
     }
+    return fileUrl(item.path)
+      .then(
+        (url) => {
+          if (generation === this.generation) this.setSource(generation, url);
+        },
+        (error: unknown) => this.fail(generation, error, "missing"),
+      )
+      .finally(() => {
+        if (generation === this.generation) this.pendingAttach = null;
+      });
+  }
+
+  private setSource(generation: number, url: string): void {
+    this.sourceDurationKnown = false;
+    this.audio.src = url;
+    this.audio.load();
+    this.attachedGeneration = generation;
   }
 
   /**
@@ -433,11 +462,15 @@ export class AudioPlayer {
 
   /** Once the duration is known, moves the new item to the first start position before its end. */
   private applyStart(): void {
-    if (this.attachedGeneration !== this.generation || this.pendingStarts.length === 0) return;
+    if (this.attachedGeneration !== this.generation || !this.sourceDurationKnown) return;
+    if (this.pendingStarts.length === 0 && !this.ownStartPending) return;
     const durationUs = microseconds(this.audio.duration);
     if (durationUs <= 0) return;
     const startUs = this.pendingStarts.find((us) => us < durationUs);
+    // None of the known places fits: the item's own start may still.
+    if (startUs === undefined && this.ownStartPending) return;
     this.pendingStarts = [];
+    this.ownStartPending = false;
     if (startUs !== undefined && startUs > 0) this.audio.currentTime = startUs / 1_000_000;
   }
 
