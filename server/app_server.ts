@@ -9,6 +9,7 @@ import { BadRequest, Params, parseEnvelope, readApiRequest } from "./api_request
 import { Accounts } from "./accounts";
 import { AvatarFiles } from "./avatar_files";
 import { encodeReply } from "./compression";
+import { Feeds } from "./feed_routes";
 import { StoreUnavailable, type CatalogueStore } from "./catalogue_store";
 import { lockDataFolder, type DataFolderLock } from "./data_folder_lock";
 import { MemoryFiles } from "./memory_files";
@@ -24,6 +25,7 @@ import { ServiceMetrics } from "./service_metrics";
 import { resolveInside, sendFile } from "./static_files";
 import { sweepTemporaries } from "./temp_files";
 import { Turns } from "./turns";
+import { appDetailsRecord } from "./app_details";
 import { appLinkSettingsFrom, wellKnownDocument, type AppLinkSettings } from "./well_known";
 
 export interface ServerOptions {
@@ -267,6 +269,28 @@ async function serve(
   const reads = new RateLimiter(options.readRate ?? DEFAULT_READ_RATE);
   const turns = new Turns(TURN_BUDGET_MS);
   const accounts = new Accounts(store);
+  const feeds = new Feeds({
+    store,
+    base: () => base,
+    // The listening address is known only once listening, when no public one is set.
+    mediaUrl: (stored) => mediaUrlFor(mediaBase ?? base)(stored),
+    logoUrl: () => mediaUrlFor(base)(LOGO_PATH),
+    identity: () => {
+      const details = appDetailsRecord("");
+      return {
+        name: String(details.app_name),
+        description: String(details.app_description),
+        author: String(details.app_author),
+      };
+    },
+    localFile: (stored) =>
+      stored.startsWith("/media/")
+        ? resolveInside(mediaDir, stored.slice(7))
+        : stored.startsWith("/files/")
+          ? resolveInside(filesDir, stored.slice(7))
+          : undefined,
+    take: (address) => reads.take(address),
+  });
   const pageHeaders = distDir
     ? new AppPageHeaders(path.join(distDir, "index.html"), () => new URL(mediaBase ?? base).origin)
     : undefined;
@@ -445,6 +469,8 @@ async function serve(
     }
     if (pathname === "/healthz") return serveHealth(res);
     if (pathname === "/metrics") return serveMetrics(req, res, info.client);
+    if (pathname.startsWith("/feeds/"))
+      return feeds.serve(req, res, new URL(req.url ?? "/", "http://service.invalid"), info.client);
     const wellKnown = wellKnownDocument(pathname, appLinks);
     if (wellKnown !== null) return sendJson(res, 200, wellKnown);
     if (pathname.startsWith("/media/"))

@@ -54,6 +54,17 @@ export interface TranscriptPage {
   hits: TranscriptHit[];
   total: number;
 }
+/** A song as its podcast feed entries name it. */
+export interface FeedSongRow extends SongRow {
+  /** Unix seconds. */
+  published: number;
+  /** Never changes and no other catalogue's song has it. */
+  guid: string;
+}
+
+/** Whose recordings a podcast feed lists. */
+export type FeedScope =
+  { kind: "catalogue" } | { kind: "album"; id: number } | { kind: "speaker"; name: string };
 
 export interface PictureRow {
   id: number;
@@ -65,6 +76,10 @@ export interface PictureRow {
 /** A series found by its name, with the name of its speaker ("" when it has none). */
 export interface AlbumHitRow extends PictureRow {
   artist_name: string;
+}
+
+export interface AlbumRow extends PictureRow {
+  artist_name: string | null;
 }
 
 export interface GenreRow {
@@ -206,6 +221,13 @@ export interface CatalogueStore {
   transcript(songId: number): Promise<CueRow[]>;
   /** Recordings whose transcripts say every word, the newest first. */
   transcriptSearch(terms: SearchTerms, page: Page): Promise<TranscriptPage>;
+  /** Which of the songs have a transcript. */
+  transcribed(songIds: readonly number[]): Promise<number[]>;
+  /** A feed's songs, the newest first. */
+  feedSongs(scope: FeedScope, page: Page): Promise<{ rows: FeedSongRow[]; total: number }>;
+  album(id: number): Promise<AlbumRow | undefined>;
+  /** The speaker of this name, compared as the speaker's songs are. */
+  artistByName(name: string): Promise<PictureRow | undefined>;
   albums(page: Page): Promise<PictureRow[]>;
   albumCount(): Promise<number>;
   artists(page: Page): Promise<PictureRow[]>;

@@ -3,10 +3,13 @@ import type {
   ConnectionUse,
   AccountRow,
   AlbumHitRow,
+  AlbumRow,
   BannerRow,
   CatalogueStore,
   ChapterRow,
   CueRow,
+  FeedScope,
+  FeedSongRow,
   GenreRow,
   NamePage,
   Page,
@@ -39,7 +42,7 @@ import { cuePatterns, cueWords, transcriptHits, transcriptWords } from "./transc
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
 import { PostgresListening } from "./postgres_listening";
 import { searchWords, tsQueries, type SearchTerms } from "./search_query";
-import { listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
+import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
 
 type Queryable = pg.Pool | pg.PoolClient;
 
@@ -175,6 +178,32 @@ const Q = {
       `WHERE s.id <> $1 AND (s.album_id = $2 OR s.artist_id = $3)
        ORDER BY (s.album_id IS NOT DISTINCT FROM $2) DESC, s.id LIMIT $4`,
     ),
+  ),
+  transcribed: statement<[songIds: number[]], { song_id: number }>(
+    "transcribed",
+    `SELECT DISTINCT song_id FROM transcript_cues
+     WHERE song_id = ANY($1::integer[]) ORDER BY song_id`,
+  ),
+  feedAll: statement<Window, FeedSongRow>(
+    "feed_all",
+    feedSongsWhere("ORDER BY s.id DESC LIMIT $1 OFFSET $2"),
+  ),
+  feedAlbum: statement<[albumId: number, ...Window], FeedSongRow>(
+    "feed_album",
+    feedSongsWhere("WHERE s.album_id = $1 ORDER BY s.id DESC LIMIT $2 OFFSET $3"),
+  ),
+  feedSpeaker: statement<[name: string, ...Window], FeedSongRow>(
+    "feed_speaker",
+    feedSongsWhere("WHERE lower(a.name) = lower($1) ORDER BY s.id DESC LIMIT $2 OFFSET $3"),
+  ),
+  album: statement<Id, AlbumRow>(
+    "album",
+    `SELECT al.id, al.name, al.image, al.image_thumb, a.name AS artist_name
+     FROM albums al LEFT JOIN artists a ON a.id = al.artist_id WHERE al.id = $1`,
+  ),
+  speakerByName: statement<[name: string], PictureRow>(
+    "speaker_by_name",
+    "SELECT id, name, image, image_thumb FROM artists WHERE lower(name) = lower($1)",
   ),
   albums: statement<Window, PictureRow>(
     "albums",
@@ -708,6 +737,34 @@ export class PostgresStore implements CatalogueStore {
 
   async chapters(songIds: readonly number[]): Promise<ChapterRow[]> {
     return songIds.length === 0 ? [] : this.rows(Q.chapters, [...songIds]);
+  }
+
+  async transcribed(songIds: readonly number[]): Promise<number[]> {
+    if (songIds.length === 0) return [];
+    return (await this.rows(Q.transcribed, [...songIds])).map((row) => row.song_id);
+  }
+
+  async feedSongs(scope: FeedScope, page: Page): Promise<{ rows: FeedSongRow[]; total: number }> {
+    const window: Window = [page.limit, page.offset];
+    const [rows, count] = await Promise.all(
+      scope.kind === "catalogue"
+        ? [this.rows(Q.feedAll, ...window), this.row(Q.countSongs)]
+        : scope.kind === "album"
+          ? [this.rows(Q.feedAlbum, scope.id, ...window), this.row(Q.countAlbumSongs, scope.id)]
+          : [
+              this.rows(Q.feedSpeaker, scope.name, ...window),
+              this.row(Q.countArtistSongs, scope.name),
+            ],
+    );
+    return { rows, total: count?.n ?? 0 };
+  }
+
+  album(id: number): Promise<AlbumRow | undefined> {
+    return this.row(Q.album, id);
+  }
+
+  artistByName(name: string): Promise<PictureRow | undefined> {
+    return this.row(Q.speakerByName, name);
   }
 
   albums(page: Page): Promise<PictureRow[]> {

@@ -12,6 +12,11 @@ export const SONG_JOINS = `
   LEFT JOIN genres g ON g.id = s.genre_id
   LEFT JOIN albums al ON al.id = s.album_id`;
 
+/** The song row with what its feed entries keep; the cast reads PostgreSQL's bigint as a number. */
+export const feedSongsWhere = (clause: string): string =>
+  `SELECT ${SONG_COLUMNS}, CAST(s.published AS DOUBLE PRECISION) AS published, s.guid
+   FROM songs s ${SONG_JOINS} ${clause}`;
+
 export const songsWhere = (clause: string): string =>
   `SELECT ${SONG_COLUMNS} FROM songs s ${SONG_JOINS} ${clause}`;
 

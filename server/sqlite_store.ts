@@ -5,10 +5,13 @@ import type {
   ConnectionUse,
   AccountRow,
   AlbumHitRow,
+  AlbumRow,
   BannerRow,
   CatalogueStore,
   ChapterRow,
   CueRow,
+  FeedScope,
+  FeedSongRow,
   GenreRow,
   NamePage,
   Page,
@@ -37,7 +40,7 @@ import {
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
 import { ftsMatch, foldForSearch, type SearchTerms } from "./search_query";
 import { cuePatterns, cueWords, transcriptHits, transcriptWords } from "./transcript_words";
-import { listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
+import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
 import { SqliteReader, type ReadStatement } from "./sqlite_reader";
 import { SqliteListening } from "./sqlite_listening";
 
@@ -197,6 +200,26 @@ function prepareAll(db: SqliteDb) {
         `WHERE s.id <> ? AND (s.album_id = ? OR s.artist_id = ?)
          ORDER BY (s.album_id IS ?) DESC, s.id LIMIT ?`,
       ),
+    ),
+    transcribed: db
+      .prepare<[songIds: string], number>(
+        `SELECT DISTINCT song_id FROM transcript_cues
+         WHERE song_id IN (SELECT value FROM json_each(?)) ORDER BY song_id`,
+      )
+      .pluck(),
+    feedAll: db.prepare<Window, FeedSongRow>(feedSongsWhere("ORDER BY s.id DESC LIMIT ? OFFSET ?")),
+    feedAlbum: db.prepare<[albumId: number, ...Window], FeedSongRow>(
+      feedSongsWhere("WHERE s.album_id = ? ORDER BY s.id DESC LIMIT ? OFFSET ?"),
+    ),
+    feedSpeaker: db.prepare<[name: string, ...Window], FeedSongRow>(
+      feedSongsWhere("WHERE a.name = ? ORDER BY s.id DESC LIMIT ? OFFSET ?"),
+    ),
+    album: db.prepare<Id, AlbumRow>(
+      `SELECT al.id, al.name, al.image, al.image_thumb, a.name AS artist_name
+       FROM albums al LEFT JOIN artists a ON a.id = al.artist_id WHERE al.id = ?`,
+    ),
+    speakerByName: db.prepare<[name: string], PictureRow>(
+      "SELECT id, name, image, image_thumb FROM artists WHERE name = ?",
     ),
     albums: db.prepare<Window, PictureRow>(
       "SELECT id, name, image, image_thumb FROM albums ORDER BY id DESC LIMIT ? OFFSET ?",
@@ -468,6 +491,36 @@ export class SqliteStore implements CatalogueStore {
 
   async chapters(songIds: readonly number[]): Promise<ChapterRow[]> {
     return songIds.length === 0 ? [] : this.q.chapters.all(JSON.stringify(songIds));
+  }
+
+  async transcribed(songIds: readonly number[]): Promise<number[]> {
+    return songIds.length === 0 ? [] : this.q.transcribed.all(JSON.stringify(songIds));
+  }
+
+  async feedSongs(scope: FeedScope, page: Page): Promise<{ rows: FeedSongRow[]; total: number }> {
+    const window: Window = [page.limit, page.offset];
+    switch (scope.kind) {
+      case "catalogue":
+        return { rows: this.q.feedAll.all(...window), total: this.q.countSongs.get() ?? 0 };
+      case "album":
+        return {
+          rows: this.q.feedAlbum.all(scope.id, ...window),
+          total: this.q.countAlbumSongs.get(scope.id) ?? 0,
+        };
+      case "speaker":
+        return {
+          rows: this.q.feedSpeaker.all(scope.name, ...window),
+          total: this.q.countArtistSongs.get(scope.name) ?? 0,
+        };
+    }
+  }
+
+  async album(id: number): Promise<AlbumRow | undefined> {
+    return this.q.album.get(id);
+  }
+
+  async artistByName(name: string): Promise<PictureRow | undefined> {
+    return this.q.speakerByName.get(name);
   }
 
   async albums(page: Page): Promise<PictureRow[]> {
