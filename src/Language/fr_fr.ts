@@ -170,6 +170,11 @@ export const frFRLabels: LabelTable = {
   seriessomefailed: "Impossible de télécharger {count} des enregistrements.",
   seriesstoragefull:
     "Pas assez d'espace de stockage pour toute la série\u00a0: les téléchargements sont arrêtés.",
+  podcastfeed: "Flux de podcast",
+  copy: "Copier",
+  copyfeedaddress: "Copier l'adresse du flux de podcast",
+  feedcopied: "Adresse du flux copiée.",
+  feedcopyfailed: "L'adresse n'a pas pu être copiée\u00a0: sélectionnez-la et copiez-la vous-même.",
   playfromstart: "Écouter depuis le début",
   continueseries: "Continuer",
   favouriteunknown: "Favori : inconnu, touchez pour réessayer",

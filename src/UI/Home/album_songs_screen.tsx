@@ -2,6 +2,8 @@ import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp, w } from "../../framework/design_units";
 import { useTr } from "../../Language/locale";
 import { HttpService } from "../../service/httpservice";
+import { feedAddress } from "../../service/feed_address";
+import { FeedAddress } from "./feed_address";
 import { SeriesActions } from "./series_actions";
 import { countedTotal } from "../../Controller/long_list_controller";
 import { longSongArea, SongListLayout } from "./song_list_layout";
@@ -24,7 +26,12 @@ export function AlbumSongsScreen({ albumName, albumId }: { albumName: string; al
       titleSize={20}
       area={longSongArea(view)}
       picture={{ height: w(162), radius: 15, cacheHeight: 340 }}
-      listActions={(songs) => <SeriesActions seriesId={albumId} songs={songs} />}
+      listActions={(songs) => (
+        <>
+          <SeriesActions seriesId={albumId} songs={songs} />
+          <FeedAddress url={feedAddress.album(albumId)} />
+        </>
+      )}
       emptyText={TextWidget.regular(t("nodata"), {
         fontSize: sp(15),
         fontFamily: "Poppins-SemiBold",

@@ -1,8 +1,10 @@
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { w } from "../../framework/design_units";
 import { useTr } from "../../Language/locale";
+import { feedAddress } from "../../service/feed_address";
 import { HttpService } from "../../service/httpservice";
 import { countedTotal } from "../../Controller/long_list_controller";
+import { FeedAddress } from "./feed_address";
 import { longSongArea, SongListLayout } from "./song_list_layout";
 import { useLongList } from "../Shared/use_long_list";
 
@@ -24,6 +26,7 @@ export function ArtistSongsScreen({ artistName }: { artistName: string }) {
       titleSize={20}
       area={longSongArea(view)}
       picture={{ height: w(162), radius: 10, cacheHeight: 340 }}
+      listActions={() => <FeedAddress url={feedAddress.speaker(artistName)} />}
       emptyText={TextWidget.regular(t("nodata"), { fontFamily: "Poppins-Medium" })}
     />
   );
