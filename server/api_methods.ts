@@ -10,6 +10,9 @@ import type { Accounts } from "./accounts";
 import { appDetailsRecord } from "./app_details";
 import { BadRequest, type Params, type Upload } from "./api_request";
 import type { AvatarFiles } from "./avatar_files";
+import type { CatalogueFiles } from "./catalogue_files";
+import { consoleWrites } from "../src/protocol/console";
+import { CONSOLE_METHODS } from "./console_methods";
 import {
   albumRecord,
   artistRecord,
@@ -52,6 +55,10 @@ export interface MethodContext {
   authorization: string | undefined;
   /** The client's address, which failed sign-ins are counted by. */
   address: string;
+  /** Sent from a page of another site (the console refuses it). */
+  fromAnotherSite: boolean;
+  /** The console's pictures and the imported recordings. */
+  catalogueFiles: CatalogueFiles;
 }
 
 type Method = (params: Params, ctx: MethodContext) => Json | Promise<Json>;
@@ -177,11 +184,12 @@ async function toggleFavourite(params: Params, ctx: MethodContext): Promise<Json
 }
 
 /** The methods that change what the catalogue holds; each costs the sender one write of its allowance. */
-export const WRITE_METHODS: ReadonlySet<string> = new Set<MethodName>([
+export const WRITE_METHODS: ReadonlySet<string> = new Set<string>([
   "favorite_post",
   "user_profile_update",
   ...ACCOUNT_WRITES,
   ...LISTENING_WRITES,
+  ...consoleWrites,
 ]);
 
 const HANDLERS = {
@@ -277,7 +285,9 @@ const HANDLERS = {
     return user ? [userRecord(ctx, user)] : [];
   },
   user_profile_update: updateProfile,
-  app_details: (_params, ctx) => [appDetailsRecord(ctx.logoUrl)],
+  app_details: async (_params, ctx) => [
+    appDetailsRecord(ctx.logoUrl, await ctx.store.console.appDetails()),
+  ],
   ...ACCOUNT_METHODS,
   ...TRANSCRIPT_METHODS,
   ...LISTENING_METHODS,
@@ -288,7 +298,7 @@ const SESSIONLESS: ReadonlySet<string> = new Set<MethodName>(["sign_in", "sign_u
 
 /** Every method the protocol names, and no other; a request with an ended session is refused first. */
 export const METHODS: Readonly<Record<string, Method>> = Object.fromEntries(
-  Object.entries(HANDLERS).map(([name, method]): [string, Method] => [
+  Object.entries({ ...HANDLERS, ...CONSOLE_METHODS }).map(([name, method]): [string, Method] => [
     name,
     SESSIONLESS.has(name)
       ? method

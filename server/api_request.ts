@@ -1,5 +1,6 @@
 import busboy from "busboy";
 import type { IncomingMessage } from "node:http";
+import type { ConsoleMember } from "../src/protocol/console";
 import { uploadLimitBytes } from "../src/protocol/limits";
 import {
   envelopeField,
@@ -193,6 +194,9 @@ function readMultipart(req: IncomingMessage): Promise<ApiRequest> {
 
 export type Envelope = Record<string, unknown>;
 
+/** A member of the app's methods or of the console's. */
+type Member = RequestMember | ConsoleMember;
+
 export function parseEnvelope(data: string | undefined): Envelope {
   if (data === undefined) throw new BadRequest('the form field "data" is missing');
   let value: unknown;
@@ -220,7 +224,7 @@ const MAX_ID = 2 ** 31 - 1;
 export class Params {
   constructor(private readonly envelope: Envelope) {}
 
-  text(name: RequestMember): string | undefined {
+  text(name: Member): string | undefined {
     const value = this.envelope[name];
     if (value === undefined) return undefined;
     if (typeof value !== "string") throw new BadRequest(`"${name}" must be a text`);
@@ -229,7 +233,7 @@ export class Params {
     return value;
   }
 
-  required(name: RequestMember): string {
+  required(name: Member): string {
     const value = this.text(name);
     if (value === undefined) throw new BadRequest(`"${name}" is missing`);
     return value;
@@ -252,7 +256,7 @@ export class Params {
   }
 
   /** A catalogue id; anything that cannot be one of ours (the text null, "", "abc", 2³¹) gives null. */
-  id(name: RequestMember): number | null {
+  id(name: Member): number | null {
     const value = this.required(name).trim();
     const id = DIGITS.test(value) ? Number(value) : NaN;
     return id <= MAX_ID ? id : null;

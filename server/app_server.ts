@@ -8,6 +8,11 @@ import { METHODS, WRITE_METHODS, type MethodContext } from "./api_methods";
 import { BadRequest, Params, parseEnvelope, readApiRequest } from "./api_request";
 import { Accounts } from "./accounts";
 import { AvatarFiles } from "./avatar_files";
+import { CatalogueFiles } from "./catalogue_files";
+import { fromAnotherSite } from "./console_guard";
+import { receiveUpload } from "./console_upload";
+import { consoleUploadPath } from "../src/protocol/console";
+import type { Upload } from "./api_request";
 import { encodeReply } from "./compression";
 import { Feeds } from "./feed_routes";
 import { StoreUnavailable, type CatalogueStore } from "./catalogue_store";
@@ -258,6 +263,7 @@ async function serve(
   const mediaDir = path.resolve(dataDir, (await store.setting("media_dir")) ?? "media");
   const filesDir = path.resolve(options.filesDir ?? defaultFilesDir(dataDir));
   const avatars = new AvatarFiles(filesDir);
+  const catalogueFiles = new CatalogueFiles(filesDir);
   // What an import or an upload killed half-way left.
   const swept = [...avatars.sweep(), ...sweepTemporaries(importsDir(filesDir))];
   if (swept.length > 0) log.info({ removed: swept.length }, "removed unfinished files");
@@ -295,6 +301,60 @@ async function serve(
     ? new AppPageHeaders(path.join(distDir, "index.html"), () => new URL(mediaBase ?? base).origin)
     : undefined;
 
+  function contextOf(
+    req: IncomingMessage,
+    upload: Upload | undefined,
+    info: RequestInfo,
+  ): MethodContext {
+    const own = mediaUrlFor(base);
+    return {
+      store,
+      url: mediaBase ? mediaUrlFor(mediaBase) : own,
+      placeholderAvatarUrl: own(PLACEHOLDER_AVATAR_PATH),
+      logoUrl: own(LOGO_PATH),
+      avatars,
+      upload,
+      accounts,
+      authorization: req.headers.authorization,
+      address: info.client,
+      fromAnotherSite: fromAnotherSite(req.headers, new URL(base).origin),
+      catalogueFiles,
+    };
+  }
+
+  /** An administrator's recording, from the console; only the service's own pages may send one. */
+  async function serveUpload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    info: RequestInfo,
+  ): Promise<void> {
+    if (req.method !== "POST") {
+      sendJson(res, 405, { error: "use POST" }, { Allow: "POST" });
+      return;
+    }
+    try {
+      const wait = writes.take(info.client);
+      if (wait > 0) {
+        req.resume();
+        const error = "too many changes from this address; try again shortly";
+        sendJson(res, 429, { error }, { Connection: "close", "Retry-After": String(wait) });
+        return;
+      }
+      const answer = await receiveUpload(req, contextOf(req, undefined, info));
+      sendJson(res, 200, { [replyList]: answer });
+    } catch (error) {
+      if (error instanceof BadRequest) {
+        refuse(req, res, error);
+        return;
+      }
+      if (isDiskFull(error)) {
+        sendJson(res, 507, { error: "the service has no room to store this" });
+        return;
+      }
+      throw error;
+    }
+  }
+
   async function serveApi(
     req: IncomingMessage,
     res: ServerResponse,
@@ -331,18 +391,7 @@ async function serve(
         sendJson(res, 429, { error }, { ...ANY_ORIGIN, "Retry-After": String(wait) });
         return;
       }
-      const own = mediaUrlFor(base);
-      const ctx: MethodContext = {
-        store,
-        url: mediaBase ? mediaUrlFor(mediaBase) : own,
-        placeholderAvatarUrl: own(PLACEHOLDER_AVATAR_PATH),
-        logoUrl: own(LOGO_PATH),
-        avatars,
-        upload,
-        accounts,
-        authorization: req.headers.authorization,
-        address: info.client,
-      };
+      const ctx = contextOf(req, upload, info);
       const reply = { [replyList]: await METHODS[name](new Params(envelope), ctx) };
       sendJson(res, 200, reply, ANY_ORIGIN);
     } catch (error) {
@@ -463,6 +512,7 @@ async function serve(
   ): Promise<void> {
     if (pathname === "") return sendJson(res, 400, { error: "not a path" });
     if (pathname === "/api.php") return serveApi(req, res, info);
+    if (pathname === consoleUploadPath) return serveUpload(req, res, info);
     if (req.method !== "GET" && req.method !== "HEAD") {
       sendJson(res, 405, { error: "method not allowed" }, { Allow: "GET, HEAD" });
       return;

@@ -1,3 +1,4 @@
+import type { ConsoleStore } from "./console_store";
 import type { CatalogueBatch, ImportedRecording, NewUser, SongFiles } from "./catalogue_writes";
 import type { ListeningStore } from "./listening_store";
 import type { SearchTerms } from "./search_query";
@@ -206,6 +207,8 @@ export interface CatalogueStore {
   connectionUse(): ConnectionUse;
   /** Where each account left each recording, and what it heard. */
   readonly listening: ListeningStore;
+  /** What the administrators' console reads and changes, over the same database. */
+  readonly console: ConsoleStore;
 
   song(id: number): Promise<SongRow | undefined>;
   trending(page: Page): Promise<SongRow[]>;

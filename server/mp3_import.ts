@@ -149,7 +149,7 @@ export async function importFolder(
   }
 }
 
-async function importInto(
+export async function importInto(
   store: CatalogueStore,
   filesDir: string,
   folder: string,

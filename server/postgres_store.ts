@@ -39,6 +39,8 @@ import {
 import type { Chapter } from "./chapter_checks";
 import type { Cue } from "./transcript_checks";
 import { cuePatterns, cueWords, transcriptHits, transcriptWords } from "./transcript_words";
+import { ConsoleStoreOver, postgresConsoleDriver } from "./console_drivers";
+import type { ConsoleStore } from "./console_store";
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
 import { PostgresListening } from "./postgres_listening";
 import { searchWords, tsQueries, type SearchTerms } from "./search_query";
@@ -696,6 +698,12 @@ export class PostgresStore implements CatalogueStore {
     read: (work) => this.guarded(() => work(this.pool)),
     transaction: (work) => this.transaction(work),
   });
+  readonly console: ConsoleStore = new ConsoleStoreOver(
+    postgresConsoleDriver(
+      (work) => this.guarded(() => work(this.pool)),
+      (work) => this.writing(work),
+    ),
+  );
 
   private downSince: number | undefined;
   private lastProbe = 0;

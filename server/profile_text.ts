@@ -9,6 +9,14 @@ export const MAX_PHONE_LENGTH = profilePhoneMaxLength;
 // turn the text around them when shown), and halves of surrogate pairs standing alone.
 const UNSHOWABLE =
   /[\p{Cc}\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
+// The same, but line breaks and tabs stay: a text of several lines (a privacy policy).
+const UNSHOWABLE_IN_LINES =
+  /[^\P{Cc}\n\t]|[\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
+
+/** `value` without what cannot be shown as typed; `lines` keeps its line breaks and tabs. */
+export function showableText(value: string, lines = false): string {
+  return value.replace(lines ? UNSHOWABLE_IN_LINES : UNSHOWABLE, "");
+}
 
 /** A profile text as it is stored and shown: cleaned of what cannot be shown as typed, and bounded. */
 export function cleanProfileText(
@@ -17,7 +25,7 @@ export function cleanProfileText(
   max: number,
 ): string | undefined {
   if (value === undefined) return undefined;
-  const cleaned = value.replace(UNSHOWABLE, "");
+  const cleaned = showableText(value);
   if (cleaned.length > max) throw new BadRequest(`"${name}" is longer than ${max} characters`);
   return cleaned;
 }

@@ -37,6 +37,8 @@ import {
   type NewUser,
   type SongFiles,
 } from "./catalogue_writes";
+import { ConsoleStoreOver, sqliteConsoleDriver } from "./console_drivers";
+import type { ConsoleStore } from "./console_store";
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
 import { ftsMatch, foldForSearch, type SearchTerms } from "./search_query";
 import { cuePatterns, cueWords, transcriptHits, transcriptWords } from "./transcript_words";
@@ -449,6 +451,7 @@ function prepareAll(db: SqliteDb) {
 export class SqliteStore implements CatalogueStore {
   readonly kind = "sqlite";
   readonly listening: SqliteListening;
+  readonly console: ConsoleStore;
   private readonly q: ReturnType<typeof prepareAll>;
 
   private readonly reader: SqliteReader<keyof typeof SEARCH_STATEMENTS>;
@@ -456,6 +459,7 @@ export class SqliteStore implements CatalogueStore {
   constructor(private readonly db: SqliteDb) {
     this.q = prepareAll(db);
     this.listening = new SqliteListening(db);
+    this.console = new ConsoleStoreOver(sqliteConsoleDriver(db));
     this.reader = new SqliteReader(db.name, SEARCH_STATEMENTS, BUSY_TIMEOUT_MS);
   }
 
