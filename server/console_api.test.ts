@@ -23,7 +23,12 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
     catalogue = await startTestCatalogue({ writeRate: { burst: 1000, perSecond: 1000 } }, kind);
     const store = await catalogue.store.open();
     try {
-      const added = await new Accounts(store).addAccount(ADMIN_EMAIL, PASSWORD, "Ada Admin", "administrator");
+      const added = await new Accounts(store).addAccount(
+        ADMIN_EMAIL,
+        PASSWORD,
+        "Ada Admin",
+        "administrator",
+      );
       expect(added.ok).toBe(true);
     } finally {
       await store.close();
@@ -38,7 +43,11 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
 
   async function signIn(email: string, password: string): Promise<string> {
     const answer = (
-      await new HttpService(`${catalogue.url}/api.php`, 20_000, () => null).signIn(email, password, "Console")
+      await new HttpService(`${catalogue.url}/api.php`, 20_000, () => null).signIn(
+        email,
+        password,
+        "Console",
+      )
     ).payload[0];
     expect(answer?.success).toBe("1");
     return answer!.token;
@@ -52,7 +61,11 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
     headers: Record<string, string> = {},
     picture?: Buffer,
   ): Promise<Response> {
-    const data = JSON.stringify({ method_name: method, package_name: "com.pelmora.calyra", ...members });
+    const data = JSON.stringify({
+      method_name: method,
+      package_name: "com.pelmora.calyra",
+      ...members,
+    });
     let body: URLSearchParams | FormData = new URLSearchParams({ data });
     if (picture) {
       body = new FormData();
@@ -75,15 +88,20 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
   const answer = async (method: string, members: Record<string, string>, token = admin) =>
     (await records(method, members, token))[0]!;
 
-  async function publicCall(method: string, members: Record<string, string> = {}, token: string | null = null) {
+  async function publicCall(
+    method: string,
+    members: Record<string, string> = {},
+    token: string | null = null,
+  ) {
     const response = await call(method, members, token);
     return ((await response.json()) as Record<string, Record_[]>)[replyList]!;
   }
 
   describe("who may ask", () => {
+    const none: Record<string, string> = {};
     test.each([
-      { who: "no session", token: null, headers: {}, status: 401 },
-      { who: "a listener's session", token: "listener", headers: {}, status: 403 },
+      { who: "no session", token: null, headers: none, status: 401 },
+      { who: "a listener's session", token: "listener", headers: none, status: 403 },
       {
         who: "an administrator's session from another site",
         token: "admin",
@@ -117,7 +135,9 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
 
     test("a listener made administrator may use it at once, and not once made listener again", async () => {
       expect((await call("console_whoami", {}, listener)).status).toBe(403);
-      expect(await answer("console_set_role", { account_id: "1", role: "administrator" })).toMatchObject({
+      expect(
+        await answer("console_set_role", { account_id: "1", role: "administrator" }),
+      ).toMatchObject({
         success: "1",
       });
       expect((await call("console_whoami", {}, listener)).status).toBe(200);
@@ -131,7 +151,12 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
       const before = (await publicCall("app_details"))[0]!;
       expect(before.app_name).toBe("Calyra");
       const name = "منبر <b>Talks</b>";
-      expect(await answer("console_save_app_details", { app_name: name, banner_ad_id: "ca-app-pub-1/2" })).toMatchObject({
+      expect(
+        await answer("console_save_app_details", {
+          app_name: name,
+          banner_ad_id: "ca-app-pub-1/2",
+        }),
+      ).toMatchObject({
         success: "1",
       });
       const after = (await publicCall("app_details"))[0]!;
@@ -145,7 +170,9 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
       { value: "x".repeat(2001), reason: "too_long" },
     ])("a name of $reason is refused and nothing is written", async ({ value, reason }) => {
       const name = (await publicCall("app_details"))[0]!.app_name;
-      expect(await answer("console_save_app_details", { app_name: value, app_email: "x@y.example" })).toMatchObject({
+      expect(
+        await answer("console_save_app_details", { app_name: value, app_email: "x@y.example" }),
+      ).toMatchObject({
         success: "0",
         reason,
       });
@@ -161,17 +188,31 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
       const signedUp = (await client.signUp(email, PASSWORD, "Zed Listener", "Phone")).payload[0]!;
       const found = await records("console_users", { search_text: "ZED", page: "1" });
       expect(found).toEqual([
-        { user_id: signedUp.user_id, name: "Zed Listener", email, role: "listener", total_records: "1" },
+        {
+          user_id: signedUp.user_id,
+          name: "Zed Listener",
+          email,
+          role: "listener",
+          total_records: "1",
+        },
       ]);
       expect(
-        await answer("console_reset_password", { account_id: signedUp.user_id, new_password: "password" }),
+        await answer("console_reset_password", {
+          account_id: signedUp.user_id,
+          new_password: "password",
+        }),
       ).toMatchObject({ success: "0", reason: "common_password" });
       expect(
-        await answer("console_reset_password", { account_id: signedUp.user_id, new_password: "another long phrase" }),
+        await answer("console_reset_password", {
+          account_id: signedUp.user_id,
+          new_password: "another long phrase",
+        }),
       ).toMatchObject({ success: "1" });
       expect((await call("session_list", {}, signedUp.token)).status).toBe(401);
       await signIn(email, "another long phrase");
-      expect(await answer("console_delete_user", { account_id: signedUp.user_id })).toMatchObject({ success: "1" });
+      expect(await answer("console_delete_user", { account_id: signedUp.user_id })).toMatchObject({
+        success: "1",
+      });
       expect(await records("console_users", { search_text: "zed", page: "1" })).toEqual([]);
     });
 
@@ -181,7 +222,10 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
         ["console_set_role", { account_id: me.user_id!, role: "listener" }],
         ["console_delete_user", { account_id: me.user_id! }],
       ] as const)
-        expect(await answer(method, members)).toMatchObject({ success: "0", reason: "own_account" });
+        expect(await answer(method, members)).toMatchObject({
+          success: "0",
+          reason: "own_account",
+        });
     });
   });
 
@@ -204,11 +248,23 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
       expect(await edit("First  edit")).toMatchObject({ success: "1" });
       expect(await edit("Second edit")).toMatchObject({ success: "0", reason: "overtaken" });
       const after = (await song("5"))!;
-      expect(after).toMatchObject({ title: "First  edit", genre_id: "", version: String(Number(before.version) + 1) });
+      expect(after).toMatchObject({
+        title: "First  edit",
+        genre_id: "",
+        version: String(Number(before.version) + 1),
+      });
       // The listener's app sees the new title, and finds it by search.
-      const [single] = await publicCall("single_song", { song_id: "5", device_id: "", user_id: "null" });
+      const [single] = await publicCall("single_song", {
+        song_id: "5",
+        device_id: "",
+        user_id: "null",
+      });
       expect(single!.mp3_title).toBe("First  edit");
-      const found = await publicCall("song_search", { search_text: "first edit", page: "1", search_type: "songs" });
+      const found = await publicCall("song_search", {
+        search_text: "first edit",
+        page: "1",
+        search_type: "songs",
+      });
       expect(found.map((r) => r.id)).toContain("5");
     });
 
@@ -216,7 +272,9 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
       const current = (await song("6"))!;
       const base = { song_id: "6", artist_id: current.artist_id!, album_id: "", genre_id: "" };
       const rtl = "<script>x</script> الصبر \u202Eevil";
-      expect(await answer("console_save_song", { ...base, version: current.version!, title: rtl })).toMatchObject({
+      expect(
+        await answer("console_save_song", { ...base, version: current.version!, title: rtl }),
+      ).toMatchObject({
         success: "1",
       });
       expect((await song("6"))!.title).toBe("<script>x</script> الصبر evil");
@@ -225,19 +283,28 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
         ["", "empty"],
         ["t".repeat(201), "too_long"],
       ])
-        expect(await answer("console_save_song", { ...base, version: now, title: title! })).toMatchObject({ reason });
+        expect(
+          await answer("console_save_song", { ...base, version: now, title: title! }),
+        ).toMatchObject({ reason });
     });
 
     test("deleting a recording keeps favourites, playlists and sections valid", async () => {
-      const [playlistSong] = (await publicCall("playlist_songs", { page: "1", playlist_id: "1", user_id: "null" }))[0]!
-        .songs_list as unknown as Record_[];
+      const [playlistSong] = (
+        await publicCall("playlist_songs", { page: "1", playlist_id: "1", user_id: "null" })
+      )[0]!.songs_list as unknown as Record_[];
       const id = playlistSong!.id!;
       const toggled = await publicCall("favorite_post", { user_id: "1", post_id: id }, listener);
       expect(toggled[0]!.success).toBe("1");
       expect(await answer("console_delete_song", { song_id: id })).toMatchObject({ success: "1" });
-      const favourites = await publicCall("user_favourite_song", { user_id: "1", page: "1" }, listener);
+      const favourites = await publicCall(
+        "user_favourite_song",
+        { user_id: "1", page: "1" },
+        listener,
+      );
       expect(favourites.map((f) => f.id)).not.toContain(id);
-      const playlist = (await publicCall("playlist_songs", { page: "1", playlist_id: "1", user_id: "null" }))[0]!;
+      const playlist = (
+        await publicCall("playlist_songs", { page: "1", playlist_id: "1", user_id: "null" })
+      )[0]!;
       expect((playlist.songs_list as unknown as Record_[]).map((s) => s.id)).not.toContain(id);
       for (const section of await publicCall("home_section", { page: "1" })) {
         const songs = await publicCall("home_section_id", {
@@ -248,7 +315,9 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
         expect(songs.length).toBe(Number(section.song_list));
       }
       expect((await publicCall("home", { page: "1" })) as unknown).toBeTruthy();
-      expect(await answer("console_delete_song", { song_id: id })).toMatchObject({ reason: "not_found" });
+      expect(await answer("console_delete_song", { song_id: id })).toMatchObject({
+        reason: "not_found",
+      });
     });
   });
 
@@ -274,24 +343,38 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
       expect(response.status).toBe(200);
       const added = ((await response.json()) as Record<string, Record_[]>)[replyList]![0]!;
       expect(added).toMatchObject({ success: "1" });
-      const [row] = (await records("console_songs", { search_text: "", page: "1" })).filter((s) => s.id === added.id);
+      const [row] = (await records("console_songs", { search_text: "", page: "1" })).filter(
+        (s) => s.id === added.id,
+      );
       expect(row!.audio).toMatch(/\/files\/imports\/.+\.mp3$/);
-      const file = path.join(catalogue.dataDir, "files", new URL(row!.audio!).pathname.slice("/files/".length));
+      const file = path.join(
+        catalogue.dataDir,
+        "files",
+        new URL(row!.audio!).pathname.slice("/files/".length),
+      );
       expect(fs.existsSync(file)).toBe(true);
-      expect(await answer("console_delete_song", { song_id: added.id! })).toMatchObject({ success: "1" });
+      expect(await answer("console_delete_song", { song_id: added.id! })).toMatchObject({
+        success: "1",
+      });
       expect(fs.existsSync(file)).toBe(false);
     });
 
     test.each([
-      { what: "a PNG named .mp3", body: () => drawArt({ kind: "album", seed: 3, width: 64, height: 64 }) },
+      {
+        what: "a PNG named .mp3",
+        body: () => drawArt({ kind: "album", seed: 3, width: 64, height: 64 }),
+      },
       { what: "an empty file", body: () => Buffer.alloc(0) },
     ])("$what is refused and nothing is added", async ({ body }) => {
-      const count = (await records("console_songs", { search_text: "", page: "1" }))[0]!.total_records;
+      const count = (await records("console_songs", { search_text: "", page: "1" }))[0]!
+        .total_records;
       const response = await upload(body());
       expect(response.status).toBe(200);
       const refused = ((await response.json()) as Record<string, Record_[]>)[replyList]![0]!;
       expect(refused).toMatchObject({ success: "0", reason: "not_mp3" });
-      expect((await records("console_songs", { search_text: "", page: "1" }))[0]!.total_records).toBe(count);
+      expect(
+        (await records("console_songs", { search_text: "", page: "1" }))[0]!.total_records,
+      ).toBe(count);
     });
 
     test("2 GB is refused by its declared length before it is read", async () => {
@@ -316,35 +399,69 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
 
   describe("the catalogue's lists", () => {
     test("a new speaker gets a drawn picture; a speaker with recordings is not deleted", async () => {
-      const saved = await answer("console_save_thing", { kind: "speaker", thing_id: "", name: "New Voice", extra: "", parent_id: "" });
+      const saved = await answer("console_save_thing", {
+        kind: "speaker",
+        thing_id: "",
+        name: "New Voice",
+        extra: "",
+        parent_id: "",
+      });
       expect(saved).toMatchObject({ success: "1" });
       const speakers = await records("console_things", { kind: "speaker" });
       const added = speakers.find((s) => s.id === saved.id)!;
       expect(added.image).toMatch(/\/files\/pictures\/.+\.png$/);
       expect(
-        await answer("console_save_thing", { kind: "speaker", thing_id: "", name: "new voice", extra: "", parent_id: "" }),
+        await answer("console_save_thing", {
+          kind: "speaker",
+          thing_id: "",
+          name: "new voice",
+          extra: "",
+          parent_id: "",
+        }),
       ).toMatchObject({ reason: "taken" });
       const busy = speakers.find((s) => Number(s.song_count) > 0)!;
-      expect(await answer("console_delete_thing", { kind: "speaker", thing_id: busy.id! })).toMatchObject({ reason: "in_use" });
-      expect(await answer("console_delete_thing", { kind: "speaker", thing_id: saved.id! })).toMatchObject({ success: "1" });
+      expect(
+        await answer("console_delete_thing", { kind: "speaker", thing_id: busy.id! }),
+      ).toMatchObject({ reason: "in_use" });
+      expect(
+        await answer("console_delete_thing", { kind: "speaker", thing_id: saved.id! }),
+      ).toMatchObject({ success: "1" });
     });
 
     test("moving a home section changes the home's order; a picture replaces the old one", async () => {
       const sections = await publicCall("home_section", { page: "1" });
       expect(
-        await answer("console_move_thing", { kind: "section", thing_id: sections[1]!.id!, direction: "up" }),
+        await answer("console_move_thing", {
+          kind: "section",
+          thing_id: sections[1]!.id!,
+          direction: "up",
+        }),
       ).toMatchObject({ success: "1" });
       const moved = await publicCall("home_section", { page: "1" });
-      expect(moved.map((s) => s.id)).toEqual([sections[1]!.id, sections[0]!.id, ...sections.slice(2).map((s) => s.id)]);
+      expect(moved.map((s) => s.id)).toEqual([
+        sections[1]!.id,
+        sections[0]!.id,
+        ...sections.slice(2).map((s) => s.id),
+      ]);
       expect(
-        await answer("console_move_thing", { kind: "section", thing_id: moved[0]!.id!, direction: "up" }),
+        await answer("console_move_thing", {
+          kind: "section",
+          thing_id: moved[0]!.id!,
+          direction: "up",
+        }),
       ).toMatchObject({ success: "0" });
 
       const [banner] = await records("console_things", { kind: "banner" });
       const picture = drawArt({ kind: "banner", seed: 9, width: 32, height: 32 });
       const response = await call(
         "console_save_thing",
-        { kind: "banner", thing_id: banner!.id!, name: banner!.name!, extra: "Weekly", parent_id: "" },
+        {
+          kind: "banner",
+          thing_id: banner!.id!,
+          name: banner!.name!,
+          extra: "Weekly",
+          parent_id: "",
+        },
         admin,
         {},
         picture,
@@ -358,14 +475,27 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
     test("a list's recordings are set in order; an unknown recording is refused", async () => {
       const [section] = await records("console_things", { kind: "section" });
       expect(
-        await answer("console_set_list_songs", { kind: "section", thing_id: section!.id!, song_ids: "9,3,9,2" }),
+        await answer("console_set_list_songs", {
+          kind: "section",
+          thing_id: section!.id!,
+          song_ids: "9,3,9,2",
+        }),
       ).toMatchObject({ success: "1" });
-      const listed = await records("console_list_songs", { kind: "section", thing_id: section!.id! });
+      const listed = await records("console_list_songs", {
+        kind: "section",
+        thing_id: section!.id!,
+      });
       expect(listed.map((s) => s.id)).toEqual(["9", "3", "2"]);
       expect(
-        await answer("console_set_list_songs", { kind: "section", thing_id: section!.id!, song_ids: "9,999999" }),
+        await answer("console_set_list_songs", {
+          kind: "section",
+          thing_id: section!.id!,
+          song_ids: "9,999999",
+        }),
       ).toMatchObject({ success: "0" });
-      expect((await records("console_list_songs", { kind: "section", thing_id: section!.id! })).length).toBe(3);
+      expect(
+        (await records("console_list_songs", { kind: "section", thing_id: section!.id! })).length,
+      ).toBe(3);
     });
   });
 
@@ -373,7 +503,9 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
     const log = await records("console_audit", { page: "1" });
     expect(log.length).toBeGreaterThan(5);
     expect(log[0]).toMatchObject({ user_name: "Ada Admin", action: "list_songs" });
-    expect(log.map((l) => l.action)).toEqual(expect.arrayContaining(["app_details", "edit_song", "delete_song", "upload_song", "role"]));
+    expect(log.map((l) => l.action)).toEqual(
+      expect.arrayContaining(["app_details", "edit_song", "delete_song", "upload_song", "role"]),
+    );
     expect(Date.parse(log[0]!.at!)).toBeGreaterThan(Date.now() - 60_000);
   });
 });

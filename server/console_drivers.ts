@@ -125,7 +125,7 @@ export function sqliteConsoleDriver(db: Database.Database): ConsoleDriver {
     }
   };
   const drive = <T>(work: Work<T>): T => {
-    for (let step = work.next(); ; ) {
+    for (let step = work.next(); ;) {
       if (step.done) return step.value;
       step = work.next(execute(step.value));
     }
@@ -164,7 +164,7 @@ async function executePg(db: Queryable, op: Op): Promise<unknown> {
 }
 
 async function drivePg<T>(db: Queryable, work: Work<T>): Promise<T> {
-  for (let step = work.next(); ; ) {
+  for (let step = work.next(); ;) {
     if (step.done) return step.value;
     step = work.next(await executePg(db, step.value));
   }

@@ -134,7 +134,13 @@ const subjectOfSong = (id: number, title: string): string => `#${id} ${title}`;
 export const CONSOLE_METHODS = {
   console_whoami: async (_params, ctx) => {
     const admin = await requireAdministrator(ctx);
-    return [consoleRecord("consoleAdmin", { user_id: admin.userId, name: admin.name, email: admin.email })];
+    return [
+      consoleRecord("consoleAdmin", {
+        user_id: admin.userId,
+        name: admin.name,
+        email: admin.email,
+      }),
+    ];
   },
 
   console_audit: async (params, ctx) => {
@@ -154,7 +160,9 @@ export const CONSOLE_METHODS = {
   console_app_details: async (_params, ctx) => {
     await requireAdministrator(ctx);
     const details = currentAppDetails(await ctx.store.console.appDetails());
-    return editableAppDetails.map((key) => consoleRecord("consoleDetail", { key, value: details[key] }));
+    return editableAppDetails.map((key) =>
+      consoleRecord("consoleDetail", { key, value: details[key] }),
+    );
   },
 
   console_save_app_details: async (params, ctx) => {
@@ -212,8 +220,7 @@ export const CONSOLE_METHODS = {
     const userId = params.required("account_id");
     const password = params.required("new_password");
     const problem = ctx.accounts.passwordProblem(password);
-    if (problem)
-      return refused(problem.reason as ConsoleRefusal, problem.message);
+    if (problem) return refused(problem.reason as ConsoleRefusal, problem.message);
     const user = await ctx.store.user(userId);
     const outcome = await ctx.store.console.resetPassword(
       userId,
@@ -254,7 +261,8 @@ export const CONSOLE_METHODS = {
     const title = cleaned(params.text("title"), consoleNameMaxLength);
     if (isRefusal(title)) return refused(title, `Title: ${REFUSAL_WORDS[title]}`);
     const picture = await storedPicture(ctx);
-    if (picture === "bad") return refused("bad_picture", "The picture is not a PNG, JPEG, GIF or WebP");
+    if (picture === "bad")
+      return refused("bad_picture", "The picture is not a PNG, JPEG, GIF or WebP");
     const outcome = await ctx.store.console.saveSong(
       {
         id,
@@ -318,10 +326,12 @@ export const CONSOLE_METHODS = {
     const extra = cleaned(params.text("extra"), consoleNameMaxLength, { optional: true });
     if (isRefusal(extra)) return refused(extra, `Line: ${REFUSAL_WORDS[extra]}`);
     const sent = await storedPicture(ctx);
-    if (sent === "bad") return refused("bad_picture", "The picture is not a PNG, JPEG, GIF or WebP");
+    if (sent === "bad")
+      return refused("bad_picture", "The picture is not a PNG, JPEG, GIF or WebP");
     // Something new is never without a picture: one is drawn until an administrator gives one.
     const picture =
-      sent ?? (id === null && kindHasPicture(kind) ? await drawnPicture(ctx, kind, name) : undefined);
+      sent ??
+      (id === null && kindHasPicture(kind) ? await drawnPicture(ctx, kind, name) : undefined);
     const outcome = await ctx.store.console.saveThing(
       { kind, id, name, extra, parentId: optionalId(params, "parent_id"), picture },
       auditEntry(admin, id === null ? "add_thing" : "edit_thing", `${kind}: ${name}`),
@@ -351,7 +361,10 @@ export const CONSOLE_METHODS = {
       return outcome.outcome === "in_use"
         ? refused("in_use", "Still in use: move or delete what it holds first")
         : refused("not_found", "Not in the catalogue");
-    await removeUnused(ctx, [outcome.files.image, outcome.files.thumb].filter((p) => p !== ""));
+    await removeUnused(
+      ctx,
+      [outcome.files.image, outcome.files.thumb].filter((p) => p !== ""),
+    );
     return done("Deleted");
   },
 
@@ -361,7 +374,8 @@ export const CONSOLE_METHODS = {
     if (!orderedKinds.includes(kind)) throw new BadRequest("this kind has no order");
     const id = requiredId(params, "thing_id");
     const direction = params.required("direction");
-    if (direction !== "up" && direction !== "down") throw new BadRequest('"direction" is up or down');
+    if (direction !== "up" && direction !== "down")
+      throw new BadRequest('"direction" is up or down');
     const name = (await ctx.store.console.things(kind)).find((row) => row.id === id)?.name ?? "";
     const moved = await ctx.store.console.moveThing(
       kind,
@@ -396,7 +410,8 @@ export const CONSOLE_METHODS = {
       ids,
       auditEntry(admin, "list_songs", `${kind}: ${name} (${ids.length})`),
     );
-    if (outcome === "unknown_song") return refused("not_found", "A recording is not in the catalogue");
+    if (outcome === "unknown_song")
+      return refused("not_found", "A recording is not in the catalogue");
     if (outcome === "not_found") return refused("not_found", "Not in the catalogue");
     return done("List saved");
   },
@@ -412,7 +427,11 @@ const ART: Record<ThingKind, ArtKind> = {
 };
 
 /** A picture drawn for something new, stored among the console's pictures. */
-async function drawnPicture(ctx: MethodContext, kind: ThingKind, name: string): Promise<PictureFields> {
+async function drawnPicture(
+  ctx: MethodContext,
+  kind: ThingKind,
+  name: string,
+): Promise<PictureFields> {
   const seed = [...name].reduce((hash, c) => (hash * 31 + c.codePointAt(0)!) >>> 0, 7);
   const art = drawArt({ kind: ART[kind], seed, width: 400, height: 400 });
   const image = await ctx.catalogueFiles.save(art, "png");

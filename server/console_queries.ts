@@ -114,7 +114,11 @@ export function* users(text: string, page: Page): Work<Counted<ConsoleUserRow>> 
   return { rows, total };
 }
 
-export function* setRole(userId: string, role: Role, entry: AuditEntry): Work<"saved" | "no_account"> {
+export function* setRole(
+  userId: string,
+  role: Role,
+  entry: AuditEntry,
+): Work<"saved" | "no_account"> {
   if ((yield* run("UPDATE accounts SET role = ? WHERE user_id = ?", role, userId)) === 0)
     return "no_account";
   yield* addAudit(entry);
@@ -232,7 +236,7 @@ export function* pathsInUse(paths: readonly string[]): Work<Set<string>> {
     for (const [table, columns] of FILE_COLUMNS) {
       const where = columns.map((column) => `${column} = ?`).join(" OR ");
       const values = columns.map(() => file);
-      if ((yield* get(`SELECT 1 AS one FROM ${table} WHERE ${where} LIMIT 1`, ...values))) {
+      if (yield* get(`SELECT 1 AS one FROM ${table} WHERE ${where} LIMIT 1`, ...values)) {
         used.add(file);
         break;
       }
@@ -330,8 +334,11 @@ function* nameTaken(edit: ThingEdit): Work<boolean> {
   const other = edit.id ?? -1;
   if (edit.kind === "speaker")
     return (
-      (yield* get("SELECT 1 AS one FROM artists WHERE lower(name) = lower(?) AND id <> ?", edit.name, other)) !==
-      undefined
+      (yield* get(
+        "SELECT 1 AS one FROM artists WHERE lower(name) = lower(?) AND id <> ?",
+        edit.name,
+        other,
+      )) !== undefined
     );
   if (edit.kind === "album") {
     const speaker = edit.parentId === null ? "artist_id IS NULL" : "artist_id = ?";
@@ -351,7 +358,8 @@ function* nameTaken(edit: ThingEdit): Work<boolean> {
 function* parentKnown(edit: ThingEdit): Work<boolean> {
   if (edit.kind === "playlist")
     return edit.parentId !== null && (yield* exists("genres", edit.parentId));
-  if (edit.kind === "album") return edit.parentId === null || (yield* exists("artists", edit.parentId));
+  if (edit.kind === "album")
+    return edit.parentId === null || (yield* exists("artists", edit.parentId));
   return true;
 }
 
@@ -377,7 +385,9 @@ export function* saveThing(edit: ThingEdit, entry: AuditEntry): Work<ThingEditOu
     if (k.ordered) {
       columns.push("position");
       values.push(
-        yield* counted(`SELECT CAST(coalesce(max(position), -1) + 1 AS integer) AS n FROM ${k.table}`),
+        yield* counted(
+          `SELECT CAST(coalesce(max(position), -1) + 1 AS integer) AS n FROM ${k.table}`,
+        ),
       );
     }
     const added = yield* get<{ id: number }>(
@@ -405,7 +415,11 @@ export function* saveThing(edit: ThingEdit, entry: AuditEntry): Work<ThingEditOu
   };
 }
 
-export function* deleteThing(kind: ThingKind, id: number, entry: AuditEntry): Work<ThingDeleteOutcome> {
+export function* deleteThing(
+  kind: ThingKind,
+  id: number,
+  entry: AuditEntry,
+): Work<ThingDeleteOutcome> {
   const k = KINDS[kind];
   const row = yield* get<{ image: string; image_thumb: string }>(
     `SELECT ${k.hasPicture ? "image, image_thumb" : "'' AS image, '' AS image_thumb"} FROM ${k.table} WHERE id = ?`,
@@ -429,7 +443,12 @@ export function* deleteThing(kind: ThingKind, id: number, entry: AuditEntry): Wo
   return { outcome: "deleted", files: { image: row.image, thumb: row.image_thumb } };
 }
 
-export function* moveThing(kind: ThingKind, id: number, by: -1 | 1, entry: AuditEntry): Work<boolean> {
+export function* moveThing(
+  kind: ThingKind,
+  id: number,
+  by: -1 | 1,
+  entry: AuditEntry,
+): Work<boolean> {
   const k = KINDS[kind];
   if (!k.ordered) return false;
   const ids = (yield* all<{ id: number }>(`SELECT t.id FROM ${k.table} t ORDER BY ${k.order}`)).map(

@@ -86,8 +86,7 @@ export type ThingEditOutcome =
   | { outcome: "not_found" | "taken" | "unknown_ref" };
 
 export type ThingDeleteOutcome =
-  | { outcome: "deleted"; files: PictureFields }
-  | { outcome: "not_found" | "in_use" };
+  { outcome: "deleted"; files: PictureFields } | { outcome: "not_found" | "in_use" };
 
 /** What the console reads and changes; every change writes its audit line in its own transaction. */
 export interface ConsoleStore {

@@ -3,7 +3,11 @@ import fs from "node:fs";
 import type { IncomingMessage } from "node:http";
 import path from "node:path";
 import { parseFile } from "music-metadata";
-import { consoleUploadLimitBytes, consoleUploadNameHeader } from "../src/protocol/console";
+import {
+  consoleUploadLimitBytes,
+  consoleUploadNameHeader,
+  uploadKnownReason,
+} from "../src/protocol/console";
 import { BadRequest, TooLarge } from "./api_request";
 import type { MethodContext } from "./api_methods";
 import { requireAdministrator } from "./console_guard";
@@ -17,7 +21,7 @@ const MAX_NAME = 120;
 
 /** The sender's file name as the import's title falls back to it: one plain name ending in .mp3. */
 export function uploadName(header: string | string[] | undefined): string {
-  let name = "";
+  let name: string;
   try {
     name = decodeURIComponent(typeof header === "string" ? header : "");
   } catch {
@@ -36,7 +40,11 @@ export function uploadName(header: string | string[] | undefined): string {
 async function isMp3Audio(file: string): Promise<boolean> {
   try {
     const { format } = await parseFile(file, { duration: true });
-    return format.container === "MPEG" && /Layer 3$/.test(format.codec ?? "") && (format.duration ?? 0) > 0;
+    return (
+      format.container === "MPEG" &&
+      /Layer 3$/.test(format.codec ?? "") &&
+      (format.duration ?? 0) > 0
+    );
   } catch {
     return false;
   }
@@ -132,17 +140,20 @@ export async function receiveUpload(
     const hash = createHash("sha256");
     const size = await writeBody(req, file, limit, hash, tooLarge);
     if (size === 0) return refusal("not_mp3", "The file is empty");
-    if (!(await isMp3Audio(file)))
-      return refusal("not_mp3", "The file is not MP3 audio");
+    if (!(await isMp3Audio(file))) return refusal("not_mp3", "The file is not MP3 audio");
     const report = await importInto(ctx.store, filesDir, folder);
     const failure = report.failed[0];
     if (failure) return refusal("not_mp3", failure.reason);
     const song = await ctx.store.console.songBySource(`sha256:${hash.digest("hex")}`);
     if (!song) throw new Error("the imported recording is not in the catalogue");
     if (report.imported > 0)
-      await ctx.store.console.addAudit(auditEntry(admin, "upload_song", `#${song.id} ${song.title}`));
-    const msg = report.imported > 0 ? "Recording added" : "This recording is in the catalogue already";
-    return [consoleRecord("consoleAnswer", { reason: "", msg, success: "1", id: String(song.id) })];
+      await ctx.store.console.addAudit(
+        auditEntry(admin, "upload_song", `#${song.id} ${song.title}`),
+      );
+    const added = report.imported > 0;
+    const msg = added ? "Recording added" : "This recording is in the catalogue already";
+    const reason = added ? "" : uploadKnownReason;
+    return [consoleRecord("consoleAnswer", { reason, msg, success: "1", id: String(song.id) })];
   } finally {
     await fs.promises.rm(folder, { recursive: true, force: true });
   }

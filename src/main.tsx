@@ -19,6 +19,7 @@ import { restoreThemeMode } from "./theme/theme_selection";
 import { ThemeModeNotifier } from "./theme/theme_mode_notifier";
 import { registerScreens } from "./UI/register_screens";
 import { failureLogger } from "./framework/log";
+import { consolePath } from "./protocol/console_path";
 
 /** The start-up sequence: the root is shown first, Firebase and push start once it has painted. */
 async function main(): Promise<void> {
@@ -63,4 +64,12 @@ async function startServices(): Promise<void> {
   void push.start().catch(failureLogger("Push start"));
 }
 
-main().catch(failureLogger("Start-up"));
+// The administrators' console is a chunk of its own, fetched only at its address: the
+// listener's start-up never runs there, and a listener never downloads it.
+const atConsole =
+  location.pathname === consolePath || location.pathname.startsWith(`${consolePath}/`);
+if (atConsole)
+  import("./UI/Console/console")
+    .then(({ startConsole }) => startConsole())
+    .catch(failureLogger("Console start-up"));
+else main().catch(failureLogger("Start-up"));

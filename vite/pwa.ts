@@ -55,8 +55,10 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ["**/*.{js,css,html,svg,wasm,woff2,json,png}"],
-    // The worker loads its routes itself; they need no place in the offline shell.
-    globIgnores: ["**/node_modules/**/*", routesScript],
+    // The worker loads its routes itself; they need no place in the offline shell. The
+    // administrators' console (its chunk is named after src/UI/Console/console.tsx) is
+    // never fetched for a listener.
+    globIgnores: ["**/node_modules/**/*", routesScript, "assets/console-*"],
     importScripts: [routesScript],
     // The SQLite engine and the largest chunks must all be in the offline shell.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

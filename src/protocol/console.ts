@@ -172,5 +172,6 @@ export const consoleUploadLimitBytes = 512 * 1024 * 1024;
 export const consoleUploadPath = "/console/upload";
 /** The upload's header naming the file, percent-encoded. */
 export const consoleUploadNameHeader = "X-Calyra-File-Name";
-/** Where the console is served. */
-export const consolePath = "/admin";
+/** The "reason" of an upload's success when the catalogue held the recording already. */
+export const uploadKnownReason = "known";
+export { consolePath } from "./console_path";
