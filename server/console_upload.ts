@@ -2,7 +2,6 @@ import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import type { IncomingMessage } from "node:http";
 import path from "node:path";
-import { parseFile } from "music-metadata";
 import {
   consoleUploadLimitBytes,
   consoleUploadNameHeader,
@@ -34,20 +33,6 @@ export function uploadName(header: string | string[] | undefined): string {
     .replace(/^\.+/, "");
   const stem = base.replace(/\.mp3$/i, "").slice(0, MAX_NAME) || "upload";
   return `${stem}.mp3`;
-}
-
-/** Whether the file holds MPEG audio layer III frames that play for some time. */
-async function isMp3Audio(file: string): Promise<boolean> {
-  try {
-    const { format } = await parseFile(file, { duration: true });
-    return (
-      format.container === "MPEG" &&
-      /Layer 3$/.test(format.codec ?? "") &&
-      (format.duration ?? 0) > 0
-    );
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -140,7 +125,7 @@ export async function receiveUpload(
     const hash = createHash("sha256");
     const size = await writeBody(req, file, limit, hash, tooLarge);
     if (size === 0) return refusal("not_mp3", "The file is empty");
-    if (!(await isMp3Audio(file))) return refusal("not_mp3", "The file is not MP3 audio");
+    // The import's own checks: a file that is not MP3 audio is refused with its reason.
     const report = await importInto(ctx.store, filesDir, folder);
     const failure = report.failed[0];
     if (failure) return refusal("not_mp3", failure.reason);
