@@ -7,6 +7,7 @@ import { registerServiceWorker } from "./start/register_service_worker";
 import { initDynamicLinks } from "./Constants/dynamic_link";
 import { openDownloadTable } from "./Constants/audio_constant";
 import { loadDownloadedIds } from "./downloads/downloaded_ids";
+import { startHomeRequests } from "./start/early_requests";
 import { setSongLinkOpener } from "./start/launch_state";
 import { afterFirstPaint, nextIdle } from "./framework/idle";
 import { loadLazyChunks } from "./framework/lazy_chunk";
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
   installSystemBack(appNavigator);
   setSongLinkOpener(() => initDynamicLinks());
   registerServiceWorker();
+  // Over the splash, beside the code: the home shows filled as the splash ends.
+  startHomeRequests();
   const root = createRoot(document.getElementById("root")!);
   // Committed at once, so the next frame already shows the app.
   flushSync(() => root.render(<MyApp themeMode={themeMode} />));

@@ -13,7 +13,7 @@ import { h, sp } from "../../framework/design_units";
 import { appNavigator, type RouteSpec } from "../../framework/navigator";
 import type { HomeMp3Data } from "../../httpmodel/home_model";
 import { useLabel, useTr } from "../../Language/locale";
-import { HttpService } from "../../service/httpservice";
+import { homeReplies } from "../../start/early_requests";
 import { BannerCarousel } from "../Home/banner_carousel";
 import { ContinueListeningRow } from "../Home/continue_listening_row";
 import { GenreRows } from "../Home/genre_rows";
@@ -30,7 +30,7 @@ import styles from "./home_screen.module.css";
 export function HomeScreen() {
   const t = useTr();
   const label = useLabel();
-  const home = useBuildRequest(() => new HttpService().getHome());
+  const home = useBuildRequest(() => homeReplies.take("home"));
   return (
     <div className={styles.screen}>
       <AppBar

@@ -1,7 +1,7 @@
 import type { GenersModelById } from "../../httpmodel/genersbyid_model";
 import type { Korvale as Genre } from "../../httpmodel/geners_list_model";
 import type { Korvale as GenrePlaylist } from "../../httpmodel/genersbyid_model";
-import { HttpService } from "../../service/httpservice";
+import { genrePlaylistReplies, genreReplies } from "../../start/early_requests";
 import { HomeRow, WindowedRowList } from "./home_row";
 import { UnreachableLine } from "../Shared/unreachable_line";
 import { useBuildRequest } from "../Shared/use_build_request";
@@ -17,7 +17,7 @@ export interface GenreRowsProps {
  * arrive, but the failure's line once their request has failed.
  */
 export function GenreRows({ build, onSeeAll, onOpen }: GenreRowsProps) {
-  const answer = useBuildRequest(() => new HttpService().getGeners(), build);
+  const answer = useBuildRequest(() => genreReplies.take("genres"), build);
   if (answer.state !== "done") return <UnreachableLine answer={answer} />;
   return answer.data.payload.map((genre, i) => (
     <GenreRow
@@ -32,7 +32,7 @@ export function GenreRows({ build, onSeeAll, onOpen }: GenreRowsProps) {
 
 /** A genre's playlists; takes no space until they arrive, or the failure's line. */
 function GenreRow({ genre, build, onSeeAll, onOpen }: { genre: Genre } & GenreRowsProps) {
-  const answer = useBuildRequest(() => new HttpService().getGenersById(genre.id), build);
+  const answer = useBuildRequest(() => genrePlaylistReplies.take(genre.id), build);
   if (answer.state !== "done") return <UnreachableLine answer={answer} />;
   const playlists = answer.data;
   return (

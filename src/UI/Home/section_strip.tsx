@@ -3,7 +3,7 @@ import { textColourOn } from "../../theme/contrast";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp } from "../../framework/design_units";
 import type { Korvale as HomeSection } from "../../httpmodel/homesection_model";
-import { HttpService } from "../../service/httpservice";
+import { sectionReplies } from "../../start/early_requests";
 import { SectionSkeleton } from "./home_skeleton";
 import { UnreachableLine } from "../Shared/unreachable_line";
 import { useBuildRequest } from "../Shared/use_build_request";
@@ -24,7 +24,7 @@ export function SectionStrip({
   build: unknown;
   onOpen: (section: HomeSection) => void;
 }) {
-  const answer = useBuildRequest(() => new HttpService().getHomeSection(), build);
+  const answer = useBuildRequest(() => sectionReplies.take("sections"), build);
   if (answer.state !== "done") {
     return (
       <>
