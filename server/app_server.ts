@@ -30,7 +30,7 @@ import { ServiceMetrics } from "./service_metrics";
 import { resolveInside, sendFile } from "./static_files";
 import { sweepTemporaries } from "./temp_files";
 import { Turns } from "./turns";
-import { appDetailsRecord } from "./app_details";
+import { currentAppDetails } from "./app_details";
 import { appLinkSettingsFrom, wellKnownDocument, type AppLinkSettings } from "./well_known";
 
 export interface ServerOptions {
@@ -281,8 +281,9 @@ async function serve(
     // The listening address is known only once listening, when no public one is set.
     mediaUrl: (stored) => mediaUrlFor(mediaBase ?? base)(stored),
     logoUrl: () => mediaUrlFor(base)(LOGO_PATH),
-    identity: () => {
-      const details = appDetailsRecord("");
+    // The app's details as the console last set them.
+    identity: async () => {
+      const details = currentAppDetails(await store.console.appDetails());
       return {
         name: String(details.app_name),
         description: String(details.app_description),

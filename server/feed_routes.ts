@@ -26,7 +26,7 @@ export interface FeedContext {
   /** Audio and pictures, which may be served elsewhere. */
   mediaUrl: MediaUrl;
   logoUrl: () => string;
-  identity: () => CatalogueIdentity;
+  identity: () => Promise<CatalogueIdentity>;
   /** The file a stored "/media/…" or "/files/…" path is served from here, when it is. */
   localFile: (storedPath: string) => string | undefined;
   /** The wait in seconds before this address may read again; 0 when it may now. */
@@ -247,7 +247,7 @@ export class Feeds {
   }
 
   private async channelOf(scope: FeedScope): Promise<Omit<FeedChannel, "pages"> | undefined> {
-    const identity = this.ctx.identity();
+    const identity = await this.ctx.identity();
     const link = `${this.ctx.base()}/`;
     const picture = (stored: string): string => this.ctx.mediaUrl(stored) || this.ctx.logoUrl();
     switch (scope.kind) {
