@@ -20,8 +20,12 @@ export function PrivacyPolicyScreen({ text }: { text: string }) {
   const html = useMemo(() => sanitizeHtml(text), [text]);
   return (
     <DrawerPage title={t("privacypolicy")}>
+      {/* Focusable, so a keyboard scrolls a policy that holds no link. */}
       <div
         className={styles.body}
+        tabIndex={0}
+        role="region"
+        aria-label={t("privacypolicy")}
         onClick={openLinksOutside}
         dangerouslySetInnerHTML={{ __html: html }}
       />
