@@ -428,6 +428,32 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
       ).toMatchObject({ success: "1" });
     });
 
+    test("a speaker's new or changed name is what the name search finds, and a deleted one is not found", async () => {
+      const find = async (text: string) =>
+        (
+          await publicCall("name_search", { search_text: text, page: "1", search_type: "artists" })
+        ).map((r) => r.id);
+      const made = await answer("console_save_thing", {
+        kind: "speaker",
+        thing_id: "",
+        name: "Quillon Vates",
+        extra: "",
+        parent_id: "",
+      });
+      expect(await find("quillon")).toEqual([made.id]);
+      await answer("console_save_thing", {
+        kind: "speaker",
+        thing_id: made.id!,
+        name: "Zephyrine Vates",
+        extra: "",
+        parent_id: "",
+      });
+      expect(await find("quillon")).toEqual([]);
+      expect(await find("zephyrine")).toEqual([made.id]);
+      await answer("console_delete_thing", { kind: "speaker", thing_id: made.id! });
+      expect(await find("zephyrine")).toEqual([]);
+    });
+
     test("moving a home section changes the home's order; a picture replaces the old one", async () => {
       const sections = await publicCall("home_section", { page: "1" });
       expect(

@@ -121,7 +121,17 @@ export function sqliteConsoleDriver(db: Database.Database): ConsoleDriver {
           foldForSearch(op.title),
         );
       case "unindex":
+        // The transcript's words are kept by the song's id too, in a table no key cascades to.
+        statement("DELETE FROM transcript_search WHERE rowid = ?").run(op.id);
         return statement("DELETE FROM song_search WHERE rowid = ?").run(op.id);
+      case "index_name":
+        statement(`DELETE FROM ${op.kind}_search WHERE rowid = ?`).run(op.id);
+        return statement(`INSERT INTO ${op.kind}_search (rowid, name) VALUES (?, ?)`).run(
+          op.id,
+          foldForSearch(op.name),
+        );
+      case "unindex_name":
+        return statement(`DELETE FROM ${op.kind}_search WHERE rowid = ?`).run(op.id);
     }
   };
   const drive = <T>(work: Work<T>): T => {
@@ -160,6 +170,14 @@ async function executePg(db: Queryable, op: Op): Promise<unknown> {
       );
     case "unindex":
       return db.query("DELETE FROM song_search WHERE song_id = $1", [op.id]);
+    case "index_name":
+      return db.query(
+        `INSERT INTO ${op.kind}_search (${op.kind}_id, words) VALUES ($1, $2)
+         ON CONFLICT (${op.kind}_id) DO UPDATE SET words = excluded.words`,
+        [op.id, searchWords(op.name)],
+      );
+    case "unindex_name":
+      return db.query(`DELETE FROM ${op.kind}_search WHERE ${op.kind}_id = $1`, [op.id]);
   }
 }
 

@@ -26,7 +26,14 @@ export type Value = string | number | null;
 export type Op =
   | { mode: "all" | "get" | "run"; sql: string; values: Value[] }
   | { mode: "index"; id: number; title: string }
-  | { mode: "unindex"; id: number };
+  | { mode: "unindex"; id: number }
+  | { mode: "index_name"; kind: NamedKind; id: number; name: string }
+  | { mode: "unindex_name"; kind: NamedKind; id: number };
+
+/** The names the search finds beside titles: speakers' and series'. */
+export type NamedKind = "artist" | "album";
+
+const NAMED: Partial<Record<ThingKind, NamedKind>> = { speaker: "artist", album: "album" };
 
 /** A unit of console work; what it yields, the driver runs and hands back. */
 export type Work<T> = Generator<Op, T, unknown>;
@@ -329,6 +336,12 @@ export function* things(kind: ThingKind): Work<ThingRow[]> {
   return rows.map((row) => ({ ...row, song_count: Number(row.song_count) }));
 }
 
+/** A speaker's or series' name, found by the search as it now reads. */
+function* indexName(kind: ThingKind, id: number, name: string): Work<void> {
+  const named = NAMED[kind];
+  if (named) yield { mode: "index_name", kind: named, id, name };
+}
+
 /** Another row of the kind with this name, where names must differ. */
 function* nameTaken(edit: ThingEdit): Work<boolean> {
   const other = edit.id ?? -1;
@@ -395,8 +408,10 @@ export function* saveThing(edit: ThingEdit, entry: AuditEntry): Work<ThingEditOu
        RETURNING id`,
       ...values,
     );
+    const id = Number(added?.id);
+    yield* indexName(edit.kind, id, edit.name);
     yield* addAudit(entry);
-    return { outcome: "saved", id: Number(added?.id), before: undefined };
+    return { outcome: "saved", id, before: undefined };
   }
   const before = k.hasPicture
     ? yield* get<{ image: string; image_thumb: string }>(
@@ -407,6 +422,7 @@ export function* saveThing(edit: ThingEdit, entry: AuditEntry): Work<ThingEditOu
   const set = columns.map((column) => `${column} = ?`).join(", ");
   if ((yield* run(`UPDATE ${k.table} SET ${set} WHERE id = ?`, ...values, edit.id)) === 0)
     return { outcome: "not_found" };
+  yield* indexName(edit.kind, edit.id, edit.name);
   yield* addAudit(entry);
   return {
     outcome: "saved",
@@ -438,6 +454,8 @@ export function* deleteThing(
   }
   if (kind === "album") yield* run("UPDATE songs SET album_id = NULL WHERE album_id = ?", id);
   if (k.list) yield* run(`DELETE FROM ${k.list.table} WHERE ${k.list.key} = ?`, id);
+  const named = NAMED[kind];
+  if (named) yield { mode: "unindex_name", kind: named, id };
   yield* run(`DELETE FROM ${k.table} WHERE id = ?`, id);
   yield* addAudit(entry);
   return { outcome: "deleted", files: { image: row.image, thumb: row.image_thumb } };
