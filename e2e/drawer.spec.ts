@@ -19,7 +19,7 @@ test.describe("the drawer's header and items", () => {
   // code has arrived, the drawer gives focus back to the page instead of the menu button.
   test.use({ realSplash: true });
 
-  test("a guest sees seven items, Log In first, Guest, no e-mail and the placeholder avatar", async ({
+  test("a guest sees eight items, Log In first, Guest, no e-mail and the placeholder avatar", async ({
     app,
   }) => {
     const { page } = app;
@@ -29,6 +29,7 @@ test.describe("the drawer's header and items", () => {
       "Log In",
       "Theme",
       "Language",
+      "History",
       "Download",
       "Privacy Policy",
       "About Us",
@@ -49,7 +50,7 @@ test.describe("the drawer's header and items", () => {
     await expect(page.getByRole("button", { name: "Menu", exact: true })).toBeFocused();
   });
 
-  test("the stored demo user sees eight items with the user's name, e-mail and avatar", async ({
+  test("the stored demo user sees nine items with the user's name, e-mail and avatar", async ({
     app,
   }) => {
     const { page } = app;
@@ -61,6 +62,7 @@ test.describe("the drawer's header and items", () => {
       "Profile",
       "Theme",
       "Language",
+      "History",
       "Download",
       "Privacy Policy",
       "About Us",

@@ -132,6 +132,7 @@ function positionRecord(ctx: MethodContext, row: PositionRow): JsonRecord {
 function heardRecord(ctx: MethodContext, row: HeardRow): JsonRecord {
   return replyRecord("heardSong", {
     song_id: String(row.id),
+    heard: row.heard === 1 ? "1" : "0",
     marked_at: row.marked_at,
     mp3_title: row.title,
     mp3_artist: row.artist_name,
@@ -167,7 +168,7 @@ export const LISTENING_METHODS = {
   history_list: async (params, ctx) => {
     const { userId } = await requireSession(ctx);
     const page = params.page();
-    const rows = await ctx.store.listening.heardSongs(userId, {
+    const rows = await ctx.store.listening.heardMarks(userId, {
       limit: longListPageSize,
       offset: (page - 1) * longListPageSize,
     });

@@ -22,7 +22,7 @@ export interface HeardChange {
 }
 
 export type PositionRow = SongRow & { position_ms: number; duration_ms: number; heard_at: number };
-export type HeardRow = SongRow & { marked_at: number };
+export type HeardRow = SongRow & { heard: number; marked_at: number };
 
 /** A change's outcome, by its id. */
 export interface ChangeOutcome {
@@ -37,8 +37,8 @@ export interface ListeningStore {
   /** The most recently heard first. */
   positions(userId: string, limit: number): Promise<PositionRow[]>;
   position(userId: string, songId: number): Promise<PositionRow | undefined>;
-  /** The recordings marked heard, the most recently marked first. */
-  heardSongs(userId: string, page: Page): Promise<HeardRow[]>;
+  /** The recordings marked heard or not heard, the most recently marked first. */
+  heardMarks(userId: string, page: Page): Promise<HeardRow[]>;
 }
 
 /**

@@ -125,7 +125,7 @@ describe.each(STORE_KINDS)("the account's listening in the %s store", (kind) => 
     expect(await store.listening.positions(await newUser(), 10)).toEqual([]);
   });
 
-  test("heard marks: the later mark wins, not heard hides it from the history", async () => {
+  test("heard marks: the later mark wins, and a recording marked not heard stays so", async () => {
     const userId = await newUser();
     const mark = (changeId: string, songId: number, heard: boolean, markedAt: number) => ({
       changeId,
@@ -141,8 +141,11 @@ describe.each(STORE_KINDS)("the account's listening in the %s store", (kind) => 
       mark("d", 5, true, 1500),
     ]);
     expect(saved.map((o) => o.outcome)).toEqual(["applied", "applied", "applied", "kept"]);
-    const heard = await store.listening.heardSongs(userId, { limit: 10, offset: 0 });
-    expect(heard.map((row) => [row.id, row.marked_at])).toEqual([[6, 2000]]);
+    const marks = await store.listening.heardMarks(userId, { limit: 10, offset: 0 });
+    expect(marks.map((row) => [row.id, row.heard, row.marked_at])).toEqual([
+      [5, 0, 3000],
+      [6, 1, 2000],
+    ]);
   });
 
   test("deleting a recording or the account removes its rows", async () => {
@@ -241,7 +244,7 @@ describe.each(STORE_KINDS)("the listening methods over %s", (kind) => {
     expect((await api.getPosition("13")).payload).toEqual([]);
     await api.syncHeard([{ change_id: "h-1", song_id: "12", heard: "1", marked_at: "5000" }]);
     const history = (await api.getHistory()).payload;
-    expect(history.map((h) => [h.song_id, h.marked_at])).toEqual([["12", 5000]]);
+    expect(history.map((h) => [h.song_id, h.heard, h.marked_at])).toEqual([["12", "1", 5000]]);
     expect(history[0].mp3_url).toMatch(/^http/);
   });
 });

@@ -62,11 +62,11 @@ const POSITION = {
     FROM listening_positions p JOIN songs s ON s.id = p.song_id ${SONG_JOINS}
     WHERE p.user_id = $1 AND p.song_id = $2`,
 };
-const HEARD_SONGS = {
-  name: "calyra_heard_songs",
-  text: `SELECT ${SONG_COLUMNS}, h.marked_at::float8 AS marked_at
+const HEARD_MARKS = {
+  name: "calyra_heard_marks",
+  text: `SELECT ${SONG_COLUMNS}, h.heard, h.marked_at::float8 AS marked_at
     FROM heard_marks h JOIN songs s ON s.id = h.song_id ${SONG_JOINS}
-    WHERE h.user_id = $1 AND h.heard = 1 ORDER BY h.marked_at DESC, s.id DESC LIMIT $2 OFFSET $3`,
+    WHERE h.user_id = $1 ORDER BY h.marked_at DESC, s.id DESC LIMIT $2 OFFSET $3`,
 };
 
 /** Tries each change against its row in order, in one transaction. */
@@ -137,10 +137,10 @@ export class PostgresListening implements ListeningStore {
     );
   }
 
-  heardSongs(userId: string, page: Page): Promise<HeardRow[]> {
+  heardMarks(userId: string, page: Page): Promise<HeardRow[]> {
     return this.run.read(
       async (db) =>
-        (await db.query<HeardRow>({ ...HEARD_SONGS, values: [userId, page.limit, page.offset] }))
+        (await db.query<HeardRow>({ ...HEARD_MARKS, values: [userId, page.limit, page.offset] }))
           .rows,
     );
   }

@@ -63,10 +63,10 @@ function prepare(db: Database.Database) {
        FROM listening_positions p JOIN songs s ON s.id = p.song_id ${SONG_JOINS}
        WHERE p.user_id = ? AND p.song_id = ?`,
     ),
-    heardSongs: db.prepare<[userId: string, limit: number, offset: number], HeardRow>(
-      `SELECT ${SONG_COLUMNS}, h.marked_at
+    heardMarks: db.prepare<[userId: string, limit: number, offset: number], HeardRow>(
+      `SELECT ${SONG_COLUMNS}, h.heard, h.marked_at
        FROM heard_marks h JOIN songs s ON s.id = h.song_id ${SONG_JOINS}
-       WHERE h.user_id = ? AND h.heard = 1 ORDER BY h.marked_at DESC, s.id DESC LIMIT ? OFFSET ?`,
+       WHERE h.user_id = ? ORDER BY h.marked_at DESC, s.id DESC LIMIT ? OFFSET ?`,
     ),
   };
 }
@@ -131,7 +131,7 @@ export class SqliteListening implements ListeningStore {
     return this.q.position.get(userId, songId);
   }
 
-  async heardSongs(userId: string, page: Page): Promise<HeardRow[]> {
-    return this.q.heardSongs.all(userId, page.limit, page.offset);
+  async heardMarks(userId: string, page: Page): Promise<HeardRow[]> {
+    return this.q.heardMarks.all(userId, page.limit, page.offset);
   }
 }

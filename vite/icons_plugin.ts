@@ -49,6 +49,9 @@ export const iconSources: Readonly<Record<IconName, string>> = {
   skip_previous: "skip_previous-fill",
   speed: "speed",
   theme: "dark_mode",
+  heard: "check_circle-fill",
+  history: "history",
+  more_vert: "more_vert",
 };
 
 const symbolsDir = join(

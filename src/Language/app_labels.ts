@@ -119,6 +119,14 @@ const enUS = {
   playchapter: "{title}, from {time}",
   transcript: "Transcript",
   shareline: "Share the line at {time}",
+  // Listening history.
+  heard: "Heard",
+  recordingmenu: "More for this recording",
+  markheard: "Mark as heard",
+  marknotheard: "Mark as not heard",
+  markedheard: "Marked as heard.",
+  markednotheard: "Marked as not heard.",
+  historyempty: "Recordings you hear to the end are listed here.",
 };
 
 /** Every label key. */

@@ -77,6 +77,8 @@ export const arSA: TextTable = {
   languagesetsuccessfully: "تم تعيين اللغة بنجاح",
   downloadprogress: "يرجى الانتظار حتى يكتمل التنزيل",
   skip: "تخطي",
+  // Listening history.
+  history: "السجل",
 };
 
 export const arSALabels: LabelTable = {
@@ -195,4 +197,12 @@ export const arSALabels: LabelTable = {
   playchapter: "{title}، من {time}",
   transcript: "النص المكتوب",
   shareline: "مشاركة الجملة عند {time}",
+  // Listening history.
+  heard: "تم الاستماع",
+  recordingmenu: "المزيد لهذا التسجيل",
+  markheard: "وضع علامة تم الاستماع",
+  marknotheard: "وضع علامة لم يُستمع إليه",
+  markedheard: "تم وضع علامة تم الاستماع.",
+  markednotheard: "تم وضع علامة لم يُستمع إليه.",
+  historyempty: "تظهر هنا التسجيلات التي تستمع إليها حتى نهايتها.",
 };

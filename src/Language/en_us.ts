@@ -76,6 +76,8 @@ export const enUS = {
   languagesetsuccessfully: "language set successfully",
   downloadprogress: "Please Wait Until Download Finish",
   skip: "Skip",
+  // Listening history.
+  history: "History",
 } as const;
 
 /** Every text key the screens may look up. */

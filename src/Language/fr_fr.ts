@@ -79,6 +79,8 @@ export const frFR: TextTable = {
   languagesetsuccessfully: "Langue définie avec succès",
   downloadprogress: "Veuillez patienter jusqu'à la fin du téléchargement",
   skip: "Passer",
+  // Listening history.
+  history: "Historique",
 };
 
 export const frFRLabels: LabelTable = {
@@ -200,4 +202,12 @@ export const frFRLabels: LabelTable = {
   playchapter: "{title}, depuis {time}",
   transcript: "Transcription",
   shareline: "Partager la phrase à {time}",
+  // Listening history.
+  heard: "Écouté",
+  recordingmenu: "Plus pour cet enregistrement",
+  markheard: "Marquer comme écouté",
+  marknotheard: "Marquer comme non écouté",
+  markedheard: "Marqué comme écouté.",
+  markednotheard: "Marqué comme non écouté.",
+  historyempty: "Les enregistrements écoutés jusqu'à la fin apparaissent ici.",
 };

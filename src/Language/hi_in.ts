@@ -77,6 +77,8 @@ export const hiIN: TextTable = {
   languagesetsuccessfully: "भाषा सफलतापूर्वक सेट हो गई",
   downloadprogress: "कृपया डाउनलोड पूरा होने तक प्रतीक्षा करें",
   skip: "छोड़ें",
+  // Listening history.
+  history: "इतिहास",
 };
 
 export const hiINLabels: LabelTable = {
@@ -196,4 +198,12 @@ export const hiINLabels: LabelTable = {
   playchapter: "{title}, {time} से",
   transcript: "प्रतिलेख",
   shareline: "{time} वाली पंक्ति साझा करें",
+  // Listening history.
+  heard: "सुना गया",
+  recordingmenu: "इस रिकॉर्डिंग के लिए और",
+  markheard: "सुना गया चिह्नित करें",
+  marknotheard: "नहीं सुना गया चिह्नित करें",
+  markedheard: "सुना गया चिह्नित किया गया।",
+  markednotheard: "नहीं सुना गया चिह्नित किया गया।",
+  historyempty: "जो रिकॉर्डिंग आप अंत तक सुनते हैं, वे यहाँ दिखती हैं।",
 };

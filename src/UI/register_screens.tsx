@@ -55,6 +55,9 @@ const lazyScreens: { [Name in LazyScreenName]: LazyView<AppScreenArgs[Name]> } =
   CreateAccountScreen: lazyView(() =>
     import("./Account/create_account_screen").then((m) => m.CreateAccountScreen),
   ),
+  HistoryScreen: lazyView(() =>
+    import("./AppDrawerScreen/history_screen").then((m) => m.HistoryScreen),
+  ),
 };
 
 function registerLazy<Name extends LazyScreenName>(name: Name): void {

@@ -197,8 +197,16 @@ export const replyRecords = {
     "mp3_thumbnail_b",
     "mp3_url",
   ],
-  /** A recording the account heard, and when it was marked heard (ms since the epoch). */
-  heardSong: ["song_id", "marked_at", "mp3_title", "mp3_artist", "mp3_thumbnail_b", "mp3_url"],
+  /** A recording the account marked heard ("1") or not heard ("0"), and when (ms since the epoch). */
+  heardSong: [
+    "song_id",
+    "heard",
+    "marked_at",
+    "mp3_title",
+    "mp3_artist",
+    "mp3_thumbnail_b",
+    "mp3_url",
+  ],
   /** What became of one change a device sent ("outcome" one of the protocol's outcomes). */
   syncOutcome: ["change_id", "outcome"],
   appDetails: [

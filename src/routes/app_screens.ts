@@ -43,6 +43,7 @@ export interface AppScreenArgs {
   AboutUsScreen: NoArgs;
   SignInScreen: NoArgs;
   CreateAccountScreen: NoArgs;
+  HistoryScreen: NoArgs;
 }
 
 export type AppScreenName = keyof AppScreenArgs;

@@ -21,6 +21,7 @@ const names: readonly AppScreenName[] = [
   "AboutUsScreen",
   "SignInScreen",
   "CreateAccountScreen",
+  "HistoryScreen",
 ];
 
 /**

@@ -432,7 +432,7 @@ export class HttpService {
     return this.call("getPosition", { song_id: songId }, listeningPositionModelFromJson);
   }
 
-  /** The recordings the account heard, the most recently marked first. */
+  /** The recordings the account marked heard or not heard, the most recently marked first. */
   getHistory(page = 1): Promise<HeardSongModel> {
     return this.call("getHistory", { page: decimal(page) }, heardSongModelFromJson);
   }

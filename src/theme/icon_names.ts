@@ -43,6 +43,10 @@ export const iconNames = [
   "skip_previous",
   "speed",
   "theme",
+  // Listening history.
+  "heard",
+  "history",
+  "more_vert",
 ] as const;
 
 export type IconName = (typeof iconNames)[number];

@@ -105,6 +105,7 @@ function ViewAllGrid({ controller }: { controller: ViewAllScreenController }) {
     case "trending":
       tiles = trending.map((s, i) => ({
         key: `${i}:${s.id}`,
+        songId: s.id,
         image: s.mp3_thumbnail_b,
         text: s.mp3_title,
         duration: s.mp3_duration || undefined,

@@ -77,13 +77,14 @@ function open() {
 }
 
 describe("header and items", () => {
-  test("a guest: seven items with Log In and Download, Guest, no e-mail and the placeholder avatar", () => {
+  test("a guest: eight items with Log In, History and Download, Guest, no e-mail and the placeholder avatar", () => {
     signIn(true, { name: "Stored Name", email: "stored@example.org" });
     const drawer = open();
     expect(items()).toEqual([
       "Log In",
       "Theme",
       "Language",
+      "History",
       "Download",
       "Privacy Policy",
       "About Us",
@@ -94,13 +95,14 @@ describe("header and items", () => {
     expect(drawer.querySelector("img")?.getAttribute("src")).toBe(guestAvatarUrl);
   });
 
-  test("a user: eight items, Log Out last; the header fills in when the profile arrives", () => {
+  test("a user: nine items, Log Out last; the header fills in when the profile arrives", () => {
     signIn(false);
     const drawer = open();
     expect(items()).toEqual([
       "Profile",
       "Theme",
       "Language",
+      "History",
       "Download",
       "Privacy Policy",
       "About Us",
@@ -136,6 +138,7 @@ describe("taps", () => {
     { item: "Profile", want: ["Shell", "ProfileUpdateScreen"] },
     { item: "Theme", want: ["Shell", "ThemeChoice"] },
     { item: "Language", want: ["Shell", "DrawerScreen", "LanguageScreen"] },
+    { item: "History", want: ["Shell", "DrawerScreen", "HistoryScreen"] },
     { item: "Download", want: ["Shell", "DrawerScreen", "DownloadScreen"] },
     { item: "About Us", want: ["Shell", "DrawerScreen", "AboutUsScreen"] },
   ])("$item opens its screen; only profile and theme close the drawer", ({ item, want }) => {
@@ -244,7 +247,7 @@ describe("privacy choices", () => {
     open();
     expect(items()).not.toContain("Privacy choices");
     await offered(true);
-    expect(items().slice(4, 6)).toEqual(["Privacy Policy", "Privacy choices"]);
+    expect(items().slice(5, 7)).toEqual(["Privacy Policy", "Privacy choices"]);
 
     const item = within(dialog()).getByRole("button", { name: "Privacy choices" });
     fireEvent.click(item);

@@ -49,7 +49,8 @@ type MenuScreen =
   | "LanguageScreen"
   | "DownloadScreen"
   | "AboutUsScreen"
-  | "SignInScreen";
+  | "SignInScreen"
+  | "HistoryScreen";
 
 interface DrawerActions {
   /** Opens a screen over the drawer; `thenClose` closes the drawer under it at once. */
@@ -81,6 +82,13 @@ const items: readonly Item[] = [
     title: "language",
     usersOnly: false,
     onTap: (d) => d.open("LanguageScreen", false),
+  },
+  {
+    icon: "history",
+    title: "history",
+    // A guest's history is this device's.
+    usersOnly: false,
+    onTap: (d) => d.open("HistoryScreen", false),
   },
   {
     icon: "download1",

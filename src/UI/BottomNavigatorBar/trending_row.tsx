@@ -19,6 +19,7 @@ export function TrendingRow({ songs, onSeeAll }: TrendingRowProps) {
           key: `${songs[index].id}-${index}`,
           image: songs[index].mp3_thumbnail_b,
           text: songs[index].mp3_title,
+          songId: songs[index].id,
           textWidth: 100,
           onTap: () => void playFrom(songs, index, "native"),
         })}

@@ -64,6 +64,7 @@ function ContinueTile({ entry, onTap }: { entry: ListeningEntry; onTap: () => vo
   return (
     <RowTile
       text={entry.title ?? ""}
+      songId={entry.id}
       detail={fillLabel(label("timeleft"), { time: left })}
       onTap={onTap}
       picture={

@@ -4,6 +4,7 @@ import { SeeAllButton } from "../../Constants/Custom_widget/see_all_button";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp, w } from "../../framework/design_units";
 import { useWindow } from "../../framework/use_window";
+import { HeardMark } from "../Shared/heard_mark";
 import styles from "./home_row.module.css";
 
 /** A titled row of the home page: its see-all button above the row's content. */
@@ -97,13 +98,15 @@ export type RowTileProps = {
   textWidth?: number;
   /** A smaller line under the title. */
   detail?: string;
+  /** The recording's catalogue id, for a tile of one: it shows the heard mark. */
+  songId?: string;
   onTap: () => void;
   place?: RowPlace;
 } & ({ image: string } | { picture: ReactElement });
 
 /** A square picture with one line of title under it. */
 export function RowTile(props: RowTileProps) {
-  const { text, textWidth, detail, onTap, place } = props;
+  const { text, textWidth, detail, songId, onTap, place } = props;
   return (
     <li
       className={styles.item}
@@ -138,6 +141,7 @@ export function RowTile(props: RowTileProps) {
             })}
         </span>
       </button>
+      <HeardMark songId={songId} className={styles.heard} />
     </li>
   );
 }

@@ -128,6 +128,7 @@ function SongAreaView(props: {
       <TileGrid
         tiles={songs.map((song, i) => ({
           key: `${i}:${song.id}`,
+          songId: song.id,
           image: song.mp3_thumbnail_b,
           text: song.mp3_title,
           duration: song.mp3_duration || undefined,

@@ -7,10 +7,13 @@ import { useValue } from "../../framework/use_value";
 import { useWindow } from "../../framework/use_window";
 import { useLabel } from "../../Language/locale";
 import type { SongLike } from "../../httpmodel/song_members";
+import { HeardMark } from "./heard_mark";
 import styles from "./tile_grid.module.css";
 
 export interface GridTile {
   key: string;
+  /** The recording's catalogue id, for a tile of one: it shows the heard mark. */
+  songId?: string;
   image: string;
   text: string;
   /** The length as the catalogue writes it, shown over the picture. */
@@ -29,6 +32,7 @@ export function songTiles(songs: readonly SongLike[]): GridTile[] {
     seen.set(song.id, count + 1);
     return {
       key: `${song.id}:${count}`,
+      songId: song.id,
       image: song.mp3_thumbnail_b,
       text: song.mp3_title,
       duration: song.mp3_duration || undefined,
@@ -162,6 +166,7 @@ function Tile(
           fontFamily: "Poppins-Medium",
         })}
       </button>
+      <HeardMark songId={tile.songId} className={styles.heard} />
       {corner !== undefined && <div className={styles.corner}>{corner(index)}</div>}
     </div>
   );

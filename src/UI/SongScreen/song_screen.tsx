@@ -23,6 +23,7 @@ import { SongActionRow } from "./song_action_row";
 import { TranscriptView } from "./transcript_view";
 import { TransportRow } from "./transport_row";
 import { UpNextButton } from "./up_next";
+import { RecordingMenuButton } from "./recording_menu";
 import styles from "./song_screen.module.css";
 
 export interface SongScreenProps {
@@ -69,6 +70,7 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
           fontSize: sp(20),
         })}
         onBack={willPopCallback}
+        actions={<RecordingMenuButton view={view} />}
       />
       <div className={styles.body}>
         <PlayerColumn view={view} chapters={chapters} transcript={transcript} />
