@@ -1,7 +1,15 @@
+import type { Page } from "@playwright/test";
 import { signInThroughDrawer } from "./account_steps";
+import { drawerItems, openDrawer, screenPage } from "./drawer_steps";
 import { appOn, expect, test } from "./fixtures";
 import { firstPlayingTime, longTrending } from "./listening_steps";
-import { audioState, catalogue, nowPlayingControl, trendingTile } from "./playback_steps";
+import {
+  audioState,
+  catalogue,
+  nowPlaying,
+  nowPlayingControl,
+  trendingTile,
+} from "./playback_steps";
 
 const EMAIL = "layla@calyra.example";
 const PASSWORD = "one talk two rooms";
@@ -45,6 +53,63 @@ test("listened to 40 s on one device, the recording opened on the other starts w
     await trendingTile(other.page, song.mp3_title).tap();
     const start = await firstPlayingTime(other.page);
     expect(Math.abs(start - stoppedAt)).toBeLessThan(1);
+  } finally {
+    await otherContext.close();
+  }
+});
+
+/** Waits for the catalogue to have taken a heard mark sent from `page`. */
+function heardSent(page: Page) {
+  return page.waitForResponse((response) => {
+    const data = new URLSearchParams(response.request().postData() ?? "").get("data") ?? "{}";
+    return (JSON.parse(data) as { method_name?: string }).method_name === "heard_sync";
+  });
+}
+
+test("marked heard from the now-playing menu on one device: the tile shows it, and the other device's History lists it", async ({
+  app,
+  browser,
+}) => {
+  await catalogue(app).signUp(EMAIL, PASSWORD, "Layla", "Laptop");
+  const { songs, index } = await longTrending(app, 30);
+  const song = songs[index];
+  const otherContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    const other = await appOn(await otherContext.newPage(), app.server, false);
+    await signInThroughDrawer(app, EMAIL, PASSWORD);
+    await signInThroughDrawer(other, EMAIL, PASSWORD);
+
+    const { page } = app;
+    await trendingTile(page, song.mp3_title).tap();
+    await firstPlayingTime(page);
+    await nowPlaying(page).getByRole("button", { name: "More for this recording" }).tap();
+    const sent = heardSent(page);
+    await page.getByRole("dialog").getByRole("button", { name: "Mark as heard" }).tap();
+    await expect(page.getByText("Marked as heard.")).toBeVisible();
+    expect((await sent).status()).toBe(200);
+    await nowPlayingControl(page, "Back").tap();
+    const tileItem = page
+      .getByRole("region", { name: "Trending Audio" })
+      .getByRole("listitem")
+      .filter({ has: page.getByRole("button", { name: song.mp3_title, exact: true }) });
+    await expect(tileItem.getByRole("img", { name: "Heard" })).toBeVisible();
+
+    await openDrawer(other.page);
+    await drawerItems(other.page).getByText("History").tap();
+    const history = screenPage(other.page, "HistoryScreen");
+    await expect(history.getByRole("button", { name: song.mp3_title, exact: true })).toBeVisible();
+    await expect(history.getByRole("img", { name: "Heard" })).toHaveCount(1);
+
+    // Not heard again, from the menu on the other device: it leaves the history.
+    await history.getByRole("button", { name: song.mp3_title, exact: true }).tap();
+    await firstPlayingTime(other.page);
+    await nowPlaying(other.page).getByRole("button", { name: "More for this recording" }).tap();
+    await other.page.getByRole("dialog").getByRole("button", { name: "Mark as not heard" }).tap();
+    await nowPlayingControl(other.page, "Back").tap();
+    await expect(history.getByRole("button", { name: song.mp3_title, exact: true })).toHaveCount(0);
+    await expect(
+      history.getByText("Recordings you hear to the end are listed here."),
+    ).toBeVisible();
   } finally {
     await otherContext.close();
   }
