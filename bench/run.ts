@@ -9,6 +9,7 @@ import { run as download } from "./download";
 import { run as serviceScale } from "./service_scale";
 import { run as serviceStress } from "./service_stress";
 import { run as accounts } from "./accounts";
+import { run as changeSync } from "./change_sync";
 
 const benchmarks: Array<[string, () => Promise<void>]> = [
   ["tap to audio", tapToAudio],
@@ -21,6 +22,7 @@ const benchmarks: Array<[string, () => Promise<void>]> = [
   ["service scale", serviceScale],
   ["service stress", serviceStress],
   ["accounts", accounts],
+  ["change sync", changeSync],
 ];
 
 const only = process.argv[2];

@@ -7,6 +7,7 @@ import { ensureDemoMedia } from "../server/demo/demo_media";
 import { DEMO_LISTENER_ID } from "../server/demo/demo_plan";
 import { tokenHash } from "../server/accounts";
 import { openStore } from "../server/open_store";
+import type { Rate } from "../server/rate_limiter";
 
 /** Generated once per machine and shared read-only by every test's data folder. */
 export const sharedMediaDir = path.join(tmpdir(), "calyra-e2e-media");
@@ -34,7 +35,9 @@ export interface DemoService {
  * A catalogue service with a fresh copy of the demo catalogue, serving the built app;
  * `publicUrl` is where its replies say the pictures and audio are.
  */
-export async function startDemoService(options: { publicUrl?: string } = {}): Promise<DemoService> {
+export async function startDemoService(
+  options: { publicUrl?: string; writeRate?: Rate } = {},
+): Promise<DemoService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "calyra-e2e-data-"));
   await createDemoDatabase(dataDir, sharedMediaDir);
   const store = await openStore({ dataDir });
@@ -48,7 +51,13 @@ export async function startDemoService(options: { publicUrl?: string } = {}): Pr
   } finally {
     await store.close();
   }
-  const server = await startServer({ dataDir, port: 0, distDir, publicUrl: options.publicUrl });
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    distDir,
+    publicUrl: options.publicUrl,
+    writeRate: options.writeRate,
+  });
   let stopped = false;
   return {
     url: server.url,
