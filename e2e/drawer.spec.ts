@@ -214,6 +214,7 @@ test("Arabic turns every key-based text Arabic at once, right to left, with <htm
     arSA.login,
     arSA.theme,
     arSA.language,
+    arSA.history,
     arSA.download,
     arSA.privacypolicy,
     arSA.aboutus,
