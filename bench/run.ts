@@ -10,6 +10,7 @@ import { run as serviceScale } from "./service_scale";
 import { run as serviceStress } from "./service_stress";
 import { run as accounts } from "./accounts";
 import { run as changeSync } from "./change_sync";
+import { run as switches } from "./switches";
 
 const benchmarks: Array<[string, () => Promise<void>]> = [
   ["tap to audio", tapToAudio],
@@ -23,6 +24,7 @@ const benchmarks: Array<[string, () => Promise<void>]> = [
   ["service stress", serviceStress],
   ["accounts", accounts],
   ["change sync", changeSync],
+  ["switches", switches],
 ];
 
 const only = process.argv[2];

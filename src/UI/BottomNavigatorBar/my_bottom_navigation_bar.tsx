@@ -45,6 +45,8 @@ export function MyBottomNavigationBar() {
   const [controller] = useState(() =>
     put(BottomNavigationController, () => new BottomNavigationController()),
   );
+  // Made once: a tab switch then re-renders none of the screens, only the panels around them.
+  const [screens] = useState(() => tabItems.map((item) => item.screen()));
   const selectedTab = useValue(controller.selectedTab);
   const t = useTr();
   return (
@@ -62,7 +64,7 @@ export function MyBottomNavigationBar() {
               inert={hidden}
               aria-hidden={hidden || undefined}
             >
-              {item.screen()}
+              {screens[index]}
             </div>
           );
         })}
