@@ -8,6 +8,7 @@ import type { MethodName } from "../src/protocol/requests";
 import { ACCOUNT_METHODS, ACCOUNT_WRITES, listenerOf, refuseEndedSession } from "./account_methods";
 import type { Accounts } from "./accounts";
 import { appDetailsRecord } from "./app_details";
+import { FOLLOW_METHODS, FOLLOW_WRITES } from "./follow_methods";
 import { BadRequest, type Params, type Upload } from "./api_request";
 import type { AvatarFiles } from "./avatar_files";
 import type { CatalogueFiles } from "./catalogue_files";
@@ -190,6 +191,7 @@ export const WRITE_METHODS: ReadonlySet<string> = new Set<string>([
   ...ACCOUNT_WRITES,
   ...LISTENING_WRITES,
   ...consoleWrites,
+  ...FOLLOW_WRITES,
 ]);
 
 const HANDLERS = {
@@ -291,6 +293,7 @@ const HANDLERS = {
   ...ACCOUNT_METHODS,
   ...TRANSCRIPT_METHODS,
   ...LISTENING_METHODS,
+  ...FOLLOW_METHODS,
 } satisfies Record<MethodName, Method>;
 
 // Asked without a session; a token left from an ended one does not stand in their way.

@@ -1,6 +1,7 @@
 import type { ConsoleStore } from "./console_store";
 import type { CatalogueBatch, ImportedRecording, NewUser, SongFiles } from "./catalogue_writes";
 import type { ListeningStore } from "./listening_store";
+import type { FollowStore } from "./follow_store";
 import type { SearchTerms } from "./search_query";
 
 export interface SongRow {
@@ -209,6 +210,8 @@ export interface CatalogueStore {
   readonly listening: ListeningStore;
   /** What the administrators' console reads and changes, over the same database. */
   readonly console: ConsoleStore;
+  /** What each account follows, in the same database. */
+  readonly follows: FollowStore;
 
   song(id: number): Promise<SongRow | undefined>;
   trending(page: Page): Promise<SongRow[]>;

@@ -45,37 +45,8 @@ import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } fro
 import { PostgresListening } from "./postgres_listening";
 import { searchWords, tsQueries, type SearchTerms } from "./search_query";
 import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
-
-type Queryable = pg.Pool | pg.PoolClient;
-
-/** A statement with the types of its bound values and of its row; prepared once per connection, by name. */
-interface Statement<P extends unknown[], R> {
-  readonly name: string;
-  readonly text: string;
-  readonly types?: (values: P) => R;
-}
-
-const statement = <P extends unknown[], R = Record<string, never>>(
-  name: string,
-  text: string,
-): Statement<P, R> => ({ name: `calyra_${name}`, text });
-
-async function rowsOf<P extends unknown[], R>(
-  db: Queryable,
-  s: Statement<P, R>,
-  ...values: P
-): Promise<R[]> {
-  const result = await db.query<R & pg.QueryResultRow>({ name: s.name, text: s.text, values });
-  return result.rows;
-}
-
-async function rowOf<P extends unknown[], R>(
-  db: Queryable,
-  s: Statement<P, R>,
-  ...values: P
-): Promise<R | undefined> {
-  return (await rowsOf(db, s, ...values))[0];
-}
+import { PostgresFollows } from "./postgres_follows";
+import { rowOf, rowsOf, statement, type Queryable, type Statement } from "./postgres_statements";
 
 // Every catalogue write takes this lock first, so writers follow one another as on
 // SQLite and a check made inside the transaction still holds at its end.
@@ -704,6 +675,10 @@ export class PostgresStore implements CatalogueStore {
       (work) => this.writing(work),
     ),
   );
+  readonly follows = new PostgresFollows({
+    rows: (s, ...values) => this.rows(s, ...values),
+    transaction: (work) => this.transaction(work),
+  });
 
   private downSince: number | undefined;
   private lastProbe = 0;

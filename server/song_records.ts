@@ -32,6 +32,7 @@ export const SONG_MEMBERS = {
   single: replyRecords.songDetail,
   favourite: replyRecords.favouriteSong,
   transcript: replyRecords.transcriptSong,
+  followed: replyRecords.followedSong,
 } as const;
 
 export type SongRecordKind = keyof typeof SONG_MEMBERS;
@@ -45,6 +46,7 @@ export interface SongExtras {
   chapters?: JsonRecord[];
   cue_start_ms?: number;
   cue_text?: string;
+  added?: string;
 }
 
 /** A song's chapters as the single-song reply lists them. */

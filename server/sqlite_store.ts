@@ -43,6 +43,7 @@ import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } fro
 import { ftsMatch, foldForSearch, type SearchTerms } from "./search_query";
 import { cuePatterns, cueWords, transcriptHits, transcriptWords } from "./transcript_words";
 import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
+import { SqliteFollows } from "./sqlite_follows";
 import { SqliteReader, type ReadStatement } from "./sqlite_reader";
 import { SqliteListening } from "./sqlite_listening";
 
@@ -452,6 +453,7 @@ export class SqliteStore implements CatalogueStore {
   readonly kind = "sqlite";
   readonly listening: SqliteListening;
   readonly console: ConsoleStore;
+  readonly follows: SqliteFollows;
   private readonly q: ReturnType<typeof prepareAll>;
 
   private readonly reader: SqliteReader<keyof typeof SEARCH_STATEMENTS>;
@@ -460,6 +462,7 @@ export class SqliteStore implements CatalogueStore {
     this.q = prepareAll(db);
     this.listening = new SqliteListening(db);
     this.console = new ConsoleStoreOver(sqliteConsoleDriver(db));
+    this.follows = new SqliteFollows(db);
     this.reader = new SqliteReader(db.name, SEARCH_STATEMENTS, BUSY_TIMEOUT_MS);
   }
 

@@ -209,6 +209,19 @@ export const replyRecords = {
   ],
   /** What became of one change a device sent ("outcome" one of the protocol's outcomes). */
   syncOutcome: ["change_id", "outcome"],
+  /**
+   * What is new from the listener's follows: "checked" is the catalogue's time of the
+   * answer (ISO 8601), "follows" its follow records, "new_songs" followed songs.
+   */
+  followNews: ["checked", "follows", "new_songs"],
+  /** A followed series or speaker and how many of its recordings are new; "new_count" a text. */
+  follow: ["follow_type", "follow_key", "follow_name", "follow_image", "new_count"],
+  /** A recording new from a follow; "added" is when the catalogue took it in (ISO 8601). */
+  followedSong: ["added", "album_id", "album_name", ...song],
+  /** A follow's state after a change; "following" is "1" or "0". */
+  followAnswer: ["follow_type", "follow_key", "following", "msg", "success"],
+  /** The outcome of moving a guest's follows to the account; "merged" counts those added. */
+  followMerge: ["merged", "msg", "success"],
   appDetails: [
     "package_name",
     "app_name",

@@ -50,6 +50,12 @@ export const requestMembers = {
   position_list: [],
   position_of: ["song_id"],
   history_list: ["page"],
+  // Follows. "follows" is a guest's list (see protocol/follows.ts), read only without a
+  // session; the other three act for the session's account, and without one answer 401.
+  follow_news: ["follows"],
+  follow_set: ["follow_type", "follow_key", "following"],
+  follow_seen: ["follow_type", "follow_key"],
+  follow_merge: ["follows"],
 } as const satisfies Record<string, readonly string[]>;
 
 export type MethodName = keyof typeof requestMembers;

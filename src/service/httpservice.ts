@@ -13,6 +13,14 @@ import { appDetailsModelFromJson, type AppDetailsModel } from "../httpmodel/appd
 import { artistSongsModelFromJson, type ArtistSongsModel } from "../httpmodel/artistsong_model";
 import { objects, parseObject, type ObjectDecoder } from "../httpmodel/decode";
 import { favouriteModelFromJson, type FavouriteModel } from "../httpmodel/favourite_model";
+import {
+  followAnswerModelFromJson,
+  followMergeModelFromJson,
+  followNewsModelFromJson,
+  type FollowAnswerModel,
+  type FollowMergeModel,
+  type FollowNewsModel,
+} from "../httpmodel/follow_model";
 import { genersModelFromJson, type GenersModel } from "../httpmodel/geners_list_model";
 import { genersModelByIdFromJson, type GenersModelById } from "../httpmodel/genersbyid_model";
 import { genersSongsModelFromJson, type GenersSongsModel } from "../httpmodel/generssong_model";
@@ -44,6 +52,7 @@ import {
   type TranscriptSearchModel,
 } from "../httpmodel/transcript_search_model";
 import { songModelFromJson, type SongModel } from "../httpmodel/song_model";
+import type { FollowType } from "../protocol/follows";
 import { replyList } from "../protocol/replies";
 import {
   envelopeField,
@@ -139,6 +148,10 @@ const methods = {
   getPositions: method("position_list", demo, {}),
   getPosition: method("position_of", demo, {}),
   getHistory: method("history_list", demo, {}),
+  getFollowNews: method("follow_news", demo, {}),
+  setFollow: method("follow_set", demo, {}),
+  markFollowSeen: method("follow_seen", demo, {}),
+  mergeFollows: method("follow_merge", demo, {}),
 };
 
 /** A position change as sent: every member a text. */
@@ -435,6 +448,26 @@ export class HttpService {
   /** The recordings the account marked heard or not heard, the most recently marked first. */
   getHistory(page = 1): Promise<HeardSongModel> {
     return this.call("getHistory", { page: decimal(page) }, heardSongModelFromJson);
+  }
+
+  /** What is new from the follows: the session's, or without one the guest's list (its JSON text). */
+  getFollowNews(guestFollows: string | null): Promise<FollowNewsModel> {
+    return this.call("getFollowNews", { follows: guestFollows }, followNewsModelFromJson);
+  }
+
+  setFollow(type: FollowType, key: string, following: boolean): Promise<FollowAnswerModel> {
+    const args = { follow_type: type, follow_key: key, following: following ? "1" : "0" };
+    return this.call("setFollow", args, followAnswerModelFromJson);
+  }
+
+  markFollowSeen(type: FollowType, key: string): Promise<FollowAnswerModel> {
+    const args = { follow_type: type, follow_key: key };
+    return this.call("markFollowSeen", args, followAnswerModelFromJson);
+  }
+
+  /** Moves a guest's follows (the list's JSON text) to the session's account. */
+  mergeFollows(guestFollows: string): Promise<FollowMergeModel> {
+    return this.call("mergeFollows", { follows: guestFollows }, followMergeModelFromJson);
   }
 
   private call<Op extends Operation, T>(
