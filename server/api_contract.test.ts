@@ -11,6 +11,11 @@ import { artistSongsModelFromJson } from "../src/httpmodel/artistsong_model";
 import { objects, parseObject, type JsonObject } from "../src/httpmodel/decode";
 import { deviceSessionsModelFromJson } from "../src/httpmodel/device_sessions_model";
 import { favouriteModelFromJson } from "../src/httpmodel/favourite_model";
+import {
+  followAnswerModelFromJson,
+  followMergeModelFromJson,
+  followNewsModelFromJson,
+} from "../src/httpmodel/follow_model";
 import { genersModelFromJson } from "../src/httpmodel/geners_list_model";
 import { genersModelByIdFromJson } from "../src/httpmodel/genersbyid_model";
 import { genersSongsModelFromJson } from "../src/httpmodel/generssong_model";
@@ -685,12 +690,18 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
     const signedUp = async (): Promise<string> =>
       (await api.signUp(newEmail(), password, "Contract", "Test device")).payload[0].token;
 
+    /** A guest who followed a series and a speaker before anything was added: all of both is new. */
+    const guestList = JSON.stringify([
+      { follow_type: "album", follow_key: "1", followed: 0, seen: 0 },
+      { follow_type: "artist", follow_key: "Yusuf Haddad", followed: 0, seen: 0 },
+    ]);
+
     const rows: {
       method: MethodName;
       data: () => string | Promise<string>;
       decode: (body: string) => Written;
       record: ReplyRecordName;
-      session?: () => Promise<string>;
+      session?: () => Promise<string | null>;
     }[] = [
       {
         method: "home",
@@ -940,6 +951,35 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
         decode: heardSongModelFromJson,
         record: "heardSong",
       },
+      {
+        method: "follow_news",
+        data: () => envelope("getFollowNews", { follows: guestList }),
+        decode: followNewsModelFromJson,
+        record: "followNews",
+        session: async () => null,
+      },
+      {
+        method: "follow_set",
+        data: () =>
+          envelope("setFollow", { follow_type: "album", follow_key: "1", following: "1" }),
+        decode: followAnswerModelFromJson,
+        record: "followAnswer",
+        session: signedUp,
+      },
+      {
+        method: "follow_seen",
+        data: () => envelope("markFollowSeen", { follow_type: "artist", follow_key: "Nobody" }),
+        decode: followAnswerModelFromJson,
+        record: "followAnswer",
+        session: signedUp,
+      },
+      {
+        method: "follow_merge",
+        data: () => envelope("mergeFollows", { follows: guestList }),
+        decode: followMergeModelFromJson,
+        record: "followMerge",
+        session: signedUp,
+      },
     ];
 
     // The records that the lists of a record hold.
@@ -953,6 +993,7 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       banner: { songs_list: "song" },
       playlist: { songs_list: "countedSong" },
       songDetail: { related_songs: "songDetail", chapters: "chapter" },
+      followNews: { follows: "follow", new_songs: "followedSong" },
     };
 
     /** `record` and every record its lists hold: where each is, what it is, its members. */
