@@ -32,6 +32,7 @@ const folderOrder = [
   "src/series", // a whole series downloaded as one queue
   "src/playback", // sleep timer, offline files
   "src/Ads", // ad units
+  "src/follows", // followed series and speakers, and what is new from them
   "src/Controller", // the controllers
   "src/UI", // screen groups; UI/Shared/ holds what they share
   "src/my_app.tsx", // the root

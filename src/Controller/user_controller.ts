@@ -3,6 +3,7 @@
 
 import { AccountSession, type SignInResult } from "../account/account_session";
 import { reachabilityHost } from "../config/settings";
+import { follows } from "../follows/follow_state";
 import { Controller } from "../framework/controller";
 import { failureLogger, logLine } from "../framework/log";
 import { signal } from "../framework/signals";
@@ -150,7 +151,11 @@ export class UserController extends Controller {
 
   private async becomeListener(signingIn: Promise<SignInResult>): Promise<SignInResult> {
     const result = await signingIn;
-    if (result.ok) await this.getuser().catch(failureLogger("Loading the profile"));
+    if (result.ok) {
+      await this.getuser().catch(failureLogger("Loading the profile"));
+      // A guest's follows on this device become the account's.
+      follows.refresh().catch(failureLogger("Moving the follows to the account"));
+    }
     return result;
   }
 

@@ -16,6 +16,7 @@ import { useLabel, useTr } from "../../Language/locale";
 import { homeReplies } from "../../start/early_requests";
 import { BannerCarousel } from "../Home/banner_carousel";
 import { ContinueListeningRow } from "../Home/continue_listening_row";
+import { FollowRow } from "../Home/follow_row";
 import { GenreRows } from "../Home/genre_rows";
 import { HomeRow, RowList, RowTile } from "../Home/home_row";
 import { HomeSkeleton } from "../Home/home_skeleton";
@@ -43,6 +44,7 @@ export function HomeScreen() {
       />
       <div className={styles.body}>
         <ContinueListeningRow />
+        <FollowRow onOpen={openWithAd} />
         {home.state === "done" ? (
           <HomeContent data={home.data} />
         ) : (
