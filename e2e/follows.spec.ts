@@ -1,0 +1,136 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Locator, Page } from "@playwright/test";
+import { encodeMp3 } from "../server/demo/mp3_encoder";
+import { synthesizeTone } from "../server/demo/tone_synth";
+import { importFolder } from "../server/mp3_import";
+import { tagged } from "../server/test_id3_tags";
+import { HttpService } from "../src/service/httpservice";
+import { drawerItems, openDrawer, screenPage } from "./drawer_steps";
+import { expect, test, type App } from "./fixtures";
+import { catalogue, nowPlaying, startAsGuest } from "./playback_steps";
+
+/** The row of what is new from the follows, on the home tab. */
+const followRow = (page: Page): Locator =>
+  page
+    .getByRole("tabpanel", { name: "Home" })
+    .getByRole("region", { name: "New from what you follow", exact: true });
+
+const homeTile = (page: Page, row: string, name: string): Locator =>
+  page
+    .getByRole("tabpanel", { name: "Home" })
+    .getByRole("region", { name: row, exact: true })
+    .getByRole("button", { name, exact: true });
+
+/** Imports one short recording into the speaker's series, as the catalogue command does. */
+async function importInto(app: App, title: string, speaker: string, series: string): Promise<void> {
+  const folder = mkdtempSync(path.join(tmpdir(), "calyra-follow-"));
+  try {
+    const tone = encodeMp3(synthesizeTone({ seed: 77, seconds: 3, sampleRate: 16000 }), 16000, 32);
+    writeFileSync(
+      path.join(folder, "new.mp3"),
+      tagged(tone, { title, artist: speaker, album: series }),
+    );
+    expect((await importFolder(app.server.dataDir, folder)).imported).toBe(1);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+test("a followed series shows a recording imported into it on the home row, until the series is opened", async ({
+  app,
+}) => {
+  const { page } = app;
+  const [series] = await catalogue(app).getLatestAlbum(1);
+  const [first] = (await catalogue(app).getAlbumSongs(series.aid)).payload;
+  await startAsGuest(app);
+  await expect(followRow(page)).toHaveCount(0);
+
+  await homeTile(page, "Latest Album", series.album_name).click();
+  const screen = screenPage(page, "AlbumSongsScreen");
+  const follow = screen.getByRole("button", { name: `Follow ${series.album_name}`, exact: true });
+  await expect(follow).toHaveAttribute("aria-pressed", "false");
+  await follow.click();
+  await expect(follow).toHaveAttribute("aria-pressed", "true");
+  await expect(follow).toHaveText("Following");
+  await screen.getByRole("button", { name: "Back", exact: true }).click();
+
+  const row = followRow(page);
+  await expect(row.getByRole("button", { name: series.album_name, exact: true })).toBeVisible();
+  await expect(row.getByText("Nothing new since you last looked.")).toBeVisible();
+
+  await importInto(app, "A Talk Just Added", first.mp3_artist, series.album_name);
+  // The next start of the app finds it.
+  await page.reload();
+  const chip = row.getByRole("button", { name: `${series.album_name} 1 new`, exact: true });
+  await expect(chip).toBeVisible();
+  // The tile names the recording, then its series.
+  const tile = row.getByRole("button", {
+    name: `A Talk Just Added ${series.album_name}`,
+    exact: true,
+  });
+  await expect(tile).toBeVisible();
+  await tile.click();
+  await expect(nowPlaying(page).getByText("A Talk Just Added", { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await nowPlaying(page).getByRole("button", { name: "Back", exact: true }).click();
+
+  // Opening the series is looking at it: nothing in it is new any more, now or at the next start.
+  await chip.click();
+  await expect(screen.getByRole("heading", { name: series.album_name, level: 1 })).toBeVisible();
+  await screen.getByRole("button", { name: "Back", exact: true }).click();
+  await expect(row.getByText("Nothing new since you last looked.")).toBeVisible();
+  await expect(tile).toHaveCount(0);
+  await page.reload();
+  await expect(row.getByText("Nothing new since you last looked.")).toBeVisible();
+  await expect(tile).toHaveCount(0);
+});
+
+test("a guest's follow of a speaker moves to the account the guest creates", async ({ app }) => {
+  const { page } = app;
+  const [speaker] = await catalogue(app).getArtist(1);
+  await startAsGuest(app);
+  await homeTile(page, "Latest Sheikh", speaker.artist_name).click();
+  const screen = screenPage(page, "ArtistSongsScreen");
+  const follow = screen.getByRole("button", { name: `Follow ${speaker.artist_name}`, exact: true });
+  await follow.click();
+  await expect(follow).toHaveAttribute("aria-pressed", "true");
+  await screen.getByRole("button", { name: "Back", exact: true }).click();
+  await expect(
+    followRow(page).getByRole("button", { name: speaker.artist_name, exact: true }),
+  ).toBeVisible();
+
+  await openDrawer(page);
+  await drawerItems(page).getByText("Log In").click();
+  await screenPage(page, "SignInScreen")
+    .getByRole("button", { name: "Create an account?" })
+    .click();
+  const create = screenPage(page, "CreateAccountScreen");
+  await create.getByLabel("Name").fill("Follower");
+  await create.getByLabel("Email").fill("follower@calyra.example");
+  await create.getByLabel("Password", { exact: true }).fill("olive trees at dusk");
+  await create.getByLabel("Confirm Password").fill("olive trees at dusk");
+  await create.getByRole("button", { name: "Register" }).click();
+  await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+
+  // The account holds it now, and the device keeps none of its own.
+  const signIn = (
+    await new HttpService(`${app.url}/api.php`, 20_000, () => null).signIn(
+      "follower@calyra.example",
+      "olive trees at dusk",
+      "Test",
+    )
+  ).payload[0];
+  const account = new HttpService(`${app.url}/api.php`, 20_000, () => signIn.token);
+  await expect
+    .poll(async () => (await account.getFollowNews(null)).payload.follows.map((f) => f.follow_name))
+    .toEqual([speaker.artist_name]);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.follows")))
+    .toBe("[]");
+  await expect(
+    followRow(page).getByRole("button", { name: speaker.artist_name, exact: true }),
+  ).toBeVisible();
+});
