@@ -139,8 +139,14 @@ export class UserController extends Controller {
 
   private async becomeGuest(): Promise<void> {
     this.name = this.email = this.image = this.phone = null;
+    this.followsChanged();
     await this.getuser();
     this.update();
+  }
+
+  /** Whose follows the home shows changed with the session. */
+  private followsChanged(): void {
+    follows.refresh().catch(failureLogger("Reading the follows"));
   }
 
   /** Made at the first sign-in or sign-out, so that a controller that never signs in never opens the session store. */
@@ -154,7 +160,7 @@ export class UserController extends Controller {
     if (result.ok) {
       await this.getuser().catch(failureLogger("Loading the profile"));
       // A guest's follows on this device become the account's.
-      follows.refresh().catch(failureLogger("Moving the follows to the account"));
+      this.followsChanged();
     }
     return result;
   }

@@ -1,11 +1,9 @@
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
-import { UserController } from "../../Controller/user_controller";
 import { follows, type FollowView } from "../../follows/follow_state";
 import { followKey, type FollowTarget } from "../../follows/guest_follows";
 import { sp } from "../../framework/design_units";
 import { failureLogger } from "../../framework/log";
 import type { RouteSpec } from "../../framework/navigator";
-import { find } from "../../framework/registry";
 import { useValue } from "../../framework/use_value";
 import { fillLabel } from "../../Language/app_labels";
 import { useLabel } from "../../Language/locale";
@@ -30,10 +28,8 @@ function routeOf({ type, key, name }: FollowTarget): RouteSpec {
 export function FollowRow({ onOpen }: { onOpen: (route: RouteSpec) => void }) {
   const label = useLabel();
   const news = useValue(follows.news);
-  // Signing in or out changes whose follows these are.
-  const user = find(UserController);
-  useValue(user.version);
-  useBuildRequest(() => follows.refresh(), user.userId);
+  // Signing in and out asks again too: the user controller tells the follows.
+  useBuildRequest(() => follows.refresh());
   if (news === null || news.follows.length === 0) return null;
   const title = label("newfromfollows");
   const { songs } = news;
