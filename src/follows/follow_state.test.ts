@@ -6,6 +6,7 @@ import {
 } from "../httpmodel/follow_model";
 import { createPreferences } from "../platform/preferences";
 import { followsMax } from "../protocol/follows";
+import { ChangeQueue } from "../sync/change_queue";
 import { FollowState, type FollowService } from "./follow_state";
 import { decodeGuestFollows, type FollowTarget } from "./guest_follows";
 
@@ -229,6 +230,49 @@ describe("an account's follows", () => {
     await full.refresh();
     expect(await full.toggle(series)).toBe("full");
     expect(full.isFollowing(series)).toBe(false);
+  });
+});
+
+describe("an account's follows made while the catalogue cannot be reached", () => {
+  test("wait in the device's queue, show as made, and are sent once it answers", async () => {
+    const catalogue = fakeCatalogue([]);
+    const { preferences, stored } = device();
+    let backOnline = () => {};
+    const queue = new ChangeQueue({
+      preferences,
+      sendAfterMs: 0,
+      onReachable: (listener) => {
+        backOnline = listener;
+        return () => {};
+      },
+    });
+    await queue.useAccount("u1");
+    const state = new FollowState({
+      http: () => catalogue.service,
+      preferences,
+      signedIn: () => true,
+      queue,
+    });
+    await state.refresh();
+    catalogue.fail(true);
+    expect(await state.toggle(series)).toBe("done");
+    expect(state.isFollowing(series)).toBe(true);
+    await queue.written();
+    expect(stored.get("changeQueue:u1")).toContain('"kind":"follow"');
+    // Following, then not, then again: only the last is sent.
+    expect(await state.toggle(series)).toBe("done");
+    expect(await state.toggle(series)).toBe("done");
+    expect(state.isFollowing(series)).toBe(true);
+
+    catalogue.fail(false);
+    catalogue.calls.length = 0;
+    // An answer from before the change is sent still shows the change.
+    await state.refresh();
+    expect(state.isFollowing(series)).toBe(true);
+    backOnline();
+    await queue.flush();
+    expect(catalogue.calls.filter((c) => c.startsWith("set"))).toEqual(["set album 7 true"]);
+    expect(JSON.parse(stored.get("changeQueue:u1") ?? "")).toEqual([]);
   });
 });
 

@@ -7,9 +7,14 @@ import { failureLogger } from "../framework/log";
 import { signal, type ReadonlySignal } from "../framework/signals";
 import type { FollowedSong, FollowNews } from "../httpmodel/follow_model";
 import { preferences as devicePreferences, type Preferences } from "../platform/preferences";
-import { followsMax } from "../protocol/follows";
+import { followKeyMaxLength, followsMax, followTypes, type FollowType } from "../protocol/follows";
 import { HttpService } from "../service/httpservice";
 import { sessionToken } from "../service/session_token";
+import {
+  changeQueue as deviceQueue,
+  type ChangeQueue,
+  type QueuedChange,
+} from "../sync/change_queue";
 import {
   decodeGuestFollows,
   followKey,
@@ -39,8 +44,34 @@ export type FollowService = Pick<
   "getFollowNews" | "setFollow" | "markFollowSeen" | "mergeFollows"
 >;
 
+/** A signed-in account's follow or unfollow, as it waits to be sent. */
+interface FollowChange {
+  type: FollowType;
+  key: string;
+  following: boolean;
+}
+
+/** A signed-in account looked at what it follows. */
+type SeenChange = Omit<FollowChange, "following">;
+
+function decodeTarget(stored: unknown): SeenChange | null {
+  if (typeof stored !== "object" || stored === null) return null;
+  const { type, key } = stored as Record<string, unknown>;
+  const known = followTypes.find((t) => t === type);
+  if (known === undefined || typeof key !== "string") return null;
+  return key.trim() !== "" && key.length <= followKeyMaxLength ? { type: known, key } : null;
+}
+
+function decodeChange(stored: unknown): FollowChange | null {
+  const target = decodeTarget(stored);
+  const following = (stored as { following?: unknown } | null)?.following;
+  return target === null || typeof following !== "boolean" ? null : { ...target, following };
+}
+
 export interface FollowStateDeps {
   http?: () => FollowService;
+  /** Where a signed-in account's changes wait until the catalogue takes them. */
+  queue?: Pick<ChangeQueue, "register" | "enqueue" | "flush">;
   preferences?: Preferences;
   /** Whether requests carry a session: the account's follows, not the device's. */
   signedIn?: () => boolean;
@@ -85,12 +116,31 @@ export class FollowState {
   private asked = 0;
   private guestWrite: Promise<void> = Promise.resolve();
   private moving: Promise<void> | null = null;
+  private readonly queue: Pick<ChangeQueue, "register" | "enqueue" | "flush">;
+  /** The account's follows and unfollows not yet taken by the catalogue: what each asks for. */
+  private readonly pending = new Map<string, boolean>();
+  /** Changes the catalogue refused (a series it no longer holds …): each went back. */
+  private readonly refused = new Set<string>();
 
   constructor(deps: FollowStateDeps = {}) {
     this.http = deps.http ?? (() => new HttpService());
     this.preferences = deps.preferences ?? devicePreferences;
     this.signedIn = deps.signedIn ?? (() => sessionToken() !== null);
     this.now = deps.now ?? Date.now;
+    this.queue = deps.queue ?? deviceQueue;
+    // The latest change of one series or speaker is the one that counts.
+    this.queue.register<FollowChange>({
+      name: "follow",
+      decode: decodeChange,
+      key: followKey,
+      send: (batch) => this.sendFollows(batch),
+    });
+    this.queue.register<SeenChange>({
+      name: "follow_seen",
+      decode: decodeTarget,
+      key: followKey,
+      send: (batch) => this.sendSeen(batch),
+    });
   }
 
   isFollowing(target: FollowTarget): boolean | null {
@@ -120,7 +170,13 @@ export class FollowState {
     this.clockOffset = Date.parse(news.checked) - this.now();
     const view = viewOf(news);
     this.newsValue.value = view;
-    if (this.signedIn()) this.keys.value = new Set(view.follows.map((f) => followKey(f.target)));
+    if (!this.signedIn()) return;
+    const keys = new Set(view.follows.map((f) => followKey(f.target)));
+    // What waits to be sent still shows as the listener left it.
+    for (const [key, following] of this.pending)
+      if (following) keys.add(key);
+      else keys.delete(key);
+    this.keys.value = keys;
   }
 
   /** The device's follows go to the account, once however many ask at the same time. */
@@ -147,21 +203,23 @@ export class FollowState {
     else after.delete(key);
     this.keys.value = after;
     this.dropFromNews(target, !following);
-    try {
-      if (this.signedIn()) {
-        const answer = (await this.http().setFollow(target.type, target.key, following)).payload[0];
-        if (answer?.success !== true) throw new Error(`the catalogue kept ${key} as it was`);
-      } else {
+    if (this.signedIn()) {
+      const sent = await this.changeAccount({ type: target.type, key: target.key, following });
+      // One that waits for the catalogue shows as made; the news follow once it is taken.
+      if (sent === "waiting") return "done";
+      if (sent !== "done") return sent;
+    } else {
+      try {
         await this.changeGuestList((list) => {
           if (!following) return list.filter((f) => followKey(f) !== key);
           const at = this.catalogueNow();
           return [{ ...target, followed: at, seen: at }, ...list];
         });
+      } catch (error) {
+        failureLogger("Changing a follow")(error);
+        this.keys.value = before;
+        return "failed";
       }
-    } catch (error) {
-      failureLogger("Changing a follow")(error);
-      this.keys.value = before;
-      return "failed";
     }
     this.refresh().catch(failureLogger("Reading what is new from the follows"));
     return "done";
@@ -172,7 +230,9 @@ export class FollowState {
     if (this.isFollowing(target) !== true) return;
     this.dropFromNews(target, false);
     if (this.signedIn()) {
-      await this.http().markFollowSeen(target.type, target.key);
+      const change: SeenChange = { type: target.type, key: target.key };
+      if (!this.queue.enqueue("follow_seen", change))
+        await this.http().markFollowSeen(target.type, target.key);
       return;
     }
     const key = followKey(target);
@@ -180,6 +240,56 @@ export class FollowState {
     await this.changeGuestList((list) =>
       list.map((f) => (followKey(f) === key ? { ...f, seen: Math.max(f.seen, at) } : f)),
     );
+  }
+
+  /**
+   * Sends an account's change through the queue, which keeps it while the catalogue cannot
+   * be reached ("done": it shows as made, and goes when it can).
+   */
+  private async changeAccount(change: FollowChange): Promise<"done" | "failed" | "waiting"> {
+    const key = followKey(change);
+    this.pending.set(key, change.following);
+    if (this.queue.enqueue("follow", change)) {
+      await this.queue.flush();
+    } else {
+      // No account known to the queue yet: sent at once, or not at all.
+      try {
+        await this.sendFollows([{ id: key, kind: "follow", payload: change }]);
+      } catch (error) {
+        failureLogger("Changing a follow")(error);
+        this.pending.delete(key);
+        this.refused.add(key);
+        this.show(key, !change.following);
+      }
+    }
+    if (this.refused.delete(key)) return "failed";
+    return this.pending.has(key) ? "waiting" : "done";
+  }
+
+  private async sendFollows(batch: readonly QueuedChange<FollowChange>[]): Promise<void> {
+    for (const { payload } of batch) {
+      const answer = (await this.http().setFollow(payload.type, payload.key, payload.following))
+        .payload[0];
+      const key = followKey(payload);
+      // A newer change of the same follow may wait behind this one.
+      if (this.pending.get(key) !== payload.following) continue;
+      this.pending.delete(key);
+      if (answer?.success === true) continue;
+      this.refused.add(key);
+      this.show(key, !payload.following);
+    }
+  }
+
+  private async sendSeen(batch: readonly QueuedChange<SeenChange>[]): Promise<void> {
+    for (const { payload } of batch) await this.http().markFollowSeen(payload.type, payload.key);
+  }
+
+  /** The button shows the follow as `following`. */
+  private show(key: string, following: boolean): void {
+    const keys = new Set(this.keys.peek() ?? []);
+    if (following) keys.add(key);
+    else keys.delete(key);
+    this.keys.value = keys;
   }
 
   /** The news without the target's recordings; without the target itself when `unfollowed`. */
