@@ -79,6 +79,7 @@ describe.each(STORE_KINDS)("follows over %s", (kind) => {
 
   test("a follow starts with nothing new; what is added after it is new until it is seen", async () => {
     expect(await store.follows.setFollow("a", album(1), true)).toBe("following");
+    await later();
     // The speaker's name as the listener's screen has it, in another case.
     expect(await store.follows.setFollow("a", speaker("AMINA YUSUF"), true)).toBe("following");
     const follows = await store.follows.follows("a");
