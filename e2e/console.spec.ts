@@ -7,6 +7,7 @@ import { HttpService } from "../src/service/httpservice";
 import { drawArt } from "../server/demo/png_art";
 import { sharedMediaDir } from "./demo_data";
 import { appOn, expect, test, type App } from "./fixtures";
+import { drawerItems, openDrawer, screenPage } from "./drawer_steps";
 import { catalogue, startAsGuest, trendingTile } from "./playback_steps";
 
 const ADMIN = { name: "Ada Admin", email: "ada@calyra.example", password: "the keeper of talks" };
@@ -147,6 +148,42 @@ test("an upload shows its progress, a PNG named .mp3 is refused, and a home sect
   await expect(rows.nth(1)).toContainText("Moved");
   await expect(rows.nth(2)).toContainText("Added a recording");
   await expect(rows.nth(2)).toContainText("Evening talk");
+});
+
+test("app details edited in the console reach the app's About page; the others stay", async ({
+  app,
+}) => {
+  const { page } = app;
+  await openConsole(app);
+  await section(page, "App details").click();
+  const name = page.getByLabel("App name");
+  await expect(name).toHaveValue("Calyra");
+  await name.fill("منبر Talks");
+  await page.getByLabel("Contact", { exact: true }).fill("<b>+44 20 7946 0000</b>");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByRole("status").first()).toHaveText("Saved.");
+
+  const other = await page
+    .context()
+    .browser()!
+    .newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    const listenerApp = await appOn(await other.newPage(), app.server, false);
+    await startAsGuest(listenerApp);
+    await openDrawer(listenerApp.page);
+    await drawerItems(listenerApp.page).getByText("About Us").tap();
+    const about = screenPage(listenerApp.page, "AboutUsScreen");
+    await expect(about.locator("dd")).toHaveText([
+      "منبر Talks",
+      "1.0.0",
+      "Calyra Team",
+      "<b>+44 20 7946 0000</b>",
+      "contact@calyra.example",
+      "Pelmora",
+    ]);
+  } finally {
+    await other.close();
+  }
 });
 
 test("the console's chunk is not fetched by the listener's first screens", async ({ app }) => {

@@ -52,12 +52,17 @@ export class ConsoleRefused extends Error {
 
 type Args<M extends ConsoleMethodName> = { [Name in ConsoleMember<M>]?: string };
 
-/** The compact envelope of one console call, its members in the protocol's order; a member not given is empty. */
+/**
+ * The compact envelope of one console call, its members in the protocol's order. A member
+ * not given is left out: the app details' save changes only the details it names.
+ */
 export function consoleEnvelope<M extends ConsoleMethodName>(method: M, args: Args<M>): string {
   const values = args as Record<string, string | undefined>;
   const members: Record<string, string> = { method_name: method, package_name: packageName };
-  for (const name of consoleMembers[method] as readonly string[])
-    members[name] = values[name] ?? "";
+  for (const name of consoleMembers[method] as readonly string[]) {
+    const value = values[name];
+    if (value !== undefined) members[name] = value;
+  }
   return JSON.stringify(members);
 }
 

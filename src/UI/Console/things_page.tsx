@@ -95,10 +95,11 @@ export function ThingsPage({ kind }: { kind: ThingKind }) {
               <button
                 type="button"
                 className={styles.button}
+                aria-label={label("listof", { name: thing.name })}
                 aria-expanded={open?.id === thing.id && open.what === "songs"}
                 onClick={() => toggle(thing, "songs")}
               >
-                {label("listof", { name: thing.name })}
+                {label("nav_recordings")}
               </button>
             )}
             <DeleteButton
