@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
@@ -207,3 +208,51 @@ test("the console's chunk is not fetched by the listener's first screens", async
     .toBe(true);
   expect((await cached()).filter((url) => url.includes("/assets/console-"))).toEqual([]);
 });
+
+for (const theme of [
+  { name: "light", code: "1" },
+  { name: "dark", code: "2" },
+] as const)
+  for (const language of ["en", "ar"] as const)
+    test(`every console page passes axe's WCAG 2.1 AA rules, ${theme.name}, ${language}`, async ({
+      app,
+    }) => {
+      const { page } = app;
+      await page.addInitScript(
+        ([mode, code]) => {
+          localStorage.setItem("CapacitorStorage.themeMode", mode);
+          localStorage.setItem("CapacitorStorage.languageCode", code);
+        },
+        [theme.code, language] as const,
+      );
+      await addAdministrator(app);
+      await app.open("/admin");
+      const found: Record<string, string[]> = {};
+      const scan = async (name: string) => {
+        await page.waitForTimeout(300);
+        const result = await new AxeBuilder({ page })
+          .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+          .analyze();
+        const lines = result.violations.flatMap((v) =>
+          v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")}`),
+        );
+        if (result.passes.length === 0) found[name] = ["nothing was checked"];
+        if (lines.length > 0) found[name] = lines;
+      };
+      await expect(page.locator("form")).toBeVisible();
+      await scan("sign-in");
+      await page.locator('input[type="email"]').fill(ADMIN.email);
+      await page.locator('input[type="password"]').fill(ADMIN.password);
+      await page.locator('button[type="submit"]').click();
+      const links = page.getByRole("navigation").getByRole("link");
+      await expect(links.first()).toBeVisible();
+      for (let at = 0; at < (await links.count()); at++) {
+        await links.nth(at).click();
+        await expect(page.getByRole("main").getByRole("heading", { level: 2 })).toHaveText(
+          (await links.nth(at).textContent()) ?? "",
+        );
+        await page.waitForLoadState("networkidle");
+        await scan(`section ${at}`);
+      }
+      expect(found).toEqual({});
+    });
