@@ -9,7 +9,9 @@ import { tagged } from "../server/test_id3_tags";
 import { HttpService } from "../src/service/httpservice";
 import { drawerItems, openDrawer, screenPage } from "./drawer_steps";
 import { expect, test, type App } from "./fixtures";
-import { catalogue, nowPlaying, startAsGuest } from "./playback_steps";
+import { DEMO_LISTENER_ID } from "../server/demo/demo_plan";
+import { envelopeOf } from "./browse_steps";
+import { catalogue, nowPlaying, startAsGuest, storePreferences } from "./playback_steps";
 
 /** The row of what is new from the follows, on the home tab. */
 const followRow = (page: Page): Locator =>
@@ -133,4 +135,43 @@ test("a guest's follow of a speaker moves to the account the guest creates", asy
   await expect(
     followRow(page).getByRole("button", { name: speaker.artist_name, exact: true }),
   ).toBeVisible();
+});
+
+test("a signed-in listener's follow made while the catalogue does not answer waits on the device, and lands once it does", async ({
+  app,
+}) => {
+  const { page } = app;
+  const [speaker] = await catalogue(app).getArtist(1);
+  let failing = true;
+  await page.route("**/api.php", (route) =>
+    failing && envelopeOf(route.request())?.method_name === "follow_set"
+      ? route.fulfill({ status: 500, body: "" })
+      : route.fallback(),
+  );
+  await storePreferences(page, { user_id: DEMO_LISTENER_ID });
+  await app.open();
+  await homeTile(page, "Latest Sheikh", speaker.artist_name).click();
+  const screen = screenPage(page, "ArtistSongsScreen");
+  const follow = screen.getByRole("button", { name: `Follow ${speaker.artist_name}`, exact: true });
+  await follow.click();
+  // It shows as made, and the device keeps it for the account.
+  await expect(follow).toHaveAttribute("aria-pressed", "true");
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (key) => localStorage.getItem(key),
+        `CapacitorStorage.changeQueue:${DEMO_LISTENER_ID}`,
+      ),
+    )
+    .toContain('"kind":"follow"');
+  const followed = async () =>
+    (await catalogue(app).getFollowNews(null)).payload.follows.map((f) => f.follow_name);
+  expect(await followed()).toEqual([]);
+
+  failing = false;
+  await expect.poll(followed, { timeout: 20_000 }).toEqual([speaker.artist_name]);
+  // The next start reads it from the account.
+  await page.reload();
+  await followRow(page).getByRole("button", { name: speaker.artist_name, exact: true }).click();
+  await expect(follow).toHaveAttribute("aria-pressed", "true");
 });

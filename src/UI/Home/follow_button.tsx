@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { useBuildRequest } from "../Shared/use_build_request";
 import { Icon } from "../../Constants/Custom_widget/icon";
 import { snackbar } from "../../Constants/Custom_widget/snackbar";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
@@ -20,10 +21,10 @@ export function FollowButton({ target }: { target: FollowTarget }) {
   const label = useLabel();
   const keys = useValue(follows.followed);
   const following = keys === null ? null : keys.has(followKey(target));
-  useEffect(() => {
-    if (follows.followed.peek() === null)
-      follows.refresh().catch(failureLogger("Reading the follows"));
-  }, []);
+  // Until the follows are known the button waits, asking again as a screen's request does.
+  useBuildRequest(async () => {
+    if (follows.followed.peek() === null) await follows.refresh();
+  });
   useSeenOnce(target, following);
   const toggle = () => {
     void follows.toggle(target).then((outcome) => {
