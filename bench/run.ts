@@ -11,6 +11,8 @@ import { run as serviceStress } from "./service_stress";
 import { run as accounts } from "./accounts";
 import { run as changeSync } from "./change_sync";
 import { run as switches } from "./switches";
+import { run as transcriptSearch } from "./transcript_search";
+import { run as transcriptFrames } from "./transcript_frames";
 
 const benchmarks: Array<[string, () => Promise<void>]> = [
   ["tap to audio", tapToAudio],
@@ -25,6 +27,8 @@ const benchmarks: Array<[string, () => Promise<void>]> = [
   ["accounts", accounts],
   ["change sync", changeSync],
   ["switches", switches],
+  ["transcript search", transcriptSearch],
+  ["transcript frames", transcriptFrames],
 ];
 
 const only = process.argv[2];

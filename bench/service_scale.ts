@@ -11,19 +11,16 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { isMainThread, parentPort } from "node:worker_threads";
 import pg from "pg";
-import { startServer } from "../server/app_server";
 import type { CatalogueStore } from "../server/catalogue_store";
 import { demoBatch } from "../server/demo/demo_database";
 import { buildDemoPlan, DEMO_OPTIONS } from "../server/demo/demo_plan";
-import { startTsWorker } from "../server/demo/ts_worker";
 import { openStore, type StoreLocation } from "../server/open_store";
 import { searchTerms, type SearchTerms } from "../server/search_query";
 import { envelope } from "../src/service/httpservice";
 import { ms, quantile } from "./bench_common";
 import { apiTarget, figuresText, load } from "./http_load";
-import { NO_ALLOWANCE } from "./load_service";
+import { startInstance } from "./service_instance";
 
 const RECORDINGS = 100_000;
 const SECONDS_PER_RUN = 4;
@@ -34,27 +31,6 @@ const TARGETS = [
   apiTarget("home", envelope("getHome", {})),
   apiTarget('search "pa"', envelope("getSearch", { search_text: "pa" })),
 ];
-
-/** A service instance on a thread of its own. */
-async function startInstance(
-  location: StoreLocation,
-): Promise<{ url: URL; stop(): Promise<void> }> {
-  const worker = startTsWorker(new URL(import.meta.url));
-  const url = await new Promise<string>((resolve, reject) => {
-    worker.once("error", reject);
-    worker.once("message", resolve);
-    worker.postMessage(location);
-  });
-  return {
-    url: new URL(url),
-    stop: async () => {
-      const stopped = new Promise((done) => worker.once("message", done));
-      worker.postMessage("stop");
-      await stopped;
-      await worker.terminate();
-    },
-  };
-}
 
 async function fill(location: StoreLocation): Promise<void> {
   const plan = buildDemoPlan({ ...DEMO_OPTIONS, recordings: RECORDINGS });
@@ -174,22 +150,4 @@ export async function run(): Promise<void> {
     server.stop();
     fs.rmSync(root, { recursive: true, force: true });
   }
-}
-
-// An instance's own thread: told where its catalogue is, it serves until told to stop.
-if (!isMainThread && parentPort) {
-  const port = parentPort;
-  port.once("message", (location: StoreLocation) => {
-    void startServer({
-      ...location,
-      port: 0,
-      writeRate: NO_ALLOWANCE,
-      readRate: NO_ALLOWANCE,
-    }).then((service) => {
-      port.once("message", () => {
-        void service.close().then(() => port.postMessage("stopped"));
-      });
-      port.postMessage(service.url);
-    });
-  });
 }

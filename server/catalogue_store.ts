@@ -47,7 +47,7 @@ export interface CueRow {
 /** A recording found by what was said in it, and the line that says it. */
 export interface TranscriptHit {
   song: SongRow;
-  /** The first cue holding the most of the words asked for. */
+  /** The first cue holding the most of the words asked for, the last (being typed) among them. */
   cue: CueRow;
 }
 

@@ -38,7 +38,13 @@ import {
 } from "./catalogue_writes";
 import type { Chapter } from "./chapter_checks";
 import type { Cue } from "./transcript_checks";
-import { cuePatterns, cueWords, transcriptHits, transcriptWords } from "./transcript_words";
+import {
+  cueWords,
+  linePatterns,
+  patternCount,
+  transcriptHits,
+  transcriptWords,
+} from "./transcript_words";
 import { ConsoleStoreOver, postgresConsoleDriver } from "./console_drivers";
 import type { ConsoleStore } from "./console_store";
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
@@ -275,27 +281,24 @@ const Q = {
   // Transcripts are found unranked, newest first; the count of all matches comes with the page.
   transcriptHits: statement<[match: string, ...Window], SongRow & { total: number }>(
     "transcript_hits",
-    `WITH hits AS (
-       SELECT song_id, count(*) OVER () AS total
-       FROM transcript_search WHERE vector @@ $1::tsquery
-       ORDER BY song_id DESC LIMIT $2 OFFSET $3
-     )
-     SELECT ${SONG_COLUMNS}, hits.total::integer AS total
-     FROM hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
+    `SELECT ${SONG_COLUMNS}, hits.total::integer AS total
+     FROM transcript_hits($1::tsquery, $2, $3) hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
      ORDER BY s.id DESC`,
   ),
   transcriptCount: statement<[match: string], { n: number }>(
     "transcript_count",
-    "SELECT count(*)::integer AS n FROM transcript_search WHERE vector @@ $1::tsquery",
+    "SELECT transcript_count($1::tsquery) AS n",
   ),
-  // For each song, its first cue holding the most of the patterns (see cuePatterns).
-  transcriptLines: statement<[songIds: number[], patterns: string[]], CueRow>(
+  // For each song, its first line holding the most of the patterns, among those holding
+  // the last (see linePatterns): one test a line before any scoring.
+  transcriptLines: statement<[songIds: number[], last: string, ...patterns: string[]], CueRow>(
     "transcript_lines",
-    `SELECT DISTINCT ON (c.song_id) c.song_id, c.start_ms, c.end_ms, c.text
-     FROM transcript_cues c WHERE c.song_id = ANY($1::integer[])
-     ORDER BY c.song_id,
-       (SELECT count(*) FROM unnest($2::text[]) t(p) WHERE strpos(' ' || c.words || ' ', t.p) > 0) DESC,
-       c.position`,
+    `SELECT DISTINCT ON (song_id) song_id, start_ms, end_ms, text FROM (
+       SELECT c.song_id, c.position, c.start_ms, c.end_ms, c.text, ' ' || c.words || ' ' AS said
+       FROM transcript_cues c
+       WHERE c.song_id = ANY($1::integer[]) AND strpos(' ' || c.words || ' ', $2) > 0
+     ) lines
+     ORDER BY song_id, ${patternCount((i) => `(strpos(said, $${i + 3}) > 0)::integer`)} DESC, position`,
   ),
   songIdBySource: statement<[sourceKey: string], { id: number }>(
     "song_id_by_source",
@@ -819,10 +822,12 @@ export class PostgresStore implements CatalogueStore {
       const total = page.offset > 0 ? ((await this.row(Q.transcriptCount, match))?.n ?? 0) : 0;
       return { hits: [], total };
     }
+    const { last, all } = linePatterns(terms);
     const lines = await this.rows(
       Q.transcriptLines,
       songs.map((song) => song.id),
-      cuePatterns(terms),
+      last,
+      ...all,
     );
     return { hits: transcriptHits(songs, lines), total: found[0].total };
   }

@@ -41,7 +41,13 @@ import { ConsoleStoreOver, sqliteConsoleDriver } from "./console_drivers";
 import type { ConsoleStore } from "./console_store";
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
 import { ftsMatch, foldForSearch, type SearchTerms } from "./search_query";
-import { cuePatterns, cueWords, transcriptHits, transcriptWords } from "./transcript_words";
+import {
+  cueWords,
+  linePatterns,
+  patternCount,
+  transcriptHits,
+  transcriptWords,
+} from "./transcript_words";
 import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
 import { SqliteFollows } from "./sqlite_follows";
 import { SqliteReader, type ReadStatement } from "./sqlite_reader";
@@ -131,18 +137,19 @@ const SEARCH_STATEMENTS = {
     sql: "SELECT count(*) FROM transcript_search WHERE transcript_search MATCH ?",
     answer: "value",
   },
-  // For each song (a JSON list of ids), its first cue holding the most of the patterns
-  // (a JSON list, see cuePatterns).
+  // For each song (a JSON list of ids), its first line holding the most of the patterns,
+  // among those holding the last (see linePatterns): one test a line before any scoring.
   transcriptLines: {
     sql: `
-      WITH scored AS (
-        SELECT c.song_id, c.start_ms, c.end_ms, c.text,
-          row_number() OVER (
-            PARTITION BY c.song_id
-            ORDER BY (SELECT count(*) FROM json_each(?) t
-                      WHERE instr(' ' || c.words || ' ', t.value) > 0) DESC, c.position
-          ) AS n
-        FROM transcript_cues c WHERE c.song_id IN (SELECT value FROM json_each(?))
+      WITH lines AS (
+        SELECT c.song_id, c.position, c.start_ms, c.end_ms, c.text, ' ' || c.words || ' ' AS said
+        FROM transcript_cues c
+        WHERE c.song_id IN (SELECT value FROM json_each(?)) AND instr(' ' || c.words || ' ', ?) > 0
+      ), scored AS (
+        SELECT song_id, start_ms, end_ms, text, row_number() OVER (
+          PARTITION BY song_id ORDER BY ${patternCount(() => "instr(said, ?) > 0")} DESC, position
+        ) AS n
+        FROM lines
       )
       SELECT song_id, start_ms, end_ms, text FROM scored WHERE n = 1`,
     answer: "rows",
@@ -595,9 +602,11 @@ export class SqliteStore implements CatalogueStore {
       this.reader.run<number | undefined>("transcriptCount", [match]),
     ]);
     if (songs.length === 0) return { hits: [], total: total ?? 0 };
+    const { last, all } = linePatterns(terms);
     const lines = await this.reader.run<CueRow[]>("transcriptLines", [
-      JSON.stringify(cuePatterns(terms)),
       JSON.stringify(songs.map((song) => song.id)),
+      last,
+      ...all,
     ]);
     return { hits: transcriptHits(songs, lines), total: total ?? 0 };
   }

@@ -69,19 +69,15 @@ describe.each(STORE_KINDS)("transcript search over %s", (kind) => {
     expect(found.total).toBe(ids.length);
   });
 
-  test("the line shown is the first holding the most of the words", async () => {
+  test("the line shown is the first holding the most of the words, the one being typed among them", async () => {
     expect((await search("lantern")).hits[0]).toEqual([4, 1000, "Then the lantern."]);
     expect((await search("patience lantern")).hits[0]).toEqual([
       4,
       2000,
       "A lantern of patience at last.",
     ]);
-    // No line holds both: the first holding one.
-    expect((await search("farmer light")).hits[0]).toEqual([
-      1,
-      0,
-      "The farmer waits through the frost.",
-    ]);
+    // No line holds both: the first holding the word being typed.
+    expect((await search("farmer light")).hits[0]).toEqual([1, 1000, "A lantern gives its light."]);
   });
 
   test("pages follow one another, and the count is of all the matches", async () => {

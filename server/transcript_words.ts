@@ -2,7 +2,7 @@
 // words as titles, one space between them.
 
 import type { CueRow, SongRow, TranscriptHit } from "./catalogue_store";
-import { searchWords, type SearchTerms } from "./search_query";
+import { MAX_SEARCH_WORDS, searchWords, type SearchTerms } from "./search_query";
 
 // Longer runs of letters are no word anyone searches for, and PostgreSQL refuses
 // lexemes past 2 KB.
@@ -22,14 +22,27 @@ export function transcriptWords(cueWordLists: readonly string[]): string[] {
   return [...words];
 }
 
+/** Patterns a line is scored by: at most this many, as many as a search has terms. */
+export const LINE_PATTERNS = MAX_SEARCH_WORDS + 1;
+
 /**
  * What a cue's words, with a space on each side, must contain for each term: a whole word
- * for each finished one, the start of one for the one still being typed.
+ * for each finished one, the start of one for the one still being typed (`last`, which
+ * every line shown holds). `all` is padded with a lone space, which every line holds, to
+ * LINE_PATTERNS, so that one statement serves every search.
  */
-export function cuePatterns(terms: SearchTerms): string[] {
+export function linePatterns(terms: SearchTerms): { last: string; all: string[] } {
   const whole = terms.words.map((word) => ` ${word} `);
-  return terms.last === undefined ? whole : [...whole, ` ${terms.last}`];
+  const all = terms.last === undefined ? whole : [...whole, ` ${terms.last}`];
+  return {
+    last: all[all.length - 1],
+    all: [...all, ...Array.from({ length: LINE_PATTERNS - all.length }, () => " ")],
+  };
 }
+
+/** The SQL sum of the patterns a line holds: `holds(i)` is the test of pattern i. */
+export const patternCount = (holds: (i: number) => string): string =>
+  Array.from({ length: LINE_PATTERNS }, (_, i) => `(${holds(i)})`).join(" + ");
 
 /** The songs in their order, each with its line; a song whose cues went meanwhile is left out. */
 export function transcriptHits(

@@ -17,3 +17,24 @@ CREATE TABLE transcript_search (
   vector tsvector GENERATED ALWAYS AS (array_to_tsvector(words)) STORED
 );
 CREATE INDEX transcript_search_vector ON transcript_search USING gin (vector);
+-- The planner prices a scan of transcript_search by its rows alone, not by the vectors
+-- kept aside (TOAST) that testing each row would unpack (a talk's words run to tens of
+-- kilobytes), so it would scan, or walk the key, rather than read the index: the search
+-- reads the index alone, which tells the matching rows without unpacking any.
+CREATE FUNCTION transcript_hits(query tsquery, page_limit integer, page_offset integer)
+RETURNS TABLE (song_id integer, total bigint)
+LANGUAGE sql STABLE
+SET enable_seqscan = off
+SET enable_indexscan = off
+AS $$
+  SELECT t.song_id, count(*) OVER () FROM transcript_search t WHERE t.vector @@ query
+  ORDER BY t.song_id DESC LIMIT page_limit OFFSET page_offset
+$$;
+CREATE FUNCTION transcript_count(query tsquery)
+RETURNS integer
+LANGUAGE sql STABLE
+SET enable_seqscan = off
+SET enable_indexscan = off
+AS $$
+  SELECT count(*)::integer FROM transcript_search t WHERE t.vector @@ query
+$$;

@@ -120,17 +120,17 @@ function useFollowPlayback(
     const stop = effect(() => {
       const now = box.children[transcript.index.value] as HTMLElement | undefined;
       if (now === lit) return;
+      // Read while the layout is still clean, before the marks below change it.
+      const top = now ? now.offsetTop - box.clientHeight / 3 : 0;
       lit?.removeAttribute("aria-current");
       lit = now;
       if (!now) return;
       now.setAttribute("aria-current", "true");
       if (performance.now() - scrolledAt < USER_SCROLL_MS) return;
       following = true;
-      const still = matchMedia("(prefers-reduced-motion: reduce)").matches;
-      box.scrollTo({
-        top: now.offsetTop - box.clientHeight / 3,
-        behavior: still ? "auto" : "smooth",
-      });
+      // A jump, not a glide: lines may come several a second, and a glide redraws the box
+      // every frame (twice the work at 4x slowdown, in the benchmark).
+      box.scrollTo({ top, behavior: "instant" });
       requestAnimationFrame(() => {
         following = false;
       });
