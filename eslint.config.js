@@ -30,6 +30,7 @@ export default tseslint.config(
     ignores: [
       "dist",
       "dist-native",
+      "server/built_start.mjs",
       "node_modules",
       "android",
       "ios",

@@ -68,6 +68,8 @@ export interface ServerOptions {
   metricsAllow?: AddressList;
   /** A port of its own for /metrics (on `host`), which every client reaching it may read; then the service's port has none. */
   metricsPort?: number;
+  /** False counts nothing and serves no /metrics: the baseline their cost is measured against. */
+  metrics?: boolean;
 }
 
 const LOOPBACK = "127.0.0.0/8, ::1";
@@ -254,7 +256,8 @@ async function serve(
   const log = options.log ?? quietLog();
   const proxies = options.trustProxy;
   const metricsAllow = options.metricsAllow ?? new AddressList(LOOPBACK);
-  const metrics = new ServiceMetrics(() => store.connectionUse());
+  const metrics =
+    options.metrics === false ? undefined : new ServiceMetrics(() => store.connectionUse());
   const configuredUrl = options.publicUrl ?? process.env.CALYRA_PUBLIC_URL;
   const appLinks = options.appLinks ?? appLinkSettingsFrom(process.env);
   let base = configuredUrl ? publicBase(configuredUrl) : "";
@@ -495,6 +498,10 @@ async function serve(
   }
 
   async function sendMetrics(res: ServerResponse): Promise<void> {
+    if (!metrics) {
+      sendNotFound(res);
+      return;
+    }
     const body = Buffer.from(await metrics.text());
     res.writeHead(200, {
       "Content-Type": metrics.contentType,
@@ -537,6 +544,38 @@ async function serve(
     return serveApp(req, res, pathname);
   }
 
+  // A server that neither logs requests nor counts them does no work for them after their answer.
+  const observed = metrics !== undefined || log.isLevelEnabled("error");
+
+  /** The request's log line and its place in the metrics, once its answer is done or given up. */
+  function observe(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    info: RequestInfo,
+    started: number,
+    sentBefore: number,
+  ): void {
+    const seconds = (performance.now() - started) / 1000;
+    metrics?.observe(routeOf(pathname), info.apiMethod ?? "", res.statusCode, seconds);
+    const level = res.statusCode >= 500 ? "error" : "info";
+    if (!log.isLevelEnabled(level)) return;
+    log[level](
+      {
+        request_id: info.id,
+        method: req.method,
+        path: pathname,
+        api_method: info.apiMethod,
+        status: res.statusCode,
+        duration_ms: Math.round(seconds * 10_000) / 10,
+        bytes: req.socket.bytesWritten - sentBefore,
+        client: info.client,
+        ...(res.writableFinished ? {} : { aborted: true }),
+      },
+      "request",
+    );
+  }
+
   let stopping = false;
   const inFlight = new Set<ServerResponse>();
   let connections = 0;
@@ -558,24 +597,7 @@ async function serve(
       const pathname = pathOf(req.url);
       const sentBefore = req.socket.bytesWritten;
       res.setHeader("X-Request-Id", info.id);
-      res.once("close", () => {
-        const seconds = (performance.now() - started) / 1000;
-        const routeName = routeOf(pathname);
-        metrics.observe(routeName, info.apiMethod ?? "", res.statusCode, seconds);
-        const line = {
-          request_id: info.id,
-          method: req.method,
-          path: pathname,
-          api_method: info.apiMethod,
-          status: res.statusCode,
-          duration_ms: Math.round(seconds * 10_000) / 10,
-          bytes: req.socket.bytesWritten - sentBefore,
-          client: info.client,
-          ...(res.writableFinished ? {} : { aborted: true }),
-        };
-        if (res.statusCode >= 500) log.error(line, "request");
-        else log.info(line, "request");
-      });
+      if (observed) res.once("close", () => observe(req, res, pathname, info, started, sentBefore));
       inFlight.add(res);
       if (stopping) res.shouldKeepAlive = false;
       // A connection that finishes its last request while the server stops is closed then.

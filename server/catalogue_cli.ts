@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Accounts } from "./accounts";
+import { BackupRefused, backupCatalogue, restoreCatalogue } from "./catalogue_backup";
 import { importFolder } from "./mp3_import";
 import { describeStore, openStore } from "./open_store";
 import { readNewPassword } from "./password_prompt";
@@ -12,6 +13,8 @@ const [command, ...args] = process.argv.slice(2);
 const USAGE = `Usage: npm run catalogue -- import <folder of MP3 files>
        npm run catalogue -- add-user [--admin] <name> <e-mail>
        npm run catalogue -- set-password [--admin] <e-mail>
+       npm run catalogue -- backup <file>     (while the service runs)
+       npm run catalogue -- restore <file>    (with the service stopped)
 The password is asked for at a terminal, or read from the first line of standard input.`;
 
 async function importCommand(config: ServiceConfig, folder: string): Promise<number> {
@@ -75,6 +78,18 @@ async function setPasswordCommand(
   });
 }
 
+async function backupCommand(config: ServiceConfig, file: string): Promise<number> {
+  await backupCatalogue(config, file);
+  console.log(`Backed up the catalogue (${describeStore(config)}) to ${path.resolve(file)}.`);
+  return 0;
+}
+
+async function restoreCommand(config: ServiceConfig, file: string): Promise<number> {
+  await restoreCatalogue(config, file);
+  console.log(`Restored the catalogue (${describeStore(config)}) from ${path.resolve(file)}.`);
+  return 0;
+}
+
 async function run(): Promise<number> {
   const admin = args.includes("--admin");
   const rest = args.filter((arg) => arg !== "--admin");
@@ -84,6 +99,8 @@ async function run(): Promise<number> {
     return addUserCommand(config(), rest[0], rest[1], admin);
   if (command === "set-password" && rest.length === 1)
     return setPasswordCommand(config(), rest[0], admin);
+  if (command === "backup" && args.length === 1) return backupCommand(config(), args[0]);
+  if (command === "restore" && args.length === 1) return restoreCommand(config(), args[0]);
   console.error(USAGE);
   return 2;
 }
@@ -91,6 +108,10 @@ async function run(): Promise<number> {
 try {
   process.exitCode = await run();
 } catch (error) {
-  console.error(`${command} failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    error instanceof BackupRefused
+      ? `Not done: ${error.message}.`
+      : `${command} failed: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exitCode = 1;
 }

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { SERVER_DIR } from "./server_dir";
 
 /** One step of the schema: its number orders it, and a catalogue records each number it applied. */
 export interface Migration {
@@ -38,7 +39,7 @@ export function readMigrations(dir: string): Migration[] {
 
 /** The service's own steps for one database. */
 export function migrationsOf(dialect: Dialect): Migration[] {
-  return readMigrations(path.join(import.meta.dirname, "migrations", dialect));
+  return readMigrations(path.join(SERVER_DIR, "migrations", dialect));
 }
 
 /** The steps not yet applied, in order. */

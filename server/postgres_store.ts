@@ -1,4 +1,4 @@
-import pg from "pg";
+import type pg from "pg";
 import type {
   ConnectionUse,
   AccountRow,
@@ -1300,8 +1300,13 @@ const unavailable = (cause?: unknown): StoreUnavailable =>
 /** What the pool of a running service waits for; tools (imports, the demo) wait for their long writes. */
 export type PoolUse = "service" | "tool";
 
-function poolFor(url: string, use: PoolUse): pg.Pool {
-  const pool = new pg.Pool({
+/**
+ * A pool on the database. The driver is loaded with the first one: a service on SQLite
+ * never holds it.
+ */
+async function poolFor(url: string, use: PoolUse): Promise<pg.Pool> {
+  const { default: driver } = await import("pg");
+  const pool = new driver.Pool({
     connectionString: url,
     max: POOL_SIZE,
     application_name: "calyra",
@@ -1326,12 +1331,12 @@ export async function openPostgresStore(
   use: PoolUse = "tool",
 ): Promise<PostgresStore> {
   // Migrations may take long on a large catalogue, so they run outside the service's limits.
-  const migrating = poolFor(url, "tool");
+  const migrating = await poolFor(url, "tool");
   try {
     await migratePostgres(migrating, migrationsOf("postgres"));
     await indexMissingNames(migrating);
   } finally {
     await migrating.end();
   }
-  return new PostgresStore(poolFor(url, use));
+  return new PostgresStore(await poolFor(url, use));
 }

@@ -88,3 +88,12 @@ export function configFromEnv(root: string, env: NodeJS.ProcessEnv = process.env
       : undefined,
   };
 }
+
+/**
+ * Whether the start makes the demo catalogue (when the catalogue holds nothing yet):
+ * on the embedded default (no data folder and no database named), or when `--demo`
+ * asks for it. An operator's own catalogue never receives it unasked.
+ */
+export function demoWanted(env: NodeJS.ProcessEnv, args: readonly string[]): boolean {
+  return args.includes("--demo") || (!env.CALYRA_DATA && !env.CALYRA_DATABASE_URL);
+}

@@ -2,7 +2,9 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Worker } from "node:worker_threads";
+import { SERVER_DIR } from "../server_dir";
 import { buildDemoPlan, DEMO_OPTIONS, type DemoOptions, type MediaJob } from "./demo_plan";
 import type { WorkerReply, WorkerTask } from "./media_worker";
 import { startTsWorker } from "./ts_worker";
@@ -91,7 +93,7 @@ async function renderAll(dir: string, jobs: MediaJob[], progress: Progress): Pro
   const queue = [...jobs].sort((a, b) => jobCost(b) - jobCost(a));
   const threads = generationThreads(os.availableParallelism(), availableMemory(), queue.length);
   let done = 0;
-  const workerUrl = new URL("./media_worker.ts", import.meta.url);
+  const workerUrl = pathToFileURL(path.join(SERVER_DIR, "demo", "media_worker.ts"));
   await Promise.all(
     Array.from({ length: threads }, async () => {
       const worker = startTsWorker(workerUrl, WORKER_LIMITS);
