@@ -13,6 +13,7 @@ import { run as changeSync } from "./change_sync";
 import { run as switches } from "./switches";
 import { run as transcriptSearch } from "./transcript_search";
 import { run as transcriptFrames } from "./transcript_frames";
+import { run as operator } from "./operator";
 
 const benchmarks: Array<[string, () => Promise<void>]> = [
   ["tap to audio", tapToAudio],
@@ -29,6 +30,7 @@ const benchmarks: Array<[string, () => Promise<void>]> = [
   ["switches", switches],
   ["transcript search", transcriptSearch],
   ["transcript frames", transcriptFrames],
+  ["operator", operator],
 ];
 
 const only = process.argv[2];

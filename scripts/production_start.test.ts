@@ -138,8 +138,8 @@ describe.skipIf(!clone)("a production install from a fresh clone", () => {
     expect(fs.existsSync(path.join(clone ?? "", "server", "built_start.mjs"))).toBe(true);
   });
 
-  test("node server/built_start.mjs serves an operator's empty catalogue (no demo), from one process", async () => {
-    const server = await start(["node", "server/built_start.mjs"]);
+  test("node --max-semi-space-size=2 server/built_start.mjs serves an operator's empty catalogue (no demo), from one process", async () => {
+    const server = await start(["node", "--max-semi-space-size=2", "server/built_start.mjs"]);
     expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
     const page = await fetch(`${server.url}/`);
     expect(await page.text()).toContain("<!doctype html>");
@@ -157,14 +157,14 @@ describe.skipIf(!clone)("a production install from a fresh clone", () => {
   });
 
   test.each([
-    ["SIGTERM", ["node", "server/built_start.mjs"]],
-    ["SIGINT", ["node", "server/built_start.mjs"]],
-    ["SIGTERM", ["npm", "start"]],
-    ["SIGINT", ["npm", "start"]],
+    ["SIGTERM", "node --max-semi-space-size=2 server/built_start.mjs"],
+    ["SIGINT", "node --max-semi-space-size=2 server/built_start.mjs"],
+    ["SIGTERM", "npm start"],
+    ["SIGINT", "npm start"],
   ] as const)(
     "%s to `%s` answers the request in flight, then everything it started ends with 0",
     async (signal, command) => {
-      const server = await start([...command]);
+      const server = await start(command.split(" "));
       const pid = server.child.pid ?? 0;
       const tree = processTree(pid);
       const serverPid = listener(pid);
