@@ -10,7 +10,7 @@ import { Accounts } from "./accounts";
 import { AvatarFiles } from "./avatar_files";
 import { CatalogueFiles } from "./catalogue_files";
 import { fromAnotherSite } from "./console_guard";
-import { receiveUpload } from "./console_upload";
+import { receiveUpload, uploadStagingDir } from "./console_upload";
 import { consoleUploadPath } from "../src/protocol/console";
 import type { Upload } from "./api_request";
 import { encodeReply } from "./compression";
@@ -268,7 +268,12 @@ async function serve(
   const avatars = new AvatarFiles(filesDir);
   const catalogueFiles = new CatalogueFiles(filesDir);
   // What an import or an upload killed half-way left.
-  const swept = [...avatars.sweep(), ...sweepTemporaries(importsDir(filesDir))];
+  const swept = [
+    ...avatars.sweep(),
+    ...sweepTemporaries(importsDir(filesDir)),
+    ...sweepTemporaries(uploadStagingDir(filesDir)),
+    ...catalogueFiles.sweep(),
+  ];
   if (swept.length > 0) log.info({ removed: swept.length }, "removed unfinished files");
   // SQLite writes in the data folder; both stores' uploads go to the files folder.
   const writtenDirs = store.kind === "sqlite" ? [filesDir, dataDir] : [filesDir];

@@ -19,6 +19,11 @@ export class CatalogueFiles {
     return this.pictures.save(bytes, extension);
   }
 
+  /** Removes what a process that ended while saving a picture left. */
+  sweep(): string[] {
+    return this.pictures.sweep();
+  }
+
   /** Removes a file the catalogue no longer names; the demo's media and anything else are left alone. */
   async remove(urlPath: string): Promise<void> {
     if (!urlPath.startsWith(IMPORTS)) return this.pictures.remove(urlPath);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import type { IncomingMessage } from "node:http";
 import path from "node:path";
@@ -12,10 +12,11 @@ import type { MethodContext } from "./api_methods";
 import { requireAdministrator } from "./console_guard";
 import { auditEntry, consoleRecord } from "./console_methods";
 import { importInto } from "./mp3_import";
+import { temporaryPath } from "./temp_files";
 import type { JsonRecord } from "./song_records";
 
-// Where an upload waits, under its own name, while the import reads it; a dot folder is never served.
-const STAGING = ".uploads";
+/** Where an upload waits, under its own name, while the import reads it; a dot folder is never served. */
+export const uploadStagingDir = (filesDir: string): string => path.join(filesDir, ".uploads");
 const MAX_NAME = 120;
 
 /** The sender's file name as the import's title falls back to it: one plain name ending in .mp3. */
@@ -118,7 +119,8 @@ export async function receiveUpload(
   const tooLarge = new TooLarge(`a recording is at most ${Math.round(limit / 1024 / 1024)} MB`);
   if (Number(req.headers["content-length"] ?? "0") > limit) throw tooLarge;
   const filesDir = ctx.catalogueFiles.filesDir;
-  const folder = path.join(filesDir, STAGING, randomBytes(8).toString("hex"));
+  // Named as a temporary, so that the next start removes what a killed process left.
+  const folder = temporaryPath(uploadStagingDir(filesDir), "upload");
   await fs.promises.mkdir(folder, { recursive: true });
   try {
     const file = path.join(folder, uploadName(req.headers[consoleUploadNameHeader.toLowerCase()]));

@@ -53,13 +53,19 @@ describe("the sweep of unfinished files", () => {
     );
   });
 
-  test("runs when the service starts, in the imports' and the avatars' folders", async () => {
+  test("runs when the service starts, in the imports', the pictures' and the uploads' folders", async () => {
     const store = await demoStore("sqlite");
     const filesDir = freshDir();
-    const left = ["imports", "avatars"].map((folder) => {
+    const left = ["imports", "avatars", "pictures", ".uploads"].map((folder) => {
       fs.mkdirSync(path.join(filesDir, folder));
       return path.join(folder, temporaryOf(path.join(filesDir, folder), "x.png", endedPid()));
     });
+    // A console upload waits in a folder of its own, named as a temporary.
+    const staged = temporaryOf(path.join(filesDir, ".uploads"), "upload", endedPid());
+    fs.rmSync(path.join(filesDir, ".uploads", staged));
+    fs.mkdirSync(path.join(filesDir, ".uploads", staged));
+    fs.writeFileSync(path.join(filesDir, ".uploads", staged, "talk.mp3"), "partial");
+    left.push(path.join(".uploads", staged));
     expect(left.every((file) => fs.existsSync(path.join(filesDir, file)))).toBe(true);
     const server = await startServer({ dataDir: store.dataDir, filesDir, port: 0 });
     try {

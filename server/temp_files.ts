@@ -59,7 +59,8 @@ export function sweepTemporaries(dir: string, now = Date.now()): string[] {
         ? Number(pid) !== process.pid && !processRuns(Number(pid))
         : now - written > ABANDONED_AFTER_MS;
     if (!abandoned) continue;
-    fs.rmSync(file, { force: true });
+    // A staged upload is a folder of its own.
+    fs.rmSync(file, { force: true, recursive: true });
     removed.push(name);
   }
   return removed;
