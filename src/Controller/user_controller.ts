@@ -3,7 +3,6 @@
 
 import { AccountSession, type SignInResult } from "../account/account_session";
 import { reachabilityHost } from "../config/settings";
-import { follows } from "../follows/follow_state";
 import { Controller } from "../framework/controller";
 import { failureLogger, logLine } from "../framework/log";
 import { signal } from "../framework/signals";
@@ -144,9 +143,14 @@ export class UserController extends Controller {
     this.update();
   }
 
-  /** Whose follows the home shows changed with the session. */
+  /**
+   * Whose follows the home shows changed with the session. Loaded when first needed: the
+   * follows are the home's, not the first screen's.
+   */
   private followsChanged(): void {
-    follows.refresh().catch(failureLogger("Reading the follows"));
+    import("../follows/follow_state")
+      .then(({ follows }) => follows.refresh())
+      .catch(failureLogger("Reading the follows"));
   }
 
   /** Made at the first sign-in or sign-out, so that a controller that never signs in never opens the session store. */
