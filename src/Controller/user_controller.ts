@@ -16,6 +16,7 @@ import {
 import { preferences as realPreferences, type Preferences } from "../platform/preferences";
 import { HttpService, type MaybeText, type PickedFile } from "../service/httpservice";
 import { onSessionEnded } from "../service/session_token";
+import { changeQueue, type ChangeQueue } from "../sync/change_queue";
 
 export interface UserControllerDeps {
   preferences?: Preferences;
@@ -26,6 +27,8 @@ export interface UserControllerDeps {
   /** Starts listening for song links that arrive while the app runs. */
   listenForLinks?: () => void;
   account?: AccountSession;
+  /** The signed-in account's changes waiting for the catalogue. */
+  queue?: Pick<ChangeQueue, "discard">;
 }
 
 export class UserController extends Controller {
@@ -45,6 +48,7 @@ export class UserController extends Controller {
   private readonly host: string;
   private readonly listenForLinks: () => void;
   private accountSession: AccountSession | undefined;
+  private readonly queue: Pick<ChangeQueue, "discard">;
   private stopSessionWatch: () => void = () => undefined;
 
   constructor(deps: UserControllerDeps = {}) {
@@ -55,6 +59,7 @@ export class UserController extends Controller {
     this.host = deps.reachabilityHost ?? reachabilityHost;
     this.listenForLinks = deps.listenForLinks ?? (() => undefined);
     this.accountSession = deps.account;
+    this.queue = deps.queue ?? changeQueue;
   }
 
   override onInit(): void {
@@ -124,6 +129,9 @@ export class UserController extends Controller {
   async deleteAccount(): Promise<boolean> {
     const deleted = (await this.http().deleteAccount()).payload[0]?.success === "1";
     if (deleted) {
+      // The account is gone: what waited to be sent for it never will be.
+      const gone = this.userId;
+      if (gone !== null) await this.queue.discard(gone);
       await this.account.forget();
       await this.becomeGuest();
     }

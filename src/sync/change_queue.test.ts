@@ -188,4 +188,20 @@ describe("the queue of changes waiting for the catalogue", () => {
     expect(notes.sent.map((b) => b.map((c) => c.id))).toEqual([["1"], ["3"]]);
     expect(queue.waiting.value).toBe(0);
   });
+
+  test("a deleted account's changes are forgotten, whether it is signed in here or not", async () => {
+    const store = memoryStore();
+    const queue = new ChangeQueue(deps(store));
+    await queue.useAccount("A");
+    queue.enqueue<Note>("note", { n: 1 });
+    await queue.useAccount("B");
+    queue.enqueue<Note>("note", { n: 2 });
+    await queue.discard("A");
+    await queue.discard("B");
+    expect(queue.waiting.value).toBe(0);
+    expect([store.texts.get("changeQueue:A"), store.texts.get("changeQueue:B")]).toEqual([
+      "[]",
+      "[]",
+    ]);
+  });
 });

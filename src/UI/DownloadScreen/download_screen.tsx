@@ -19,6 +19,7 @@ import { MiniPlayerLayer, useListEndRoom } from "../Shared/mini_player_layer";
 import { playEntries } from "../Shared/play_from";
 import { CoverImage } from "../Shared/cover_image";
 import { confirmDelete } from "./delete_dialog";
+import { HeardMark } from "../Shared/heard_mark";
 import styles from "./download_screen.module.css";
 
 type Rows =
@@ -184,6 +185,7 @@ function DownloadEntry({ row, index, onPlay, onDelete }: EntryProps) {
           </span>
         </span>
       </button>
+      <HeardMark songId={row.id === null ? undefined : String(row.id)} />
       <IconButton
         icon={<Icon name="delete" size={25} />}
         label={`${t("delete")} ${row.songname ?? ""}`.trim()}

@@ -6,9 +6,9 @@ import { heardMarks } from "../../listening/heard_marks";
 import styles from "./heard_mark.module.css";
 
 /**
- * The small mark of a recording the listener heard, over its picture's top start corner;
- * nothing for one not heard. It stands beside the tile's button, so the tile's name stays
- * its title and the mark is named on its own.
+ * The small mark of a recording the listener heard (`className` places it: over a tile's
+ * picture, or in a row's line); nothing for one not heard. It stands beside the tile's or
+ * row's button, so that keeps its own name and the mark is named on its own.
  */
 export function HeardMark({
   songId,

@@ -9,6 +9,7 @@ import { useLabel } from "../../Language/locale";
 import type { QueueItem } from "../../platform/audio_player";
 import { openChoiceDialog } from "./choice_dialog";
 import type { NowPlaying, UpNextItem } from "./now_playing";
+import { HeardMark } from "../Shared/heard_mark";
 import styles from "./up_next.module.css";
 
 const dialogName = "UpNextDialog";
@@ -208,6 +209,7 @@ function UpNextRow(props: UpNextRowProps) {
           textAlign: "start",
         })}
       </span>
+      <HeardMark songId={entry.item.metas.id ?? undefined} />
       <IconButton
         icon={
           <span className={styles.up}>
