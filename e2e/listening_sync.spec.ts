@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { HttpService } from "../src/service/httpservice";
 import { signInThroughDrawer } from "./account_steps";
 import { drawerItems, openDrawer, screenPage } from "./drawer_steps";
 import { appOn, expect, test } from "./fixtures";
@@ -110,6 +111,72 @@ test("marked heard from the now-playing menu on one device: the tile shows it, a
     await expect(
       history.getByText("Recordings you hear to the end are listed here."),
     ).toBeVisible();
+  } finally {
+    await otherContext.close();
+  }
+});
+
+test("a position saved while offline, then answered 500 once, reaches the other device; an open whose ask never answers starts from this device's", async ({
+  app,
+  browser,
+}) => {
+  const { token } = (await catalogue(app).signUp(EMAIL, PASSWORD, "Layla", "Laptop")).payload[0];
+  const layla = new HttpService(`${app.url}/api.php`, 20_000, () => token);
+  const { songs, index } = await longTrending(app, 60);
+  const song = songs[index];
+  const otherContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    const other = await appOn(await otherContext.newPage(), app.server, false);
+    await signInThroughDrawer(app, EMAIL, PASSWORD);
+    await signInThroughDrawer(other, EMAIL, PASSWORD);
+
+    const { page } = app;
+    let refused = 0;
+    await page.route("**/api.php", async (route) => {
+      const data = new URLSearchParams(route.request().postData() ?? "").get("data") ?? "{}";
+      if ((JSON.parse(data) as { method_name?: string }).method_name !== "position_sync")
+        return route.fallback();
+      if (refused++ === 0) return route.fulfill({ status: 500, body: '{"error":"down"}' });
+      return route.fallback();
+    });
+    await trendingTile(page, song.mp3_title).tap();
+    await firstPlayingTime(page);
+    await page.evaluate(() => {
+      const audio = document.querySelector<HTMLAudioElement>('audio[data-player="0"]');
+      if (audio) audio.currentTime = 40;
+    });
+    await expect.poll(async () => (await audioState(page)).currentTime).toBeGreaterThan(40);
+    await nowPlayingControl(page, "Pause").tap();
+    const stoppedAt = (await audioState(page)).currentTime;
+    // Out of reach before the saved pause goes out (a second after it), for a while.
+    await page.context().setOffline(true);
+    await page.waitForTimeout(3000);
+    await page.context().setOffline(false);
+    // The 500 is asked again after its wait; then the catalogue holds the position.
+    await expect
+      .poll(
+        async () => {
+          const [position] = (await layla.getPositions()).payload.filter(
+            (p) => p.song_id === song.id,
+          );
+          return position === undefined ? 0 : position.position_ms / 1000;
+        },
+        { timeout: 20_000 },
+      )
+      .toBeCloseTo(stoppedAt, 0);
+    expect(refused).toBeGreaterThan(1);
+
+    await trendingTile(other.page, song.mp3_title).tap();
+    expect(Math.abs((await firstPlayingTime(other.page)) - stoppedAt)).toBeLessThan(1);
+
+    // The catalogue never answers where the next one was left: it starts anyway, from here.
+    await other.page.route("**/api.php", (route) => {
+      const data = new URLSearchParams(route.request().postData() ?? "").get("data") ?? "{}";
+      if ((JSON.parse(data) as { method_name?: string }).method_name === "position_of") return;
+      return route.fallback();
+    });
+    await nowPlayingControl(other.page, "Next").tap();
+    expect(await firstPlayingTime(other.page)).toBeLessThan(1);
   } finally {
     await otherContext.close();
   }
