@@ -9,10 +9,18 @@ export interface Target {
   method: "GET" | "POST";
   path: string;
   body?: string;
+  /** Bodies sent in turn in place of `body`, one a request, so the requests differ. */
+  bodies?: readonly string[];
   /** A session token sent as the app sends it, for the methods of one listener. */
   token?: string;
   /** Sent as a browser sends it, so replies come compressed as they do to the app. */
   acceptEncoding?: string;
+}
+
+/** Catalogue requests posted in turn, as `apiTarget` posts one. */
+export function apiTargets(label: string, data: readonly string[]): Target {
+  const bodies = data.map((one) => new URLSearchParams({ data: one }).toString());
+  return { label, method: "POST", path: "/api.php", body: bodies[0], bodies };
 }
 
 /** A catalogue request posted as the app posts it; `data` is its envelope. */
@@ -85,10 +93,12 @@ export async function load({
   const times: number[] = [];
   let failed = 0;
   const end = performance.now() + seconds * 1000;
+  let sent = 0;
   const loop = async (which: Target, i: number, measured: boolean): Promise<void> => {
     const n = i % instances.length;
     while (performance.now() < end) {
-      const time = await timedRequest(instances[n], agents[n], which);
+      const body = which.bodies?.[sent++ % which.bodies.length] ?? which.body;
+      const time = await timedRequest(instances[n], agents[n], { ...which, body });
       if (!measured) continue;
       if (Number.isNaN(time)) failed++;
       else times.push(time);

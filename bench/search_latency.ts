@@ -48,6 +48,10 @@ function installProbe(): void {
   performance.setResourceTimingBufferSize(100_000);
 }
 
+/** The recordings' tiles: on the app's page the titles' grid, beside the speakers' and series' rows. */
+const tilesIn = (panelId: string): string =>
+  panelId === "bare" ? "[role=listitem]" : '[role=list][aria-label="Recordings"] [role=listitem]';
+
 /**
  * Types one more letter and waits for the frame that shows `titles`: the time in between,
  * and the time of the catalogue request the keystroke made (the first one after it).
@@ -62,9 +66,8 @@ async function keystrokeToGrid(
     (expected) => {
       const panel = document.getElementById(expected.panelId)!;
       const current = () =>
-        [...panel.querySelectorAll("[role=listitem]")]
-          .map((li) => li.textContent ?? "")
-          .join("\n") === expected.titles ||
+        [...panel.querySelectorAll(expected.tiles)].map((li) => li.textContent ?? "").join("\n") ===
+          expected.titles ||
         (expected.empty && panel.textContent?.includes("No search data found") === true);
       return new Promise<Keystroke>((resolve) => {
         // The request's entry may be filed a moment after its answer is on screen.
@@ -108,7 +111,7 @@ async function keystrokeToGrid(
         observer.observe(panel, { childList: true, subtree: true, characterData: true });
       });
     },
-    { panelId, titles: titles.join("\n"), empty: titles.length === 0 },
+    { panelId, tiles: tilesIn(panelId), titles: titles.join("\n"), empty: titles.length === 0 },
   );
   await page.keyboard.insertText(letter);
   return shown;

@@ -1,5 +1,6 @@
 // Service scale: requests per second and p99 latency of the home method and of a
-// two-letter search on a 100,000-recording catalogue, for SQLite with one instance
+// two-letter search (and of a different two letters each request) on a
+// 100,000-recording catalogue, for SQLite with one instance
 // (the baseline) beside PostgreSQL with one and with four instances behind a
 // round-robin client, all in one run, each instance on a thread of its own. Then the
 // search alone, in the store, without HTTP.
@@ -16,10 +17,11 @@ import type { CatalogueStore } from "../server/catalogue_store";
 import { demoBatch } from "../server/demo/demo_database";
 import { buildDemoPlan, DEMO_OPTIONS } from "../server/demo/demo_plan";
 import { openStore, type StoreLocation } from "../server/open_store";
-import { searchTerms, type SearchTerms } from "../server/search_query";
+import { foldForSearch, searchTerms, type SearchTerms } from "../server/search_query";
 import { envelope } from "../src/service/httpservice";
 import { ms, quantile } from "./bench_common";
-import { apiTarget, figuresText, load } from "./http_load";
+import { TALK_TITLES } from "../server/demo/demo_titles";
+import { apiTarget, apiTargets, figuresText, load } from "./http_load";
 import { startInstance } from "./service_instance";
 
 const RECORDINGS = 100_000;
@@ -27,9 +29,23 @@ const SECONDS_PER_RUN = 4;
 const CONNECTIONS = 32;
 const STORE_SEARCHES = 300;
 
+/** The first two letters of every word of the catalogue's titles, each once: what listeners begin to type. */
+const BEGUN: readonly string[] = [
+  ...new Set(
+    Object.values(TALK_TITLES)
+      .flat()
+      .flatMap((title) => foldForSearch(title).match(/[\p{L}\p{N}]{2,}/gu) ?? [])
+      .map((word) => word.slice(0, 2)),
+  ),
+];
+
 const TARGETS = [
   apiTarget("home", envelope("getHome", {})),
   apiTarget('search "pa"', envelope("getSearch", { search_text: "pa" })),
+  apiTargets(
+    `searches, ${BEGUN.length} texts in turn`,
+    BEGUN.map((text) => envelope("getSearch", { search_text: text })),
+  ),
 ];
 
 async function fill(location: StoreLocation): Promise<void> {
@@ -69,19 +85,27 @@ export async function onServer(url: string, sql: string): Promise<void> {
   }
 }
 
-/** The search in the store itself: median and p99 over many runs. */
-async function storeSearch(location: StoreLocation, typed: string): Promise<string> {
+/**
+ * The search in the store itself: each text's first search (the store keeps what a search
+ * found, so only a first one reads the index), and the same search again.
+ */
+async function storeSearch(location: StoreLocation, texts: readonly string[]): Promise<string> {
   const store: CatalogueStore = await openStore(location);
   try {
-    const terms = searchTerms(typed) as SearchTerms;
-    const times: number[] = [];
-    let total = 0;
-    for (let i = 0; i < STORE_SEARCHES; i++) {
+    const timed = async (typed: string): Promise<number> => {
       const started = performance.now();
-      total = (await store.search(terms, { limit: 20, offset: 0 })).total;
-      times.push(performance.now() - started);
-    }
-    return `${String(total).padStart(6)} matches  median ${ms(quantile(times, 0.5)).padStart(9)}  p99 ${ms(quantile(times, 0.99)).padStart(9)}`;
+      await store.search(searchTerms(typed) as SearchTerms, { limit: 20, offset: 0 });
+      return performance.now() - started;
+    };
+    // The reader's threads start with the first searches.
+    for (const typed of ["warm", "up"]) await timed(typed);
+    const first: number[] = [];
+    const again: number[] = [];
+    for (const typed of texts) first.push(await timed(typed));
+    for (let i = 0; i < STORE_SEARCHES; i++) again.push(await timed(texts[i % texts.length]!));
+    const figures = (times: number[]) =>
+      `median ${ms(quantile(times, 0.5)).padStart(9)}  p99 ${ms(quantile(times, 0.99)).padStart(9)}`;
+    return `first ${figures(first)};  again ${figures(again)}`;
   } finally {
     await store.close();
   }
@@ -126,7 +150,7 @@ export async function run(): Promise<void> {
             connections: CONNECTIONS,
             seconds: SECONDS_PER_RUN,
           });
-          console.log(`${`${target.label}, ${label}`.padEnd(48)} ${figuresText(figures)}`);
+          console.log(`${`${target.label}, ${label}`.padEnd(62)} ${figuresText(figures)}`);
         } finally {
           for (const instance of instances) await instance.stop();
         }
@@ -136,13 +160,9 @@ export async function run(): Promise<void> {
     console.log(
       "goal: p99 under 50 ms for every method on SQLite, one instance; PostgreSQL within 1.5× of that per instance",
     );
-    console.log("search in the store, no HTTP, first page of 20:");
-    for (const typed of ["pa", "patience", "la priere du"]) {
-      for (const [label, location] of setups.slice(0, 2))
-        console.log(
-          `  "${typed}", ${label.split(",")[0]}`.padEnd(49) + (await storeSearch(location, typed)),
-        );
-    }
+    console.log(`search in the store, no HTTP, first page of 20, over ${BEGUN.length} texts:`);
+    for (const [label, location] of setups.slice(0, 2))
+      console.log(`  ${label.split(",")[0]}`.padEnd(14) + (await storeSearch(location, BEGUN)));
   } finally {
     await onServer(adminUrl.href, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(
       () => undefined,

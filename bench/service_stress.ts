@@ -36,8 +36,10 @@ const SOAK_SECONDS = Number(process.env.CALYRA_SOAK_SECONDS || 300);
 const SAMPLE_EVERY_MS = 5000;
 
 // The demo listener's session, made beside the catalogue: its methods answer only to it.
+// The token has the form the service gives (43 base64url characters); any other is
+// refused as an ended session.
 const LISTENER = "1";
-const LISTENER_TOKEN = "bench-demo-listener-session-token-0123456789";
+const LISTENER_TOKEN = "bench-demo-listener-session-token-012345678";
 
 const home = apiTarget("home", envelope("getHome", {}));
 const largest = apiTarget(

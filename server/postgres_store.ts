@@ -49,7 +49,7 @@ import { ConsoleStoreOver, postgresConsoleDriver } from "./console_drivers";
 import type { ConsoleStore } from "./console_store";
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
 import { PostgresListening } from "./postgres_listening";
-import { searchWords, tsQueries, type SearchTerms } from "./search_query";
+import { RANKED_MATCHES, searchWords, tsQueries, type SearchTerms } from "./search_query";
 import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
 import { PostgresFollows } from "./postgres_follows";
 import { rowOf, rowsOf, statement, type Queryable, type Statement } from "./postgres_statements";
@@ -62,7 +62,6 @@ const MIGRATION_LOCK = 3_020_612;
 type Id = [id: number];
 type Window = [limit: number, offset: number];
 type Picture = [image: string, thumb: string];
-type Hit = SongRow & { total: number };
 
 const songs = (name: string, clause: string) => statement<Id, SongRow>(name, songsWhere(clause));
 const listed = (name: string, table: string, key: string) =>
@@ -74,6 +73,25 @@ const listSongs = (table: string, key: string) =>
     `INSERT INTO ${table} (${key}, position, song_id)
      SELECT $1, t.position - 1, t.song_id FROM unnest($2::integer[]) WITH ORDINALITY AS t(song_id, position)`,
   );
+
+/**
+ * A page of the titles' matches: those holding the last word whole first, then (when
+ * `shorterFirst`) the titles of fewer words, then the newest.
+ */
+const searchHits = (name: string, shorterFirst: boolean) => {
+  const words = shorterFirst ? "words, " : "";
+  return statement<[match: string, whole: string, ...Window], SongRow>(
+    name,
+    `WITH hits AS (
+       SELECT song_id, vector @@ $2::tsquery AS whole, cardinality(words) AS words
+       FROM song_search WHERE vector @@ $1::tsquery
+       ORDER BY whole DESC, ${words}song_id DESC LIMIT $3 OFFSET $4
+     )
+     SELECT ${SONG_COLUMNS}
+     FROM hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
+     ORDER BY hits.whole DESC, ${shorterFirst ? "hits.words, " : ""}s.id DESC`,
+  );
+};
 
 /**
  * A page of a name index's matches ranked as titles are (the last word whole first,
@@ -223,19 +241,9 @@ const Q = {
   ),
   bannerSongs: listed("banner_songs", "banner_songs", "banner_id"),
   // Titles holding the last word whole first, then shorter titles (as bm25 ranks
-  // them), then the newest; the count of all matches comes with the page.
-  searchHits: statement<[match: string, whole: string, ...Window], Hit>(
-    "search_hits",
-    `WITH hits AS (
-       SELECT song_id, vector @@ $2::tsquery AS whole, cardinality(words) AS words,
-         count(*) OVER () AS total
-       FROM song_search WHERE vector @@ $1::tsquery
-       ORDER BY whole DESC, words, song_id DESC LIMIT $3 OFFSET $4
-     )
-     SELECT ${SONG_COLUMNS}, hits.total::integer AS total
-     FROM hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
-     ORDER BY hits.whole DESC, hits.words, s.id DESC`,
-  ),
+  // them), then the newest; past RANKED_MATCHES, the newest after the whole ones.
+  searchHits: searchHits("search_hits", true),
+  searchNewest: searchHits("search_newest", false),
   searchCount: statement<[match: string], { n: number }>(
     "search_count",
     "SELECT count(*)::integer AS n FROM song_search WHERE vector @@ $1::tsquery",
@@ -801,12 +809,10 @@ export class PostgresStore implements CatalogueStore {
 
   async search(terms: SearchTerms, page: Page): Promise<SongPage> {
     const { match, whole } = tsQueries(terms);
-    const hits = await this.rows(Q.searchHits, match, whole, page.limit, page.offset);
-    const rows = hits.map(({ total: _total, ...row }) => row);
-    if (hits.length > 0) return { rows, total: hits[0].total };
-    // A page past the last match carries no count of its own.
-    const total = page.offset > 0 ? ((await this.row(Q.searchCount, match))?.n ?? 0) : 0;
-    return { rows, total };
+    const total = (await this.row(Q.searchCount, match))?.n ?? 0;
+    if (total === 0) return { rows: [], total };
+    const hits = total <= RANKED_MATCHES ? Q.searchHits : Q.searchNewest;
+    return { rows: await this.rows(hits, match, whole, page.limit, page.offset), total };
   }
 
   transcript(songId: number): Promise<CueRow[]> {

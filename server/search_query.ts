@@ -55,6 +55,26 @@ export function ftsMatch(terms: SearchTerms): string {
   return quoted.join(" AND ");
 }
 
+/**
+ * Past this many matches (a word just begun, a very common one) ranking them all costs
+ * more than it tells: those holding the last word whole come first, then those only
+ * beginning it, each newest first. Both stores keep to it.
+ */
+export const RANKED_MATCHES = 1000;
+
+/**
+ * The two parts of a search past RANKED_MATCHES, as FTS5 expressions: the titles holding
+ * the last word whole, and those holding it only begun (none when every word is whole).
+ */
+export function ftsParts(terms: SearchTerms): { whole: string; begun?: string } {
+  const quoted = terms.words.map((word) => `"${word}"`);
+  if (terms.last === undefined) return { whole: quoted.join(" AND ") };
+  return {
+    whole: [...quoted, `"${terms.last}"`].join(" AND "),
+    begun: [...quoted, `("${terms.last}"* NOT "${terms.last}")`].join(" AND "),
+  };
+}
+
 const lexeme = (word: string): string => `'${word.replace(/['\\]/g, (c) => c + c)}'`;
 
 /**

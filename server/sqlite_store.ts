@@ -40,7 +40,13 @@ import {
 import { ConsoleStoreOver, sqliteConsoleDriver } from "./console_drivers";
 import type { ConsoleStore } from "./console_store";
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
-import { ftsMatch, foldForSearch, type SearchTerms } from "./search_query";
+import {
+  ftsMatch,
+  ftsParts,
+  foldForSearch,
+  RANKED_MATCHES,
+  type SearchTerms,
+} from "./search_query";
 import {
   cueWords,
   linePatterns,
@@ -49,6 +55,7 @@ import {
   transcriptWords,
 } from "./transcript_words";
 import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
+import { SearchCache } from "./search_cache";
 import { SqliteFollows } from "./sqlite_follows";
 import { SqliteReader, type ReadStatement } from "./sqlite_reader";
 import { SqliteListening } from "./sqlite_listening";
@@ -64,6 +71,8 @@ export function databasePath(dataDir: string): string {
 // How long a write waits for another connection's write (the import beside a running
 // server) before it fails. Every write transaction is short, so this is rarely reached.
 const BUSY_TIMEOUT_MS = 3000;
+// Pages of searches kept: each a page of song ids and a count.
+const SEARCH_CACHE_SIZE = 256;
 
 /**
  * Runs `work` as one write transaction that holds the write lock from its first read.
@@ -92,6 +101,8 @@ export function migrateSqlite(db: SqliteDb, migrations: readonly Migration[]): v
 }
 
 type Id = [id: number];
+/** What a search found: a page's songs, and how many it found in all. */
+type FoundIds = { ids: number[]; total: number };
 type Window = [limit: number, offset: number];
 type Picture = [image: string, thumb: string];
 type Positioned = [listId: number, position: number, songId: number];
@@ -118,9 +129,22 @@ const SEARCH_STATEMENTS = {
       ORDER BY hits.rank, s.id DESC`,
     answer: "rows",
   },
-  searchCount: {
-    sql: "SELECT count(*) FROM song_search WHERE song_search MATCH ?",
-    answer: "value",
+  // The count of all matches and of those holding the last word whole, in one call.
+  searchCounts: {
+    sql: `SELECT (SELECT count(*) FROM song_search WHERE song_search MATCH ?) AS total,
+      (SELECT count(*) FROM song_search WHERE song_search MATCH ?) AS whole`,
+    answer: "rows",
+  },
+  // Newest first, which the index reads in its own order: a page costs its own rows only.
+  searchNewest: {
+    sql: `
+      WITH hits AS (
+        SELECT rowid AS song_id FROM song_search WHERE song_search MATCH ?
+        ORDER BY rowid DESC LIMIT ? OFFSET ?
+      )
+      SELECT ${SONG_COLUMNS} FROM hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
+      ORDER BY s.id DESC`,
+    answer: "rows",
   },
   // Transcripts are found unranked, newest first, which the index reads in its own order.
   transcriptHits: {
@@ -181,6 +205,9 @@ function prepareAll(db: SqliteDb) {
   const count = <P extends unknown[]>(sql: string) => db.prepare<P, number>(sql).pluck();
   return {
     songById: songs("WHERE s.id = ?"),
+    songsByIds: db.prepare<[ids: string], SongRow>(
+      songsWhere("WHERE s.id IN (SELECT value FROM json_each(?))"),
+    ),
     trending: db.prepare<Window, SongRow>(
       songsWhere("ORDER BY s.total_views DESC, s.id DESC LIMIT ? OFFSET ?"),
     ),
@@ -464,6 +491,7 @@ export class SqliteStore implements CatalogueStore {
   private readonly q: ReturnType<typeof prepareAll>;
 
   private readonly reader: SqliteReader<keyof typeof SEARCH_STATEMENTS>;
+  private readonly searches: SearchCache<FoundIds>;
 
   constructor(private readonly db: SqliteDb) {
     this.q = prepareAll(db);
@@ -471,6 +499,12 @@ export class SqliteStore implements CatalogueStore {
     this.console = new ConsoleStoreOver(sqliteConsoleDriver(db));
     this.follows = new SqliteFollows(db);
     this.reader = new SqliteReader(db.name, SEARCH_STATEMENTS, BUSY_TIMEOUT_MS);
+    // The index's structure record (FTS5 keeps it at id 10) changes with every write to
+    // the index, whichever connection or method made it: what a search found holds until then.
+    const version = db
+      .prepare<[], string>("SELECT hex(block) FROM song_search_data WHERE id = 10")
+      .pluck();
+    this.searches = new SearchCache(() => version.get() ?? "", SEARCH_CACHE_SIZE);
   }
 
   async song(id: number): Promise<SongRow | undefined> {
@@ -582,13 +616,48 @@ export class SqliteStore implements CatalogueStore {
     return this.q.bannerSongs.all(id);
   }
 
+  /** The songs found are read afresh each time; which songs, and how many in all, are kept. */
   async search(terms: SearchTerms, page: Page): Promise<SongPage> {
+    const key = `${ftsMatch(terms)} ${page.limit} ${page.offset}`;
+    let read: SongPage | undefined;
+    const found = await this.searches.get(key, async () => {
+      read = await this.searchNow(terms, page);
+      return { ids: read.rows.map((row) => row.id), total: read.total };
+    });
+    if (read !== undefined) return read;
+    const byId = new Map(
+      this.q.songsByIds.all(JSON.stringify(found.ids)).map((row) => [row.id, row]),
+    );
+    const rows = found.ids.flatMap((id) => byId.get(id) ?? []);
+    return { rows, total: found.total };
+  }
+
+  private async searchNow(terms: SearchTerms, page: Page): Promise<SongPage> {
     const match = ftsMatch(terms);
-    const [rows, total] = await Promise.all([
-      this.reader.run<SongRow[]>("searchHits", [match, page.limit, page.offset]),
-      this.reader.run<number | undefined>("searchCount", [match]),
+    const parts = ftsParts(terms);
+    const [counts] = await this.reader.run<{ total: number; whole: number }[]>("searchCounts", [
+      match,
+      parts.whole,
     ]);
-    return { rows, total: total ?? 0 };
+    const { total, whole } = counts ?? { total: 0, whole: 0 };
+    if (total <= RANKED_MATCHES) {
+      const rows = await this.reader.run<SongRow[]>("searchHits", [match, page.limit, page.offset]);
+      return { rows, total };
+    }
+    const rows =
+      page.offset < whole
+        ? await this.reader.run<SongRow[]>("searchNewest", [parts.whole, page.limit, page.offset])
+        : [];
+    const left = page.limit - rows.length;
+    if (left > 0 && parts.begun !== undefined && total > whole)
+      rows.push(
+        ...(await this.reader.run<SongRow[]>("searchNewest", [
+          parts.begun,
+          left,
+          Math.max(0, page.offset - whole),
+        ])),
+      );
+    return { rows, total };
   }
 
   async transcript(songId: number): Promise<CueRow[]> {
