@@ -55,7 +55,8 @@ test("a followed series shows a recording imported into it on the home row, unti
   await expect(follow).toHaveAttribute("aria-pressed", "false");
   await follow.click();
   await expect(follow).toHaveAttribute("aria-pressed", "true");
-  await expect(follow).toHaveText("Following");
+  // Its name stays; the pressed state tells.
+  await expect(follow).toHaveText("Follow");
   await screen.getByRole("button", { name: "Back", exact: true }).click();
 
   const row = followRow(page);

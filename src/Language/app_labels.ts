@@ -97,7 +97,6 @@ const enUS = {
   playfromstart: "Play from the start",
   continueseries: "Continue",
   follow: "Follow",
-  following: "Following",
   followname: "Follow {name}",
   newfromfollows: "New from what you follow",
   newcount: "{count} new",

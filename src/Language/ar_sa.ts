@@ -175,7 +175,6 @@ export const arSALabels: LabelTable = {
   playfromstart: "التشغيل من البداية",
   continueseries: "متابعة",
   follow: "تابِع",
-  following: "قيد المتابعة",
   followname: "تابِع {name}",
   newfromfollows: "جديد مما تتابعه",
   newcount: "{count} جديد",

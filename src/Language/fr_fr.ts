@@ -180,7 +180,6 @@ export const frFRLabels: LabelTable = {
   playfromstart: "Écouter depuis le début",
   continueseries: "Continuer",
   follow: "Suivre",
-  following: "Suivi",
   followname: "Suivre {name}",
   newfromfollows: "Nouveau dans ce que vous suivez",
   newcount: "Nouveautés : {count}",

@@ -176,7 +176,6 @@ export const hiINLabels: LabelTable = {
   playfromstart: "शुरू से चलाएँ",
   continueseries: "जारी रखें",
   follow: "फ़ॉलो करें",
-  following: "फ़ॉलो कर रहे हैं",
   followname: "{name} को फ़ॉलो करें",
   newfromfollows: "आप जो फ़ॉलो करते हैं, उसमें नया",
   newcount: "{count} नए",

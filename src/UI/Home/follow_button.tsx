@@ -42,7 +42,8 @@ export function FollowButton({ target }: { target: FollowTarget }) {
       onClick={toggle}
     >
       {following === true && <Icon name="done" size={18} />}
-      {TextWidget.regular(label(following === true ? "following" : "follow"), {
+      {/* One name whatever the state, which the pressed state and the tick tell. */}
+      {TextWidget.regular(label("follow"), {
         fontSize: sp(13),
         fontFamily: "Poppins-SemiBold",
         maxLines: 1,
