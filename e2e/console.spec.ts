@@ -151,6 +151,40 @@ test("an upload shows its progress, a PNG named .mp3 is refused, and a home sect
   await expect(rows.nth(2)).toContainText("Evening talk");
 });
 
+test("of two administrators editing one recording, the later is told it was overtaken", async ({
+  app,
+}) => {
+  const { page } = app;
+  await openConsole(app);
+  const other = await page
+    .context()
+    .browser()!
+    .newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const second = await appOn(await other.newPage(), app.server, false);
+    await second.open("/admin");
+    await signIn(second.page, ADMIN.email, ADMIN.password);
+    const rowOf = (p: Page) =>
+      p.getByRole("main").getByRole("listitem").filter({ hasText: "#120" });
+    for (const p of [page, second.page])
+      await rowOf(p)
+        .getByRole("button", { name: /^Edit / })
+        .click();
+    await rowOf(second.page).getByLabel("Title").fill("Saved first");
+    await rowOf(second.page).getByRole("button", { name: "Save" }).click();
+    await expect(second.page.getByRole("status").first()).toHaveText("Saved.");
+
+    await rowOf(page).getByLabel("Title").fill("Saved second");
+    await rowOf(page).getByRole("button", { name: "Save" }).click();
+    await expect(page.getByRole("status").first()).toHaveText(
+      "Another administrator changed this meanwhile. Its newest version is shown: make your change again.",
+    );
+    await expect(rowOf(page)).toContainText("Saved first");
+  } finally {
+    await other.close();
+  }
+});
+
 test("app details edited in the console reach the app's About page; the others stay", async ({
   app,
 }) => {
