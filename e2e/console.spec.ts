@@ -185,6 +185,24 @@ test("of two administrators editing one recording, the later is told it was over
   }
 });
 
+test("a list that fails to come is offered again, and comes", async ({ app }) => {
+  const { page } = app;
+  let failing = true;
+  await page.route("**/api.php", async (route) => {
+    const data = new URLSearchParams(route.request().postData() ?? "").get("data") ?? "";
+    if (failing && data.includes('"console_songs"'))
+      await route.fulfill({ status: 500, body: "{}" });
+    else await route.continue();
+  });
+  await openConsole(app);
+  const alert = page.getByRole("main").getByRole("alert");
+  await expect(alert).toContainText("That did not work. Try again.");
+  failing = false;
+  await alert.getByRole("button", { name: "Retry" }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.getByRole("main").getByText("50 of 120")).toBeVisible();
+});
+
 test("app details edited in the console reach the app's About page; the others stay", async ({
   app,
 }) => {

@@ -12,7 +12,7 @@ import {
   type EditableAppDetail,
 } from "../../protocol/console";
 import styles from "./console.module.css";
-import { Field, Status, useChangeStatus } from "./console_parts";
+import { Field, RetryLine, Status, useChangeStatus } from "./console_parts";
 import { usePageController } from "./use_controller";
 
 const LONG: ReadonlySet<EditableAppDetail> = new Set(["app_privacy_policy", "app_description"]);
@@ -89,6 +89,11 @@ export function AppDetailsPage() {
     void controller.load();
   }, [controller]);
 
-  if (details === null) return <p role="status">{problem ? label("failed") : label("loading")}</p>;
+  if (details === null)
+    return problem !== null ? (
+      <RetryLine failed onRetry={() => void controller.load()} />
+    ) : (
+      <p role="status">{label("loading")}</p>
+    );
   return <DetailsForm details={details} controller={controller} />;
 }

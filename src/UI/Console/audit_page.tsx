@@ -6,6 +6,7 @@ import { currentLocale } from "../../Language/locale";
 import { useConsoleLabel, type ConsoleLabelKey } from "../../Language/console_labels";
 import { ConsoleService } from "../../service/console_service";
 import styles from "./console.module.css";
+import { RetryLine } from "./console_parts";
 import { usePageController } from "./use_controller";
 
 /** Who did what in the console, and when, the newest first. */
@@ -32,12 +33,9 @@ export function AuditPage() {
   return (
     <>
       <p className={styles.muted} role="status">
-        {loading
-          ? label("loading")
-          : problem
-            ? label("failed")
-            : label("shownof", { shown: rows.length, count: total })}
+        {loading ? label("loading") : label("shownof", { shown: rows.length, count: total })}
       </p>
+      <RetryLine failed={problem !== null} onRetry={() => void list.reload()} />
       <table className={styles.table}>
         <thead>
           <tr>

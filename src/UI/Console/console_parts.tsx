@@ -40,6 +40,20 @@ export function Status({ status }: { status: StatusLine | null }) {
   );
 }
 
+/** Why a list could not be read, and a way to ask again; nothing while it could. */
+export function RetryLine({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const label = useConsoleLabel();
+  if (!failed) return null;
+  return (
+    <p className={`${styles.row} ${styles.error}`} role="alert">
+      {label("failed")}
+      <button type="button" className={styles.button} onClick={onRetry}>
+        {label("retry")}
+      </button>
+    </p>
+  );
+}
+
 interface FieldProps {
   label: string;
   children: (id: string) => ReactNode;

@@ -5,7 +5,7 @@ import { useValue } from "../../framework/use_value";
 import { useConsoleLabel } from "../../Language/console_labels";
 import { searchTextMaxLength } from "../../protocol/limits";
 import styles from "./console.module.css";
-import { DeleteButton, Field, Status, useChangeStatus } from "./console_parts";
+import { DeleteButton, Field, RetryLine, Status, useChangeStatus } from "./console_parts";
 import { SongEditor } from "./song_editor";
 import { UploadPanel } from "./upload_panel";
 import { usePageController } from "./use_controller";
@@ -58,13 +58,10 @@ export function RecordingsPage() {
       </form>
       <Status status={status} />
       <p className={styles.muted} role="status">
-        {loading
-          ? label("loading")
-          : problem
-            ? label("failed")
-            : label("shownof", { shown: rows.length, count: total })}
+        {loading ? label("loading") : label("shownof", { shown: rows.length, count: total })}
       </p>
-      {!loading && rows.length === 0 && <p>{label("nothingfound")}</p>}
+      <RetryLine failed={problem !== null} onRetry={() => void controller.list.reload()} />
+      {!loading && !problem && rows.length === 0 && <p>{label("nothingfound")}</p>}
       <ul className={styles.list}>
         {rows.map((song) => (
           <li key={song.id} className={styles.item}>

@@ -5,7 +5,7 @@ import { useValue } from "../../framework/use_value";
 import { useConsoleLabel } from "../../Language/console_labels";
 import { listKinds, orderedKinds, type ThingKind } from "../../protocol/console";
 import styles from "./console.module.css";
-import { DeleteButton, Status, useChangeStatus } from "./console_parts";
+import { DeleteButton, RetryLine, Status, useChangeStatus } from "./console_parts";
 import { ListSongsEditor } from "./list_songs_editor";
 import { ThingForm } from "./thing_form";
 import { usePageController } from "./use_controller";
@@ -36,8 +36,9 @@ export function ThingsPage({ kind }: { kind: ThingKind }) {
       <ThingForm controller={controller} onDone={(change) => show(change, "saved")} />
       <Status status={status} />
       <p className={styles.muted} role="status">
-        {loading ? label("loading") : problem ? label("failed") : ""}
+        {loading ? label("loading") : ""}
       </p>
+      <RetryLine failed={problem !== null} onRetry={() => void controller.load()} />
       <ul className={styles.list}>
         {rows.map((thing, at) => (
           <li key={thing.id} className={styles.item}>

@@ -5,7 +5,7 @@ import { useValue } from "../../framework/use_value";
 import { useConsoleLabel } from "../../Language/console_labels";
 import { passwordMaxLength, searchTextMaxLength } from "../../protocol/limits";
 import styles from "./console.module.css";
-import { DeleteButton, Field, Status, useChangeStatus } from "./console_parts";
+import { DeleteButton, Field, RetryLine, Status, useChangeStatus } from "./console_parts";
 import { usePageController } from "./use_controller";
 
 const SEARCH_PAUSE_MS = 300;
@@ -55,6 +55,7 @@ export function UsersPage({ self }: { self: string }) {
   const rows = useValue(controller.list.rows);
   const total = useValue(controller.list.total);
   const loading = useValue(controller.list.loading);
+  const problem = useValue(controller.list.problem);
   const [text, setText] = useState("");
   const [resetting, setResetting] = useState<string | null>(null);
   const [status, show] = useChangeStatus();
@@ -88,6 +89,7 @@ export function UsersPage({ self }: { self: string }) {
       <p className={styles.muted} role="status">
         {loading ? label("loading") : label("shownof", { shown: rows.length, count: total })}
       </p>
+      <RetryLine failed={problem !== null} onRetry={() => void controller.list.reload()} />
       <ul className={styles.list}>
         {rows.map((user) => {
           const name = user.name || user.email;
