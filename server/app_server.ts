@@ -233,7 +233,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Many instances share one PostgreSQL catalogue; an SQLite one belongs to one server.
   const lock = options.databaseUrl ? undefined : (options.lock ?? lockDataFolder(dataDir));
   try {
-    const store = await openStore({ dataDir, databaseUrl: options.databaseUrl }, "service");
+    const log = options.log ?? quietLog();
+    const store = await openStore(
+      { dataDir, databaseUrl: options.databaseUrl },
+      "service",
+      (error) => log.warn({ err: error }, "database connection lost"),
+    );
     try {
       return await serve(dataDir, host, store, options, () => lock?.release());
     } catch (error) {

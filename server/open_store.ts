@@ -1,5 +1,5 @@
 import type { CatalogueStore } from "./catalogue_store";
-import { openPostgresStore, type PoolUse } from "./postgres_store";
+import { openPostgresStore, type ConnectionLost, type PoolUse } from "./postgres_store";
 import { openSqliteStore } from "./sqlite_store";
 
 /** Where the catalogue is: PostgreSQL when a database URL is given, else SQLite in the data folder. */
@@ -32,7 +32,9 @@ export function describeStore(location: StoreLocation): string {
 export async function openStore(
   location: StoreLocation,
   use: PoolUse = "tool",
+  connectionLost?: ConnectionLost,
 ): Promise<CatalogueStore> {
-  if (location.databaseUrl) return openPostgresStore(checkDatabaseUrl(location.databaseUrl), use);
+  if (location.databaseUrl)
+    return openPostgresStore(checkDatabaseUrl(location.databaseUrl), use, connectionLost);
   return openSqliteStore(location.dataDir);
 }

@@ -1306,11 +1306,21 @@ const unavailable = (cause?: unknown): StoreUnavailable =>
 /** What the pool of a running service waits for; tools (imports, the demo) wait for their long writes. */
 export type PoolUse = "service" | "tool";
 
+/** Told of an idle connection the database dropped; a tool's goes to the console. */
+export type ConnectionLost = (error: Error) => void;
+
+const toConsole: ConnectionLost = (error) =>
+  console.error(`calyra: database connection lost: ${error.message}`);
+
 /**
  * A pool on the database. The driver is loaded with the first one: a service on SQLite
  * never holds it.
  */
-async function poolFor(url: string, use: PoolUse): Promise<pg.Pool> {
+async function poolFor(
+  url: string,
+  use: PoolUse,
+  connectionLost: ConnectionLost = toConsole,
+): Promise<pg.Pool> {
   const { default: driver } = await import("pg");
   const pool = new driver.Pool({
     connectionString: url,
@@ -1327,7 +1337,7 @@ async function poolFor(url: string, use: PoolUse): Promise<pg.Pool> {
       : {}),
   });
   // An idle connection the server dropped must not end the process; the next query opens another.
-  pool.on("error", (error) => console.error(`calyra: database connection lost: ${error.message}`));
+  pool.on("error", connectionLost);
   return pool;
 }
 
@@ -1335,6 +1345,7 @@ async function poolFor(url: string, use: PoolUse): Promise<pg.Pool> {
 export async function openPostgresStore(
   url: string,
   use: PoolUse = "tool",
+  connectionLost?: ConnectionLost,
 ): Promise<PostgresStore> {
   // Migrations may take long on a large catalogue, so they run outside the service's limits.
   const migrating = await poolFor(url, "tool");
@@ -1344,5 +1355,5 @@ export async function openPostgresStore(
   } finally {
     await migrating.end();
   }
-  return new PostgresStore(await poolFor(url, use));
+  return new PostgresStore(await poolFor(url, use, connectionLost));
 }

@@ -8,7 +8,7 @@ import { startServer } from "../server/app_server";
 import { DataFolderBusy, lockDataFolder, type DataFolderLock } from "../server/data_folder_lock";
 import { ensureDemoCatalogue } from "../server/demo/demo_database";
 import { describeStore, openStore } from "../server/open_store";
-import { configFromEnv, type ServiceConfig } from "../server/service_config";
+import { configFromEnv, demoWanted, type ServiceConfig } from "../server/service_config";
 
 /** What the service answers besides the app: the protocol, audio and pictures, its documents. */
 const servicePaths = ["/api.php", "/media/", "/files/", "/images/", "/healthz", "/.well-known/"];
@@ -52,7 +52,9 @@ const store = await openStore(config).catch((error: unknown) =>
   fail(`Could not open the catalogue (${describeStore(config)}): ${reason(error)}`),
 );
 try {
-  await ensureDemoCatalogue(store, config.dataDir);
+  // As `npm start`: an operator's own catalogue gets the demo only with --demo.
+  if (demoWanted(process.env, process.argv.slice(2)))
+    await ensureDemoCatalogue(store, config.dataDir);
 } finally {
   await store.close();
 }
