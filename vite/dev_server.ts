@@ -11,7 +11,15 @@ import { describeStore, openStore } from "../server/open_store";
 import { configFromEnv, demoWanted, type ServiceConfig } from "../server/service_config";
 
 /** What the service answers besides the app: the protocol, audio and pictures, its documents. */
-const servicePaths = ["/api.php", "/media/", "/files/", "/images/", "/healthz", "/.well-known/"];
+const servicePaths = [
+  "/api.php",
+  "/console/",
+  "/media/",
+  "/files/",
+  "/images/",
+  "/healthz",
+  "/.well-known/",
+];
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const host = "127.0.0.1";
