@@ -498,6 +498,26 @@ describe.each(STORE_KINDS)("the console's methods over %s", (kind) => {
       expect(after!.image).toMatch(/\/files\/pictures\//);
     });
 
+    test("a refused save keeps no picture of it: a bad id, a taken name, a kind without pictures", async () => {
+      const pictures = path.join(catalogue.dataDir, "files", "pictures");
+      const count = () => (fs.existsSync(pictures) ? fs.readdirSync(pictures).length : 0);
+      const before = count();
+      const picture = drawArt({ kind: "album", seed: 11, width: 16, height: 16 });
+      const [speaker] = await records("console_things", { kind: "speaker" });
+      for (const [members, status] of [
+        [{ kind: "album", thing_id: "", name: "Bad parent", extra: "", parent_id: "abc" }, 400],
+        [{ kind: "speaker", thing_id: "", name: speaker!.name!, extra: "", parent_id: "" }, 200],
+        [
+          { kind: "section", thing_id: "", name: "No pictures here", extra: "", parent_id: "" },
+          200,
+        ],
+      ] as const) {
+        const response = await call("console_save_thing", members, admin, {}, picture);
+        expect(response.status, members.name).toBe(status);
+      }
+      expect(count()).toBe(before);
+    });
+
     test("a list's recordings are set in order; an unknown recording is refused", async () => {
       const [section] = await records("console_things", { kind: "section" });
       expect(

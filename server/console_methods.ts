@@ -260,6 +260,9 @@ export const CONSOLE_METHODS = {
     if (!Number.isSafeInteger(version)) throw new BadRequest('"version" is not a version');
     const title = cleaned(params.text("title"), consoleNameMaxLength);
     if (isRefusal(title)) return refused(title, `Title: ${REFUSAL_WORDS[title]}`);
+    const artistId = requiredId(params, "artist_id");
+    const albumId = optionalId(params, "album_id");
+    const genreId = optionalId(params, "genre_id");
     const picture = await storedPicture(ctx);
     if (picture === "bad")
       return refused("bad_picture", "The picture is not a PNG, JPEG, GIF or WebP");
@@ -268,9 +271,9 @@ export const CONSOLE_METHODS = {
         id,
         version,
         title,
-        artistId: requiredId(params, "artist_id"),
-        albumId: optionalId(params, "album_id"),
-        genreId: optionalId(params, "genre_id"),
+        artistId,
+        albumId,
+        genreId,
         picture,
       },
       auditEntry(admin, "edit_song", subjectOfSong(id, title)),
@@ -325,7 +328,9 @@ export const CONSOLE_METHODS = {
     if (isRefusal(name)) return refused(name, `Name: ${REFUSAL_WORDS[name]}`);
     const extra = cleaned(params.text("extra"), consoleNameMaxLength, { optional: true });
     if (isRefusal(extra)) return refused(extra, `Line: ${REFUSAL_WORDS[extra]}`);
-    const sent = await storedPicture(ctx);
+    const parentId = optionalId(params, "parent_id");
+    // A kind without a picture keeps none, whatever was sent.
+    const sent = kindHasPicture(kind) ? await storedPicture(ctx) : undefined;
     if (sent === "bad")
       return refused("bad_picture", "The picture is not a PNG, JPEG, GIF or WebP");
     // Something new is never without a picture: one is drawn until an administrator gives one.
@@ -333,7 +338,7 @@ export const CONSOLE_METHODS = {
       sent ??
       (id === null && kindHasPicture(kind) ? await drawnPicture(ctx, kind, name) : undefined);
     const outcome = await ctx.store.console.saveThing(
-      { kind, id, name, extra, parentId: optionalId(params, "parent_id"), picture },
+      { kind, id, name, extra, parentId, picture },
       auditEntry(admin, id === null ? "add_thing" : "edit_thing", `${kind}: ${name}`),
     );
     if (outcome.outcome !== "saved") {
