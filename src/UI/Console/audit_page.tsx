@@ -36,6 +36,7 @@ export function AuditPage() {
         {loading ? label("loading") : label("shownof", { shown: rows.length, count: total })}
       </p>
       <RetryLine failed={problem !== null} onRetry={() => void list.reload()} />
+      {!loading && !problem && rows.length === 0 && <p>{label("nothingfound")}</p>}
       <table className={styles.table}>
         <thead>
           <tr>

@@ -70,7 +70,7 @@ export function RecordingsPage() {
               <div className={styles.itemTitle} dir="auto">
                 {song.title}
               </div>
-              <div className={styles.muted}>
+              <div className={styles.muted} dir="auto">
                 <bdi>{song.artist_name}</bdi>
                 {song.album_name !== "" && (
                   <>
