@@ -29,6 +29,8 @@ test("listened to 40 s on one device, the recording opened on the other starts w
     await signInThroughDrawer(other, EMAIL, PASSWORD);
 
     const { page } = app;
+    // Started again, signed in from its last run.
+    await page.reload();
     await trendingTile(page, song.mp3_title).tap();
     await firstPlayingTime(page);
     await page.evaluate(() => {

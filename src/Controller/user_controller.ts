@@ -16,7 +16,8 @@ import {
 import { preferences as realPreferences, type Preferences } from "../platform/preferences";
 import { HttpService, type MaybeText, type PickedFile } from "../service/httpservice";
 import { onSessionEnded } from "../service/session_token";
-import { changeQueue, type ChangeQueue } from "../sync/change_queue";
+import type { ChangeQueue } from "../sync/change_queue";
+import { deviceQueue } from "../sync/device_queue";
 
 export interface UserControllerDeps {
   preferences?: Preferences;
@@ -59,7 +60,7 @@ export class UserController extends Controller {
     this.host = deps.reachabilityHost ?? reachabilityHost;
     this.listenForLinks = deps.listenForLinks ?? (() => undefined);
     this.accountSession = deps.account;
-    this.queue = deps.queue ?? changeQueue;
+    this.queue = deps.queue ?? deviceQueue;
   }
 
   override onInit(): void {

@@ -3,13 +3,16 @@
 // where the user controller reads it. Nothing here shows a notice; callers turn an
 // outcome into words.
 
+import { afterFirstPaint } from "../framework/idle";
+import { failureLogger } from "../framework/log";
 import { refusalReasons as refusals, type RefusalReason } from "../protocol/accounts";
 import { device as realDevice, type DeviceService } from "../platform/device";
 import { preferences as realPreferences, type Preferences } from "../platform/preferences";
 import { sessionStore as realStore, type SessionStore } from "../platform/session_store";
 import { HttpService } from "../service/httpservice";
 import { setSessionToken } from "../service/session_token";
-import { changeQueue, type ChangeQueue } from "../sync/change_queue";
+import type { ChangeQueue } from "../sync/change_queue";
+import { deviceQueue } from "../sync/device_queue";
 import type { SignInModel } from "../httpmodel/signin_model";
 
 /** A sign-in's or sign-up's outcome; "unreachable" when no answer came. */
@@ -42,7 +45,7 @@ export class AccountSession {
     this.store = deps.store ?? realStore;
     this.preferences = deps.preferences ?? realPreferences;
     this.device = deps.device ?? realDevice;
-    this.queue = deps.queue ?? changeQueue;
+    this.queue = deps.queue ?? deviceQueue;
   }
 
   /** Hands the kept token, if any, to the client: run before the first catalogue request. */
@@ -50,7 +53,11 @@ export class AccountSession {
     const token = await this.store.get();
     setSessionToken(token);
     const userId = token === null ? null : (await this.preferences.getString("user_id")) || null;
-    await this.queue.useAccount(userId);
+    // Once the first screen is up, long before anything is heard or marked.
+    if (userId !== null)
+      afterFirstPaint(
+        () => void this.queue.useAccount(userId).catch(failureLogger("Starting the change queue")),
+      );
   }
 
   signIn(email: string, password: string): Promise<SignInResult> {
