@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { encodeMp3 } from "../server/demo/mp3_encoder";
 import { synthesizeTone } from "../server/demo/tone_synth";
 import { importFolder } from "../server/mp3_import";
 import { tagged } from "../server/test_id3_tags";
+import { AppLabels } from "../src/Language/app_labels";
+import { arSALabels } from "../src/Language/ar_sa";
 import { HttpService } from "../src/service/httpservice";
 import { drawerItems, openDrawer, screenPage } from "./drawer_steps";
 import { expect, test, type App } from "./fixtures";
@@ -176,3 +179,46 @@ test("a signed-in listener's follow made while the catalogue does not answer wai
   await followRow(page).getByRole("button", { name: speaker.artist_name, exact: true }).click();
   await expect(follow).toHaveAttribute("aria-pressed", "true");
 });
+
+for (const [language, theme] of [
+  ["en", "1"],
+  ["en", "2"],
+  ["ar", "1"],
+  ["ar", "2"],
+] as const)
+  test(`the row and a followed series pass axe's WCAG 2.1 AA rules (${language}, theme ${theme})`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    const [first, second] = await catalogue(app).getLatestAlbum(1);
+    // Followed before anything was added: all of both is new.
+    const list = [first, second].map((album) => ({
+      type: "album",
+      key: album.aid,
+      name: album.album_name,
+      followed: 0,
+      seen: 0,
+    }));
+    await storePreferences(page, {
+      guest: "true",
+      languageCode: language,
+      themeMode: theme,
+      follows: JSON.stringify(list),
+    });
+    await app.open();
+    const title = (language === "ar" ? arSALabels : AppLabels.en_US!).newfromfollows;
+    const row = page.getByRole("region", { name: title, exact: true });
+    await expect(row.getByRole("listitem").nth(3)).toBeVisible();
+    const scan = async () => {
+      await page.waitForTimeout(700);
+      const result = await new AxeBuilder({ page })
+        .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+        .analyze();
+      return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
+    };
+    expect(await scan()).toEqual([]);
+    await row.getByRole("listitem").first().getByRole("button").click();
+    const screen = screenPage(page, "AlbumSongsScreen");
+    await expect(screen.getByRole("button", { pressed: true }).first()).toBeVisible();
+    expect(await scan()).toEqual([]);
+  });
