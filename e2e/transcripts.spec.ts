@@ -6,6 +6,7 @@ import {
   catalogue,
   expectPlayingPast,
   nowPlaying,
+  startAsGuest,
   storePreferences,
 } from "./playback_steps";
 
@@ -57,4 +58,39 @@ test("a recording without a transcript shows none", async ({ app }) => {
   await expectPlayingPast(page, 0.2);
   await expect(nowPlaying(page).getByRole("button", { name: "Next", exact: true })).toBeVisible();
   await expect(nowPlaying(page).getByRole("region", { name: "Transcript" })).toHaveCount(0);
+});
+
+test("a word said only in transcripts finds the recordings that say it, and a tap lands at its moment", async ({
+  app,
+}) => {
+  const { page } = app;
+  const word = "lantern";
+  expect((await catalogue(app).getSearch(word)).payload).toEqual([]);
+  const found = (await catalogue(app).getTranscriptSearch(word)).payload;
+  expect(found.length).toBeGreaterThan(0);
+  const first = found[0];
+  expect(first.cue_text.toLowerCase()).toContain(word);
+  await startAsGuest(app);
+  await page.getByRole("tab", { name: "Song Search" }).click();
+  const tab = page.getByRole("tabpanel", { name: "Song Search" });
+  await tab.getByRole("searchbox", { name: "Song Search" }).fill(word);
+  // No title holds it; the transcripts' lines do, each with its time.
+  await expect(tab.getByText("No search data found", { exact: true })).toBeVisible();
+  const said = tab.getByRole("region", { name: "Said in recordings" });
+  const time = durationToString(first.cue_start_ms * 1000);
+  const card = said.getByRole("button", { name: first.mp3_title }).first();
+  await expect(card).toContainText(first.cue_text);
+  await expect(card).toContainText(`at ${time}`);
+  await card.tap();
+
+  const startS = first.cue_start_ms / 1000;
+  await expect.poll(async () => (await audioState(page)).src).toBe(first.mp3_url);
+  await expect
+    .poll(async () => (await audioState(page)).currentTime)
+    .toBeGreaterThanOrEqual(startS);
+  expect((await audioState(page)).currentTime).toBeLessThan(startS + 2);
+  const lit = nowPlaying(page)
+    .getByRole("region", { name: "Transcript" })
+    .locator('li[aria-current="true"]');
+  await expect(lit).toContainText(first.cue_text);
 });

@@ -430,12 +430,13 @@ export async function playFromList<Handle>(
   index: number,
   openNowPlaying: (id: string) => void,
   loader: PlaybackLoader<Handle>,
+  startPositionUs?: number,
 ): Promise<void> {
   const before = playbackBefore();
   const handle = loader.show(() => void putBack(before).catch(failureLogger("Cancelling a tap")));
   let version: number;
   try {
-    const playing = playSongs(list, index);
+    const playing = playSongs(list, index, startPositionUs);
     version = queueVersion;
     await playing;
   } finally {

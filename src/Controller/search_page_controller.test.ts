@@ -9,6 +9,7 @@ import { createPreferences } from "../platform/preferences";
 import { SearchPageController } from "./search_page_controller";
 import { FoundAlbumModel } from "../httpmodel/found_album_model";
 import { FoundArtistModel } from "../httpmodel/found_artist_model";
+import { TranscriptSearchModel } from "../httpmodel/transcript_search_model";
 
 /** A catalogue whose search answers the test gives by hand, in any order. */
 class HeldSearch extends HttpService {
@@ -38,6 +39,11 @@ class HeldSearch extends HttpService {
   override searchSeries(text: string): Promise<FoundAlbumModel> {
     this.names.push([text, "series"]);
     return Promise.resolve(new FoundAlbumModel([]));
+  }
+
+  override getTranscriptSearch(text: string): Promise<TranscriptSearchModel> {
+    this.names.push([text, "transcripts"]);
+    return Promise.resolve(new TranscriptSearchModel([]));
   }
 
   async answer(request: number, model: SearchModel): Promise<void> {
@@ -104,13 +110,15 @@ test("every edit, the action key and the clear button notify the result area and
   expect(controller.searchText.value).toBe("");
   expect(controller.version.value).toBe(3);
   expect(catalogue.asked).toEqual(["pat", "pat", ""]);
-  // The names are searched with the titles; nothing is asked for the empty text.
+  // The names and the transcripts are searched with the titles; nothing is asked for the empty text.
   await Promise.resolve();
   expect(catalogue.names).toEqual([
     ["pat", "speakers"],
     ["pat", "series"],
+    ["pat", "transcripts"],
     ["pat", "speakers"],
     ["pat", "series"],
+    ["pat", "transcripts"],
   ]);
 });
 

@@ -11,6 +11,7 @@ import { RecentSearches } from "./recent_searches";
 import { FoundGroup, type SearchGroup } from "./search_group";
 import type { Korvale as FoundArtist } from "../httpmodel/found_artist_model";
 import type { Korvale as FoundAlbum } from "../httpmodel/found_album_model";
+import type { Korvale as SaidIn } from "../httpmodel/transcript_search_model";
 import type { Preferences } from "../platform/preferences";
 
 /** One search's answer and the text it was asked for, which its later pages search again. */
@@ -61,6 +62,8 @@ export class SearchPageController extends Controller {
   readonly speakers: FoundGroup<FoundArtist>;
   /** Series (albums) whose names hold the words typed. */
   readonly series: FoundGroup<FoundAlbum>;
+  /** Recordings whose transcripts say the words typed, each with the line that says them. */
+  readonly transcripts: FoundGroup<SaidIn>;
   /** Every group beside the titles; each searches whenever the titles do. */
   private readonly groups: readonly SearchGroup[];
 
@@ -94,7 +97,12 @@ export class SearchPageController extends Controller {
       (text, page) => this.http().searchSeries(text, page),
       (series) => series.aid,
     );
-    this.groups = [this.speakers, this.series];
+    this.transcripts = new FoundGroup(
+      "Transcript search",
+      (text, page) => this.http().getTranscriptSearch(text, page),
+      (found) => found.id,
+    );
+    this.groups = [this.speakers, this.series, this.transcripts];
   }
 
   /**

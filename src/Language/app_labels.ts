@@ -126,6 +126,8 @@ const enUS = {
   playchapter: "{title}, from {time}",
   transcript: "Transcript",
   shareline: "Share the line at {time}",
+  searchsaid: "Said in recordings",
+  saidat: "at {time}",
   // Listening history.
   heard: "Heard",
   recordingmenu: "More for this recording",

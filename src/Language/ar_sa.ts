@@ -204,6 +204,8 @@ export const arSALabels: LabelTable = {
   playchapter: "{title}، من {time}",
   transcript: "النص المكتوب",
   shareline: "مشاركة الجملة عند {time}",
+  searchsaid: "قيل في التسجيلات",
+  saidat: "عند {time}",
   // Listening history.
   heard: "تم الاستماع",
   recordingmenu: "المزيد لهذا التسجيل",

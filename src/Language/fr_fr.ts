@@ -209,6 +209,8 @@ export const frFRLabels: LabelTable = {
   playchapter: "{title}, depuis {time}",
   transcript: "Transcription",
   shareline: "Partager la phrase à {time}",
+  searchsaid: "Dit dans les enregistrements",
+  saidat: "à {time}",
   // Listening history.
   heard: "Écouté",
   recordingmenu: "Plus pour cet enregistrement",

@@ -205,6 +205,8 @@ export const hiINLabels: LabelTable = {
   playchapter: "{title}, {time} से",
   transcript: "प्रतिलेख",
   shareline: "{time} वाली पंक्ति साझा करें",
+  searchsaid: "रिकॉर्डिंग में कहा गया",
+  saidat: "{time} पर",
   // Listening history.
   heard: "सुना गया",
   recordingmenu: "इस रिकॉर्डिंग के लिए और",

@@ -88,7 +88,7 @@ function FoundRow<T extends { total_data: string }>({
  * The end of a row: coming into sight asks for its next page; meanwhile a spinner, and
  * after a failure Retry (the page is asked again by itself as well).
  */
-function RowMore({
+export function RowMore({
   next,
   onNearEnd,
   onRetry,

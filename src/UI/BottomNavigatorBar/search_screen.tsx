@@ -14,6 +14,7 @@ import { playFrom } from "../Shared/play_from";
 import { songTiles, TileGrid } from "../Shared/tile_grid";
 import { useBannerAd } from "../Shared/use_banner_ad";
 import { useRootBuild } from "../Shared/use_root_build";
+import { SaidInResults } from "./said_in_results";
 import { SearchGroups } from "./search_groups";
 import { SearchMore } from "./search_more";
 import { RecentSearchesPanel } from "./recent_searches_panel";
@@ -32,6 +33,7 @@ export function SearchScreen() {
         {banner}
         <div style={{ height: h(10), flexShrink: 0 }} />
         <SearchGroups controller={controller} />
+        <SaidInResults controller={controller} />
         <SearchResultArea controller={controller} />
       </div>
     </div>

@@ -4,21 +4,31 @@ import type { Transition } from "../../framework/navigator";
 import type { SongLike } from "../../httpmodel/song_members";
 import { openSongScreen } from "../../routes/open_song_screen";
 
-/** Plays `entries` as the queue from `index` behind `loader`, then opens the now-playing screen. */
+/**
+ * Plays `entries` as the queue from `index` behind `loader` (from `startPositionUs` into
+ * that entry when given), then opens the now-playing screen.
+ */
 export function playEntries(
   entries: readonly SongListModel[],
   index: number,
   transition: Transition,
   loader: PlaybackLoader<unknown> = loaderDialog,
+  startPositionUs?: number,
 ): Promise<void> {
-  return playFromList(entries, index, (id) => openSongScreen(id, { transition }), loader);
+  const open = (id: string) => openSongScreen(id, { transition });
+  return playFromList(entries, index, open, loader, startPositionUs);
 }
 
-/** Plays `songs` as the queue from `index` behind the loader, then opens the now-playing screen; back cancels. */
+/**
+ * Plays `songs` as the queue from `index` behind the loader (from `startPositionUs` into
+ * that one when given), then opens the now-playing screen; back cancels.
+ */
 export function playFrom(
   songs: readonly SongLike[],
   index: number,
   transition: Transition,
+  startPositionUs?: number,
 ): Promise<void> {
-  return playEntries(songs.map(SongListModel.fromSong), index, transition);
+  const entries = songs.map(SongListModel.fromSong);
+  return playEntries(entries, index, transition, loaderDialog, startPositionUs);
 }
