@@ -14,6 +14,7 @@ import { run as switches } from "./switches";
 import { run as transcriptSearch } from "./transcript_search";
 import { run as transcriptFrames } from "./transcript_frames";
 import { run as operator } from "./operator";
+import { run as coldStart } from "./cold_start";
 
 const benchmarks: Array<[string, () => Promise<void>]> = [
   ["tap to audio", tapToAudio],
@@ -31,6 +32,7 @@ const benchmarks: Array<[string, () => Promise<void>]> = [
   ["transcript search", transcriptSearch],
   ["transcript frames", transcriptFrames],
   ["operator", operator],
+  ["cold start", coldStart],
 ];
 
 const only = process.argv[2];

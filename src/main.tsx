@@ -18,7 +18,7 @@ import { adsNetwork } from "./platform/ads_network";
 import { push } from "./platform/push";
 import { restoreThemeMode } from "./theme/theme_selection";
 import { ThemeModeNotifier } from "./theme/theme_mode_notifier";
-import { registerScreens } from "./UI/register_screens";
+import { preloadScreen, registerScreens } from "./UI/register_screens";
 import { failureLogger } from "./framework/log";
 import { consolePath } from "./protocol/console_path";
 
@@ -41,18 +41,24 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root")!);
   // Committed at once, so the next frame already shows the app.
   flushSync(() => root.render(<MyApp themeMode={themeMode} />));
-  // Nothing else competes with the first screen: the services and the lazy chunks (the
-  // other screens among them) wait until it has been painted, the chunks then for idle moments.
+  // Nothing else competes with the first screen: once it has been painted the shell's code
+  // comes, its parts side by side; the services and every other chunk (the other screens
+  // among them) only once that is in, the chunks then at idle moments, so on a slow network
+  // none of them holds up the home.
   afterFirstPaint(() => {
-    void startServices();
-    void loadLazyChunks(nextIdle);
-    // A tap looks in the kept ids for downloads to play; only a run that has none kept yet
-    // (the first after an update) opens the table for them, its open mostly in a worker.
-    void nextIdle()
-      .then(async () => {
-        if (!(await loadDownloadedIds())) await openDownloadTable();
-      })
-      .catch(failureLogger("Opening the download table"));
+    void preloadScreen("MyBottomNavigationBar")
+      .catch(failureLogger("Loading the shell"))
+      .then(() => {
+        void startServices();
+        void loadLazyChunks(nextIdle);
+        // A tap looks in the kept ids for downloads to play; only a run that has none kept
+        // yet (the first after an update) opens the table for them, mostly in a worker.
+        void nextIdle()
+          .then(async () => {
+            if (!(await loadDownloadedIds())) await openDownloadTable();
+          })
+          .catch(failureLogger("Opening the download table"));
+      });
   });
 }
 

@@ -64,6 +64,11 @@ function registerLazy<Name extends LazyScreenName>(name: Name): void {
   appScreens.register(name, lazyScreens[name].build);
 }
 
+/** Fetches the chunk of the screen `name` now, ahead of the idle moments. */
+export function preloadScreen(name: LazyScreenName): Promise<unknown> {
+  return lazyScreens[name].load();
+}
+
 export function registerScreens(): void {
   appScreens.register("SplashScreen", () => <SplashScreen />);
   for (const name of Object.keys(lazyScreens) as LazyScreenName[]) registerLazy(name);

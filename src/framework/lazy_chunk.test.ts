@@ -33,22 +33,28 @@ test("callers share one fetch; one that failed is made again by the next call", 
   expect(importChunk).toHaveBeenCalledTimes(2);
 });
 
-test("chunks are fetched one at a time, each after a pause; a failed one does not stop the rest", async () => {
+test("chunks are fetched together after a pause, those their code makes after another; a failed one does not stop the rest", async () => {
   const lines = captureConsole();
   const failing = arrivingChunk("failing");
   const arriving = arrivingChunk("arriving");
+  const later = arrivingChunk("later");
   const steps: string[] = [];
   lazyChunk(() => (steps.push("fetch failing"), failing.importChunk()));
-  const load = lazyChunk(() => (steps.push("fetch arriving"), arriving.importChunk()));
+  const load = lazyChunk(() => {
+    steps.push("fetch arriving");
+    // Its code makes a chunk of its own.
+    lazyChunk(() => (steps.push("fetch later"), later.importChunk()));
+    return arriving.importChunk();
+  });
   const loaded = loadLazyChunks(async () => void steps.push("pause"));
-  await vi.waitFor(() => expect(failing.importChunk).toHaveBeenCalled());
-  expect(arriving.importChunk).not.toHaveBeenCalled();
-  failing.attempt(0).reject(new TypeError("Failed to fetch"));
   await vi.waitFor(() => expect(arriving.importChunk).toHaveBeenCalled());
+  expect(failing.importChunk).toHaveBeenCalled();
+  failing.attempt(0).reject(new TypeError("Failed to fetch"));
   arriving.attempt(0).resolve();
+  await vi.waitFor(() => expect(later.importChunk).toHaveBeenCalled());
+  later.attempt(0).resolve();
   await loaded;
-  // The chunk of the test above comes first; it was fetched already.
-  expect(steps).toEqual(["pause", "pause", "fetch failing", "pause", "fetch arriving"]);
+  expect(steps).toEqual(["pause", "fetch failing", "fetch arriving", "pause", "fetch later"]);
   expect(lines).toEqual(["Loading a chunk failed: TypeError: Failed to fetch"]);
   expect(await load()).toBe("arriving");
   expect(arriving.importChunk).toHaveBeenCalledTimes(1);

@@ -1,10 +1,13 @@
 // Code that arrives in a chunk of its own, so the first screen waits for less JavaScript.
-// Chunks are fetched while the page is idle, one at a time so that running a chunk's code
-// never makes a long task; one needed sooner is fetched at once.
+// Chunks are fetched together once the page is idle, so a slow network's round trips are
+// paid side by side rather than one after another (each chunk's code still runs in a task
+// of its own as it arrives); one needed sooner is fetched at once.
 
 import { failureLogger } from "./log";
 
 const created: Array<() => Promise<unknown>> = [];
+// How many of `created` the idle loading has asked for.
+let asked = 0;
 
 /**
  * The chunk `importChunk` fetches, fetched once for every caller; a fetch that fails is
@@ -22,12 +25,15 @@ export function lazyChunk<T>(importChunk: () => Promise<T>): () => Promise<T> {
 }
 
 /**
- * Fetches every lazy chunk made so far, one after another, each once `pause` resolves; a
- * chunk that fails is logged and left for later.
+ * Fetches every lazy chunk made so far, together, once `pause` resolves; then, after
+ * another pause, those their code made, until none is left. A chunk that fails is logged
+ * and left for later.
  */
 export async function loadLazyChunks(pause: () => Promise<void> = async () => {}): Promise<void> {
-  for (const load of created) {
+  while (asked < created.length) {
     await pause();
-    await load().catch(failureLogger("Loading a chunk"));
+    const loads = created.slice(asked);
+    asked = created.length;
+    await Promise.all(loads.map((load) => load().catch(failureLogger("Loading a chunk"))));
   }
 }

@@ -15,6 +15,8 @@ import { logFailure } from "./log";
 export interface LazyView<Props> {
   /** The view, or its placeholder until the chunk is there. */
   build: (props: Props) => ReactNode;
+  /** Fetches the view's chunk now, ahead of its opening. */
+  load: () => Promise<unknown>;
 }
 
 /** The view `importView` resolves to; `placeholder` stands in for it while it arrives. */
@@ -50,5 +52,5 @@ export function lazyView<Props extends object>(
     );
   }
 
-  return { build: (props) => <Deferred props={props} /> };
+  return { build: (props) => <Deferred props={props} />, load };
 }
