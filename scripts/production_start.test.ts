@@ -57,6 +57,7 @@ const alive = (pid: number): boolean => {
 
 interface Started {
   child: ChildProcess;
+  env: NodeJS.ProcessEnv;
   url: string;
   output: () => string;
   exited: Promise<number | string>;
@@ -96,7 +97,7 @@ async function start(command: string[]): Promise<Started> {
       reject(new Error(`ended before it listened (${code}): ${out}`));
     });
   });
-  const entry = { child, url, output: () => out, exited };
+  const entry = { child, env, url, output: () => out, exited };
   started.push(entry);
   return entry;
 }
@@ -154,6 +155,16 @@ describe.skipIf(!clone)("a production install from a fresh clone", () => {
     console.log(`production start: ${Math.round(rssKb(pid) / 1024)} MB resident, one process`);
     expect(server.output()).toMatch(/"level":"warn".*the catalogue is empty/);
     expect(server.output()).toMatch(/"msg":"request"/);
+
+    // The operator's commands run on this install too, beside the service.
+    const backup = path.join(server.env.CALYRA_DATA ?? "", "catalogue.backup");
+    const made = spawnSync("npm", ["run", "--silent", "catalogue", "--", "backup", backup], {
+      cwd: clone,
+      env: server.env,
+      encoding: "utf8",
+    });
+    expect(made.stdout + made.stderr).toMatch(/^Backed up the catalogue/);
+    expect(fs.statSync(backup).size).toBeGreaterThan(0);
   });
 
   test.each([
