@@ -240,3 +240,23 @@ test("150 favourites come in two pages as the listener scrolls the tab; the shor
   await page.waitForTimeout(500);
   expect(asked).toEqual(["1", "2"]);
 });
+
+test("a home section's 150 recordings come in two pages as the listener scrolls", async ({
+  app,
+}) => {
+  const service = catalogue(app);
+  const [section] = (await service.getHomeSection()).payload;
+  const real = (await service.getHomeSectionbyid(section.id))!.payload.map((s) => s.toJson());
+  await startAsGuest(app);
+  const { page } = app;
+  const asked = await servePages(page, "home_section_id", longList(real, 150));
+  await page
+    .getByRole("tabpanel", { name: "Home" })
+    .getByRole("button", { name: section.section_title, exact: true })
+    .tap();
+  await expect(screenTitle(page, section.section_title)).toBeVisible();
+  await expect(gridTile(page, "Recording 1")).toBeVisible();
+  await scrollToTile(page, "Recording 150");
+  expect(asked).toEqual(["1", "2"]);
+  await expect(page.getByRole("listitem").last()).toHaveAttribute("aria-setsize", "150");
+});

@@ -729,7 +729,8 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       },
       {
         method: "home_section_id",
-        data: () => envelope("getHomeSectionbyid", { homesection_id: "1", user_id: "1" }),
+        data: () =>
+          envelope("getHomeSectionbyid", { homesection_id: "1", user_id: "1", page: "1" }),
         decode: homeSectionbyIdModelFromJson,
         record: "sectionSong",
       },

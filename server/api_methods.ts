@@ -96,9 +96,6 @@ function counted(
 
 const longListPage = (params: Params): Page => pageOf(params.page(), LONG_LIST_PAGE_SIZE);
 
-/** A list the catalogue's editors keep short (a home section), answered whole. */
-const whole = (rows: SongRow[]): SongPage => ({ rows, total: rows.length });
-
 async function singleSong(
   ctx: MethodContext,
   row: SongRow,
@@ -232,12 +229,12 @@ const HANDLERS = {
     return (await ctx.store.sections()).map(sectionRecord);
   },
   home_section_id: async (params, ctx) => {
-    params.page();
+    const page = longListPage(params);
     await listenerOf(params, ctx);
     const sectionId = params.id("homesection_id");
     return sectionId === null
       ? []
-      : counted("section", whole(await ctx.store.sectionSongs(sectionId)), ctx.url);
+      : counted("section", await ctx.store.sectionSongs(sectionId, page), ctx.url);
   },
   album_list: (params, ctx) => albumPage(ctx, params.page()),
   album_songs: async (params, ctx) => {

@@ -242,7 +242,7 @@ export interface CatalogueStore {
   playlist(id: number): Promise<PlaylistRow | undefined>;
   playlistSongs(id: number, page: Page): Promise<SongPage>;
   sections(): Promise<SectionRow[]>;
-  sectionSongs(id: number): Promise<SongRow[]>;
+  sectionSongs(id: number, page: Page): Promise<SongPage>;
   banners(): Promise<BannerRow[]>;
   bannerSongs(id: number): Promise<SongRow[]>;
   /** Titles holding every word, best first. */

@@ -9,8 +9,8 @@ import { freshStore, STORE_KINDS, type TestStore } from "./test_stores";
 // The listener's session, made in the store as a sign-in would.
 const token = randomBytes(32).toString("base64url");
 
-// One speaker with one album and one playlist of 250 recordings, all of them a listener's
-// favourites: longer than a page, as an untagged import's "Unknown speaker" is.
+// One speaker with one album, one playlist and one home section of 250 recordings, all of
+// them a listener's favourites: longer than a page, as an untagged import's "Unknown speaker" is.
 const SONGS = 250;
 const picture = { image: "/media/p.png", thumb: "/media/p-small.png" };
 const ids = Array.from({ length: SONGS }, (_, i) => i + 1);
@@ -39,6 +39,7 @@ describe.each(STORE_KINDS)("long lists over %s", (kind) => {
           ...picture,
         })),
         playlists: [{ id: 1, genreId: 1, name: "All", songIds: ids, picture }],
+        sections: [{ id: 1, name: "Everything", position: 0, songIds: ids }],
         users: [{ id: "1", name: "Listener", email: "l@example.org", phone: "", image: "" }],
       });
       for (const id of ids) await catalogue.toggleFavourite("1", id);
@@ -80,6 +81,9 @@ describe.each(STORE_KINDS)("long lists over %s", (kind) => {
     expect(speaker[0].total_records).toBe(String(SONGS));
     const [playlist] = (await api.getGenersSongs("1")).payload;
     expect(playlist.songs_list.map((song) => song.id)).toEqual(first);
+    const section = (await api.getHomeSectionbyid("1", "1"))!.payload;
+    expect(section.map((song) => song.id)).toEqual(first);
+    expect(section[0].total_records).toBe(String(SONGS));
     // The most recently marked first.
     const favourites = (await api.getFavouriteSong("1")).payload;
     expect(favourites.map((song) => song.id)).toEqual(
@@ -91,6 +95,7 @@ describe.each(STORE_KINDS)("long lists over %s", (kind) => {
     { method_name: "album_songs", album_id: "1" },
     { method_name: "artist_name_songs", artist_name: "Unknown speaker" },
     { method_name: "playlist_songs", playlist_id: "1" },
+    { method_name: "home_section_id", homesection_id: "1", user_id: "1" },
     { method_name: "user_favourite_song", user_id: "1" },
   ])("$method_name follows its pages to the end", async (members) => {
     const seen: string[] = [];

@@ -50,6 +50,7 @@ import type { ConsoleStore } from "./console_store";
 import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } from "./migrations";
 import { PostgresListening } from "./postgres_listening";
 import { RANKED_MATCHES, searchWords, tsQueries, type SearchTerms } from "./search_query";
+import { bannerLimit, bannerSongLimit, editedListLimit } from "../src/protocol/limits";
 import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
 import { PostgresFollows } from "./postgres_follows";
 import { rowOf, rowsOf, statement, type Queryable, type Statement } from "./postgres_statements";
@@ -64,8 +65,6 @@ type Window = [limit: number, offset: number];
 type Picture = [image: string, thumb: string];
 
 const songs = (name: string, clause: string) => statement<Id, SongRow>(name, songsWhere(clause));
-const listed = (name: string, table: string, key: string) =>
-  statement<Id, SongRow>(name, listedSongs(table, key, "$1"));
 const count = (name: string, sql: string) => statement<[], { n: number }>(name, sql);
 const listSongs = (table: string, key: string) =>
   statement<[listId: number, songIds: number[]]>(
@@ -211,10 +210,14 @@ const Q = {
     "artists",
     "SELECT id, name, image, image_thumb FROM artists ORDER BY id DESC LIMIT $1 OFFSET $2",
   ),
-  genres: statement<[], GenreRow>("genres", "SELECT id, name FROM genres ORDER BY position, id"),
+  genres: statement<[], GenreRow>(
+    "genres",
+    `SELECT id, name FROM genres ORDER BY position, id LIMIT ${editedListLimit}`,
+  ),
   playlistsOfGenre: statement<Id, PlaylistRow>(
     "playlists_of_genre",
-    "SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE genre_id = $1 ORDER BY id",
+    `SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE genre_id = $1
+     ORDER BY id LIMIT ${editedListLimit}`,
   ),
   playlist: statement<Id, PlaylistRow>(
     "playlist",
@@ -232,14 +235,25 @@ const Q = {
     "sections",
     `SELECT h.id, h.title,
        (SELECT count(*)::integer FROM section_songs l WHERE l.section_id = h.id) AS song_count
-     FROM home_sections h ORDER BY h.position, h.id`,
+     FROM home_sections h ORDER BY h.position, h.id LIMIT ${editedListLimit}`,
   ),
-  sectionSongs: listed("section_songs", "section_songs", "section_id"),
+  sectionSongs: statement<[sectionId: number, ...Window], SongRow>(
+    "section_songs",
+    `${listedSongs("section_songs", "section_id", "$1")} LIMIT $2 OFFSET $3`,
+  ),
+  countSectionSongs: statement<Id, { n: number }>(
+    "count_section_songs",
+    "SELECT count(*)::integer AS n FROM section_songs WHERE section_id = $1",
+  ),
   banners: statement<[], BannerRow>(
     "banners",
-    "SELECT id, title, sort_info, image, image_thumb FROM banners ORDER BY position, id",
+    `SELECT id, title, sort_info, image, image_thumb FROM banners ORDER BY position, id
+     LIMIT ${bannerLimit}`,
   ),
-  bannerSongs: listed("banner_songs", "banner_songs", "banner_id"),
+  bannerSongs: statement<Id, SongRow>(
+    "banner_songs",
+    `${listedSongs("banner_songs", "banner_id", "$1")} LIMIT ${bannerSongLimit}`,
+  ),
   // Titles holding the last word whole first, then shorter titles (as bm25 ranks
   // them), then the newest; past RANKED_MATCHES, the newest after the whole ones.
   searchHits: searchHits("search_hits", true),
@@ -795,8 +809,10 @@ export class PostgresStore implements CatalogueStore {
     return this.rows(Q.sections);
   }
 
-  sectionSongs(id: number): Promise<SongRow[]> {
-    return this.rows(Q.sectionSongs, id);
+  sectionSongs(id: number, page: Page): Promise<SongPage> {
+    return this.counted(this.rows(Q.sectionSongs, id, page.limit, page.offset), () =>
+      this.row(Q.countSectionSongs, id),
+    );
   }
 
   banners(): Promise<BannerRow[]> {

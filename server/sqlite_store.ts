@@ -56,6 +56,7 @@ import {
 } from "./transcript_words";
 import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
 import { SearchCache } from "./search_cache";
+import { bannerLimit, bannerSongLimit, editedListLimit } from "../src/protocol/limits";
 import { SqliteFollows } from "./sqlite_follows";
 import { SqliteReader, type ReadStatement } from "./sqlite_reader";
 import { SqliteListening } from "./sqlite_listening";
@@ -200,8 +201,6 @@ const SEARCH_STATEMENTS = {
 /** Every statement, typed by its bound values and its row, so a wrong name or value fails the type check. */
 function prepareAll(db: SqliteDb) {
   const songs = (clause: string) => db.prepare<Id, SongRow>(songsWhere(clause));
-  const listed = (table: string, key: string) =>
-    db.prepare<Id, SongRow>(listedSongs(table, key, "?"));
   const count = <P extends unknown[]>(sql: string) => db.prepare<P, number>(sql).pluck();
   return {
     songById: songs("WHERE s.id = ?"),
@@ -265,9 +264,12 @@ function prepareAll(db: SqliteDb) {
     artists: db.prepare<Window, PictureRow>(
       "SELECT id, name, image, image_thumb FROM artists ORDER BY id DESC LIMIT ? OFFSET ?",
     ),
-    genres: db.prepare<[], GenreRow>("SELECT id, name FROM genres ORDER BY position, id"),
+    genres: db.prepare<[], GenreRow>(
+      `SELECT id, name FROM genres ORDER BY position, id LIMIT ${editedListLimit}`,
+    ),
     playlistsOfGenre: db.prepare<Id, PlaylistRow>(
-      "SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE genre_id = ? ORDER BY id",
+      `SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE genre_id = ?
+       ORDER BY id LIMIT ${editedListLimit}`,
     ),
     playlist: db.prepare<Id, PlaylistRow>(
       "SELECT id, genre_id, name, image, image_thumb FROM playlists WHERE id = ?",
@@ -278,13 +280,19 @@ function prepareAll(db: SqliteDb) {
     countPlaylistSongs: count<Id>("SELECT count(*) FROM playlist_songs WHERE playlist_id = ?"),
     sections: db.prepare<[], SectionRow>(
       `SELECT h.id, h.title, (SELECT count(*) FROM section_songs l WHERE l.section_id = h.id) AS song_count
-       FROM home_sections h ORDER BY h.position, h.id`,
+       FROM home_sections h ORDER BY h.position, h.id LIMIT ${editedListLimit}`,
     ),
-    sectionSongs: listed("section_songs", "section_id"),
+    sectionSongs: db.prepare<[sectionId: number, ...Window], SongRow>(
+      `${listedSongs("section_songs", "section_id", "?")} LIMIT ? OFFSET ?`,
+    ),
+    countSectionSongs: count<Id>("SELECT count(*) FROM section_songs WHERE section_id = ?"),
     banners: db.prepare<[], BannerRow>(
-      "SELECT id, title, sort_info, image, image_thumb FROM banners ORDER BY position, id",
+      `SELECT id, title, sort_info, image, image_thumb FROM banners ORDER BY position, id
+       LIMIT ${bannerLimit}`,
     ),
-    bannerSongs: listed("banner_songs", "banner_id"),
+    bannerSongs: db.prepare<Id, SongRow>(
+      `${listedSongs("banner_songs", "banner_id", "?")} LIMIT ${bannerSongLimit}`,
+    ),
     chapters: db.prepare<[songIds: string], ChapterRow>(
       `SELECT song_id, start_ms, title FROM chapters
        WHERE song_id IN (SELECT value FROM json_each(?)) ORDER BY song_id, position`,
@@ -604,8 +612,9 @@ export class SqliteStore implements CatalogueStore {
     return this.q.sections.all();
   }
 
-  async sectionSongs(id: number): Promise<SongRow[]> {
-    return this.q.sectionSongs.all(id);
+  async sectionSongs(id: number, page: Page): Promise<SongPage> {
+    const rows = this.q.sectionSongs.all(id, page.limit, page.offset);
+    return { rows, total: rows.length > 0 ? (this.q.countSectionSongs.get(id) ?? 0) : 0 };
   }
 
   async banners(): Promise<BannerRow[]> {

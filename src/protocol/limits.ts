@@ -10,6 +10,17 @@ export const pageSize = 10;
  */
 export const longListPageSize = 100;
 
+/**
+ * The most records the service answers of the lists the catalogue's editors keep short
+ * and the app shows whole, without paging: the genres, a genre's playlists and the home
+ * sections.
+ */
+export const editedListLimit = 100;
+
+/** The most banners the home reply carries, and the most songs each of them carries. */
+export const bannerLimit = 20;
+export const bannerSongLimit = 50;
+
 /** Records per page of search results: titles, and each group of names. */
 export const searchPageSize = 20;
 

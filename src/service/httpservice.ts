@@ -115,7 +115,7 @@ const methods = {
   getGeners: method("geners_list", korvale, { page: "1" }),
   getGenersById: method("geners_playlist_list", demo, { page: "1" }),
   getHomeSection: method("home_section", player, { page: "1" }),
-  getHomeSectionbyid: method("home_section_id", player, { page: "1" }),
+  getHomeSectionbyid: method("home_section_id", player, {}),
   getLatestAlbum: method("album_list", player, {}),
   getAlbumSongs: method("album_songs", player, { user_id: nullText }),
   getArtist: method("artist_list", player, {}),
@@ -256,15 +256,16 @@ export class HttpService {
     return this.call("getHomeSection", {}, homeSectionModelFromJson);
   }
 
-  /** Any failure, from sending to decoding, gives null. */
+  /** Page `page` of the section's songs (the first unless given); any failure, from sending to decoding, gives null. */
   async getHomeSectionbyid(
     sectionId: string,
     userId?: MaybeText,
+    page = 1,
   ): Promise<HomeSectionbyIdModel | null> {
     try {
       return await this.call(
         "getHomeSectionbyid",
-        { homesection_id: sectionId, user_id: userId },
+        { homesection_id: sectionId, user_id: userId, page: decimal(page) },
         homeSectionbyIdModelFromJson,
       );
     } catch {
