@@ -171,6 +171,38 @@ export class Accounts {
   }
 
   /**
+   * The account of an e-mail address the operator's identity provider has verified; a new
+   * listener's account, without a password, for an address no account has yet.
+   */
+  async verifiedAccount(
+    email: string,
+    name: string,
+  ): Promise<{ ok: true; userId: string } | Refusal> {
+    const key = emailKey(email);
+    if (key === undefined) return refusal("bad_email", "This is not an e-mail address");
+    const known = await this.store.accountByEmail(key);
+    if (known) return { ok: true, userId: known.user_id };
+    const added = await this.store.addAccount({
+      name,
+      email: email.trim(),
+      emailKey: key,
+      password: "",
+      role: "listener",
+    });
+    if (added !== "taken") return { ok: true, userId: added };
+    // Made meanwhile by another sign-in of the same address.
+    const made = await this.store.accountByEmail(key);
+    return made ? { ok: true, userId: made.user_id } : WRONG;
+  }
+
+  /** A new session of the account on the named device, as a sign-in opens one: its token. */
+  async openSession(userId: string, device: string | undefined): Promise<string> {
+    const token = randomBytes(TOKEN_BYTES).toString("base64url");
+    await this.store.addSession(userId, this.newSession(token, device));
+    return token;
+  }
+
+  /**
    * The session an Authorization header names: "none" without a header, "ended" for
    * one that names no live session (unknown, forged, cut short, ended or unused too long).
    */

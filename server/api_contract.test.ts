@@ -34,6 +34,7 @@ import { searchModelFromJson } from "../src/httpmodel/search_model";
 import { foundAlbumModelFromJson } from "../src/httpmodel/found_album_model";
 import { foundArtistModelFromJson } from "../src/httpmodel/found_artist_model";
 import { signInModelFromJson } from "../src/httpmodel/signin_model";
+import { signInOptionsModelFromJson } from "../src/httpmodel/sign_in_options_model";
 import { singleSongModelFromJson } from "../src/httpmodel/singlesong_model";
 import { songModelFromJson } from "../src/httpmodel/song_model";
 import { transcriptModelFromJson } from "../src/httpmodel/transcript_model";
@@ -868,6 +869,19 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
           await api.signUp(email, password, "Contract", "Phone");
           return envelope("signIn", { email, password, device_name: "Tablet" });
         },
+        decode: signInModelFromJson,
+        record: "signIn",
+      },
+      {
+        method: "sign_in_options",
+        data: () => envelope("getSignInOptions", {}),
+        decode: signInOptionsModelFromJson,
+        record: "signInOptions",
+      },
+      {
+        method: "sign_in_oidc",
+        data: () =>
+          envelope("signInOidc", { handoff: "lapsed", verifier: "secret", device_name: "Phone" }),
         decode: signInModelFromJson,
         record: "signIn",
       },

@@ -30,6 +30,8 @@ import { nameSearch } from "./name_search";
 import { cleanProfileText, MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from "./profile_text";
 import { searchTerms } from "./search_query";
 import { TRANSCRIPT_METHODS } from "./transcript_methods";
+import { OIDC_METHODS } from "./oidc_methods";
+import type { OidcSignIn } from "./oidc_sign_in";
 import {
   chapterRecords,
   replyRecord,
@@ -60,6 +62,8 @@ export interface MethodContext {
   fromAnotherSite: boolean;
   /** The console's pictures and the imported recordings. */
   catalogueFiles: CatalogueFiles;
+  /** Signing in through the operator's identity provider, when the settings name one. */
+  oidc: OidcSignIn | undefined;
 }
 
 type Method = (params: Params, ctx: MethodContext) => Json | Promise<Json>;
@@ -186,6 +190,7 @@ export const WRITE_METHODS: ReadonlySet<string> = new Set<string>([
   "favorite_post",
   "user_profile_update",
   ...ACCOUNT_WRITES,
+  "sign_in_oidc",
   ...LISTENING_WRITES,
   ...consoleWrites,
   ...FOLLOW_WRITES,
@@ -289,12 +294,18 @@ const HANDLERS = {
   ],
   ...ACCOUNT_METHODS,
   ...TRANSCRIPT_METHODS,
+  ...OIDC_METHODS,
   ...LISTENING_METHODS,
   ...FOLLOW_METHODS,
 } satisfies Record<MethodName, Method>;
 
 // Asked without a session; a token left from an ended one does not stand in their way.
-const SESSIONLESS: ReadonlySet<string> = new Set<MethodName>(["sign_in", "sign_up"]);
+const SESSIONLESS: ReadonlySet<string> = new Set<MethodName>([
+  "sign_in",
+  "sign_up",
+  "sign_in_options",
+  "sign_in_oidc",
+]);
 
 /** Every method the protocol names, and no other; a request with an ended session is refused first. */
 export const METHODS: Readonly<Record<string, Method>> = Object.fromEntries(

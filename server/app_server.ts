@@ -15,6 +15,9 @@ import { consoleUploadPath } from "../src/protocol/console";
 import type { Upload } from "./api_request";
 import { encodeReply } from "./compression";
 import { Feeds } from "./feed_routes";
+import { oidcSettingsFrom, type OidcSettings } from "./oidc_settings";
+import { OidcSignIn } from "./oidc_sign_in";
+import { oidcPaths } from "../src/protocol/oidc";
 import { StoreUnavailable, type CatalogueStore } from "./catalogue_store";
 import { lockDataFolder, type DataFolderLock } from "./data_folder_lock";
 import { MemoryFiles } from "./memory_files";
@@ -60,6 +63,8 @@ export interface ServerOptions {
   stopGraceMs?: number;
   /** What the song-link documents name; read from the environment by default. */
   appLinks?: AppLinkSettings;
+  /** The identity provider to sign in through; null for none. Read from the environment by default. */
+  oidc?: OidcSettings | null;
   /** Where each request's line and each error go; nowhere unless given. */
   log?: ServiceLog;
   /** The proxies whose X-Forwarded-For names the listener; none unless given. */
@@ -265,6 +270,7 @@ async function serve(
     options.metrics === false ? undefined : new ServiceMetrics(() => store.connectionUse());
   const configuredUrl = options.publicUrl ?? process.env.CALYRA_PUBLIC_URL;
   const appLinks = options.appLinks ?? appLinkSettingsFrom(process.env);
+  const oidcSettings = options.oidc === undefined ? oidcSettingsFrom(process.env) : options.oidc;
   let base = configuredUrl ? publicBase(configuredUrl) : "";
   const mediaBase = options.mediaUrl ? publicBase(options.mediaUrl) : undefined;
   // The folder "/media/…" paths are served from: a setting, relative to the data folder unless absolute.
@@ -288,6 +294,14 @@ async function serve(
   const reads = new RateLimiter(options.readRate ?? DEFAULT_READ_RATE);
   const turns = new Turns(TURN_BUDGET_MS);
   const accounts = new Accounts(store);
+  const oidc = oidcSettings
+    ? new OidcSignIn(
+        oidcSettings,
+        accounts,
+        () => base,
+        (line, error) => log.error({ err: error }, line),
+      )
+    : undefined;
   const feeds = new Feeds({
     store,
     base: () => base,
@@ -333,6 +347,7 @@ async function serve(
       address: info.client,
       fromAnotherSite: fromAnotherSite(req.headers, new URL(base).origin),
       catalogueFiles,
+      oidc,
     };
   }
 
@@ -522,6 +537,29 @@ async function serve(
     res.end(body);
   }
 
+  /** The two steps of a sign-in through the identity provider; nothing here without one. */
+  async function serveOidc(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    client: string,
+  ): Promise<void> {
+    if (!oidc) return sendNotFound(res);
+    const wait = writes.take(client);
+    if (wait > 0) {
+      sendJson(
+        res,
+        429,
+        { error: "too many sign-ins from this address; try again shortly" },
+        { "Retry-After": String(wait) },
+      );
+      return;
+    }
+    const url = new URL(req.url ?? "/", "http://service.invalid");
+    if (pathname === `/${oidcPaths.start}`) return oidc.start(res, url);
+    return oidc.callback(req, res, url);
+  }
+
   async function route(
     req: IncomingMessage,
     res: ServerResponse,
@@ -537,6 +575,8 @@ async function serve(
     }
     if (pathname === "/healthz") return serveHealth(res);
     if (pathname === "/metrics") return serveMetrics(req, res, info.client);
+    if (pathname === `/${oidcPaths.start}` || pathname === `/${oidcPaths.callback}`)
+      return serveOidc(req, res, pathname, info.client);
     if (pathname.startsWith("/feeds/"))
       return feeds.serve(req, res, new URL(req.url ?? "/", "http://service.invalid"), info.client);
     const wellKnown = wellKnownDocument(pathname, appLinks);

@@ -67,6 +67,12 @@ const enUS = {
   passwordlong: "A password has at most {count} characters.",
   passwordcommon: "This password is one of the most common ones. Choose another.",
   toomanyattempts: "Too many failed attempts. Wait a moment, then try again.",
+  signinwith: "Sign in with {name}",
+  oidclapsed: "That sign-in took too long or was used already. Sign in again.",
+  oidcunverified:
+    "Your identity provider has not verified this account's e-mail address, so it cannot sign in here.",
+  oidcdenied: "Signing in was cancelled.",
+  oidcfailed: "Signing in through your identity provider did not work. Try again.",
   accountunreachable: "The catalogue cannot be reached. Try again.",
   signout: "Sign out",
   signoutconfirm: "Sign out of this device? Your downloads stay here.",

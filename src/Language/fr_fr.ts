@@ -149,6 +149,12 @@ export const frFRLabels: LabelTable = {
   passwordlong: "Un mot de passe compte au plus {count} caractères.",
   passwordcommon: "Ce mot de passe fait partie des plus courants. Choisissez-en un autre.",
   toomanyattempts: "Trop de tentatives échouées. Patientez un instant, puis réessayez.",
+  signinwith: "Se connecter avec {name}",
+  oidclapsed: "Cette connexion a pris trop de temps ou a déjà servi. Connectez-vous à nouveau.",
+  oidcunverified:
+    "Votre fournisseur d'identité n'a pas vérifié l'adresse e-mail de ce compte\u00a0: elle ne permet pas de se connecter ici.",
+  oidcdenied: "La connexion a été annulée.",
+  oidcfailed: "La connexion par votre fournisseur d'identité n'a pas abouti. Réessayez.",
   accountunreachable: "Le catalogue est injoignable. Réessayez.",
   signout: "Se déconnecter",
   signoutconfirm: "Se déconnecter de cet appareil\u00a0? Vos téléchargements y restent.",

@@ -13,6 +13,8 @@ export const refusalReasons = [
   /** Too many failed attempts for this address or account: wait, then try again. */
   "too_many_attempts",
   "unknown_session",
+  /** An identity provider's sign-in that lapsed, was used already, or was not this app's. */
+  "sign_in_lapsed",
 ] as const;
 
 export type RefusalReason = (typeof refusalReasons)[number];

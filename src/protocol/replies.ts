@@ -182,6 +182,8 @@ export const replyRecords = {
   profileUpdate: ["msg", "success"],
   /** A sign-up's or sign-in's outcome: on success the account's id and the session's token. */
   signIn: ["user_id", "token", "reason", "msg", "success"],
+  /** Whether the service signs in through an identity provider ("1"), and its name. */
+  signInOptions: ["oidc", "oidc_name"],
   /** One signed-in device of the listener; "current" is "1" for the one asking. */
   deviceSession: ["session_id", "device_name", "created", "last_seen", "current"],
   /** The outcome of a sign-out, a password change or an account's deletion. */

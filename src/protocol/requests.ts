@@ -41,6 +41,10 @@ export const requestMembers = {
   sign_out_everywhere: [],
   change_password: ["password", "new_password"],
   delete_account: [],
+  // Signing in through the operator's identity provider: whether the service offers it,
+  // and the session for the hand-off that the provider's sign-in came back with.
+  sign_in_options: [],
+  sign_in_oidc: ["handoff", "verifier", "device_name"],
   // Transcripts: one song's cues, and the songs whose transcripts say what was typed.
   song_transcript: ["song_id"],
   transcript_search: ["search_text", "page"],

@@ -67,6 +67,10 @@ import {
   type DeviceSessionsModel,
 } from "../httpmodel/device_sessions_model";
 import { signInModelFromJson, type SignInModel } from "../httpmodel/signin_model";
+import {
+  signInOptionsModelFromJson,
+  type SignInOptionsModel,
+} from "../httpmodel/sign_in_options_model";
 import { heardSongModelFromJson, type HeardSongModel } from "../httpmodel/heard_song_model";
 import {
   listeningPositionModelFromJson,
@@ -141,6 +145,8 @@ const methods = {
   signOutEverywhere: method("sign_out_everywhere", demo, {}),
   changePassword: method("change_password", demo, {}),
   deleteAccount: method("delete_account", demo, {}),
+  getSignInOptions: method("sign_in_options", demo, {}),
+  signInOidc: method("sign_in_oidc", demo, {}),
   getTranscript: method("song_transcript", demo, {}),
   getTranscriptSearch: method("transcript_search", demo, {}),
   syncPositions: method("position_sync", demo, {}),
@@ -396,6 +402,20 @@ export class HttpService {
 
   signIn(email: string, password: string, deviceName: string): Promise<SignInModel> {
     return this.call("signIn", { email, password, device_name: deviceName }, signInModelFromJson);
+  }
+
+  /** Whether "Sign in with …" is offered, and through which provider. */
+  getSignInOptions(): Promise<SignInOptionsModel> {
+    return this.call("getSignInOptions", {}, signInOptionsModelFromJson);
+  }
+
+  /** The session that an identity provider's sign-in came back with, for this app's secret. */
+  signInOidc(handoff: string, verifier: string, deviceName: string): Promise<SignInModel> {
+    return this.call(
+      "signInOidc",
+      { handoff, verifier, device_name: deviceName },
+      signInModelFromJson,
+    );
   }
 
   signOut(): Promise<AccountAnswerModel> {

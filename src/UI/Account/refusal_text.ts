@@ -23,6 +23,8 @@ export function refusalText(reason: Refused): string {
       return trLabel("accountunreachable");
     case "bad_email":
       return tr("entervalidemail");
+    case "sign_in_lapsed":
+      return trLabel("oidclapsed");
     case "wrong_credentials":
     case "unknown_session":
       return trLabel("signinwrong");
