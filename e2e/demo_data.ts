@@ -1,3 +1,4 @@
+import type { OidcSettings } from "../server/oidc_settings";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -36,7 +37,7 @@ export interface DemoService {
  * `publicUrl` is where its replies say the pictures and audio are.
  */
 export async function startDemoService(
-  options: { publicUrl?: string; writeRate?: Rate } = {},
+  options: { publicUrl?: string; writeRate?: Rate; oidc?: OidcSettings | null } = {},
 ): Promise<DemoService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "calyra-e2e-data-"));
   await createDemoDatabase(dataDir, sharedMediaDir);
@@ -57,6 +58,7 @@ export async function startDemoService(
     distDir,
     publicUrl: options.publicUrl,
     writeRate: options.writeRate,
+    oidc: options.oidc,
   });
   let stopped = false;
   return {

@@ -24,6 +24,7 @@ declare module "oidc-provider" {
     features?: Record<string, unknown>;
     interactions?: { url: (ctx: unknown, interaction: Interaction) => string };
     cookies?: { keys: string[] };
+    ttl?: Record<string, number>;
     findAccount: (ctx: unknown, id: string) => Account | undefined | Promise<Account | undefined>;
   }
 

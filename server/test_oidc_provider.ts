@@ -83,6 +83,7 @@ export async function startTestProvider(): Promise<TestProvider> {
         features: { devInteractions: { enabled: false } },
         interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}` },
         cookies: { keys: ["a cookie key for the tests only"] },
+        ttl: { Interaction: 600, Grant: 600, Session: 600, AccessToken: 600, IdToken: 600 },
         findAccount: (_ctx, id) => ({
           accountId: id,
           claims: () => ({ sub: id, ...(accounts.get(id) ?? {}) }),

@@ -2,7 +2,11 @@ import "./theme/fonts.css";
 import "virtual:app-theme.css";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { AccountSession } from "./account/account_session";
+import { AccountSession, type OidcResult } from "./account/account_session";
+import { snackbar } from "./Constants/Custom_widget/snackbar";
+import { readOidcReturn } from "./protocol/oidc";
+import { signInRedirect } from "./platform/sign_in_redirect";
+import { refusalText } from "./UI/Account/refusal_text";
 import { registerServiceWorker } from "./start/register_service_worker";
 import { initDynamicLinks } from "./Constants/dynamic_link";
 import { openDownloadTable } from "./Constants/audio_constant";
@@ -25,11 +29,9 @@ import { consolePath } from "./protocol/console_path";
 /** The start-up sequence: the root is shown first, Firebase and push start once it has painted. */
 async function main(): Promise<void> {
   void adsNetwork.initialize().catch(failureLogger("Ad network start"));
-  // The kept session goes to the client before any screen asks the catalogue anything.
-  const [mode] = await Promise.all([
-    restoreThemeMode(),
-    new AccountSession().restore().catch(failureLogger("Restoring the session")),
-  ]);
+  // The kept session goes to the client before any screen asks the catalogue anything; a
+  // page the identity provider's sign-in sent back first becomes that listener's.
+  const [mode, providerSignIn] = await Promise.all([restoreThemeMode(), finishProviderSignIn()]);
   const themeMode = new ThemeModeNotifier(mode);
   themeMode.setThemeMode(mode);
   registerScreens();
@@ -41,6 +43,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root")!);
   // Committed at once, so the next frame already shows the app.
   flushSync(() => root.render(<MyApp themeMode={themeMode} />));
+  if (providerSignIn !== null && !providerSignIn.ok) snackbar(refusalText(providerSignIn.reason));
   // Nothing else competes with the first screen: once it has been painted the shell's code
   // comes, its parts side by side; the services and every other chunk (the other screens
   // among them) only once that is in, the chunks then at idle moments, so on a slow network
@@ -60,6 +63,21 @@ async function main(): Promise<void> {
           .catch(failureLogger("Opening the download table"));
       });
   });
+}
+
+/** A provider's sign-in the page came back with, finished; then the kept session restored. */
+async function finishProviderSignIn(): Promise<OidcResult | null> {
+  const session = new AccountSession();
+  const returned = readOidcReturn(signInRedirect.takeFragment());
+  const result =
+    returned === null
+      ? null
+      : await session.finishOidc(returned).catch((error: unknown): OidcResult => {
+          failureLogger("Finishing the provider's sign-in")(error);
+          return { ok: false, reason: "unreachable" };
+        });
+  await session.restore().catch(failureLogger("Restoring the session"));
+  return result;
 }
 
 /** Firebase, then push, in that order; nothing on screen waits for either, and nothing reads Firebase. */

@@ -29,6 +29,7 @@ export const iconSources: Readonly<Record<IconName, string>> = {
   left30: "replay_30",
   like: "favorite-fill",
   likeoutline: "favorite",
+  login: "login",
   logout: "logout",
   menu: "menu",
   music_note: "music_note",

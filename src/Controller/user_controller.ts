@@ -90,6 +90,17 @@ export class UserController extends Controller {
     return this.becomeListener(this.account.signUp(name, email, password));
   }
 
+  /** The identity provider's name when the service signs in through one; null when it does not. */
+  async signInProvider(): Promise<string | null> {
+    const [options] = (await this.http().getSignInOptions()).payload;
+    return options?.oidc === "1" ? options.oidc_name : null;
+  }
+
+  /** Leaves the app's page for the identity provider's sign-in. */
+  signInWithProvider(): Promise<void> {
+    return this.account.startOidc();
+  }
+
   override onClose(): void {
     this.stopSessionWatch();
     super.onClose();

@@ -23,6 +23,7 @@ export const iconNames = [
   "left30",
   "like",
   "likeoutline",
+  "login",
   "logout",
   "menu",
   "music_note",
@@ -60,6 +61,7 @@ export const mirroredIcons: ReadonlySet<IconName> = new Set([
   "arrow_back",
   "skip_next",
   "skip_previous",
+  "login",
   "logout",
 ]);
 

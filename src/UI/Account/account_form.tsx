@@ -1,4 +1,4 @@
-import { Fragment, useState, type FormEvent } from "react";
+import { Fragment, useState, type FormEvent, type ReactNode } from "react";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import {
   TextFieldWidget,
@@ -49,6 +49,8 @@ export interface AccountFormProps {
   send(values: Readonly<Record<string, string>>): Promise<SignInResult>;
   /** The way to the other form: its prompt, and what it opens. */
   other: { text: TextKey; open: () => void };
+  /** Another way in, below the form's own (the identity provider's). */
+  alternative?: ReactNode;
 }
 
 /**
@@ -111,6 +113,7 @@ export function AccountForm(props: AccountFormProps) {
         >
           {TextWidget.regular(t(props.submit), { fontFamily: "Poppins-Medium", color: "#ffffff" })}
         </button>
+        {props.alternative}
         <button type="button" className={styles.other} onClick={props.other.open}>
           {TextWidget.regular(t(props.other.text), { fontFamily: "Poppins-Medium" })}
         </button>

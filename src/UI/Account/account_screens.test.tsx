@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { snackbars } from "../../Constants/Custom_widget/snackbar_queue";
 import { UserController } from "../../Controller/user_controller";
 import { appNavigator, startRouteName } from "../../framework/navigator";
 import { NavigatorView } from "../../framework/navigator_view";
@@ -19,6 +20,8 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  // A service that offers no identity provider, unless a test says otherwise.
+  vi.spyOn(user, "signInProvider").mockResolvedValue(null);
   act(() => {
     appNavigator.replaceAll({ name: startRouteName, build: () => null });
   });
@@ -72,6 +75,36 @@ describe("sign in", () => {
     openScreen("SignInScreen");
     fireEvent.click(screen.getByRole("button", { name: "Create an account?" }));
     expect(names()).toEqual([startRouteName, "CreateAccountScreen"]);
+  });
+});
+
+describe("sign in with the identity provider", () => {
+  test.each([
+    ["offers one", "Parish ID", 1],
+    ["offers none", null, 0],
+  ])("a service that %s shows as many provider buttons", async (_what, provider, count) => {
+    vi.spyOn(user, "signInProvider").mockResolvedValue(provider);
+    openScreen("SignInScreen");
+    await act(async () => undefined);
+    expect(screen.queryAllByRole("button", { name: /^Sign in with / })).toHaveLength(count);
+  });
+
+  test("its button leaves for the provider once; a start that failed says so and may be tried again", async () => {
+    vi.spyOn(user, "signInProvider").mockResolvedValue("Parish ID");
+    const leave = vi
+      .spyOn(user, "signInWithProvider")
+      .mockRejectedValueOnce(new Error("no crypto here"))
+      .mockResolvedValueOnce(undefined);
+    openScreen("SignInScreen");
+    const button = await screen.findByRole("button", { name: "Sign in with Parish ID" });
+    await act(async () => fireEvent.click(button));
+    expect(snackbars.current.value?.text).toBe(
+      "Signing in through your identity provider did not work. Try again.",
+    );
+    act(() => snackbars.dismiss(snackbars.current.value!.id));
+    await act(async () => fireEvent.click(button));
+    expect(leave).toHaveBeenCalledTimes(2);
+    expect((button as HTMLButtonElement).disabled).toBe(true);
   });
 });
 

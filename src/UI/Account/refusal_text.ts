@@ -1,11 +1,11 @@
 // The words for why signing in or creating an account did not work.
 
-import type { SignInResult } from "../../account/account_session";
+import type { OidcResult } from "../../account/account_session";
 import { passwordMaxLength, passwordMinLength } from "../../protocol/limits";
 import { fillLabel } from "../../Language/app_labels";
 import { tr, trLabel } from "../../Language/locale";
 
-type Refused = Extract<SignInResult, { ok: false }>["reason"];
+type Refused = Extract<OidcResult, { ok: false }>["reason"];
 
 export function refusalText(reason: Refused): string {
   switch (reason) {
@@ -25,6 +25,12 @@ export function refusalText(reason: Refused): string {
       return tr("entervalidemail");
     case "sign_in_lapsed":
       return trLabel("oidclapsed");
+    case "unverified_email":
+      return trLabel("oidcunverified");
+    case "denied":
+      return trLabel("oidcdenied");
+    case "failed":
+      return trLabel("oidcfailed");
     case "wrong_credentials":
     case "unknown_session":
       return trLabel("signinwrong");
