@@ -2,12 +2,14 @@ import { useEffect } from "react";
 import { queueItemFor, SongListModel } from "../../Constants/audio_constant";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { fetchAccountPositions } from "../../listening/account_positions";
+import { heardMarks } from "../../listening/heard_marks";
 import { listeningPositions, type ListeningEntry } from "../../listening/listening_positions";
 import { toContinue } from "../../listening/resume_rules";
 import { r, w } from "../../framework/design_units";
 import { failureLogger } from "../../framework/log";
 import { useValue } from "../../framework/use_value";
 import { fillLabel } from "../../Language/app_labels";
+import { systemUi } from "../../platform/system_ui";
 import { changeQueue } from "../../sync/change_queue";
 import { useLabel } from "../../Language/locale";
 import { durationToString } from "../SeekBar/duration";
@@ -36,8 +38,17 @@ export function ContinueListeningRow() {
   const entries = useValue(listeningPositions.entries);
   const account = useValue(changeQueue.account);
   useEffect(() => void listeningPositions.load(), []);
+  // The account's listening on its other devices: at sign-in, and whenever the app comes back.
   useEffect(() => {
-    if (account !== null) void fetchAccountPositions();
+    if (account === null) return;
+    const fetchAll = () => {
+      void fetchAccountPositions();
+      void heardMarks.fetchAccountMarks();
+    };
+    fetchAll();
+    return systemUi.onLifecycle((state) => {
+      if (state === "resumed") fetchAll();
+    });
   }, [account]);
   const shown = toContinue(entries, shownAtMost);
   if (shown.length === 0) return null;
