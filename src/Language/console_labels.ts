@@ -56,6 +56,7 @@ const en = {
   name: "Name",
   line: "Line under the title",
   length: "Length",
+  listen: "Listen to {title}",
   overtaken:
     "Another administrator changed this meanwhile. Its newest version is shown: make your change again.",
   refused_empty: "This may not be empty.",
@@ -200,6 +201,7 @@ const ar: ConsoleLabelTable = {
   name: "الاسم",
   line: "سطر تحت العنوان",
   length: "المدة",
+  listen: "استمع إلى {title}",
   overtaken: "غيّر مسؤول آخر هذا في الأثناء. تظهر أحدث نسخة منه: أعد تعديلك.",
   refused_empty: "لا يجوز أن يكون هذا فارغًا.",
   refused_too_long: "هذا طويل جدًا.",
@@ -340,6 +342,7 @@ const fr: ConsoleLabelTable = {
   name: "Nom",
   line: "Ligne sous le titre",
   length: "Durée",
+  listen: "Écouter {title}",
   overtaken:
     "Un autre administrateur l’a modifié entre-temps. Sa version la plus récente est affichée : refaites votre modification.",
   refused_empty: "Ceci ne peut pas être vide.",
@@ -481,6 +484,7 @@ const hi: ConsoleLabelTable = {
   name: "नाम",
   line: "शीर्षक के नीचे की पंक्ति",
   length: "अवधि",
+  listen: "{title} सुनें",
   overtaken:
     "इस बीच किसी दूसरे व्यवस्थापक ने इसे बदल दिया। इसका नया रूप दिखाया गया है: अपना बदलाव फिर से करें।",
   refused_empty: "यह खाली नहीं हो सकता।",

@@ -73,6 +73,13 @@ export function SongEditor({ song, controller, onDone, onCancel }: Props) {
 
   return (
     <form className={`${styles.form} ${styles.editor}`} onSubmit={(event) => void submit(event)}>
+      <audio
+        className={styles.audio}
+        controls
+        preload="none"
+        src={song.audio}
+        aria-label={label("listen", { title: song.title })}
+      />
       <Field label={label("title")}>
         {(id) => (
           <input

@@ -19,6 +19,8 @@ export function ThingsPage({ kind }: { kind: ThingKind }) {
   const rows = useValue(controller.rows);
   const loading = useValue(controller.loading);
   const problem = useValue(controller.problem);
+  const parents = useValue(controller.parents);
+  const parentNames = new Map(parents.map((p) => [p.id, p.name]));
   const [open, setOpen] = useState<Open>(null);
   const [status, show] = useChangeStatus();
   const ordered = orderedKinds.includes(kind);
@@ -51,6 +53,12 @@ export function ThingsPage({ kind }: { kind: ThingKind }) {
                 {thing.extra !== "" && (
                   <>
                     <bdi>{thing.extra}</bdi>
+                    {" · "}
+                  </>
+                )}
+                {parentNames.has(thing.parent_id) && (
+                  <>
+                    <bdi>{parentNames.get(thing.parent_id)}</bdi>
                     {" · "}
                   </>
                 )}
