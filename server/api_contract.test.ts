@@ -983,7 +983,8 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
       },
       {
         method: "follow_seen",
-        data: () => envelope("markFollowSeen", { follow_type: "artist", follow_key: "Nobody" }),
+        data: () =>
+          envelope("markFollowSeen", { follow_type: "artist", follow_key: "Nobody", seen: "0" }),
         decode: followAnswerModelFromJson,
         record: "followAnswer",
         session: signedUp,

@@ -122,14 +122,16 @@ describe.each(STORE_KINDS)("the follow methods over %s", (kind) => {
   test("the changes need a session, and a well-formed one", async () => {
     const changes = [
       envelope("setFollow", { follow_type: "album", follow_key: "1", following: "1" }),
-      envelope("markFollowSeen", { follow_type: "album", follow_key: "1" }),
+      envelope("markFollowSeen", { follow_type: "album", follow_key: "1", seen: null }),
       envelope("mergeFollows", { follows: "[]" }),
     ];
     for (const data of changes) expect(await status(data, false)).toBe(401);
     const bad = [
       envelope("setFollow", { follow_type: "album", follow_key: "1", following: "yes" }),
       envelope("setFollow", { follow_type: "series", follow_key: "1", following: "1" }),
-      envelope("markFollowSeen", { follow_type: "album", follow_key: "one" }),
+      envelope("markFollowSeen", { follow_type: "album", follow_key: "one", seen: null }),
+      envelope("markFollowSeen", { follow_type: "album", follow_key: "1", seen: "yesterday" }),
+      envelope("markFollowSeen", { follow_type: "album", follow_key: "1", seen: "-5" }),
     ];
     for (const data of bad) expect(await status(data, true)).toBe(400);
     const unknown = (await api.setFollow("artist", "Nobody at all", true)).payload[0];

@@ -147,7 +147,13 @@ export const FOLLOW_METHODS = {
   follow_seen: async (params, ctx) => {
     const { userId } = await requireSession(ctx);
     const target = requestedTarget(params);
-    const marked = target !== undefined && (await ctx.store.follows.markSeen(userId, target));
+    const text = params.text("seen");
+    let at: number | undefined;
+    if (text !== undefined && text !== "null") {
+      at = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+      if (!Number.isSafeInteger(at)) throw new BadRequest('"seen" must be a time in milliseconds');
+    }
+    const marked = target !== undefined && (await ctx.store.follows.markSeen(userId, target, at));
     return answer(params, marked, marked ? "Seen" : CHANGE_MESSAGES["not following"], true);
   },
   follow_merge: async (params, ctx) => {

@@ -128,6 +128,25 @@ describe.each(STORE_KINDS)("follows over %s", (kind) => {
     expect(await store.follows.follows("a")).toEqual([]);
   });
 
+  test("a look sent late counts from when it happened, never from the future or backwards", async () => {
+    await store.follows.setFollow("a", album(1), true);
+    const [{ followed }] = await store.follows.follows("a");
+    await later();
+    await store.importRecording(imported("one", "Amina Yusuf", "Patience"));
+    // A look from before the follow changes nothing.
+    expect(await store.follows.markSeen("a", album(1), followed - 60_000)).toBe(true);
+    expect((await news(await store.follows.follows("a"))).counts).toEqual([1]);
+    // One from an hour ahead counts as now: what is added after it is new.
+    expect(await store.follows.markSeen("a", album(1), Date.now() + 3_600_000)).toBe(true);
+    expect((await news(await store.follows.follows("a"))).counts).toEqual([0]);
+    await later();
+    await store.importRecording(imported("two", "Amina Yusuf", "Patience"));
+    expect(await news(await store.follows.follows("a"))).toEqual({
+      counts: [1],
+      songs: ["New two"],
+    });
+  });
+
   test(`an account follows at most ${followsMax}`, async () => {
     for (let i = 0; i < followsMax; i++)
       expect(await store.follows.setFollow("a", album(100 + i), true)).toBe("following");

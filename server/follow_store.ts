@@ -46,8 +46,12 @@ export interface FollowStore {
   newSongs(follows: readonly FollowRow[], limit: number): Promise<FollowedSongRow[]>;
   /** Follows or stops following; following again keeps when it was last seen. */
   setFollow(userId: string, target: FollowTarget, following: boolean): Promise<FollowChange>;
-  /** The listener looked at what it follows now; false when the account does not follow it. */
-  markSeen(userId: string, target: FollowTarget): Promise<boolean>;
+  /**
+   * The listener looked at what it follows at `at` (a look sent late, from a device that
+   * was offline), now when not given or later than now; false when the account does not
+   * follow it. A follow's last look never goes back.
+   */
+  markSeen(userId: string, target: FollowTarget, at?: number): Promise<boolean>;
   /**
    * Adds the follows the account does not have yet, with their own times, as room allows;
    * answers how many were added.

@@ -116,10 +116,10 @@ const Q = {
     "remove_follow",
     "DELETE FROM follows WHERE user_id = $1 AND (album_id = $2 OR artist_id = $3)",
   ),
-  see: statement<[userId: string, ...Target], { seen: number }>(
+  see: statement<[userId: string, ...Target, at: number | null], { seen: number }>(
     "see_follow",
     `WITH t AS (${target("$2", "$3")})
-     UPDATE follows f SET seen = greatest(f.seen, ${NOW}) FROM t
+     UPDATE follows f SET seen = greatest(f.seen, least(coalesce($4::bigint, ${NOW}), ${NOW})) FROM t
      WHERE f.user_id = $1 AND (f.album_id = t.album_id OR f.artist_id = t.artist_id)
      RETURNING 1 AS seen`,
   ),
@@ -167,8 +167,8 @@ export class PostgresFollows implements FollowStore {
     });
   }
 
-  async markSeen(userId: string, target: FollowTarget): Promise<boolean> {
-    return (await this.db.rows(Q.see, userId, ...targetValues(target))).length > 0;
+  async markSeen(userId: string, target: FollowTarget, at?: number): Promise<boolean> {
+    return (await this.db.rows(Q.see, userId, ...targetValues(target), at ?? null)).length > 0;
   }
 
   merge(userId: string, follows: readonly FollowRow[]): Promise<number> {

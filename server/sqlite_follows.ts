@@ -88,10 +88,10 @@ function prepareAll(db: Database.Database) {
     ),
     removeAlbum: byUser("album_id", "DELETE FROM follows WHERE user_id = ?"),
     removeArtist: byUser("artist_id", "DELETE FROM follows WHERE user_id = ?"),
-    seeAlbum: db.prepare<[now: number, ...UserTarget]>(
+    seeAlbum: db.prepare<[at: number, ...UserTarget]>(
       "UPDATE follows SET seen = max(seen, ?) WHERE user_id = ? AND album_id = ?",
     ),
-    seeArtist: db.prepare<[now: number, ...UserTarget]>(
+    seeArtist: db.prepare<[at: number, ...UserTarget]>(
       "UPDATE follows SET seen = max(seen, ?) WHERE user_id = ? AND artist_id = ?",
     ),
   };
@@ -155,11 +155,12 @@ export class SqliteFollows implements FollowStore {
       .immediate();
   }
 
-  async markSeen(userId: string, target: FollowTarget): Promise<boolean> {
+  async markSeen(userId: string, target: FollowTarget, at?: number): Promise<boolean> {
     const id = this.targetId(target);
     if (id === undefined) return false;
     const see = target.type === "album" ? this.q.seeAlbum : this.q.seeArtist;
-    return see.run(Date.now(), userId, id).changes > 0;
+    const now = Date.now();
+    return see.run(Math.min(at ?? now, now), userId, id).changes > 0;
   }
 
   async merge(userId: string, follows: readonly FollowRow[]): Promise<number> {

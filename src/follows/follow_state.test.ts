@@ -80,8 +80,9 @@ function fakeCatalogue(following: FollowTarget[] = []) {
       };
       return followAnswerModelFromJson(JSON.stringify({ KORVALE: [answer] }));
     },
-    async markFollowSeen(type, key) {
-      calls.push(`seen ${type} ${key}`);
+    async markFollowSeen(type, key, seen) {
+      calls.push(`seen ${type} ${key} ${seen}`);
+      if (failing) throw new TypeError("offline");
       const answer = { follow_type: type, follow_key: key, following: "1", msg: "", success: "1" };
       return followAnswerModelFromJson(JSON.stringify({ KORVALE: [answer] }));
     },
@@ -252,6 +253,7 @@ describe("an account's follows made while the catalogue cannot be reached", () =
       preferences,
       signedIn: () => true,
       queue,
+      now: () => deviceNow,
     });
     await state.refresh();
     catalogue.fail(true);
@@ -273,6 +275,15 @@ describe("an account's follows made while the catalogue cannot be reached", () =
     await queue.flush();
     expect(catalogue.calls.filter((c) => c.startsWith("set"))).toEqual(["set album 7 true"]);
     expect(JSON.parse(stored.get("changeQueue:u1") ?? "")).toEqual([]);
+
+    // A look while the catalogue does not answer is sent later with when it happened.
+    catalogue.fail(true);
+    await state.seen(series);
+    await queue.flush();
+    catalogue.fail(false);
+    backOnline();
+    await queue.flush();
+    expect(catalogue.calls.at(-1)).toBe(`seen album 7 ${deviceNow + 10_000}`);
   });
 });
 

@@ -51,15 +51,26 @@ interface FollowChange {
   following: boolean;
 }
 
-/** A signed-in account looked at what it follows. */
-type SeenChange = Omit<FollowChange, "following">;
+type FollowTargetChange = Omit<FollowChange, "following">;
 
-function decodeTarget(stored: unknown): SeenChange | null {
+/** A signed-in account looked at what it follows, at this time on the catalogue's clock. */
+interface SeenChange extends FollowTargetChange {
+  at: number;
+}
+
+function decodeTarget(stored: unknown): FollowTargetChange | null {
   if (typeof stored !== "object" || stored === null) return null;
   const { type, key } = stored as Record<string, unknown>;
   const known = followTypes.find((t) => t === type);
   if (known === undefined || typeof key !== "string") return null;
   return key.trim() !== "" && key.length <= followKeyMaxLength ? { type: known, key } : null;
+}
+
+function decodeSeen(stored: unknown): SeenChange | null {
+  const target = decodeTarget(stored);
+  const at = (stored as { at?: unknown } | null)?.at;
+  const time = typeof at === "number" && Number.isSafeInteger(at) && at >= 0;
+  return target === null || !time ? null : { ...target, at };
 }
 
 function decodeChange(stored: unknown): FollowChange | null {
@@ -137,7 +148,7 @@ export class FollowState {
     });
     this.queue.register<SeenChange>({
       name: "follow_seen",
-      decode: decodeTarget,
+      decode: decodeSeen,
       key: followKey,
       send: (batch) => this.sendSeen(batch),
     });
@@ -230,9 +241,10 @@ export class FollowState {
     if (this.isFollowing(target) !== true) return;
     this.dropFromNews(target, false);
     if (this.signedIn()) {
-      const change: SeenChange = { type: target.type, key: target.key };
+      // Sent with when it happened: a look sent late must not pass over what came meanwhile.
+      const change: SeenChange = { type: target.type, key: target.key, at: this.catalogueNow() };
       if (!this.queue.enqueue("follow_seen", change))
-        await this.http().markFollowSeen(target.type, target.key);
+        await this.http().markFollowSeen(target.type, target.key, change.at);
       return;
     }
     const key = followKey(target);
@@ -281,7 +293,8 @@ export class FollowState {
   }
 
   private async sendSeen(batch: readonly QueuedChange<SeenChange>[]): Promise<void> {
-    for (const { payload } of batch) await this.http().markFollowSeen(payload.type, payload.key);
+    for (const { payload } of batch)
+      await this.http().markFollowSeen(payload.type, payload.key, payload.at);
   }
 
   /** The button shows the follow as `following`. */

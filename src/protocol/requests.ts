@@ -58,7 +58,8 @@ export const requestMembers = {
   // session; the other three act for the session's account, and without one answer 401.
   follow_news: ["follows"],
   follow_set: ["follow_type", "follow_key", "following"],
-  follow_seen: ["follow_type", "follow_key"],
+  // "seen": when the listener looked, ms on the catalogue's clock; "null" is now.
+  follow_seen: ["follow_type", "follow_key", "seen"],
   follow_merge: ["follows"],
 } as const satisfies Record<string, readonly string[]>;
 

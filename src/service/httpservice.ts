@@ -481,8 +481,13 @@ export class HttpService {
     return this.call("setFollow", args, followAnswerModelFromJson);
   }
 
-  markFollowSeen(type: FollowType, key: string): Promise<FollowAnswerModel> {
-    const args = { follow_type: type, follow_key: key };
+  /** `seen`: when the listener looked, on the catalogue's clock; now when not given. */
+  markFollowSeen(type: FollowType, key: string, seen?: number): Promise<FollowAnswerModel> {
+    const args = {
+      follow_type: type,
+      follow_key: key,
+      seen: seen === undefined ? null : String(seen),
+    };
     return this.call("markFollowSeen", args, followAnswerModelFromJson);
   }
 
