@@ -28,3 +28,26 @@ test("a tile shows its recording's length over the picture, and none when the re
   expect(second.hasAttribute("aria-description")).toBe(false);
   expect(second.querySelector("[data-duration]")).toBeNull();
 });
+
+test("a list made anew from the same songs leaves their tiles as they were, and a tap on one plays from the list now shown", () => {
+  const songs = [Korvale.fromJson(songJson("1")), Korvale.fromJson(songJson("2"))];
+  const taps: string[] = [];
+  const grid = (list: readonly InstanceType<typeof Korvale>[]) => (
+    <TileGrid
+      tiles={songTiles(list)}
+      picture={{ height: "100px", radius: 15 }}
+      entranceMs={0}
+      onTap={(index) => taps.push(`${list.length}:${list[index].id}`)}
+    />
+  );
+  const { rerender } = render(grid(songs));
+  const first = screen.getByRole("button", { name: "Talk 1" });
+  // The next keystroke's results: the same two songs, in records of their own.
+  rerender(grid([Korvale.fromJson(songJson("1")), Korvale.fromJson(songJson("2"))]));
+  expect(screen.getByRole("button", { name: "Talk 1" })).toBe(first);
+  first.click();
+  const more = [...songs, Korvale.fromJson(songJson("3"))];
+  rerender(grid(more));
+  screen.getByRole("button", { name: "Talk 1" }).click();
+  expect(taps).toEqual(["2:1", "3:1"]);
+});

@@ -1,4 +1,13 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { columnWidth, sp } from "../../framework/design_units";
@@ -72,10 +81,18 @@ const staggerMs = 50;
 
 /** Columns of picture tiles with their titles (two on a phone), each tile one button. */
 export function TileGrid(props: TileGridProps) {
-  const { tiles, onNearEnd, label } = props;
+  const { tiles, onNearEnd, label, picture, entranceMs, corner } = props;
   const blockSize = blockRows * useValue(frameGridColumns);
   // Tiles that have entered once, by key.
   const [entered] = useState(() => new Set<string>());
+  // One tap handler for every render, calling the latest: a tile left as it was by a new
+  // list (the next keystroke's results, a page more) is not drawn again, yet its tap plays
+  // from the list now shown.
+  const latestTap = useRef(props.onTap);
+  useLayoutEffect(() => {
+    latestTap.current = props.onTap;
+  });
+  const onTap = useCallback((index: number) => latestTap.current(index), []);
   const blocks = useWindow({
     count: Math.ceil(tiles.length / blockSize),
     // A tile is a little over half a phone column's width high.
@@ -101,11 +118,17 @@ export function TileGrid(props: TileGridProps) {
           {tiles.slice(b * blockSize, (b + 1) * blockSize).map((tile, i) => (
             <Tile
               key={tile.key}
-              {...props}
               tile={tile}
               index={b * blockSize + i}
+              count={tiles.length}
+              pictureHeight={picture.height}
+              radius={picture.radius}
+              cacheHeight={picture.cacheHeight}
+              entranceMs={entranceMs}
               delayMs={i * staggerMs}
               entered={entered}
+              onTap={onTap}
+              corner={corner}
             />
           ))}
         </div>
@@ -114,60 +137,93 @@ export function TileGrid(props: TileGridProps) {
   );
 }
 
-function Tile(
-  props: TileGridProps & {
-    tile: GridTile;
-    index: number;
-    delayMs: number;
-    entered: Set<string>;
-  },
-) {
-  const { tile, index, delayMs, entered, tiles, picture, entranceMs, onTap, corner } = props;
-  const [enters] = useState(() => !entered.has(tile.key));
-  const label = useLabel();
-  useEffect(() => void entered.add(tile.key), [entered, tile.key]);
-  const style = (
-    enters
-      ? { "--enter-ms": `${entranceMs}ms`, "--enter-delay": `${delayMs}ms` }
-      : { animation: "none" }
-  ) as CSSProperties;
-  return (
-    <div
-      className={styles.cell}
-      style={style}
-      role="listitem"
-      aria-setsize={tiles.length}
-      aria-posinset={index + 1}
-    >
-      <button
-        type="button"
-        className={styles.tile}
-        // Named by its title alone; the length shown over the picture is its description.
-        aria-description={
-          tile.duration === undefined ? undefined : `${label("recordinglength")}: ${tile.duration}`
-        }
-        onClick={() => onTap(index)}
-      >
-        <span className={styles.picture}>
-          <ImageView
-            imageUrl={tile.image}
-            width={170}
-            height={picture.height}
-            radius={picture.radius}
-            cacheHeight={picture.cacheHeight}
-          />
-          {/* Drawn by CSS, so the tile's text stays its title. */}
-          {tile.duration !== undefined && (
-            <span className={styles.duration} data-duration={tile.duration} aria-hidden="true" />
-          )}
-        </span>
-        {TextWidget.regular(tile.text, {
-          fontSize: sp(16),
-          fontFamily: "Poppins-Medium",
-        })}
-      </button>
-      <HeardMark songId={tile.songId} className={styles.heard} />
-      {corner !== undefined && <div className={styles.corner}>{corner(index)}</div>}
-    </div>
-  );
+interface TileProps {
+  tile: GridTile;
+  index: number;
+  /** How many tiles the grid holds. */
+  count: number;
+  pictureHeight: string;
+  radius: number;
+  cacheHeight: number | undefined;
+  entranceMs: number;
+  delayMs: number;
+  entered: Set<string>;
+  onTap: (index: number) => void;
+  corner: ((index: number) => ReactNode) | undefined;
 }
+
+const sameTile = (a: GridTile, b: GridTile): boolean =>
+  a.key === b.key &&
+  a.songId === b.songId &&
+  a.image === b.image &&
+  a.text === b.text &&
+  a.duration === b.duration;
+
+// Drawn again only when what it shows changed: a list made anew from the same songs
+// (every keystroke's results are) leaves its tiles alone.
+const Tile = memo(
+  function Tile(props: TileProps) {
+    const { tile, index, count, delayMs, entered, entranceMs, onTap, corner } = props;
+    const [enters] = useState(() => !entered.has(tile.key));
+    const label = useLabel();
+    useEffect(() => void entered.add(tile.key), [entered, tile.key]);
+    const style = (
+      enters
+        ? { "--enter-ms": `${entranceMs}ms`, "--enter-delay": `${delayMs}ms` }
+        : { animation: "none" }
+    ) as CSSProperties;
+    return (
+      <div
+        className={styles.cell}
+        style={style}
+        role="listitem"
+        aria-setsize={count}
+        aria-posinset={index + 1}
+      >
+        <button
+          type="button"
+          className={styles.tile}
+          // Named by its title alone; the length shown over the picture is its description.
+          aria-description={
+            tile.duration === undefined
+              ? undefined
+              : `${label("recordinglength")}: ${tile.duration}`
+          }
+          onClick={() => onTap(index)}
+        >
+          <span className={styles.picture}>
+            <ImageView
+              imageUrl={tile.image}
+              width={170}
+              height={props.pictureHeight}
+              radius={props.radius}
+              cacheHeight={props.cacheHeight}
+            />
+            {/* Drawn by CSS, so the tile's text stays its title. */}
+            {tile.duration !== undefined && (
+              <span className={styles.duration} data-duration={tile.duration} aria-hidden="true" />
+            )}
+          </span>
+          {TextWidget.regular(tile.text, {
+            fontSize: sp(16),
+            fontFamily: "Poppins-Medium",
+          })}
+        </button>
+        <HeardMark songId={tile.songId} className={styles.heard} />
+        {corner !== undefined && <div className={styles.corner}>{corner(index)}</div>}
+      </div>
+    );
+  },
+  (before, after) =>
+    sameTile(before.tile, after.tile) &&
+    before.index === after.index &&
+    before.count === after.count &&
+    before.pictureHeight === after.pictureHeight &&
+    before.radius === after.radius &&
+    before.cacheHeight === after.cacheHeight &&
+    before.entranceMs === after.entranceMs &&
+    before.delayMs === after.delayMs &&
+    before.entered === after.entered &&
+    before.onTap === after.onTap &&
+    before.corner === after.corner,
+);
