@@ -7,16 +7,14 @@ import { fetchPositionOf, queuePosition } from "./account_positions";
 import { heardMarks } from "./heard_marks";
 import { listeningPositions, type ListeningEntry } from "./listening_positions";
 import { trackListening } from "./listening_tracker";
-import { isFinished } from "./resume_rules";
+import { reachedTheEnd } from "./resume_rules";
 
 /** Keeps where `entry`'s recording was left; one heard to its end just now is marked heard. */
 function saved(entry: ListeningEntry): void {
   const before = listeningPositions.entries.peek().find((e) => e.id === entry.id);
   listeningPositions.save(entry);
   queuePosition(entry);
-  // Only on reaching the end, so one the listener marked not heard stays so while it sits there.
-  if (isFinished(entry) && (before === undefined || !isFinished(before)))
-    heardMarks.mark(entry, true, entry.savedAt);
+  if (reachedTheEnd(before, entry)) heardMarks.mark(entry, true, entry.savedAt);
 }
 
 /** Follows `player`, keeping where each recording was left; returns where each begins. */

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { isFinished, resumeAtS, seriesStart, toContinue } from "./resume_rules";
+import { isFinished, reachedTheEnd, resumeAtS, seriesStart, toContinue } from "./resume_rules";
 
 const hour = 60 * 60 * 1000;
 const now = 1_800_000_000_000;
@@ -97,4 +97,17 @@ test.each([
   );
   const { index, continued } = seriesStart(positions);
   expect([index, continued]).toEqual(want);
+});
+
+const at = (positionS: number) => ({ positionS, durationS: 600, savedAt: 0 });
+
+test.each([
+  { name: "heard into its last 30 s", before: at(560), now: at(580), marks: true },
+  { name: "its first save already at the end", before: undefined, now: at(590), marks: true },
+  { name: "still short of the end", before: at(100), now: at(500), marks: false },
+  // The listener may have marked it not heard meanwhile: that stands.
+  { name: "heard on within the end", before: at(575), now: at(590), marks: false },
+  { name: "begun again after the end", before: at(590), now: at(5), marks: false },
+])("a save $name: marked heard $marks", ({ before, now, marks }) => {
+  expect(reachedTheEnd(before, now)).toBe(marks);
 });

@@ -18,6 +18,15 @@ export function isFinished({ positionS, durationS }: HeardPosition): boolean {
   return durationS - positionS <= finishedWithinS;
 }
 
+/**
+ * Whether a save at `heard` is the one that reached the end (`before` the recording's save
+ * before it): only then is it marked heard, so one the listener marked not heard stays so
+ * while it is heard on near its end.
+ */
+export function reachedTheEnd(before: HeardPosition | undefined, heard: HeardPosition): boolean {
+  return isFinished(heard) && (before === undefined || !isFinished(before));
+}
+
 /** Where a recording saved at `heard` begins at `nowMs`. */
 export function resumeAtS(heard: HeardPosition, nowMs: number): number {
   if (isFinished(heard)) return 0;
