@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import Parser from "rss-parser";
 import type { App } from "./fixtures";
 import { expect, test } from "./fixtures";
+import { waitForOfflineShell } from "./download_steps";
 import { catalogue, startAsGuest } from "./playback_steps";
 
 const parser = new Parser();
@@ -65,4 +66,9 @@ test("a series' and a speaker's screens give the podcast feed's address to copy,
   expect(new Set(speakerFeed.items.map((item) => item.title))).toEqual(
     new Set(own.map((song) => song.mp3_title)),
   );
+
+  // Opened in the browser beside the app, past its offline worker, the address is the feed.
+  await waitForOfflineShell(app.page);
+  const opened = await app.page.goto(`${app.url}/feeds/catalogue.xml`);
+  expect(opened?.headers()["content-type"]).toBe("application/rss+xml; charset=utf-8");
 });

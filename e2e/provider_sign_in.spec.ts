@@ -4,6 +4,7 @@ import { appOn, type App } from "./fixtures";
 import { startDemoService } from "./demo_data";
 import { drawer, drawerItems, openDrawer, screenPage } from "./drawer_steps";
 import { expect, test as base } from "@playwright/test";
+import { waitForOfflineShell } from "./download_steps";
 import { storePreferences } from "./playback_steps";
 
 /** The app on a service that signs in through a real OpenID provider, started here. */
@@ -39,6 +40,9 @@ test("a listener signs in with the operator's provider and is that account's lis
   const { page } = app;
   await storePreferences(page, { guest: "true" });
   await app.open();
+  // With the offline worker in charge of the page's navigations, as after a first visit:
+  // leaving for the sign-in and coming back from it still reach the service.
+  await waitForOfflineShell(page);
   provider.signInAs("p-1", {
     email: "maryam@parish.example",
     email_verified: true,

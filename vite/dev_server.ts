@@ -19,6 +19,8 @@ const servicePaths = [
   "/images/",
   "/healthz",
   "/.well-known/",
+  "/feeds/",
+  "/oidc/",
 ];
 
 const root = fileURLToPath(new URL("..", import.meta.url));

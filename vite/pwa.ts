@@ -64,7 +64,15 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     cleanupOutdatedCaches: true,
     navigateFallback: "index.html",
-    navigateFallbackDenylist: [/^\/api\.php/, /^\/media\//, /^\/images\//],
+    // The service's own pages: a feed opened in a tab, and the identity provider's sign-in,
+    // which the app leaves for and comes back through.
+    navigateFallbackDenylist: [
+      /^\/api\.php/,
+      /^\/media\//,
+      /^\/images\//,
+      /^\/feeds\//,
+      /^\/oidc\//,
+    ],
     runtimeCaching: [
       {
         urlPattern: ({ request }) => request.destination === "image",
