@@ -67,8 +67,11 @@ test("a followed series shows a recording imported into it on the home row, unti
   await expect(row.getByText("Nothing new since you last looked.")).toBeVisible();
 
   await importInto(app, "A Talk Just Added", first.mp3_artist, series.album_name);
-  // The next start of the app finds it.
-  await page.reload();
+  // The app finds it when it comes back to the front.
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event("blur"));
+    window.dispatchEvent(new Event("focus"));
+  });
   const chip = row.getByRole("button", { name: `${series.album_name} 1 new`, exact: true });
   await expect(chip).toBeVisible();
   // The tile names the recording, then its series.

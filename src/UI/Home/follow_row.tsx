@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { follows, type FollowView } from "../../follows/follow_state";
 import { followKey, type FollowTarget } from "../../follows/guest_follows";
@@ -7,6 +8,7 @@ import type { RouteSpec } from "../../framework/navigator";
 import { useValue } from "../../framework/use_value";
 import { fillLabel } from "../../Language/app_labels";
 import { useLabel } from "../../Language/locale";
+import { systemUi } from "../../platform/system_ui";
 import { screenRoute } from "../../routes/app_screens";
 import { playFrom } from "../Shared/play_from";
 import { useBuildRequest } from "../Shared/use_build_request";
@@ -30,6 +32,14 @@ export function FollowRow({ onOpen }: { onOpen: (route: RouteSpec) => void }) {
   const news = useValue(follows.news);
   // Signing in and out asks again too: the user controller tells the follows.
   useBuildRequest(() => follows.refresh());
+  // What was added while the app was away shows when it comes back.
+  useEffect(
+    () =>
+      systemUi.onLifecycle((state) => {
+        if (state === "resumed") follows.refresh().catch(failureLogger("Reading the follows"));
+      }),
+    [],
+  );
   if (news === null || news.follows.length === 0) return null;
   const title = label("newfromfollows");
   const { songs } = news;
