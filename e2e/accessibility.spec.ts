@@ -114,6 +114,9 @@ for (const language of languages)
         .getByRole("button", { name: song.mp3_title, exact: true })
         .click();
       await expect(nowPlaying(page).getByRole("slider")).toBeVisible();
+      // With a bookmark, so its list under the player is scanned too.
+      await nowPlaying(page).getByRole("button", { name: labels.addbookmark }).click();
+      await expect(nowPlaying(page).getByTestId("bookmark-row")).toBeVisible();
       await scan("now playing");
       // Downloaded, so the downloads screen lists it.
       await nowPlaying(page).getByRole("button", { name: texts.download, exact: true }).click();
@@ -163,6 +166,7 @@ for (const language of languages)
       await drawerPage(texts.theme, "ThemeChoice");
       await drawerPage(texts.language, "LanguageScreen");
       await drawerPage(texts.download, "DownloadScreen", song.mp3_title);
+      await drawerPage(texts.bookmarks, "BookmarksScreen", song.mp3_title);
       await drawerPage(texts.aboutus, "AboutUsScreen");
       await drawerPage(texts.privacypolicy, "PrivacyPolicyScreen");
 

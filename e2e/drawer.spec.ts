@@ -19,7 +19,7 @@ test.describe("the drawer's header and items", () => {
   // code has arrived, the drawer gives focus back to the page instead of the menu button.
   test.use({ realSplash: true });
 
-  test("a guest sees eight items, Log In first, Guest, no e-mail and the placeholder avatar", async ({
+  test("a guest sees nine items, Log In first, Guest, no e-mail and the placeholder avatar", async ({
     app,
   }) => {
     const { page } = app;
@@ -31,6 +31,7 @@ test.describe("the drawer's header and items", () => {
       "Language",
       "History",
       "Download",
+      "Bookmarks",
       "Privacy Policy",
       "About Us",
       "Share App",
@@ -50,7 +51,7 @@ test.describe("the drawer's header and items", () => {
     await expect(page.getByRole("button", { name: "Menu", exact: true })).toBeFocused();
   });
 
-  test("the stored demo user sees nine items with the user's name, e-mail and avatar", async ({
+  test("the stored demo user sees ten items with the user's name, e-mail and avatar", async ({
     app,
   }) => {
     const { page } = app;
@@ -64,6 +65,7 @@ test.describe("the drawer's header and items", () => {
       "Language",
       "History",
       "Download",
+      "Bookmarks",
       "Privacy Policy",
       "About Us",
       "Share App",
@@ -216,6 +218,7 @@ test("Arabic turns every key-based text Arabic at once, right to left, with <htm
     arSA.language,
     arSA.history,
     arSA.download,
+    arSA.bookmarks,
     arSA.privacypolicy,
     arSA.aboutus,
     arSA.shareapp,

@@ -31,6 +31,7 @@ const folderOrder = [
   "src/Constants", // the player, the download table, the downloader, song links
   "src/series", // a whole series downloaded as one queue
   "src/playback", // sleep timer, offline files
+  "src/bookmarks", // bookmarks on the device and their changes for the catalogue
   "src/Ads", // ad units
   "src/follows", // followed series and speakers, and what is new from them
   "src/Controller", // the controllers

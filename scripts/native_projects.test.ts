@@ -430,7 +430,7 @@ describe("media session plugin", () => {
   });
 
   it("sends every control the player knows from both platforms", () => {
-    expect(actions).toHaveLength(8);
+    expect(actions).toHaveLength(9);
     for (const action of actions) {
       expect(sessionJava, action).toContain(`press("${action}"`);
       expect(swift, action).toMatch(new RegExp(`"${action}"`));
@@ -463,6 +463,7 @@ describe("media session plugin", () => {
         .filter(([name]) => name.startsWith("playback_"));
     const english = new Map(names("values"));
     expect([...english.keys()].sort()).toEqual([
+      "playback_bookmark",
       "playback_channel_description",
       "playback_channel_name",
       "playback_next",

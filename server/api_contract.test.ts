@@ -9,6 +9,10 @@ import { albumSongsModelFromJson } from "../src/httpmodel/albumsongs_model";
 import { appDetailsModelFromJson } from "../src/httpmodel/appdetails_model";
 import { artistSongsModelFromJson } from "../src/httpmodel/artistsong_model";
 import { objects, parseObject, type JsonObject } from "../src/httpmodel/decode";
+import {
+  bookmarkOutcomeModelFromJson,
+  bookmarksModelFromJson,
+} from "../src/httpmodel/bookmark_model";
 import { deviceSessionsModelFromJson } from "../src/httpmodel/device_sessions_model";
 import { favouriteModelFromJson } from "../src/httpmodel/favourite_model";
 import {
@@ -674,6 +678,17 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
     let accounts = 0;
     const password = "a tune worth keeping";
     const newEmail = (): string => `contract-${kind}-${++accounts}@calyra.example`;
+    let bookmarks = 0;
+    /** A new bookmark of recording 6, made now. */
+    const bookmarkAdd = () => ({
+      change_id: `contract-change-${++bookmarks}`,
+      kind: "add",
+      bookmark_id: `contract-bookmark-${bookmarks}`,
+      song_id: "6",
+      position_ms: "500",
+      note: "A moment",
+      changed: String(Date.now()),
+    });
     /** A new account's session token. */
     const heardAt = (change_id: string, song_id: string) => ({
       change_id,
@@ -995,6 +1010,37 @@ describe.each(STORE_KINDS)("the service over %s", (kind) => {
         decode: followMergeModelFromJson,
         record: "followMerge",
         session: signedUp,
+      },
+      {
+        method: "bookmark_list",
+        data: async () => {
+          await api.syncBookmarks([{ ...bookmarkAdd(), song_id: "5" }]);
+          return envelope("getBookmarks", { song_id: "5", page: "1" });
+        },
+        decode: bookmarksModelFromJson,
+        record: "bookmark",
+      },
+      {
+        method: "bookmark_sync",
+        data: () => {
+          const add = bookmarkAdd();
+          const later = String(Number(add.changed) + 1);
+          const { bookmark_id } = add;
+          const changes = [
+            add,
+            {
+              change_id: `${add.change_id}-n`,
+              kind: "note",
+              bookmark_id,
+              note: "A note",
+              changed: later,
+            },
+            { change_id: `${add.change_id}-d`, kind: "delete", bookmark_id, changed: later },
+          ];
+          return envelope("syncBookmarks", { changes: JSON.stringify(changes) });
+        },
+        decode: bookmarkOutcomeModelFromJson,
+        record: "bookmarkOutcome",
       },
     ];
 

@@ -14,6 +14,7 @@ import type { AvatarFiles } from "./avatar_files";
 import type { CatalogueFiles } from "./catalogue_files";
 import { consoleWrites } from "../src/protocol/console";
 import { CONSOLE_METHODS } from "./console_methods";
+import { BOOKMARK_METHODS, BOOKMARK_WRITES } from "./bookmark_methods";
 import {
   albumRecord,
   artistRecord,
@@ -194,6 +195,7 @@ export const WRITE_METHODS: ReadonlySet<string> = new Set<string>([
   ...LISTENING_WRITES,
   ...consoleWrites,
   ...FOLLOW_WRITES,
+  ...BOOKMARK_WRITES,
 ]);
 
 const HANDLERS = {
@@ -297,6 +299,7 @@ const HANDLERS = {
   ...OIDC_METHODS,
   ...LISTENING_METHODS,
   ...FOLLOW_METHODS,
+  ...BOOKMARK_METHODS,
 } satisfies Record<MethodName, Method>;
 
 // Asked without a session; a token left from an ended one does not stand in their way.

@@ -1,4 +1,5 @@
 import type { ConsoleStore } from "./console_store";
+import type { BookmarkStore } from "./bookmark_store";
 import type { CatalogueBatch, ImportedRecording, NewUser, SongFiles } from "./catalogue_writes";
 import type { ListeningStore } from "./listening_store";
 import type { FollowStore } from "./follow_store";
@@ -212,6 +213,8 @@ export interface CatalogueStore {
   readonly console: ConsoleStore;
   /** What each account follows, in the same database. */
   readonly follows: FollowStore;
+  /** The listeners' bookmarks, in the same database. */
+  readonly bookmarks: BookmarkStore;
 
   song(id: number): Promise<SongRow | undefined>;
   trending(page: Page): Promise<SongRow[]>;

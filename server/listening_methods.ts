@@ -28,10 +28,10 @@ const DIGITS = /^\d{1,15}$/;
 // The catalogue's ids are 32-bit integers in both stores.
 const MAX_ID = 2 ** 31 - 1;
 
-type Item = Record<string, unknown>;
+export type Item = Record<string, unknown>;
 
 /** The "changes" member: a JSON list of at most `syncBatchMax` objects, each with a change id. */
-function changesOf(params: Params): Item[] {
+export function changesOf(params: Params): Item[] {
   let list: unknown;
   try {
     list = JSON.parse(params.required("changes"));

@@ -51,6 +51,7 @@ import { MIGRATIONS_TABLE, migrationsOf, pendingMigrations, type Migration } fro
 import { PostgresListening } from "./postgres_listening";
 import { RANKED_MATCHES, searchWords, tsQueries, type SearchTerms } from "./search_query";
 import { bannerLimit, bannerSongLimit, editedListLimit } from "../src/protocol/limits";
+import { PostgresBookmarks } from "./postgres_bookmarks";
 import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
 import { PostgresFollows } from "./postgres_follows";
 import { rowOf, rowsOf, statement, type Queryable, type Statement } from "./postgres_statements";
@@ -702,6 +703,10 @@ export class PostgresStore implements CatalogueStore {
   );
   readonly follows = new PostgresFollows({
     rows: (s, ...values) => this.rows(s, ...values),
+    transaction: (work) => this.transaction(work),
+  });
+  readonly bookmarks = new PostgresBookmarks({
+    read: (work) => this.guarded(() => work(this.pool)),
     transaction: (work) => this.transaction(work),
   });
 

@@ -58,6 +58,7 @@ import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } fro
 import { SearchCache } from "./search_cache";
 import { bannerLimit, bannerSongLimit, editedListLimit } from "../src/protocol/limits";
 import { SqliteFollows } from "./sqlite_follows";
+import { SqliteBookmarks } from "./sqlite_bookmarks";
 import { SqliteReader, type ReadStatement } from "./sqlite_reader";
 import { SqliteListening } from "./sqlite_listening";
 
@@ -496,6 +497,7 @@ export class SqliteStore implements CatalogueStore {
   readonly listening: SqliteListening;
   readonly console: ConsoleStore;
   readonly follows: SqliteFollows;
+  readonly bookmarks: SqliteBookmarks;
   private readonly q: ReturnType<typeof prepareAll>;
 
   private readonly reader: SqliteReader<keyof typeof SEARCH_STATEMENTS>;
@@ -506,6 +508,7 @@ export class SqliteStore implements CatalogueStore {
     this.listening = new SqliteListening(db);
     this.console = new ConsoleStoreOver(sqliteConsoleDriver(db));
     this.follows = new SqliteFollows(db);
+    this.bookmarks = new SqliteBookmarks(db, (work) => immediately(db, work));
     this.reader = new SqliteReader(db.name, SEARCH_STATEMENTS, BUSY_TIMEOUT_MS);
     // The index's structure record (FTS5 keeps it at id 10) changes with every write to
     // the index, whichever connection or method made it: what a search found holds until then.

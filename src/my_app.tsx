@@ -24,6 +24,7 @@ import { noticePlaybackFailures } from "./UI/Shared/playback_notice";
 import { noticeTableHeldElsewhere } from "./UI/Shared/download_table_notice";
 import { noticeUnavailableSongLinks } from "./UI/Shared/song_link_notice";
 import { noticeEndedSessions } from "./UI/Shared/session_notice";
+import { followBookmarks } from "./UI/Shared/follow_bookmarks";
 import type { ThemeModeNotifier } from "./theme/theme_mode_notifier";
 import { ThemeModeContext } from "./theme/theme_mode_context";
 
@@ -60,6 +61,8 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
   useEffect(() => noticeUnavailableSongLinks(), []);
 
   useEffect(() => noticeEndedSessions(user), [user]);
+
+  useEffect(() => followBookmarks(), []);
 
   useEffect(() => void applyStoredLanguage(), []);
 

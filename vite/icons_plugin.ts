@@ -10,6 +10,8 @@ export const iconSources: Readonly<Record<IconName, string>> = {
   arrow_back: "arrow_back",
   arrow_down: "keyboard_arrow_down",
   bedtime: "bedtime",
+  bookmark: "bookmark-fill",
+  bookmark_add: "bookmark_add",
   camera: "photo_camera-fill",
   check_circle: "check_circle",
   close: "close",

@@ -142,6 +142,26 @@ const enUS = {
   markedheard: "Marked as heard.",
   markednotheard: "Marked as not heard.",
   historyempty: "Recordings you hear to the end are listed here.",
+  // Bookmarks
+  addbookmark: "Bookmark this moment",
+  bookmarkadded: "Bookmark added at {time}",
+  addnote: "Add a note",
+  bookmarksfull:
+    "This recording has {count} bookmarks, the most it keeps. Delete one to add another.",
+  bookmarknotkept: "A bookmark could not be kept: its recording is no longer in the catalogue.",
+  bookmarklist: "Bookmarks",
+  playbookmark: "Play from {time}",
+  editnote: "Note for the bookmark at {time}",
+  deletebookmark: "Delete the bookmark at {time}",
+  sharebookmark: "Share the bookmark at {time}",
+  sharebookmarks: "Share all bookmarks",
+  nonote: "No note",
+  note: "Note",
+  notecount: "{count} of {max} characters",
+  savenote: "Save",
+  bookmarksempty:
+    "No bookmarks yet. While a recording plays, tap the bookmark button to mark the moment.",
+  bookmarkrecording: "{title}, {speaker}",
 };
 
 /** Every label key. */

@@ -36,8 +36,8 @@ describe("the four locales' texts", () => {
   const englishKeys = Object.keys(english).sort();
   const others = Object.entries(all).filter(([name]) => name !== "en_US");
 
-  test("have the same 76 keys and a text for each", () => {
-    expect(englishKeys).toHaveLength(76);
+  test("have the same 77 keys and a text for each", () => {
+    expect(englishKeys).toHaveLength(77);
     for (const [name, texts] of Object.entries(all)) {
       expect(Object.keys(texts).sort(), name).toEqual(englishKeys);
       for (const [key, text] of Object.entries(texts))

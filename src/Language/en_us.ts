@@ -53,6 +53,7 @@ export const enUS = {
   nameisempty: "Name is empty",
   emailisnotempty: "Email is not empty",
   download: "Download",
+  bookmarks: "Bookmarks",
   entervalidemail: "Enter Valid Email",
   enterpasswordatleast: "Enter password at least 6 character",
   nofavouritesong: "No Favourite",

@@ -56,6 +56,7 @@ export const frFR: TextTable = {
   nameisempty: "Le nom est vide",
   emailisnotempty: "L'e-mail ne peut pas être vide",
   download: "Télécharger",
+  bookmarks: "Signets",
   entervalidemail: "Saisissez une adresse e-mail valide",
   enterpasswordatleast: "Saisissez un mot de passe d'au moins 6 caractères",
   nofavouritesong: "Aucun favori",
@@ -225,4 +226,24 @@ export const frFRLabels: LabelTable = {
   markedheard: "Marqué comme écouté.",
   markednotheard: "Marqué comme non écouté.",
   historyempty: "Les enregistrements écoutés jusqu'à la fin apparaissent ici.",
+  // Bookmarks
+  addbookmark: "Marquer ce moment",
+  bookmarkadded: "Signet ajouté à {time}",
+  addnote: "Ajouter une note",
+  bookmarksfull:
+    "Cet enregistrement a {count} signets, le maximum qu'il garde. Supprimez-en un pour en ajouter un autre.",
+  bookmarknotkept: "Un signet n'a pas pu être gardé : son enregistrement n'est plus au catalogue.",
+  bookmarklist: "Signets",
+  playbookmark: "Lire depuis {time}",
+  editnote: "Note du signet à {time}",
+  deletebookmark: "Supprimer le signet à {time}",
+  sharebookmark: "Partager le signet à {time}",
+  sharebookmarks: "Partager tous les signets",
+  nonote: "Pas de note",
+  note: "Votre note",
+  notecount: "{count} caractères sur {max}",
+  savenote: "Enregistrer",
+  bookmarksempty:
+    "Aucun signet pour l'instant. Pendant la lecture, touchez le bouton signet pour marquer le moment.",
+  bookmarkrecording: "{title}, par {speaker}",
 };

@@ -52,6 +52,9 @@ const lazyScreens: { [Name in LazyScreenName]: LazyView<AppScreenArgs[Name]> } =
     import("./AppDrawerScreen/about_us_screen").then((m) => m.AboutUsScreen),
   ),
   SignInScreen: lazyView(() => import("./Account/sign_in_screen").then((m) => m.SignInScreen)),
+  BookmarksScreen: lazyView(() =>
+    import("./Bookmarks/bookmarks_screen").then((m) => m.BookmarksScreen),
+  ),
   CreateAccountScreen: lazyView(() =>
     import("./Account/create_account_screen").then((m) => m.CreateAccountScreen),
   ),

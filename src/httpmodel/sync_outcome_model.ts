@@ -5,7 +5,8 @@ import { syncOutcomes, type SyncOutcome } from "../protocol/listening";
 import { DecodeError, parseObject, text } from "./decode";
 import { fieldsOf, listModelOf, recordOf, type Field } from "./record";
 
-const outcomeField: Field<SyncOutcome> = {
+/** One of the protocol's outcomes; any other text fails, naming the member. */
+export const outcomeField: Field<SyncOutcome> = {
   read(o, key, at) {
     const value = text(o, key, at);
     if (!(syncOutcomes as readonly string[]).includes(value))

@@ -224,6 +224,28 @@ export const replyRecords = {
   followAnswer: ["follow_type", "follow_key", "following", "msg", "success"],
   /** The outcome of moving a guest's follows to the account; "merged" counts those added. */
   followMerge: ["merged", "msg", "success"],
+  /**
+   * A listener's bookmark: where in the recording (milliseconds), its note, when it was
+   * made and last changed (milliseconds since 1970), and the recording's title, speaker,
+   * audio and picture.
+   */
+  bookmark: [
+    "bookmark_id",
+    "song_id",
+    "position_ms",
+    "note",
+    "created",
+    "changed",
+    "mp3_title",
+    "mp3_artist",
+    "mp3_url",
+    "mp3_thumbnail_b",
+  ],
+  /**
+   * What became of one bookmark change: a sync outcome, and for a refused one its
+   * "reason" (protocol/bookmarks.ts) and a message saying why.
+   */
+  bookmarkOutcome: ["change_id", "outcome", "reason", "msg"],
   appDetails: [
     "package_name",
     "app_name",

@@ -61,6 +61,10 @@ export const requestMembers = {
   // "seen": when the listener looked, ms on the catalogue's clock; "null" is now.
   follow_seen: ["follow_type", "follow_key", "seen"],
   follow_merge: ["follows"],
+  // Bookmarks of the session's account: one recording's ("song_id") or all ("null", in
+  // pages), and the changes a device made to them (protocol/bookmarks.ts).
+  bookmark_list: ["song_id", "page"],
+  bookmark_sync: ["changes"],
 } as const satisfies Record<string, readonly string[]>;
 
 export type MethodName = keyof typeof requestMembers;

@@ -44,6 +44,7 @@ export interface AppScreenArgs {
   SignInScreen: NoArgs;
   CreateAccountScreen: NoArgs;
   HistoryScreen: NoArgs;
+  BookmarksScreen: NoArgs;
 }
 
 export type AppScreenName = keyof AppScreenArgs;

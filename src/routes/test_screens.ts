@@ -22,6 +22,7 @@ const names: readonly AppScreenName[] = [
   "SignInScreen",
   "CreateAccountScreen",
   "HistoryScreen",
+  "BookmarksScreen",
 ];
 
 /**

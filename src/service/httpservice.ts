@@ -78,6 +78,13 @@ import {
 } from "../httpmodel/listening_position_model";
 import { syncOutcomeModelFromJson, type SyncOutcomeModel } from "../httpmodel/sync_outcome_model";
 import type { HeardChangeMember, PositionChangeMember } from "../protocol/listening";
+import {
+  bookmarkOutcomeModelFromJson,
+  bookmarksModelFromJson,
+  type BookmarkOutcomeModel,
+  type BookmarksModel,
+} from "../httpmodel/bookmark_model";
+import type { BookmarkChangeMember } from "../protocol/bookmarks";
 import { sessionEndedStatus } from "../protocol/accounts";
 import { AskedToWait, retryAfterMs } from "../framework/retry_wait";
 import { boundedBody, decodeReply, replyLimitBytes } from "./reply_text";
@@ -158,12 +165,16 @@ const methods = {
   setFollow: method("follow_set", demo, {}),
   markFollowSeen: method("follow_seen", demo, {}),
   mergeFollows: method("follow_merge", demo, {}),
+  getBookmarks: method("bookmark_list", demo, {}),
+  syncBookmarks: method("bookmark_sync", demo, {}),
 };
 
 /** A position change as sent: every member a text. */
 export type PositionChangeText = Readonly<Record<PositionChangeMember, string>>;
 /** A heard mark as sent: every member a text. */
 export type HeardChangeText = Readonly<Record<HeardChangeMember, string>>;
+/** A bookmark change as sent: texts, only the members of its kind. */
+export type BookmarkChangeText = Readonly<Partial<Record<BookmarkChangeMember, string>>>;
 
 type Operation = keyof typeof methods;
 type ArgsOf<Op extends Operation> =
@@ -494,6 +505,18 @@ export class HttpService {
   /** Moves a guest's follows (the list's JSON text) to the session's account. */
   mergeFollows(guestFollows: string): Promise<FollowMergeModel> {
     return this.call("mergeFollows", { follows: guestFollows }, followMergeModelFromJson);
+  }
+
+  /** One recording's bookmarks (all of them), or with `songId` null a page of every one, newest first. */
+  getBookmarks(songId: string | null, page = 1): Promise<BookmarksModel> {
+    const args = { song_id: songId, page: decimal(page) };
+    return this.call("getBookmarks", args, bookmarksModelFromJson);
+  }
+
+  /** Sends changes to the account's bookmarks; answers what became of each. */
+  syncBookmarks(changes: readonly BookmarkChangeText[]): Promise<BookmarkOutcomeModel> {
+    const args = { changes: JSON.stringify(changes) };
+    return this.call("syncBookmarks", args, bookmarkOutcomeModelFromJson);
   }
 
   private call<Op extends Operation, T>(

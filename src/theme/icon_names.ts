@@ -4,6 +4,8 @@ export const iconNames = [
   "arrow_back",
   "arrow_down",
   "bedtime",
+  "bookmark",
+  "bookmark_add",
   "camera",
   "check_circle",
   "close",

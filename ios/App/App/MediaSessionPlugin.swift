@@ -112,7 +112,9 @@ public class MediaSessionPlugin: CAPPlugin, CAPBridgedPlugin {
             ("previoustrack", commands.previousTrackCommand),
             ("stop", commands.stopCommand),
             ("seekbackward", commands.skipBackwardCommand),
-            ("seekforward", commands.skipForwardCommand)
+            ("seekforward", commands.skipForwardCommand),
+            // Where the system shows feedback commands (CarPlay, the lock screen's menu).
+            ("bookmark", commands.bookmarkCommand)
         ]
         for (action, command) in simple {
             command.removeTarget(nil)

@@ -77,7 +77,7 @@ function open() {
 }
 
 describe("header and items", () => {
-  test("a guest: eight items with Log In, History and Download, Guest, no e-mail and the placeholder avatar", () => {
+  test("a guest: nine items with Log In, History, Download and Bookmarks, Guest, no e-mail and the placeholder avatar", () => {
     signIn(true, { name: "Stored Name", email: "stored@example.org" });
     const drawer = open();
     expect(items()).toEqual([
@@ -86,6 +86,7 @@ describe("header and items", () => {
       "Language",
       "History",
       "Download",
+      "Bookmarks",
       "Privacy Policy",
       "About Us",
       "Share App",
@@ -95,7 +96,7 @@ describe("header and items", () => {
     expect(drawer.querySelector("img")?.getAttribute("src")).toBe(guestAvatarUrl);
   });
 
-  test("a user: nine items, Log Out last; the header fills in when the profile arrives", () => {
+  test("a user: ten items, Log Out last; the header fills in when the profile arrives", () => {
     signIn(false);
     const drawer = open();
     expect(items()).toEqual([
@@ -104,6 +105,7 @@ describe("header and items", () => {
       "Language",
       "History",
       "Download",
+      "Bookmarks",
       "Privacy Policy",
       "About Us",
       "Share App",
@@ -140,13 +142,17 @@ describe("taps", () => {
     { item: "Language", want: ["Shell", "DrawerScreen", "LanguageScreen"] },
     { item: "History", want: ["Shell", "DrawerScreen", "HistoryScreen"] },
     { item: "Download", want: ["Shell", "DrawerScreen", "DownloadScreen"] },
+    { item: "Bookmarks", want: ["Shell", "BookmarksScreen"] },
     { item: "About Us", want: ["Shell", "DrawerScreen", "AboutUsScreen"] },
-  ])("$item opens its screen; only profile and theme close the drawer", ({ item, want }) => {
-    signIn(false);
-    open();
-    fireEvent.click(within(dialog()).getByRole("button", { name: item }));
-    expect(names()).toEqual(want);
-  });
+  ])(
+    "$item opens its screen; only profile, theme and bookmarks close the drawer",
+    ({ item, want }) => {
+      signIn(false);
+      open();
+      fireEvent.click(within(dialog()).getByRole("button", { name: item }));
+      expect(names()).toEqual(want);
+    },
+  );
 
   test("a guest's Log In opens the sign-in screen and closes the drawer", () => {
     signIn(true);
@@ -247,7 +253,7 @@ describe("privacy choices", () => {
     open();
     expect(items()).not.toContain("Privacy choices");
     await offered(true);
-    expect(items().slice(5, 7)).toEqual(["Privacy Policy", "Privacy choices"]);
+    expect(items().slice(6, 8)).toEqual(["Privacy Policy", "Privacy choices"]);
 
     const item = within(dialog()).getByRole("button", { name: "Privacy choices" });
     fireEvent.click(item);

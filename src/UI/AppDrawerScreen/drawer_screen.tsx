@@ -48,6 +48,7 @@ type MenuScreen =
   | "ThemeChoice"
   | "LanguageScreen"
   | "DownloadScreen"
+  | "BookmarksScreen"
   | "AboutUsScreen"
   | "SignInScreen"
   | "HistoryScreen";
@@ -96,6 +97,13 @@ const items: readonly Item[] = [
     // A guest downloads too, and finds the downloads here while online.
     usersOnly: false,
     onTap: (d) => d.open("DownloadScreen", false),
+  },
+  {
+    icon: "bookmark",
+    title: "bookmarks",
+    // A guest's stay on the device; an account's come from every device.
+    usersOnly: false,
+    onTap: (d) => d.open("BookmarksScreen", true),
   },
   {
     icon: "privacy",

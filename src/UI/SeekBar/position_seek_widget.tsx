@@ -15,6 +15,8 @@ export interface PositionSeekWidgetProps {
   onSeek: (positionUs: number) => void;
   /** Where chapters start along the bar, as fractions of it; none by default. */
   marks?: readonly number[];
+  /** Where the listener's bookmarks are along the bar, as fractions of it; none by default. */
+  bookmarkMarks?: readonly number[];
 }
 
 /**
@@ -26,6 +28,7 @@ export function PositionSeekWidget({
   durationUs,
   onSeek,
   marks = [],
+  bookmarkMarks = [],
 }: PositionSeekWidgetProps) {
   const label = useLabel();
   // The dragged position; the handlers read the ref, which is current between renders.
@@ -90,7 +93,7 @@ export function PositionSeekWidget({
           textAlign: "start",
         })}
       </span>
-      {marks.length === 0 ? (
+      {marks.length === 0 && bookmarkMarks.length === 0 ? (
         slider
       ) : (
         <span className={marksStyles.track}>
@@ -100,6 +103,15 @@ export function PositionSeekWidget({
               key={at}
               className={marksStyles.mark}
               style={{ "--at": at } as CSSProperties}
+              aria-hidden="true"
+            />
+          ))}
+          {bookmarkMarks.map((at, i) => (
+            <span
+              key={`${i}:${at}`}
+              className={marksStyles.bookmark}
+              style={{ "--at": at } as CSSProperties}
+              data-testid="bookmark-mark"
               aria-hidden="true"
             />
           ))}

@@ -5,8 +5,10 @@ import { useValue } from "../../framework/use_value";
 import { useLabel, useTr } from "../../Language/locale";
 import type { QueueItem } from "../../platform/audio_player";
 import { noticeFavouriteToggle } from "../Shared/favourite_notice";
+import { noticeBookmark } from "../Shared/follow_bookmarks";
 import { DownloadButton } from "./download_button";
 import type { NowPlaying } from "./now_playing";
+import type { NowPlayingBookmarks } from "./now_playing_bookmarks";
 import { offerShare } from "./share_choice";
 import { useDownloaded } from "./use_downloaded";
 import styles from "./song_action_row.module.css";
@@ -15,10 +17,11 @@ export interface SongActionRowProps {
   view: NowPlaying;
   /** The current item: share and download follow it. */
   item: QueueItem;
+  bookmarks: NowPlayingBookmarks;
 }
 
-/** Share, favourite (not for a guest) and download. */
-export function SongActionRow({ view, item }: SongActionRowProps) {
+/** Share, favourite (not for a guest), bookmark and download. */
+export function SongActionRow({ view, item, bookmarks }: SongActionRowProps) {
   const t = useTr();
   const downloaded = useDownloaded(item.metas.id);
   const guest = useValue(view.guest);
@@ -46,6 +49,7 @@ export function SongActionRow({ view, item }: SongActionRowProps) {
         />
       )}
       {!guest && <HeartButton view={view} />}
+      <BookmarkButton bookmarks={bookmarks} />
       <DownloadButton item={item} userId={view.userId} />
     </div>
   );
@@ -85,6 +89,18 @@ function HeartButton({ view }: { view: NowPlaying }) {
       label={t("favourite")}
       selected={favourite}
       onPress={tap}
+    />
+  );
+}
+
+/** Marks the moment playing at once, and says so briefly. */
+function BookmarkButton({ bookmarks }: { bookmarks: NowPlayingBookmarks }) {
+  const label = useLabel();
+  return (
+    <IconButton
+      icon="bookmark_add"
+      label={label("addbookmark")}
+      onPress={() => noticeBookmark(bookmarks.add())}
     />
   );
 }

@@ -13,9 +13,11 @@ import { useValue } from "../../framework/use_value";
 import { useLabel, useTr } from "../../Language/locale";
 import { PositionSeekWidget } from "../SeekBar/position_seek_widget";
 import { CoverImage } from "../Shared/cover_image";
+import { BookmarkList } from "./bookmark_list";
 import { ChapterList } from "./chapter_list";
 import { ListeningControls } from "./listening_controls";
 import { NowPlaying } from "./now_playing";
+import { NowPlayingBookmarks } from "./now_playing_bookmarks";
 import { NowPlayingChapters } from "./now_playing_chapters";
 import { NowPlayingTranscript } from "./now_playing_transcript";
 import { RecordingDetails } from "./recording_details";
@@ -52,6 +54,8 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
   useEffect(() => chapters.follow(), [chapters]);
   const [transcript] = useState(() => new NowPlayingTranscript());
   useEffect(() => transcript.follow(), [transcript]);
+  const [bookmarks] = useState(() => new NowPlayingBookmarks());
+  useEffect(() => bookmarks.follow(), [bookmarks]);
 
   const willPopCallback = useCallback(() => {
     // Left once, whether by back or by the end of the queue.
@@ -73,7 +77,12 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
         actions={<RecordingMenuButton view={view} />}
       />
       <div className={styles.body}>
-        <PlayerColumn view={view} chapters={chapters} transcript={transcript} />
+        <PlayerColumn
+          view={view}
+          chapters={chapters}
+          transcript={transcript}
+          bookmarks={bookmarks}
+        />
       </div>
       <LoadingOverlay view={view} />
     </div>
@@ -98,15 +107,14 @@ function useEndOfQueue(view: NowPlaying, leave: () => void): void {
   );
 }
 
-function PlayerColumn({
-  view,
-  chapters,
-  transcript,
-}: {
+interface PlayerParts {
   view: NowPlaying;
   chapters: NowPlayingChapters;
   transcript: NowPlayingTranscript;
-}) {
+  bookmarks: NowPlayingBookmarks;
+}
+
+function PlayerColumn({ view, chapters, transcript, bookmarks }: PlayerParts) {
   const current = useValue(view.current);
   if (current === null) return null;
   const { title, image } = current.item.metas;
@@ -116,11 +124,12 @@ function PlayerColumn({
       <div className={styles.title}>
         {TextWidget.regular(title ?? "", { fontFamily: "Poppins-Bold", fontSize: sp(25) })}
       </div>
-      <SongActionRow view={view} item={current.item} />
-      <SeekBarPlace view={view} chapters={chapters} />
+      <SongActionRow view={view} item={current.item} bookmarks={bookmarks} />
+      <SeekBarPlace view={view} chapters={chapters} bookmarks={bookmarks} />
       <TransportRow view={view} />
       <ChapterList chapters={chapters} />
       <TranscriptView transcript={transcript} view={view} item={current.item} />
+      <BookmarkList bookmarks={bookmarks} />
       <ListeningControls view={view} />
       <UpNextButton view={view} />
       <RecordingDetails view={view} item={current.item} />
@@ -128,9 +137,10 @@ function PlayerColumn({
   );
 }
 
-function SeekBarPlace({ view, chapters }: { view: NowPlaying; chapters: NowPlayingChapters }) {
+function SeekBarPlace({ view, chapters, bookmarks }: Omit<PlayerParts, "transcript">) {
   const bar = useValue(view.seekBar);
   const marks = useValue(chapters.barMarks);
+  const bookmarkMarks = useValue(bookmarks.barMarks);
   if (bar.kind === "finished") return null;
   return (
     <div className={styles.seekBar}>
@@ -139,6 +149,7 @@ function SeekBarPlace({ view, chapters }: { view: NowPlaying; chapters: NowPlayi
         durationUs={bar.durationUs}
         onSeek={(chosenUs) => view.seek(chosenUs)}
         marks={marks}
+        bookmarkMarks={bookmarkMarks}
       />
     </div>
   );

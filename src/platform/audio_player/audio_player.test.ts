@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AudioPlayer, stallLimitMs } from "./audio_player";
 import { setFileUrlResolver } from "./file_url";
 import type { OpenOptions, QueueItem } from "./types";
+import type { MediaSessionBridge, SessionActionHandler } from "./media_session_bridge";
 import { WebMediaSession } from "./web_media_session";
 import { captureConsole } from "../../framework/test_console";
 
@@ -386,6 +387,35 @@ describe("media session controls", () => {
     await flush();
     expect([...session.handlers.keys()]).toContain("play");
     expect(player.isPlaying.value).toBe(true);
+  });
+
+  test("the app's bookmark control goes to a session that takes one, not to the browser's", async () => {
+    const offered = new Map<string, SessionActionHandler>();
+    const native: MediaSessionBridge = {
+      setMetadata: () => undefined,
+      setPlaybackState: () => undefined,
+      setPositionState: () => undefined,
+      setActionHandler: (action, handler) =>
+        handler ? offered.set(action, handler) : offered.delete(action),
+    };
+    const bookmark = vi.fn();
+    const onNative = new AudioPlayer(audio, native);
+    onNative.setBookmarkAction(bookmark);
+    await onNative.open(queue, options());
+    await flush();
+    offered.get("bookmark")?.({ seekTime: null, seekOffset: null });
+    await flush();
+    expect(bookmark).toHaveBeenCalledOnce();
+    onNative.setBookmarkAction(null);
+    expect(offered.has("bookmark")).toBe(false);
+    // Given while the session shows, it is offered at once.
+    onNative.setBookmarkAction(bookmark);
+    expect(offered.has("bookmark")).toBe(true);
+
+    player.setBookmarkAction(bookmark);
+    await player.open(queue, options());
+    expect(session.handlers.has("bookmark")).toBe(false);
+    expect(session.handlers.has("play")).toBe(true);
   });
 
   test("disabled controls and a hidden notification install no handlers", async () => {

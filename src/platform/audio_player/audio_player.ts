@@ -88,6 +88,10 @@ export class AudioPlayer {
   private chapter: { songId: string; title: string } | null = null;
   /** The open queue's handlers for the system controls; installed only while the session shows. */
   private handlers: Partial<Record<SessionAction, SessionActionHandler>> = {};
+  /** What the system's bookmark control does; null offers none. */
+  private bookmarkAction: (() => void) | null = null;
+  private readonly pressBookmark: SessionActionHandler = () =>
+    this.run("bookmark", () => this.bookmarkAction?.());
   private failures = 0;
   private startPosition: StartPosition = () => null;
   /** Where the attached item may begin, best first; the first before its end is taken. */
@@ -253,6 +257,18 @@ export class AudioPlayer {
    * Names the chapter of recording `songId` playing now in the system's controls (beside
    * the recording's title); null for none.
    */
+  /**
+   * Offers a bookmark control in the system's media controls where the platform takes an
+   * app's own (Android's notification), doing `action` when pressed; null takes it away.
+   */
+  setBookmarkAction(action: (() => void) | null): void {
+    this.bookmarkAction = action;
+    if (action === null || !this.notification.showNotification) delete this.handlers.bookmark;
+    else this.handlers.bookmark = this.pressBookmark;
+    if (this.sessionShown)
+      this.session.setActionHandler("bookmark", this.handlers.bookmark ?? null);
+  }
+
   setChapter(songId: string, title: string | null): void {
     const chapter = title === null ? null : { songId, title };
     if (chapter?.title === this.chapter?.title && chapter?.songId === this.chapter?.songId) return;
@@ -575,6 +591,7 @@ export class AudioPlayer {
         settings.seekBar,
         ({ seekOffset }) => this.run("seek", () => skip(1, seekOffset)),
       ],
+      bookmark: [this.bookmarkAction !== null, this.pressBookmark],
     };
     const handlers: Partial<Record<SessionAction, SessionActionHandler>> = {};
     for (const action of sessionActions) {

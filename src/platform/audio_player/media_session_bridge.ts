@@ -6,7 +6,9 @@ export type SessionAction =
   | "stop"
   | "seekto"
   | "seekbackward"
-  | "seekforward";
+  | "seekforward"
+  /** The app's own control, where the system takes one: a bookmark at the moment playing. */
+  | "bookmark";
 
 export const sessionActions: readonly SessionAction[] = [
   "play",
@@ -17,6 +19,7 @@ export const sessionActions: readonly SessionAction[] = [
   "seekto",
   "seekbackward",
   "seekforward",
+  "bookmark",
 ];
 
 export interface SessionActionDetails {

@@ -53,7 +53,8 @@ export class WebMediaSession implements MediaSessionBridge {
 
   setActionHandler(action: SessionAction, handler: SessionActionHandler | null): void {
     const session = this.session;
-    if (!session) return;
+    // The browser's session takes none of an app's own controls.
+    if (!session || action === "bookmark") return;
     try {
       session.setActionHandler(
         action,

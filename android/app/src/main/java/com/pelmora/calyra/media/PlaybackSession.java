@@ -8,6 +8,7 @@ import android.content.Context;
 import android.content.Intent;
 import android.graphics.Bitmap;
 import android.os.Build;
+import android.os.Bundle;
 import android.support.v4.media.MediaMetadataCompat;
 import android.support.v4.media.session.MediaControllerCompat;
 import android.support.v4.media.session.MediaSessionCompat;
@@ -33,6 +34,8 @@ public final class PlaybackSession {
     }
 
     static final String CHANNEL_ID = "playback";
+    /** The app's own control: a bookmark at the moment playing. */
+    static final String BOOKMARK = "bookmark";
     static final int NOTIFICATION_ID = 1;
 
     @Nullable
@@ -97,6 +100,11 @@ public final class PlaybackSession {
                 public void onRewind() {
                     press("seekbackward", null);
                 }
+
+                @Override
+                public void onCustomAction(String action, Bundle extras) {
+                    if (BOOKMARK.equals(action)) press("bookmark", null);
+                }
             }
         );
         createChannel();
@@ -133,6 +141,9 @@ public final class PlaybackSession {
                 break;
             case "previoustrack":
                 controls.skipToPrevious();
+                break;
+            case BOOKMARK:
+                controls.sendCustomAction(BOOKMARK, null);
                 break;
             default:
                 break;
@@ -228,15 +239,19 @@ public final class PlaybackSession {
         int code = "playing".equals(state)
             ? PlaybackStateCompat.STATE_PLAYING
             : "paused".equals(state) ? PlaybackStateCompat.STATE_PAUSED : PlaybackStateCompat.STATE_NONE;
-        session.setPlaybackState(
-            new PlaybackStateCompat.Builder()
-                .setActions(offered)
-                .setState(code, positionMs, "playing".equals(state) ? rate : 0f)
-                .build()
-        );
+        PlaybackStateCompat.Builder playback = new PlaybackStateCompat.Builder()
+            .setActions(offered)
+            .setState(code, positionMs, "playing".equals(state) ? rate : 0f);
+        // Android 13 and later draw the media controls from the session, custom ones included.
+        if (actions.contains(BOOKMARK)) {
+            playback.addCustomAction(
+                new PlaybackStateCompat.CustomAction.Builder(BOOKMARK, context.getString(R.string.playback_bookmark), R.drawable.ic_bookmark).build()
+            );
+        }
+        session.setPlaybackState(playback.build());
     }
 
-    /** The media notification: the recording, and previous, play or pause, next. */
+    /** The media notification: the recording, and previous, play or pause, next, bookmark. */
     synchronized Notification notification() {
         NotificationCompat.Builder builder = new NotificationCompat.Builder(context, CHANNEL_ID)
             .setSmallIcon(R.drawable.ic_notification)
@@ -263,6 +278,10 @@ public final class PlaybackSession {
         if (actions.contains("nexttrack")) {
             compact.add(compact.size());
             builder.addAction(android.R.drawable.ic_media_next, context.getString(R.string.playback_next), control("nexttrack"));
+        }
+        // Last, and out of the compact view, which keeps to the transport.
+        if (actions.contains(BOOKMARK)) {
+            builder.addAction(R.drawable.ic_bookmark, context.getString(R.string.playback_bookmark), control(BOOKMARK));
         }
         int[] compactIndices = new int[compact.size()];
         for (int i = 0; i < compactIndices.length; i++) compactIndices[i] = compact.get(i);
