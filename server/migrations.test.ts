@@ -120,6 +120,37 @@ describe.each(STORE_KINDS)("migrating %s", (kind) => {
   });
 });
 
+describe.each(STORE_KINDS)("the feeds' step over %s", (kind) => {
+  test("dates the recordings made before it a second apart in their order, gives each a guid of its own, and every later one too", async () => {
+    const db = await freshDatabaseOf(kind);
+    try {
+      const steps = migrationsOf(kind);
+      const feeds = steps.findIndex((step) => step.name === "feed_identity");
+      await db.migrate(steps.slice(0, feeds));
+      await db.query("INSERT INTO artists (id, name) VALUES (1, 'A Speaker')");
+      const add = (id: number) =>
+        db.query(
+          `INSERT INTO songs (id, title, artist_id, audio) VALUES (${id}, 'Talk ${id}', 1, '/media/${id}.mp3')`,
+        );
+      for (const id of [1, 2, 5]) await add(id);
+      const before = Math.floor(Date.now() / 1000);
+      await db.migrate(steps);
+      await add(6);
+      const rows = (await db.query(
+        "SELECT id, CAST(published AS DOUBLE PRECISION) AS published, guid FROM songs ORDER BY id",
+      )) as { id: number; published: number; guid: string }[];
+      const [one, two, five, six] = rows;
+      expect([two.published - one.published, five.published - two.published]).toEqual([1, 3]);
+      expect(five.published).toBeGreaterThanOrEqual(before);
+      expect(six.published).toBeGreaterThanOrEqual(before);
+      for (const row of rows) expect(row.guid).toMatch(/^[0-9a-f]{32}$/);
+      expect(new Set(rows.map((row) => row.guid)).size).toBe(4);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 test("an SQLite data folder made before the steps were numbered is taken over as it is", async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-old-"));
   try {
