@@ -90,7 +90,7 @@ async function idleMemory(label: string, command: string[], env: NodeJS.ProcessE
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
     const { mb, processes } = treeRss(child.pid ?? 0);
     console.log(
-      `${label.padEnd(58)} ${mb.toFixed(1).padStart(6)} MB RSS idle, ${loaded.mb.toFixed(1)} MB right after, ${processes} process(es)`,
+      `${label.padEnd(74)} ${mb.toFixed(1).padStart(6)} MB RSS idle, ${loaded.mb.toFixed(1)} MB right after, ${processes} process(es)`,
     );
   } finally {
     const exited = new Promise((resolve) => child.once("exit", resolve));
@@ -159,15 +159,15 @@ async function observationCost(): Promise<void> {
     console.log(
       `home, ${CONNECTIONS} connections, ${ROUNDS} turns of ${SECONDS_PER_TURN} s each, taking turns`,
     );
-    console.log(`${"without request log or metrics (baseline)".padEnd(58)} ${figuresText(base)}`);
+    console.log(`${"without request log or metrics (baseline)".padEnd(74)} ${figuresText(base)}`);
     console.log(
-      `${"with the request log (to a file) and the metrics".padEnd(58)} ${figuresText(measured)}`,
+      `${"with the request log (to a file) and the metrics".padEnd(74)} ${figuresText(measured)}`,
     );
     destination.flushSync();
     const lines = fs.readFileSync(logFile, "utf8").split("\n").length - 1;
     const cost = ((base.perSecond - measured.perSecond) / base.perSecond) * 100;
     console.log(
-      `${"cost of logging and metrics (goal: under 5 %)".padEnd(58)} ${cost.toFixed(1)} % of requests a second (${lines} lines logged)`,
+      `${"cost of logging and metrics (goal: under 5 %)".padEnd(74)} ${cost.toFixed(1)} % of requests a second (${lines} lines logged)`,
     );
   } finally {
     await plain.stop();

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { parseBuffer, type IAudioMetadata } from "music-metadata";
+import type { IAudioMetadata } from "music-metadata";
 import type { CatalogueStore } from "./catalogue_store";
 import type { PictureFields, SongFiles } from "./catalogue_writes";
 import { openStore } from "./open_store";
@@ -51,6 +51,8 @@ function audioKindOf(file: string): string | undefined {
 }
 
 async function readTags(bytes: Buffer): Promise<IAudioMetadata | undefined> {
+  // Loaded with the first import: a service that imports nothing never holds the tag reader.
+  const { parseBuffer } = await import("music-metadata");
   try {
     return await parseBuffer(bytes, { mimeType: "audio/mpeg" }, { duration: true });
   } catch {
