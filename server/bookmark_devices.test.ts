@@ -68,7 +68,16 @@ describe.each(STORE_KINDS)("one account's bookmarks on two devices, over %s", (k
       return client;
     };
     const book = new DeviceBookmarks({ preferences });
-    const sync = new BookmarkSync({ book, queue, http });
+    let comeBack = () => {};
+    const sync = new BookmarkSync({
+      book,
+      queue,
+      http,
+      onResume: (listener) => {
+        comeBack = listener;
+        return () => undefined;
+      },
+    });
     sync.start();
     await queue.useAccount(userId);
     await book.setOwner(userId);
@@ -79,6 +88,8 @@ describe.each(STORE_KINDS)("one account's bookmarks on two devices, over %s", (k
       state,
       http,
       values,
+      /** The app comes back to the front. */
+      resume: () => comeBack(),
       /** Back online: what waits is sent at once. */
       async reconnect() {
         state.online = true;
@@ -124,11 +135,11 @@ describe.each(STORE_KINDS)("one account's bookmarks on two devices, over %s", (k
     await tablet.queue.flush();
     await phone.sync.pull("7");
     expect(phone.book.all.value[0].note).toBe("Changed on the tablet");
-    // Deleted on the tablet: gone from the phone at its next list.
+    // Deleted on the tablet: gone from the phone when it comes back to the front.
     tablet.book.remove(first.id);
     await tablet.queue.flush();
-    await phone.sync.pull(null);
-    expect(phone.book.all.value).toEqual([]);
+    phone.resume();
+    await expect.poll(() => phone.book.all.value).toEqual([]);
   });
 
   test("500 made offline over a week go in five requests, in order, none lost or doubled, through a failure in the middle", async () => {

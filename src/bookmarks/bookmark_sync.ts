@@ -8,6 +8,7 @@ import { signal, type ReadonlySignal } from "../framework/signals";
 import type { BookmarkRefusal } from "../protocol/bookmarks";
 import { bookmarkChangeKinds } from "../protocol/bookmarks";
 import { longListPageSize } from "../protocol/limits";
+import { systemUi } from "../platform/system_ui";
 import { HttpService, type BookmarkChangeText } from "../service/httpservice";
 import {
   changeQueue,
@@ -67,6 +68,8 @@ export interface BookmarkSyncDeps {
   book?: DeviceBookmarks;
   queue?: ChangeQueue;
   http?: () => HttpService;
+  /** Calls the listener each time the app comes back to the front; answers the stop. */
+  onResume?: (listener: () => void) => () => void;
 }
 
 export class BookmarkSync {
@@ -77,12 +80,19 @@ export class BookmarkSync {
   private readonly book: DeviceBookmarks;
   private readonly queue: ChangeQueue;
   private readonly http: () => HttpService;
+  private readonly onResume: (listener: () => void) => () => void;
   private started = false;
 
   constructor(deps: BookmarkSyncDeps = {}) {
     this.book = deps.book ?? deviceBookmarks();
     this.queue = deps.queue ?? changeQueue;
     this.http = deps.http ?? (() => new HttpService());
+    this.onResume =
+      deps.onResume ??
+      ((listener) =>
+        systemUi.onLifecycle((state) => {
+          if (state === "resumed") listener();
+        }));
     this.kind = {
       name: "bookmark",
       decode: decodeBookmarkChange,
@@ -101,12 +111,18 @@ export class BookmarkSync {
     this.book.sendChangesTo((userId, change) => {
       if (this.queue.account.peek() === userId) this.queue.enqueue("bookmark", change);
     });
-    return this.queue.account.subscribe((userId) => {
+    const stopAccount = this.queue.account.subscribe((userId) => {
       void this.book
         .setOwner(userId)
         .then(() => this.pull(null))
         .catch((error: unknown) => logFailure("Changing whose bookmarks", error));
     });
+    // What the account's other devices did meanwhile.
+    const stopResume = this.onResume(() => void this.pull(null));
+    return () => {
+      stopAccount();
+      stopResume();
+    };
   }
 
   /** Takes in what the catalogue holds of the account's: one recording's, or all (songId null). */
