@@ -103,3 +103,32 @@ test("a group pages as it is scrolled sideways; a failed page offers Retry and c
   await toEnd();
   expect(asked).toEqual(["1", "2", "2", "3"]);
 });
+
+test("a name search that fails leaves the titles shown, and its group comes once it is answered", async ({
+  app,
+}) => {
+  await startAsGuest(app);
+  const { page } = app;
+  let failures = 0;
+  await page.route("**/api.php", async (route) => {
+    const envelope = envelopeOf(route.request());
+    if (
+      envelope?.method_name !== "name_search" ||
+      envelope.search_type !== "artists" ||
+      failures >= 2
+    )
+      return route.fallback();
+    failures++;
+    await route.fulfill({ status: 500, body: "down" });
+  });
+  await openSearch(page);
+  await field(page).fill("haddad");
+  await expect(
+    searchTab(page).getByRole("list", { name: "Recordings" }).getByRole("listitem").first(),
+  ).toBeVisible();
+  // Asked again by itself after each failure, as every request is.
+  await expect(group(page, "Speakers").getByRole("button", { name: "Yusuf Haddad" })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(failures).toBe(2);
+});
