@@ -188,3 +188,21 @@ describe("behind a proxy", () => {
     ]);
   });
 });
+
+describe("an error's line", () => {
+  test("holds its kind, message, code and stack, and none of what a driver hangs on it", () => {
+    const raw: string[] = [];
+    const log = createServiceLog("info", { write: (line: string) => void raw.push(line) });
+    const error = Object.assign(new Error("duplicate key value violates unique constraint"), {
+      code: "23505",
+      detail: "Key (email_key)=(secret@calyra.example) already exists.",
+      parameters: ["secret@calyra.example", "the password hash"],
+    });
+    log.error({ err: error, request_id: "r-1" }, "request failed");
+    const line = JSON.parse(raw[0]) as { err: Record<string, unknown>; level: string };
+    expect(line.level).toBe("error");
+    expect(Object.keys(line.err).sort()).toEqual(["code", "message", "stack", "type"]);
+    expect(line.err).toMatchObject({ type: "Error", code: "23505" });
+    expect(raw[0]).not.toContain("secret@calyra.example");
+  });
+});
