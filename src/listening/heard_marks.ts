@@ -138,6 +138,8 @@ export class HeardMarks {
   );
   private loading: Promise<void> | null = null;
   private writing: Promise<void> = Promise.resolve();
+  /** The store could not be read: writing would put this run's marks over the ones kept there. */
+  private unread = false;
   private readonly preferences: Preferences;
   private readonly queue: Pick<ChangeQueue, "enqueue" | "account">;
   private readonly http: () => HttpService;
@@ -154,6 +156,7 @@ export class HeardMarks {
       .getString(storageKey)
       .catch((error: unknown) => {
         failureLogger("Reading the heard marks")(error);
+        this.unread = true;
         return null;
       })
       .then((text) => {
@@ -189,7 +192,10 @@ export class HeardMarks {
   private write(): void {
     this.writing = this.writing
       .then(() => this.load())
-      .then(() => this.preferences.setString(storageKey, JSON.stringify(this.list.peek())))
+      .then(async () => {
+        if (!this.unread)
+          await this.preferences.setString(storageKey, JSON.stringify(this.list.peek()));
+      })
       .catch(failureLogger("Saving the heard marks"));
   }
 }

@@ -204,4 +204,22 @@ describe("the queue of changes waiting for the catalogue", () => {
       "[]",
     ]);
   });
+
+  test("a store that cannot be read is not written over: what it keeps waits for the next start", async () => {
+    const store = memoryStore();
+    store.texts.set(
+      "changeQueue:A",
+      JSON.stringify([{ id: "old", kind: "note", payload: { n: 0 } }]),
+    );
+    const failing = { ...store, get: () => Promise.reject(new Error("busy")) };
+    const queue = new ChangeQueue(deps(failing));
+    const notes = noteKind();
+    queue.register(notes.kind);
+    await queue.useAccount("A");
+    queue.enqueue<Note>("note", { n: 1 });
+    await queue.flush();
+    expect(notes.applied()).toEqual([1]);
+    await queue.written();
+    expect(store.texts.get("changeQueue:A")).toContain('"old"');
+  });
 });

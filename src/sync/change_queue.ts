@@ -83,6 +83,8 @@ class AccountChanges {
   readonly loaded: Promise<void>;
   private writing: Promise<void> = Promise.resolve();
   private writeQueued = false;
+  /** The store could not be read: writing would put this run's changes over the ones kept there. */
+  private unread = false;
 
   constructor(
     readonly userId: string,
@@ -92,6 +94,7 @@ class AccountChanges {
       .getString(storagePrefix + userId)
       .catch((error: unknown) => {
         failureLogger("Reading the changes waiting to be sent")(error);
+        this.unread = true;
         return null;
       })
       .then((text) => {
@@ -104,7 +107,7 @@ class AccountChanges {
 
   /** Writes the list after the writes before it; writes asked for meanwhile become one. */
   persist(): void {
-    if (this.writeQueued) return;
+    if (this.writeQueued || this.unread) return;
     this.writeQueued = true;
     this.writing = this.writing
       .then(() => this.loaded)
