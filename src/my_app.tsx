@@ -9,6 +9,9 @@ import { dynamicLink } from "./Constants/dynamic_link";
 import { applyStoredLanguage, htmlDir, htmlLang } from "./Constants/Language/language_constant";
 import { createConnectivityRouter, onConnectivityLost } from "./start/start_routing";
 import { UserController } from "./Controller/user_controller";
+import { nextIdle } from "./framework/idle";
+import { lazyChunk } from "./framework/lazy_chunk";
+import { failureLogger } from "./framework/log";
 import { appNavigator } from "./framework/navigator";
 import { NavigatorView } from "./framework/navigator_view";
 import { PhoneFrame } from "./framework/phone_frame";
@@ -24,9 +27,10 @@ import { noticePlaybackFailures } from "./UI/Shared/playback_notice";
 import { noticeTableHeldElsewhere } from "./UI/Shared/download_table_notice";
 import { noticeUnavailableSongLinks } from "./UI/Shared/song_link_notice";
 import { noticeEndedSessions } from "./UI/Shared/session_notice";
-import { followBookmarks } from "./UI/Shared/follow_bookmarks";
 import type { ThemeModeNotifier } from "./theme/theme_mode_notifier";
 import { ThemeModeContext } from "./theme/theme_mode_context";
+
+const bookmarksChunk = lazyChunk(() => import("./UI/Shared/follow_bookmarks"));
 
 /** The app root: theme, locale, design frame, system bars and the connectivity router. */
 export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
@@ -62,7 +66,21 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
 
   useEffect(() => noticeEndedSessions(user), [user]);
 
-  useEffect(() => followBookmarks(), []);
+  // In a chunk of its own, fetched with the others once the page is idle.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    void nextIdle()
+      .then(bookmarksChunk)
+      .then(({ followBookmarks }) => {
+        if (!gone) stop = followBookmarks();
+      })
+      .catch(failureLogger("Following the bookmarks"));
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => void applyStoredLanguage(), []);
 

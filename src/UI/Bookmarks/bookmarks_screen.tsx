@@ -43,7 +43,11 @@ export function BookmarksScreen() {
   const list = useValue(book.all);
   const listEndRoom = useListEndRoom();
   // The account's from its other devices too.
-  useEffect(() => void bookmarkSync().pull(null), []);
+  useEffect(() => {
+    const sync = bookmarkSync();
+    sync.start();
+    void sync.pull(null);
+  }, []);
   return (
     <div className={styles.screen}>
       <AppBar

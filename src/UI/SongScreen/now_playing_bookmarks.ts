@@ -26,6 +26,8 @@ export class NowPlayingBookmarks {
     private readonly player: AudioPlayer = audioPlayer(),
     private readonly sync: BookmarkSync = bookmarkSync(),
   ) {
+    // A bookmark made before the root's chunk came still goes to whoever uses the app.
+    sync.start();
     const songId = computed(() => player.current.value?.item.metas.id ?? null);
     this.songId = songId;
     this.list = computed(() => {
