@@ -11,10 +11,12 @@ CREATE TABLE transcript_cues (
   PRIMARY KEY (song_id, position)
 ) WITHOUT ROWID;
 -- Each transcript's distinct folded words under its song's id: which recordings a word was
--- said in, newest first, with no ranking (so no positions kept).
+-- said in, newest first, with no ranking (so no positions kept). A talk says thousands of
+-- words, so a word being typed begins hundreds of them: its start is indexed up to six
+-- letters, or each search would join all of their lists.
 CREATE VIRTUAL TABLE transcript_search USING fts5(
   words,
   tokenize = 'unicode61 remove_diacritics 2',
-  prefix = '1 2 3',
+  prefix = '1 2 3 4 5 6',
   detail = none
 );
