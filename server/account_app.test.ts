@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { AccountSession } from "../src/account/account_session";
+import { DeviceBookmarks } from "../src/bookmarks/device_bookmarks";
 import { UserController } from "../src/Controller/user_controller";
 import { createPreferences } from "../src/platform/preferences";
 import type { SessionStore } from "../src/platform/session_store";
@@ -37,13 +38,15 @@ function device() {
     preferences,
     device: { info: async () => ({ platform: "android", osVersion: "15" }) },
   });
+  const bookmarks = new DeviceBookmarks({ preferences });
   const user = new UserController({
     preferences,
     http,
     account,
+    bookmarks,
     connectivity: { onChange: () => () => undefined, lookup: async () => ["127.0.0.1"] },
   });
-  return { user, values, kept: () => kept, account };
+  return { user, values, kept: () => kept, account, bookmarks };
 }
 
 test("create an account, sign out, sign in again: the profile comes and goes, the token with it", async () => {
@@ -170,7 +173,12 @@ test("this device's list of devices; signing out everywhere and deleting the acc
   const id = second.user.userId;
   const api = new HttpService(`${catalogue.url}/api.php`);
   expect((await api.favouriteSong("4", id)).payload[0].success).toBe("1");
+  // A bookmark with a private note, kept on this device for the account.
+  await second.bookmarks.setOwner(id);
+  const mark = second.bookmarks.add({ id: "4", title: "T", artist: "S", image: "", url: "" }, 0);
+  if (mark !== "full") second.bookmarks.setNote(mark.id, "Only mine");
   expect(await second.user.deleteAccount()).toBe(true);
+  expect(second.values.get(`bookmarks.${id}`)).toBe("[]");
   expect([second.user.userId, second.user.guest.peek(), second.kept()]).toEqual([null, true, null]);
   expect(await catalogue.store.rows(`SELECT id FROM users WHERE id = '${id}'`)).toEqual([]);
   expect(

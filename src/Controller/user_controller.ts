@@ -16,6 +16,7 @@ import {
 import { preferences as realPreferences, type Preferences } from "../platform/preferences";
 import { HttpService, type MaybeText, type PickedFile } from "../service/httpservice";
 import { onSessionEnded } from "../service/session_token";
+import type { DeviceBookmarks } from "../bookmarks/device_bookmarks";
 import type { ChangeQueue } from "../sync/change_queue";
 import { deviceQueue } from "../sync/device_queue";
 
@@ -30,6 +31,8 @@ export interface UserControllerDeps {
   account?: AccountSession;
   /** The signed-in account's changes waiting for the catalogue. */
   queue?: Pick<ChangeQueue, "discard">;
+  /** The bookmarks this device keeps for each account. */
+  bookmarks?: Pick<DeviceBookmarks, "forget">;
 }
 
 export class UserController extends Controller {
@@ -50,6 +53,7 @@ export class UserController extends Controller {
   private readonly listenForLinks: () => void;
   private accountSession: AccountSession | undefined;
   private readonly queue: Pick<ChangeQueue, "discard">;
+  private readonly bookmarks: Pick<DeviceBookmarks, "forget">;
   private stopSessionWatch: () => void = () => undefined;
 
   constructor(deps: UserControllerDeps = {}) {
@@ -61,6 +65,11 @@ export class UserController extends Controller {
     this.listenForLinks = deps.listenForLinks ?? (() => undefined);
     this.accountSession = deps.account;
     this.queue = deps.queue ?? deviceQueue;
+    // In a chunk of its own, as the bookmarks are: needed only when an account is deleted.
+    this.bookmarks = deps.bookmarks ?? {
+      forget: async (userId) =>
+        (await import("../bookmarks/device_bookmarks")).deviceBookmarks().forget(userId),
+    };
   }
 
   override onInit(): void {
@@ -143,7 +152,10 @@ export class UserController extends Controller {
     if (deleted) {
       // The account is gone: what waited to be sent for it never will be.
       const gone = this.userId;
-      if (gone !== null) await this.queue.discard(gone);
+      if (gone !== null) {
+        await this.queue.discard(gone);
+        await this.bookmarks.forget(gone);
+      }
       await this.account.forget();
       await this.becomeGuest();
     }

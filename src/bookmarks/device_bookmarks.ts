@@ -137,6 +137,13 @@ export class DeviceBookmarks {
       });
   }
 
+  /** The account is gone: its bookmarks, notes and all, leave this device. */
+  async forget(userId: string): Promise<void> {
+    if (this.owner === userId) this.list.value = [];
+    this.write(userId, []);
+    await this.writing;
+  }
+
   /** The recording's bookmark count has reached what the catalogue keeps. */
   isFull(songId: string): boolean {
     return countOf(this.list.peek(), songId) >= bookmarksPerRecordingMax;
