@@ -1,7 +1,8 @@
 // Switches: from the tap to the frame that shows its result, for a tab switch (each of the
-// three tabs in turn) and a theme change (light to dark and back, the kept screens under
-// the theme page restyled too), at full speed and with the CPU four times slower. Each
-// tap comes once the page has settled, so nothing else weighs on its frame.
+// three tabs in turn), a theme change (light to dark and back, the kept screens under the
+// theme page restyled too) and a language change (French and back to English, right up to
+// the frame after the page's language has changed), at full speed and with the CPU four
+// times slower. Each tap comes once the page has settled, so nothing else weighs on it.
 
 import { chromium, type Locator, type Page } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
@@ -11,29 +12,44 @@ import { ensureBuild, phone, settle, spread, watchRequests } from "./bench_commo
 const rounds = 5;
 const GOAL_MS_AT_4X = 100;
 
-/** Taps `target` in the page's own task and answers the time to the end of the next frame. */
-function tapToFrame(target: Locator): Promise<number> {
+/**
+ * Taps `target` in the page's own task and answers the time to the end of the first frame
+ * once the page's language is `lang` (at once, when none is named).
+ */
+function tapToFrame(target: Locator, lang?: string): Promise<number> {
   return target.evaluate(
-    (element) =>
+    (element, lang) =>
       new Promise<number>((resolve) => {
         const started = performance.now();
         (element as HTMLElement).click();
-        // After the frame's paint, the timer's task runs.
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+        // A method, not a named arrow: the page gets this function's text, without the
+        // helper the TypeScript runner adds to name an arrow.
+        const frame = {
+          next(): void {
+            // After the frame's paint, the timer's task runs.
+            requestAnimationFrame(() =>
+              lang === undefined || document.documentElement.lang.startsWith(lang)
+                ? setTimeout(() => resolve(performance.now() - started), 0)
+                : frame.next(),
+            );
+          },
+        };
+        frame.next();
       }),
+    lang,
   );
 }
 
 async function timed(
   page: Page,
   requests: { quiet(): Promise<void> },
-  targets: readonly Locator[],
+  targets: ReadonlyArray<Locator | { target: Locator; lang: string }>,
 ): Promise<number[]> {
   const times: number[] = [];
   for (let round = 0; round < rounds; round++)
-    for (const target of targets) {
+    for (const each of targets) {
       await settle(page, requests);
-      times.push(await tapToFrame(target));
+      times.push(await ("lang" in each ? tapToFrame(each.target, each.lang) : tapToFrame(each)));
     }
   return times;
 }
@@ -78,6 +94,20 @@ export async function run(): Promise<void> {
       await system.waitFor({ timeout: 20_000 });
       if (await system.isChecked()) await system.click();
       line("theme change", await timed(page, requests, [mode("Dark"), mode("Light")]), slowdown);
+
+      await page.goBack();
+      await page.getByRole("button", { name: "Menu", exact: true }).click();
+      await page.getByRole("button", { name: "Language", exact: true }).click();
+      const language = (name: string) => page.getByRole("radio", { name: new RegExp(name) });
+      await language("English").waitFor({ timeout: 20_000 });
+      line(
+        "language change",
+        await timed(page, requests, [
+          { target: language("française"), lang: "fr" },
+          { target: language("English"), lang: "en" },
+        ]),
+        slowdown,
+      );
       await context.close();
     }
   } finally {

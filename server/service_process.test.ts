@@ -86,10 +86,11 @@ const CUT_OFF = [
 describe.each(STORE_KINDS)("a multipart body that ends early (%s)", (kind) => {
   let service: ServiceProcess;
 
-  // A process each, so that a variant that ends one shows as itself.
+  // A process each, so that a variant that ends one shows as itself. Starting one takes a
+  // few seconds, far more while the rest of the suite runs beside it.
   beforeEach(async () => {
     service = await startServiceProcess(kind);
-  });
+  }, 60_000);
 
   afterEach(async () => {
     await service.remove();
