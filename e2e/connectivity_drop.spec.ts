@@ -99,7 +99,9 @@ test("offline, the mini player over the downloads screen leads back to the recor
   await expect(downloadsTitle(page)).toBeVisible();
   await expect.poll(() => stack(page)).toEqual(["StartRoute", "DownloadScreen"]);
   await expectPlaysOn(page, 1000);
-  await miniPlayer(page).tap();
+  // The downloads screen's own: the shell's stays mounted below it, in sight while the
+  // downloads screen still slides in.
+  await miniPlayer(screenPage(page, "DownloadScreen")).tap();
   await expect(nowPlaying(page).getByText(song.mp3_title, { exact: true })).toBeVisible();
   await expectPlaysOn(page, 500);
 });

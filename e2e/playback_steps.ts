@@ -126,8 +126,9 @@ export function nowPlaying(page: Page): Locator {
   return page.locator('[data-route="SongScreen"]');
 }
 
-export function miniPlayer(page: Page): Locator {
-  return page.getByRole("button", { name: /^Open player/ });
+/** The mini player's open button, on the page or within one screen's page. */
+export function miniPlayer(within: Page | Locator): Locator {
+  return within.getByRole("button", { name: /^Open player/ });
 }
 
 /**
