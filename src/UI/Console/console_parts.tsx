@@ -4,6 +4,7 @@
 import { useId, useState, type ReactNode } from "react";
 import type { Change } from "../../Controller/console/console_change";
 import { useConsoleLabel, type ConsoleLabelKey } from "../../Language/console_labels";
+import { searchTextMaxLength } from "../../protocol/limits";
 import styles from "./console.module.css";
 import { problemKey } from "./problem_text";
 
@@ -67,6 +68,39 @@ export function Field({ label, children }: FieldProps) {
       <label htmlFor={id}>{label}</label>
       {children(id)}
     </div>
+  );
+}
+
+/** A list's search box, searching as it is typed. */
+export function ListSearch(props: { label: string; text: string; onText: (text: string) => void }) {
+  return (
+    <form role="search" className={styles.form} onSubmit={(event) => event.preventDefault()}>
+      <Field label={props.label}>
+        {(id) => (
+          <input
+            id={id}
+            className={styles.input}
+            type="search"
+            dir="auto"
+            maxLength={searchTextMaxLength}
+            value={props.text}
+            onChange={(event) => props.onText(event.target.value)}
+          />
+        )}
+      </Field>
+    </form>
+  );
+}
+
+/** How many of a list's rows are shown, or that they are loading, for a screen reader too. */
+export function ListCount(props: { loading: boolean; shown: number; count: number }) {
+  const label = useConsoleLabel();
+  return (
+    <p className={styles.muted} role="status">
+      {props.loading
+        ? label("loading")
+        : label("shownof", { shown: props.shown, count: props.count })}
+    </p>
   );
 }
 

@@ -3,9 +3,15 @@ import { RecordingsController } from "../../Controller/console/recordings_contro
 import type { Korvale as ConsoleSong } from "../../httpmodel/console_song_model";
 import { useValue } from "../../framework/use_value";
 import { useConsoleLabel } from "../../Language/console_labels";
-import { searchTextMaxLength } from "../../protocol/limits";
 import styles from "./console.module.css";
-import { DeleteButton, Field, RetryLine, Status, useChangeStatus } from "./console_parts";
+import {
+  DeleteButton,
+  ListCount,
+  ListSearch,
+  RetryLine,
+  Status,
+  useChangeStatus,
+} from "./console_parts";
 import { SongEditor } from "./song_editor";
 import { UploadPanel } from "./upload_panel";
 import { usePageController } from "./use_controller";
@@ -41,25 +47,9 @@ export function RecordingsPage() {
   return (
     <>
       <UploadPanel controller={controller} />
-      <form role="search" className={styles.form} onSubmit={(event) => event.preventDefault()}>
-        <Field label={label("searchrecordings")}>
-          {(id) => (
-            <input
-              id={id}
-              className={styles.input}
-              type="search"
-              dir="auto"
-              maxLength={searchTextMaxLength}
-              value={text}
-              onChange={(event) => setText(event.target.value)}
-            />
-          )}
-        </Field>
-      </form>
+      <ListSearch label={label("searchrecordings")} text={text} onText={setText} />
       <Status status={status} />
-      <p className={styles.muted} role="status">
-        {loading ? label("loading") : label("shownof", { shown: rows.length, count: total })}
-      </p>
+      <ListCount loading={loading} shown={rows.length} count={total} />
       <RetryLine failed={problem !== null} onRetry={() => void controller.list.reload()} />
       {!loading && !problem && rows.length === 0 && <p>{label("nothingfound")}</p>}
       <ul className={styles.list}>

@@ -3,9 +3,17 @@ import { UsersController } from "../../Controller/console/users_controller";
 import type { Korvale as ConsoleUser } from "../../httpmodel/console_user_model";
 import { useValue } from "../../framework/use_value";
 import { useConsoleLabel } from "../../Language/console_labels";
-import { passwordMaxLength, searchTextMaxLength } from "../../protocol/limits";
+import { passwordMaxLength } from "../../protocol/limits";
 import styles from "./console.module.css";
-import { DeleteButton, Field, RetryLine, Status, useChangeStatus } from "./console_parts";
+import {
+  DeleteButton,
+  Field,
+  ListCount,
+  ListSearch,
+  RetryLine,
+  Status,
+  useChangeStatus,
+} from "./console_parts";
 import { usePageController } from "./use_controller";
 
 const SEARCH_PAUSE_MS = 300;
@@ -70,25 +78,9 @@ export function UsersPage({ self }: { self: string }) {
 
   return (
     <>
-      <form role="search" className={styles.form} onSubmit={(event) => event.preventDefault()}>
-        <Field label={label("searchusers")}>
-          {(id) => (
-            <input
-              id={id}
-              className={styles.input}
-              type="search"
-              dir="auto"
-              maxLength={searchTextMaxLength}
-              value={text}
-              onChange={(event) => setText(event.target.value)}
-            />
-          )}
-        </Field>
-      </form>
+      <ListSearch label={label("searchusers")} text={text} onText={setText} />
       <Status status={status} />
-      <p className={styles.muted} role="status">
-        {loading ? label("loading") : label("shownof", { shown: rows.length, count: total })}
-      </p>
+      <ListCount loading={loading} shown={rows.length} count={total} />
       <RetryLine failed={problem !== null} onRetry={() => void controller.list.reload()} />
       <ul className={styles.list}>
         {rows.map((user) => {
