@@ -15,6 +15,7 @@ import { run as transcriptSearch } from "./transcript_search";
 import { run as transcriptFrames } from "./transcript_frames";
 import { run as operator } from "./operator";
 import { run as coldStart } from "./cold_start";
+import { run as lighthouse } from "./lighthouse";
 
 const benchmarks: Array<[string, () => Promise<void>]> = [
   ["tap to audio", tapToAudio],
@@ -33,6 +34,7 @@ const benchmarks: Array<[string, () => Promise<void>]> = [
   ["transcript frames", transcriptFrames],
   ["operator", operator],
   ["cold start", coldStart],
+  ["lighthouse", lighthouse],
 ];
 
 const only = process.argv[2];
