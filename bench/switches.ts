@@ -1,8 +1,8 @@
 // Switches: from the tap to the frame that shows its result, for a tab switch (each of the
 // three tabs in turn), a theme change (light to dark and back, the kept screens under the
-// theme page restyled too) and a language change (French and back to English, right up to
-// the frame after the page's language has changed), at full speed and with the CPU four
-// times slower. Each tap comes once the page has settled, so nothing else weighs on it.
+// theme page restyled too) and a language change (French and back to English, then Arabic,
+// written from right to left, and back, each right up to the frame after the page's language
+// has changed), at full speed and with the CPU four times slower. Each tap comes once the page has settled, so nothing else weighs on it.
 
 import { chromium, type Locator, type Page } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
@@ -60,7 +60,7 @@ function line(label: string, times: number[], slowdown: number): void {
     slowdown === 4
       ? `  goal ≤ ${GOAL_MS_AT_4X} ms ${median <= GOAL_MS_AT_4X ? "met" : "MISSED"}`
       : "";
-  console.log(`  ${label.padEnd(34)} ${spread(times)}${goal}`);
+  console.log(`  ${label.padEnd(38)} ${spread(times)}${goal}`);
 }
 
 export async function run(): Promise<void> {
@@ -101,9 +101,18 @@ export async function run(): Promise<void> {
       const language = (name: string) => page.getByRole("radio", { name: new RegExp(name) });
       await language("English").waitFor({ timeout: 20_000 });
       line(
-        "language change",
+        "language change, same direction",
         await timed(page, requests, [
           { target: language("française"), lang: "fr" },
+          { target: language("English"), lang: "en" },
+        ]),
+        slowdown,
+      );
+      // Right to left and back: the page on top is laid out again in the other direction.
+      line(
+        "language change, the other direction",
+        await timed(page, requests, [
+          { target: language("اَلْعَرَبِيَّةُ"), lang: "ar" },
           { target: language("English"), lang: "en" },
         ]),
         slowdown,

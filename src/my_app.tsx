@@ -17,7 +17,7 @@ import { NavigatorView } from "./framework/navigator_view";
 import { PhoneFrame } from "./framework/phone_frame";
 import { put } from "./framework/registry";
 import { useValue } from "./framework/use_value";
-import { currentLocale } from "./Language/locale";
+import { currentLocale, PageLocale } from "./Language/locale";
 import { connectivity } from "./platform/connectivity";
 import { systemUi } from "./platform/system_ui";
 import { applyTheme } from "./theme/app_theme";
@@ -104,7 +104,7 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
   return (
     <ThemeModeContext.Provider value={themeMode}>
       <PhoneFrame>
-        <NavigatorView />
+        <NavigatorView scope={PageLocale} />
         <SnackbarHost />
       </PhoneFrame>
     </ThemeModeContext.Provider>

@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import { afterEach, beforeAll, expect, test } from "vitest";
+import { appNavigator } from "../framework/navigator";
+import { NavigatorView } from "../framework/navigator_view";
 import { loadLocale } from "./language_packs";
-import { currentLocale, localeName, tr, useTr } from "./locale";
+import { currentLocale, localeName, PageLocale, tr, useTr } from "./locale";
 
 beforeAll(() => Promise.all(["fr_FR", "ar_SA", "hi_IN"].map(loadLocale)));
 
 afterEach(() => {
+  cleanup();
   currentLocale.value = "en_US";
 });
 
@@ -33,4 +37,35 @@ test("tr follows the current locale unless one is given", () => {
   currentLocale.value = "hi_IN";
   expect(tr("skip")).toBe("छोड़ें");
   expect(tr("skip", "fr_FR")).toBe("Passer");
+});
+
+test("a page kept under the one on top takes a new language after the top has shown it", () => {
+  // What the kept page showed when the top page's change was committed.
+  const keptAtTopsCommit: string[] = [];
+  function TopTitle() {
+    const t = useTr();
+    const title = t("language");
+    useLayoutEffect(() => {
+      keptAtTopsCommit.push(`${title} over ${kept().textContent}`);
+    }, [title]);
+    return <h1>{title}</h1>;
+  }
+  const kept = () => document.querySelector("[data-route=kept] h1")!;
+  act(() => {
+    appNavigator.replaceAll({ name: "kept", build: () => <Title /> });
+    appNavigator.push({ name: "top", build: () => <TopTitle />, transition: "none" });
+  });
+  render(<NavigatorView scope={PageLocale} />);
+  act(() => {
+    currentLocale.value = localeName("fr", "FR");
+  });
+  expect(keptAtTopsCommit).toEqual(["Language over Language", "Langue over Language"]);
+  expect(kept().textContent).toBe("Langue");
+
+  // Back in sight, a kept page shows what the page above it showed.
+  act(() => {
+    currentLocale.value = localeName("ar", "SA");
+    appNavigator.pop();
+  });
+  expect(screen.getByRole("heading").textContent).toBe("اللغة");
 });

@@ -1,5 +1,12 @@
-import { useCallback } from "react";
-import { signal } from "../framework/signals";
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  type ReactNode,
+} from "react";
+import { signal, type ReadonlySignal } from "../framework/signals";
 import { useValue } from "../framework/use_value";
 import { AppLabels, type LabelKey } from "./app_labels";
 import { AppTranslations, lookupText, type TextKey } from "./app_translations";
@@ -17,19 +24,51 @@ export function tr(key: TextKey, locale: string = currentLocale.value): string {
   return lookupText(AppTranslations, locale, key);
 }
 
-/** A `t(key)` for components; the component re-renders when the locale changes. */
-export function useTr(): (key: TextKey) => string {
-  const locale = useValue(currentLocale);
-  return useCallback((key: TextKey) => tr(key, locale), [locale]);
-}
-
 /** The label `key` (an accessible name or a notice) in `locale`, the current one by default. */
 export function trLabel(key: LabelKey, locale: string = currentLocale.value): string {
   return lookupText(AppLabels, locale, key);
 }
 
-/** A `label(key)` for components; the component re-renders when the locale changes. */
-export function useLabel(): (key: LabelKey) => string {
+// The locale a page's texts are shown in; none outside a page.
+const PageLocaleContext = createContext<string | null>(null);
+
+// Read in place of the current locale inside a page, so the hooks stay the same.
+const unchanging: ReadonlySignal<string> = signal("");
+
+/**
+ * Gives the page's texts the current locale: in the change's own render while the page is
+ * in sight; in a render after that frame, which React may interrupt, while it is kept out
+ * of sight under another page. A language change then costs what the page on top shows;
+ * a page brought back into sight takes the current locale at once.
+ */
+export function PageLocale(props: { inSight: boolean; children: ReactNode }): ReactNode {
   const locale = useValue(currentLocale);
+  const later = useDeferredValue(locale);
+  return createElement(
+    PageLocaleContext.Provider,
+    { value: props.inSight ? locale : later },
+    props.children,
+  );
+}
+
+/**
+ * The locale the calling component shows its texts in (its page's, or the current one
+ * outside any page); the component re-renders when it changes.
+ */
+export function useLocale(): string {
+  const pageLocale = useContext(PageLocaleContext);
+  const current = useValue(pageLocale === null ? currentLocale : unchanging);
+  return pageLocale ?? current;
+}
+
+/** A `t(key)` for components; the component re-renders when its locale changes. */
+export function useTr(): (key: TextKey) => string {
+  const locale = useLocale();
+  return useCallback((key: TextKey) => tr(key, locale), [locale]);
+}
+
+/** A `label(key)` for components; the component re-renders when its locale changes. */
+export function useLabel(): (key: LabelKey) => string {
+  const locale = useLocale();
   return useCallback((key: LabelKey) => trLabel(key, locale), [locale]);
 }

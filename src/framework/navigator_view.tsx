@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactNode } from "react";
+import { createContext, useContext, useEffect, type ComponentType, type ReactNode } from "react";
 import { appNavigator, type Route } from "./navigator";
 import { useValue } from "./use_value";
 import styles from "./navigator_view.module.css";
@@ -34,11 +34,14 @@ export function useWillPop(handler: () => void): void {
   }, [route, handler]);
 }
 
+/** What the root puts around each route's element: told whether the route is in sight. */
+export type RouteScope = ComponentType<{ inSight: boolean; children: ReactNode }>;
+
 /**
  * Renders the whole stack. Pages below the top stay mounted but hidden, so a screen keeps
  * its state for when the user comes back; a dialog shows over the page below it.
  */
-export function NavigatorView() {
+export function NavigatorView(props: { scope?: RouteScope }) {
   const routes = useValue(appNavigator.routes);
   return (
     <>
@@ -48,16 +51,24 @@ export function NavigatorView() {
           route={route}
           below={routes.slice(i + 1)}
           onTop={i === routes.length - 1}
+          scope={props.scope}
         />
       ))}
     </>
   );
 }
 
-function RouteLayer(props: { route: Route; below: readonly Route[]; onTop: boolean }) {
-  const { route, below, onTop } = props;
+function RouteLayer(props: {
+  route: Route;
+  below: readonly Route[];
+  onTop: boolean;
+  scope: RouteScope | undefined;
+}) {
+  const { route, below, onTop, scope: Scope } = props;
   const entering = useValue(route.entering);
   const cover = useCover(route, below);
+  const element =
+    Scope === undefined ? route.element : <Scope inSight={!cover.hidden}>{route.element}</Scope>;
   if (route.kind === "dialog") {
     return (
       <RouteContext.Provider value={route}>
@@ -80,7 +91,7 @@ function RouteLayer(props: { route: Route; below: readonly Route[]; onTop: boole
             aria-labelledby={route.labelledBy}
             className={styles.dialog}
           >
-            {route.element}
+            {element}
           </div>
         </div>
       </RouteContext.Provider>
@@ -89,7 +100,7 @@ function RouteLayer(props: { route: Route; below: readonly Route[]; onTop: boole
   return (
     <RouteContext.Provider value={route}>
       <PageLayer route={route} hidden={cover.hidden} entering={entering} onTop={onTop}>
-        {route.element}
+        {element}
       </PageLayer>
     </RouteContext.Provider>
   );

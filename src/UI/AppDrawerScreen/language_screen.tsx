@@ -4,8 +4,7 @@ import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { languageList, type Language } from "../../Constants/Language/language";
 import { currentLanguage, setLanguage } from "../../Constants/Language/language_constant";
 import { sp } from "../../framework/design_units";
-import { useValue } from "../../framework/use_value";
-import { currentLocale, tr, useLabel, useTr } from "../../Language/locale";
+import { tr, useLabel, useLocale, useTr } from "../../Language/locale";
 import { DrawerPage } from "./info_page";
 import styles from "./language_screen.module.css";
 
@@ -36,7 +35,7 @@ async function choose(language: Language): Promise<void> {
 export function LanguageScreen() {
   const t = useTr();
   const label = useLabel();
-  const current = currentLanguage(useValue(currentLocale));
+  const current = currentLanguage(useLocale());
   return (
     <DrawerPage title={t("language")}>
       <div className={styles.body}>

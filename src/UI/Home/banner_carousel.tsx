@@ -1,10 +1,10 @@
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
-import { useRef } from "react";
+import { useRef, useState } from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { htmlDir } from "../../Constants/Language/language_constant";
-import { useValue } from "../../framework/use_value";
-import { currentLocale } from "../../Language/locale";
+import { useRouteShown } from "../../framework/navigator_view";
+import { useLocale } from "../../Language/locale";
 import { isLongPress } from "../../framework/gesture_slop";
 import type { HomeBanner } from "../../httpmodel/home_model";
 import styles from "./banner_carousel.module.css";
@@ -25,8 +25,13 @@ export interface BannerCarouselProps {
 
 /** The home banners, advancing by themselves, endless, held still while touched. */
 export function BannerCarousel({ banners, onOpen }: BannerCarouselProps) {
-  // Slides run in the reading direction, the next one coming from the end edge.
-  const direction = htmlDir(useValue(currentLocale));
+  // Slides run in the reading direction, the next one coming from the end edge. Out of
+  // sight the carousel keeps the one it has: taking another measures every slide, which
+  // would lay out the whole kept page under the one on top.
+  const readingDirection = htmlDir(useLocale());
+  const shown = useRouteShown();
+  const [direction, setDirection] = useState(readingDirection);
+  if (shown && direction !== readingDirection) setDirection(readingDirection);
   const [viewport] = useEmblaCarousel(
     { loop: true, align: "center", startIndex: 0, duration: slideDuration, direction },
     [Autoplay({ delay: advanceMs, stopOnInteraction: false, stopOnMouseEnter: hovers })],

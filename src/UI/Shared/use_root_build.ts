@@ -1,4 +1,4 @@
-import { currentLocale } from "../../Language/locale";
+import { useLocale } from "../../Language/locale";
 import { useValue } from "../../framework/use_value";
 import { themeModeIndex } from "../../theme/theme_selection";
 
@@ -7,7 +7,7 @@ import { themeModeIndex } from "../../theme/theme_selection";
  * screen can issue its requests again then and at no other render.
  */
 export function useRootBuild(): string {
-  const locale = useValue(currentLocale);
+  const locale = useLocale();
   const themeMode = useValue(themeModeIndex);
   return `${locale}/${themeMode}`;
 }
