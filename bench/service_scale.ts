@@ -28,6 +28,9 @@ const RECORDINGS = 100_000;
 const SECONDS_PER_RUN = 4;
 const CONNECTIONS = 32;
 const STORE_SEARCHES = 300;
+// Every method on SQLite, one instance, at CONNECTIONS; PostgreSQL within GOAL_RATIO of it per instance.
+const GOAL_P99_MS = 50;
+const GOAL_RATIO = 1.5;
 
 /** The first two letters of every word of the catalogue's titles, each once: what listeners begin to type. */
 const BEGUN: readonly string[] = [
@@ -111,6 +114,16 @@ async function storeSearch(location: StoreLocation, texts: readonly string[]): P
   }
 }
 
+/** SQLite's p99 beside its goal, and PostgreSQL's (one instance) as a ratio of it beside the ratio's. */
+function goalsText(sqlite: number, postgres: number): string {
+  const ratio = postgres / sqlite;
+  const mark = (met: boolean) => (met ? "met" : "MISSED");
+  return (
+    `  goals: SQLite p99 ${ms(sqlite)} < ${GOAL_P99_MS} ms ${mark(sqlite < GOAL_P99_MS)}; ` +
+    `PostgreSQL ÷ SQLite p99 ${ratio.toFixed(2)}× ≤ ${GOAL_RATIO}× ${mark(ratio <= GOAL_RATIO)}`
+  );
+}
+
 export async function run(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "calyra-bench-scale-"));
   const server = postgresServer();
@@ -139,6 +152,7 @@ export async function run(): Promise<void> {
       ["PostgreSQL, 4 instances", postgres, 4],
     ];
     for (const target of TARGETS) {
+      const p99s: number[] = [];
       for (const [label, location, count] of setups) {
         // SQLite's data folder takes one server at a time.
         const instances = [];
@@ -151,15 +165,14 @@ export async function run(): Promise<void> {
             seconds: SECONDS_PER_RUN,
           });
           console.log(`${`${target.label}, ${label}`.padEnd(62)} ${figuresText(figures)}`);
+          p99s.push(figures.p99);
         } finally {
           for (const instance of instances) await instance.stop();
         }
       }
+      console.log(goalsText(p99s[0]!, p99s[1]!));
     }
 
-    console.log(
-      "goal: p99 under 50 ms for every method on SQLite, one instance; PostgreSQL within 1.5× of that per instance",
-    );
     console.log(`search in the store, no HTTP, first page of 20, over ${BEGUN.length} texts:`);
     for (const [label, location] of setups.slice(0, 2))
       console.log(`  ${label.split(",")[0]}`.padEnd(14) + (await storeSearch(location, BEGUN)));

@@ -55,6 +55,7 @@ import { PostgresBookmarks } from "./postgres_bookmarks";
 import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
 import { PostgresFollows } from "./postgres_follows";
 import { rowOf, rowsOf, statement, type Queryable, type Statement } from "./postgres_statements";
+import { pageKey, ReadCaches } from "./read_caches";
 
 // Every catalogue write takes this lock first, so writers follow one another as on
 // SQLite and a check made inside the transaction still holds at its end.
@@ -142,6 +143,10 @@ const ALBUM_INDEX = {
 };
 
 const Q = {
+  catalogueVersion: statement<[], { version: string }>(
+    "catalogue_version",
+    "SELECT version FROM catalogue_version",
+  ),
   songById: songs("song_by_id", "WHERE s.id = $1"),
   trending: statement<Window, SongRow>(
     "trending",
@@ -714,6 +719,9 @@ export class PostgresStore implements CatalogueStore {
   private lastProbe = 0;
   private probing = false;
 
+  private nextVersion: Promise<string> | undefined;
+  private readonly cached = new ReadCaches(() => this.catalogueVersion());
+
   constructor(private readonly pool: pg.Pool) {}
 
   song(id: number): Promise<SongRow | undefined> {
@@ -721,15 +729,19 @@ export class PostgresStore implements CatalogueStore {
   }
 
   trending(page: Page): Promise<SongRow[]> {
-    return this.rows(Q.trending, page.limit, page.offset);
+    return this.cached.songLists.get(pageKey("trending", page), () =>
+      this.rows(Q.trending, page.limit, page.offset),
+    );
   }
 
   recentSongs(page: Page): Promise<SongRow[]> {
-    return this.rows(Q.recent, page.limit, page.offset);
+    return this.cached.songLists.get(pageKey("recent", page), () =>
+      this.rows(Q.recent, page.limit, page.offset),
+    );
   }
 
-  async songCount(): Promise<number> {
-    return (await this.row(Q.countSongs))?.n ?? 0;
+  songCount(): Promise<number> {
+    return this.cached.counts.get("songs", async () => (await this.row(Q.countSongs))?.n ?? 0);
   }
 
   albumSongs(albumId: number, page: Page): Promise<SongPage> {
@@ -781,15 +793,19 @@ export class PostgresStore implements CatalogueStore {
   }
 
   albums(page: Page): Promise<PictureRow[]> {
-    return this.rows(Q.albums, page.limit, page.offset);
+    return this.cached.pictureLists.get(pageKey("albums", page), () =>
+      this.rows(Q.albums, page.limit, page.offset),
+    );
   }
 
-  async albumCount(): Promise<number> {
-    return (await this.row(Q.countAlbums))?.n ?? 0;
+  albumCount(): Promise<number> {
+    return this.cached.counts.get("albums", async () => (await this.row(Q.countAlbums))?.n ?? 0);
   }
 
   artists(page: Page): Promise<PictureRow[]> {
-    return this.rows(Q.artists, page.limit, page.offset);
+    return this.cached.pictureLists.get(pageKey("artists", page), () =>
+      this.rows(Q.artists, page.limit, page.offset),
+    );
   }
 
   genres(): Promise<GenreRow[]> {
@@ -821,15 +837,19 @@ export class PostgresStore implements CatalogueStore {
   }
 
   banners(): Promise<BannerRow[]> {
-    return this.rows(Q.banners);
+    return this.cached.banners.get("banners", () => this.rows(Q.banners));
   }
 
   bannerSongs(id: number): Promise<SongRow[]> {
-    return this.rows(Q.bannerSongs, id);
+    return this.cached.songLists.get(`banner ${id}`, () => this.rows(Q.bannerSongs, id));
   }
 
-  async search(terms: SearchTerms, page: Page): Promise<SongPage> {
+  search(terms: SearchTerms, page: Page): Promise<SongPage> {
     const { match, whole } = tsQueries(terms);
+    return this.cached.searches.get(pageKey(match, page), () => this.searchNow(match, whole, page));
+  }
+
+  private async searchNow(match: string, whole: string, page: Page): Promise<SongPage> {
     const total = (await this.row(Q.searchCount, match))?.n ?? 0;
     if (total === 0) return { rows: [], total };
     const hits = total <= RANKED_MATCHES ? Q.searchHits : Q.searchNewest;
@@ -1142,6 +1162,20 @@ export class PostgresStore implements CatalogueStore {
 
   close(): Promise<void> {
     return this.pool.end();
+  }
+
+  /**
+   * The catalogue's version, as the database has it now: the reads asked for in one turn
+   * of the event loop share one query, sent after the last of them was asked.
+   */
+  private catalogueVersion(): Promise<string> {
+    this.nextVersion ??= new Promise<void>((asked) => queueMicrotask(asked)).then(async () => {
+      this.nextVersion = undefined;
+      const row = await this.row(Q.catalogueVersion);
+      if (row === undefined) throw new Error("the catalogue has no version row");
+      return row.version;
+    });
+    return this.nextVersion;
   }
 
   /** A page of rows, and the count of the whole list when the page holds any. */

@@ -36,3 +36,41 @@ test("an answer read while the catalogue changed is given but not kept", async (
   expect(await cache.get("a", async () => ++reads)).toBe(2);
   expect(await cache.get("a", read)).toBe(2);
 });
+
+test("a version the database is asked for: an answer read across a change is not kept", async () => {
+  let version = 1;
+  const cache = new SearchCache<string>(async () => String(version), 4);
+  let finish: (answer: string) => void = () => undefined;
+  const slow = cache.get("a", () => new Promise((resolve) => (finish = resolve)));
+  // Another instance writes while the first read is out; a get after it sees the new version.
+  await Promise.resolve();
+  version = 2;
+  expect(await cache.get("b", async () => "b@2")).toBe("b@2");
+  finish("a@1");
+  expect(await slow).toBe("a@1");
+  expect(await cache.get("a", async () => "a@2")).toBe("a@2");
+  expect(await cache.get("b", async () => "b read again")).toBe("b@2");
+});
+
+test("gets of one key while it is being read share the read, unless the catalogue changed since it began", async () => {
+  let version = 1;
+  const cache = new SearchCache<string>(async () => String(version), 4);
+  const reads: string[] = [];
+  const finishes: ((answer: string) => void)[] = [];
+  const read = () => {
+    reads.push(`a@${version}`);
+    return new Promise<string>((resolve) => finishes.push(resolve));
+  };
+  const first = cache.get("a", read);
+  const second = cache.get("a", read);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(reads).toEqual(["a@1"]);
+  version = 2;
+  const third = cache.get("a", read);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(reads).toEqual(["a@1", "a@2"]);
+  finishes[0]!("old");
+  finishes[1]!("new");
+  expect([await first, await second, await third]).toEqual(["old", "old", "new"]);
+  expect(await cache.get("a", read)).toBe("new");
+});

@@ -1,20 +1,24 @@
 /**
- * The latest answers of a store's searches, each kept while the catalogue is as it was
+ * The latest answers of a store's reads, each kept while the catalogue is as it was
  * when the answer was read: many listeners type the same first letters, whose searches
- * cost the most. `version` names the catalogue's state; any change to it empties the cache.
+ * cost the most, and open the same home page. `version` names the catalogue's state (it
+ * may have to ask the database for it); any change to it empties the cache. A read
+ * asked for again while it is still being read, at the same version, is read once.
  */
 export class SearchCache<T> {
   private readonly answers = new Map<string, T>();
+  private readonly reading = new Map<string, { version: string; answer: Promise<T> }>();
+  /** The version every kept answer was read at. */
   private seen: string | undefined;
 
   constructor(
-    private readonly version: () => string,
+    private readonly version: () => string | Promise<string>,
     private readonly size: number,
   ) {}
 
   /** The answer kept for `key`, or the one `read` gives, kept for the next time. */
   async get(key: string, read: () => Promise<T>): Promise<T> {
-    const version = this.version();
+    const version = await this.version();
     if (version !== this.seen) {
       this.answers.clear();
       this.seen = version;
@@ -26,11 +30,22 @@ export class SearchCache<T> {
       this.answers.set(key, kept);
       return kept;
     }
-    const answer = await read();
-    // Kept only when the catalogue did not change while it was read.
-    if (this.version() !== version) return answer;
-    this.answers.set(key, answer);
-    if (this.answers.size > this.size) this.answers.delete(this.answers.keys().next().value!);
-    return answer;
+    // Versions never repeat: one read begun at this version began after every write
+    // this caller could have seen.
+    const underway = this.reading.get(key);
+    if (underway !== undefined && underway.version === version) return underway.answer;
+    const answer = read();
+    this.reading.set(key, { version, answer });
+    try {
+      const value = await answer;
+      // Kept only when the catalogue did not change while it was read, and no other get
+      // has since found it at another version.
+      if ((await this.version()) !== version || this.seen !== version) return value;
+      this.answers.set(key, value);
+      if (this.answers.size > this.size) this.answers.delete(this.answers.keys().next().value!);
+      return value;
+    } finally {
+      if (this.reading.get(key)?.answer === answer) this.reading.delete(key);
+    }
   }
 }

@@ -55,7 +55,7 @@ import {
   transcriptWords,
 } from "./transcript_words";
 import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
-import { SearchCache } from "./search_cache";
+import { pageKey, ReadCaches } from "./read_caches";
 import { bannerLimit, bannerSongLimit, editedListLimit } from "../src/protocol/limits";
 import { SqliteFollows } from "./sqlite_follows";
 import { SqliteBookmarks } from "./sqlite_bookmarks";
@@ -73,8 +73,6 @@ export function databasePath(dataDir: string): string {
 // How long a write waits for another connection's write (the import beside a running
 // server) before it fails. Every write transaction is short, so this is rarely reached.
 const BUSY_TIMEOUT_MS = 3000;
-// Pages of searches kept: each a page of song ids and a count.
-const SEARCH_CACHE_SIZE = 256;
 
 /**
  * Runs `work` as one write transaction that holds the write lock from its first read.
@@ -103,8 +101,6 @@ export function migrateSqlite(db: SqliteDb, migrations: readonly Migration[]): v
 }
 
 type Id = [id: number];
-/** What a search found: a page's songs, and how many it found in all. */
-type FoundIds = { ids: number[]; total: number };
 type Window = [limit: number, offset: number];
 type Picture = [image: string, thumb: string];
 type Positioned = [listId: number, position: number, songId: number];
@@ -205,9 +201,6 @@ function prepareAll(db: SqliteDb) {
   const count = <P extends unknown[]>(sql: string) => db.prepare<P, number>(sql).pluck();
   return {
     songById: songs("WHERE s.id = ?"),
-    songsByIds: db.prepare<[ids: string], SongRow>(
-      songsWhere("WHERE s.id IN (SELECT value FROM json_each(?))"),
-    ),
     trending: db.prepare<Window, SongRow>(
       songsWhere("ORDER BY s.total_views DESC, s.id DESC LIMIT ? OFFSET ?"),
     ),
@@ -501,7 +494,7 @@ export class SqliteStore implements CatalogueStore {
   private readonly q: ReturnType<typeof prepareAll>;
 
   private readonly reader: SqliteReader<keyof typeof SEARCH_STATEMENTS>;
-  private readonly searches: SearchCache<FoundIds>;
+  private readonly cached: ReadCaches;
 
   constructor(private readonly db: SqliteDb) {
     this.q = prepareAll(db);
@@ -510,28 +503,33 @@ export class SqliteStore implements CatalogueStore {
     this.follows = new SqliteFollows(db);
     this.bookmarks = new SqliteBookmarks(db, (work) => immediately(db, work));
     this.reader = new SqliteReader(db.name, SEARCH_STATEMENTS, BUSY_TIMEOUT_MS);
-    // The index's structure record (FTS5 keeps it at id 10) changes with every write to
-    // the index, whichever connection or method made it: what a search found holds until then.
-    const version = db
-      .prepare<[], string>("SELECT hex(block) FROM song_search_data WHERE id = 10")
-      .pluck();
-    this.searches = new SearchCache(() => version.get() ?? "", SEARCH_CACHE_SIZE);
+    // Changed by the catalogue's triggers, whichever connection or method wrote.
+    const version = db.prepare<[], string>("SELECT version FROM catalogue_version").pluck();
+    this.cached = new ReadCaches(() => {
+      const now = version.get();
+      if (now === undefined) throw new Error("the catalogue has no version row");
+      return now;
+    });
   }
 
   async song(id: number): Promise<SongRow | undefined> {
     return this.q.songById.get(id);
   }
 
-  async trending(page: Page): Promise<SongRow[]> {
-    return this.q.trending.all(page.limit, page.offset);
+  trending(page: Page): Promise<SongRow[]> {
+    return this.cached.songLists.get(pageKey("trending", page), async () =>
+      this.q.trending.all(page.limit, page.offset),
+    );
   }
 
-  async recentSongs(page: Page): Promise<SongRow[]> {
-    return this.q.recent.all(page.limit, page.offset);
+  recentSongs(page: Page): Promise<SongRow[]> {
+    return this.cached.songLists.get(pageKey("recent", page), async () =>
+      this.q.recent.all(page.limit, page.offset),
+    );
   }
 
-  async songCount(): Promise<number> {
-    return this.q.countSongs.get() ?? 0;
+  songCount(): Promise<number> {
+    return this.cached.counts.get("songs", async () => this.q.countSongs.get() ?? 0);
   }
 
   async albumSongs(albumId: number, page: Page): Promise<SongPage> {
@@ -582,16 +580,20 @@ export class SqliteStore implements CatalogueStore {
     return this.q.speakerByName.get(name);
   }
 
-  async albums(page: Page): Promise<PictureRow[]> {
-    return this.q.albums.all(page.limit, page.offset);
+  albums(page: Page): Promise<PictureRow[]> {
+    return this.cached.pictureLists.get(pageKey("albums", page), async () =>
+      this.q.albums.all(page.limit, page.offset),
+    );
   }
 
-  async albumCount(): Promise<number> {
-    return this.q.countAlbums.get() ?? 0;
+  albumCount(): Promise<number> {
+    return this.cached.counts.get("albums", async () => this.q.countAlbums.get() ?? 0);
   }
 
-  async artists(page: Page): Promise<PictureRow[]> {
-    return this.q.artists.all(page.limit, page.offset);
+  artists(page: Page): Promise<PictureRow[]> {
+    return this.cached.pictureLists.get(pageKey("artists", page), async () =>
+      this.q.artists.all(page.limit, page.offset),
+    );
   }
 
   async genres(): Promise<GenreRow[]> {
@@ -620,28 +622,18 @@ export class SqliteStore implements CatalogueStore {
     return { rows, total: rows.length > 0 ? (this.q.countSectionSongs.get(id) ?? 0) : 0 };
   }
 
-  async banners(): Promise<BannerRow[]> {
-    return this.q.banners.all();
+  banners(): Promise<BannerRow[]> {
+    return this.cached.banners.get("banners", async () => this.q.banners.all());
   }
 
-  async bannerSongs(id: number): Promise<SongRow[]> {
-    return this.q.bannerSongs.all(id);
+  bannerSongs(id: number): Promise<SongRow[]> {
+    return this.cached.songLists.get(`banner ${id}`, async () => this.q.bannerSongs.all(id));
   }
 
-  /** The songs found are read afresh each time; which songs, and how many in all, are kept. */
-  async search(terms: SearchTerms, page: Page): Promise<SongPage> {
-    const key = `${ftsMatch(terms)} ${page.limit} ${page.offset}`;
-    let read: SongPage | undefined;
-    const found = await this.searches.get(key, async () => {
-      read = await this.searchNow(terms, page);
-      return { ids: read.rows.map((row) => row.id), total: read.total };
-    });
-    if (read !== undefined) return read;
-    const byId = new Map(
-      this.q.songsByIds.all(JSON.stringify(found.ids)).map((row) => [row.id, row]),
+  search(terms: SearchTerms, page: Page): Promise<SongPage> {
+    return this.cached.searches.get(pageKey(ftsMatch(terms), page), () =>
+      this.searchNow(terms, page),
     );
-    const rows = found.ids.flatMap((id) => byId.get(id) ?? []);
-    return { rows, total: found.total };
   }
 
   private async searchNow(terms: SearchTerms, page: Page): Promise<SongPage> {
