@@ -51,7 +51,9 @@ function playbackFrames(page: Page): Promise<{ frames: number[]; crossings: numb
         const step = (now: number) => {
           if (last !== null) frames.push(now - last);
           last = now;
-          const current = document.querySelector('[data-route=SongScreen] li[aria-current="true"]');
+          const current = document.querySelector(
+            '[data-route=SongScreen] [role=listitem][aria-current="true"]',
+          );
           if (current !== lit) {
             lit = current;
             crossings++;
@@ -65,14 +67,20 @@ function playbackFrames(page: Page): Promise<{ frames: number[]; crossings: numb
   );
 }
 
+const FRAME_MS = 1000 / 60;
+
+/** Prints the frames of one run; at 4× with the transcript, beside the goal of no frame over 16.7 ms. */
 function report(
   label: string,
   { frames, crossings }: { frames: number[]; crossings: number },
+  goal: boolean,
 ): void {
-  const slow = frames.filter((f) => f > 1000 / 60 + 1).length;
+  // A frame is over when it took longer than one refresh, with a millisecond for timer noise.
+  const slow = frames.filter((f) => f > FRAME_MS + 1).length;
+  const verdict = goal ? `  goal: none over 16.7 ms ${slow === 0 ? "met" : "MISSED"}` : "";
   console.log(
     `${label.padEnd(46)} median ${ms(quantile(frames, 0.5))}  p95 ${ms(quantile(frames, 0.95))}  max ${ms(Math.max(...frames))}  ` +
-      `over 17 ms ${slow}  (${frames.length} frames, ${crossings} lines lit)`,
+      `over 16.7 ms ${slow}  (${frames.length} frames, ${crossings} lines lit)${verdict}`,
   );
 }
 
@@ -124,11 +132,11 @@ export async function run(): Promise<void> {
         await serveTranscript(context, lines, length);
         const page = await playingScreen(context, service.url);
         const cdp = await context.newCDPSession(page);
-        report(`${label}, CPU ${rate}×`, await atRate(cdp, rate, () => playbackFrames(page)));
+        const frames = await atRate(cdp, rate, () => playbackFrames(page));
+        report(`${label}, CPU ${rate}×`, frames, rate === 4 && lines > 0);
         await context.close();
       }
     }
-    console.log("goal: no frame over 16.7 ms at 4× while the transcript follows playback");
   } finally {
     await browser.close();
     await service.stop();

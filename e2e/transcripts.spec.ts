@@ -91,6 +91,6 @@ test("a word said only in transcripts finds the recordings that say it, and a ta
   expect((await audioState(page)).currentTime).toBeLessThan(startS + 2);
   const lit = nowPlaying(page)
     .getByRole("region", { name: "Transcript" })
-    .locator('li[aria-current="true"]');
+    .locator('[role=listitem][aria-current="true"]');
   await expect(lit).toContainText(first.cue_text);
 });

@@ -33,7 +33,7 @@ export function TranscriptView({ transcript, view, item }: TranscriptViewProps) 
   const label = useLabel();
   const t = useTr();
   const downloaded = useDownloaded(item.metas.id);
-  const list = useRef<HTMLOListElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   useFollowPlayback(transcript, list, lines);
   if (lines.length === 0) return null;
   const share = (index: number): void => {
@@ -52,16 +52,28 @@ export function TranscriptView({ transcript, view, item }: TranscriptViewProps) 
   return (
     <section className={styles.transcript} aria-label={label("transcript")}>
       <h2 className={styles.heading}>{label("transcript")}</h2>
-      <ol ref={list} className={styles.list}>
+      <div ref={list} role="list" className={styles.list}>
         <Lines
           lines={lines}
           play={(i) => transcript.playLine(i)}
           share={share}
           shareLabel={label("shareline")}
         />
-      </ol>
+      </div>
     </section>
   );
+}
+
+// Lines are drawn in blocks that the browser skips while out of sight: one block skipped
+// per this many lines rather than one per line, as each skipped box is watched at every
+// scroll of the list.
+const BLOCK = 20;
+
+/** The element of line `index` in the list's blocks. */
+function lineAt(list: HTMLElement, index: number): HTMLElement | undefined {
+  if (index < 0) return undefined;
+  return list.children[Math.floor(index / BLOCK)]?.children[index % BLOCK] as
+    HTMLElement | undefined;
 }
 
 interface LinesProps {
@@ -74,24 +86,31 @@ interface LinesProps {
 // Drawn once for a transcript: following playback touches two of its lines, not all of them.
 const Lines = memo(
   function Lines({ lines, play, share, shareLabel }: LinesProps) {
-    return lines.map((line, i) => {
-      const time = durationToString(line.startUs);
-      return (
-        <li key={`${i}:${line.startUs}`} className={styles.line}>
-          <button type="button" className={styles.play} onClick={() => play(i)}>
-            <span className={styles.time}>{time}</span>
-            <span className={styles.text} dir="auto">
-              {line.text}
-            </span>
-          </button>
-          <IconButton
-            icon={<Icon name="shareicon" height={16} />}
-            label={fillLabel(shareLabel, { time })}
-            onPress={() => share(i)}
-          />
-        </li>
-      );
-    });
+    const blocks: TranscriptLine[][] = [];
+    for (let at = 0; at < lines.length; at += BLOCK) blocks.push(lines.slice(at, at + BLOCK));
+    return blocks.map((block, b) => (
+      <div key={`${b}:${block[0].startUs}`} className={styles.block}>
+        {block.map((line, j) => {
+          const i = b * BLOCK + j;
+          const time = durationToString(line.startUs);
+          return (
+            <div key={`${i}:${line.startUs}`} role="listitem" className={styles.line}>
+              <button type="button" className={styles.play} onClick={() => play(i)}>
+                <span className={styles.time}>{time}</span>
+                <span className={styles.text} dir="auto">
+                  {line.text}
+                </span>
+              </button>
+              <IconButton
+                icon={<Icon name="shareicon" height={16} />}
+                label={fillLabel(shareLabel, { time })}
+                onPress={() => share(i)}
+              />
+            </div>
+          );
+        })}
+      </div>
+    ));
   },
   // The handlers are new on every render of the view, the lines only with a new transcript.
   (before, after) => before.lines === after.lines && before.shareLabel === after.shareLabel,
@@ -103,7 +122,7 @@ const Lines = memo(
  */
 function useFollowPlayback(
   transcript: NowPlayingTranscript,
-  list: RefObject<HTMLOListElement | null>,
+  list: RefObject<HTMLDivElement | null>,
   lines: readonly TranscriptLine[],
 ): void {
   useEffect(() => {
@@ -116,17 +135,14 @@ function useFollowPlayback(
     };
     box.addEventListener("wheel", byListener, { passive: true });
     box.addEventListener("touchmove", byListener, { passive: true });
-    let lit: Element | undefined;
-    const stop = effect(() => {
-      const now = box.children[transcript.index.value] as HTMLElement | undefined;
-      if (now === lit) return;
-      // Read while the layout is still clean, before the marks below change it.
-      const top = now ? now.offsetTop - box.clientHeight / 3 : 0;
-      lit?.removeAttribute("aria-current");
-      lit = now;
-      if (!now) return;
-      now.setAttribute("aria-current", "true");
-      if (performance.now() - scrolledAt < USER_SCROLL_MS) return;
+    let lit: HTMLElement | undefined;
+    let frame = 0;
+    // Scrolled in the next frame, before it is drawn: the layout read there is the one the
+    // frame makes anyway, not one forced in the middle of a time update.
+    const keepInView = (): void => {
+      frame = 0;
+      if (!lit || performance.now() - scrolledAt < USER_SCROLL_MS) return;
+      const top = lit.offsetTop - box.clientHeight / 3;
       following = true;
       // A jump, not a glide: lines may come several a second, and a glide redraws the box
       // every frame (twice the work at 4x slowdown, in the benchmark).
@@ -134,9 +150,19 @@ function useFollowPlayback(
       requestAnimationFrame(() => {
         following = false;
       });
+    };
+    const stop = effect(() => {
+      const now = lineAt(box, transcript.index.value);
+      if (now === lit) return;
+      lit?.removeAttribute("aria-current");
+      lit = now;
+      if (!now) return;
+      now.setAttribute("aria-current", "true");
+      if (frame === 0) frame = requestAnimationFrame(keepInView);
     });
     return () => {
       stop();
+      cancelAnimationFrame(frame);
       box.removeEventListener("wheel", byListener);
       box.removeEventListener("touchmove", byListener);
       lit?.removeAttribute("aria-current");
