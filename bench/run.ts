@@ -13,6 +13,7 @@ import { run as changeSync } from "./change_sync";
 import { run as switches } from "./switches";
 import { run as transcriptSearch } from "./transcript_search";
 import { run as transcriptFrames } from "./transcript_frames";
+import { run as nowPlayingOpen } from "./now_playing_open";
 import { run as operator } from "./operator";
 import { run as coldStart } from "./cold_start";
 import { run as lighthouse } from "./lighthouse";
@@ -32,6 +33,7 @@ const benchmarks: Array<[string, () => Promise<void>]> = [
   ["switches", switches],
   ["transcript search", transcriptSearch],
   ["transcript frames", transcriptFrames],
+  ["now playing open", nowPlayingOpen],
   ["operator", operator],
   ["cold start", coldStart],
   ["lighthouse", lighthouse],

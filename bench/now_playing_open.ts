@@ -1,0 +1,134 @@
+// Now-playing from a tile: from the finger on a trending tile of the home screen to the end
+// of the first frame in which the now-playing screen is on top with that recording's title
+// and its cover drawn (the screen then slides on in), at full speed and with the CPU four
+// times slower. Each tap is on another tile and comes once the page has settled, back on
+// the home screen; the first tap of a page is shown apart, as it may wait for more.
+
+import { chromium, type Page } from "playwright-core";
+import { chromiumPath } from "../e2e/chromium";
+import { prepareSharedMedia, startDemoService } from "../e2e/demo_data";
+import { HttpService } from "../src/service/httpservice";
+import { ensureBuild, ms, phone, quantile, settle, spread, watchRequests } from "./bench_common";
+
+const taps = 8;
+const GOAL_MS_AT_4X = 250;
+
+interface OpenTiming {
+  title: string | null;
+  tapAt: number | null;
+  shownAt: number | null;
+  expect(title: string): void;
+  look(): void;
+}
+
+/**
+ * From the first finger down after `expect`, looks at every frame before it is drawn; the
+ * first frame whose now-playing screen is on top with the title and a decoded cover is
+ * noted once drawn (the timer after a frame runs after its paint).
+ */
+function installOpenTimer(): void {
+  const timing: OpenTiming = {
+    title: null,
+    tapAt: null,
+    shownAt: null,
+    // Methods only: the page gets this function's text, without the helper the TypeScript
+    // runner adds to name an arrow.
+    expect(title) {
+      timing.title = title;
+      timing.tapAt = null;
+      timing.shownAt = null;
+    },
+    look() {
+      const screen = document.querySelector("[data-route=SongScreen]:not([inert])");
+      const cover = screen?.querySelector("img");
+      const shown =
+        screen != null &&
+        screen.textContent?.includes(timing.title ?? "") === true &&
+        cover instanceof HTMLImageElement &&
+        cover.complete &&
+        cover.naturalWidth > 0;
+      if (shown) setTimeout(() => (timing.shownAt = performance.now()), 0);
+      else requestAnimationFrame(() => timing.look());
+    },
+  };
+  (window as unknown as { openTiming: OpenTiming }).openTiming = timing;
+  document.addEventListener(
+    "pointerdown",
+    (e) => {
+      if (timing.title === null || timing.tapAt !== null) return;
+      timing.tapAt = e.timeStamp;
+      requestAnimationFrame(() => timing.look());
+    },
+    { capture: true },
+  );
+}
+
+async function openOnce(page: Page, requests: { quiet(): Promise<void> }, title: string) {
+  const tile = page
+    .getByRole("region", { name: "Trending Audio" })
+    .getByRole("button", { name: title, exact: true });
+  await tile.scrollIntoViewIfNeeded();
+  await settle(page, requests);
+  await page.evaluate((title) => {
+    (window as unknown as { openTiming: OpenTiming }).openTiming.expect(title);
+  }, title);
+  await tile.tap();
+  const handle = await page.waitForFunction(
+    () => {
+      const t = (window as unknown as { openTiming: OpenTiming }).openTiming;
+      return t.tapAt !== null && t.shownAt !== null ? t.shownAt - t.tapAt : null;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  const elapsed = (await handle.jsonValue()) as number;
+  // Back to the home screen for the next tap; the recording plays on in the mini player.
+  await page
+    .locator("[data-route=SongScreen]:not([inert])")
+    .getByRole("button", { name: "Back", exact: true })
+    .click();
+  await page.locator("[data-route=SongScreen]").waitFor({ state: "detached" });
+  return elapsed;
+}
+
+export async function run(): Promise<void> {
+  ensureBuild();
+  await prepareSharedMedia();
+  const service = await startDemoService();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const trending = (await new HttpService(`${service.url}/api.php`).getHome()).payload
+      .trending_songs;
+    if (trending.length === 0) throw new Error("the demo catalogue has no trending recording");
+    const titles = [...new Set(trending.map((song) => song.mp3_title))];
+    for (const slowdown of [1, 4]) {
+      const context = await browser.newContext(phone);
+      await context.addInitScript(() => localStorage.setItem("CapacitorStorage.guest", "true"));
+      await context.addInitScript(installOpenTimer);
+      const page = await context.newPage();
+      const requests = watchRequests(page);
+      await page.goto(service.url);
+      await page.getByRole("region", { name: "Trending Audio" }).waitFor({ timeout: 20_000 });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+      const times: number[] = [];
+      for (let i = 0; i < taps; i++)
+        times.push(await openOnce(page, requests, titles[i % titles.length]));
+      const [first, ...later] = times;
+      const median = quantile(later, 0.5);
+      const goal =
+        slowdown === 4
+          ? `  goal ≤ ${GOAL_MS_AT_4X} ms ${median <= GOAL_MS_AT_4X && first <= GOAL_MS_AT_4X ? "met" : "MISSED"}`
+          : "";
+      console.log(`CPU ${slowdown}× slower`);
+      console.log(
+        `  tap on a tile → now-playing shown   first ${ms(first)}, then ${spread(later)}${goal}`,
+      );
+      console.log(`  (${taps} taps: ${times.map((t) => t.toFixed(0)).join(", ")})`);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
