@@ -33,6 +33,39 @@ test.describe("song links", () => {
     expect((await audioState(page)).paused).toBe(false);
   });
 
+  test("a fresh song link's page brings the cover with it, asked for once, under the page's policy", async ({
+    app,
+  }) => {
+    const { page } = app;
+    const [song] = await trendingSongs(app);
+    const asked: string[] = [];
+    page.on("request", (request) => asked.push(request.url()));
+    const violations: string[] = [];
+    page.on("console", (message) => {
+      if (/Content Security Policy|preloaded using link preload/i.test(message.text()))
+        violations.push(message.text());
+    });
+    await app.open(`/Song?id=${song.id}`);
+    const cover = nowPlaying(page).locator(`img[src="${song.mp3_thumbnail_b}"]`);
+    await expect(cover).toBeVisible();
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400);
+    // Asked for by the page, before any script could have named it; the screen's picture
+    // came from that answer, not from a second download.
+    expect(asked.indexOf(song.mp3_thumbnail_b)).toBeGreaterThanOrEqual(0);
+    expect(asked.indexOf(song.mp3_thumbnail_b)).toBeLessThan(
+      asked.findIndex((url) => url.endsWith(".js")),
+    );
+    const downloads = await page.evaluate(
+      (url) =>
+        performance
+          .getEntriesByName(url)
+          .filter((e) => e instanceof PerformanceResourceTiming && e.transferSize > 0).length,
+      song.mp3_thumbnail_b,
+    );
+    expect(downloads).toBe(1);
+    expect(violations).toEqual([]);
+  });
+
   test("a second link while running replaces the queue without a second now-playing screen", async ({
     app,
   }) => {

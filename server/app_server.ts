@@ -24,6 +24,7 @@ import { MemoryFiles } from "./memory_files";
 import { drawnImage, LOGO_PATH, PLACEHOLDER_AVATAR_PATH } from "./drawn_images";
 import { openStore } from "./open_store";
 import { AppPageHeaders, NO_SNIFF } from "./security_headers";
+import { SongLinkPages } from "./song_page";
 import { defaultFilesDir, importsDir } from "./service_config";
 import { mediaUrlFor } from "./song_records";
 import { DEFAULT_READ_RATE, DEFAULT_WRITE_RATE, RateLimiter, type Rate } from "./rate_limiter";
@@ -95,6 +96,8 @@ const ANY_ORIGIN = { "Access-Control-Allow-Origin": "*" };
 // mislabelled upload) gets no script, no origin and nothing to load.
 const MEDIA_POLICY = { "Content-Security-Policy": "sandbox; default-src 'none'" };
 const HASHED_ASSET_CACHE = "public, max-age=31536000, immutable";
+// A shared song link (/Song?id=57) opens the app's page with that recording's cover asked for.
+const SONG_LINK_PATH = "/Song";
 // The bundler names its output after the content ("index-DafJBidM.js"); such a file never changes.
 const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.\w+$/;
 // Long enough for a 5 MB picture over a slow phone connection.
@@ -328,6 +331,14 @@ async function serve(
   const pageHeaders = distDir
     ? new AppPageHeaders(path.join(distDir, "index.html"), () => new URL(mediaBase ?? base).origin)
     : undefined;
+  const songPages = distDir
+    ? new SongLinkPages({
+        indexFile: path.join(distDir, "index.html"),
+        files: appFiles,
+        song: (id) => store.song(id),
+        pictureUrl: (stored) => mediaUrlFor(mediaBase ?? base)(stored),
+      })
+    : undefined;
 
   function contextOf(
     req: IncomingMessage,
@@ -479,6 +490,8 @@ async function serve(
       sendNotFound(res);
       return;
     }
+    const search = new URL(req.url ?? "/", "http://service.invalid").searchParams;
+    if (pathname === SONG_LINK_PATH && (await songPages?.send(req, res, search))) return;
     const page = path.join(distDir, "index.html");
     if (!(await sendFile(req, res, page, { cacheControl: "no-cache", memory: appFiles })))
       sendNotFound(res);

@@ -8,7 +8,7 @@ import { readOidcReturn } from "./protocol/oidc";
 import { signInRedirect } from "./platform/sign_in_redirect";
 import { refusalText } from "./UI/Account/refusal_text";
 import { registerServiceWorker } from "./start/register_service_worker";
-import { initDynamicLinks } from "./Constants/dynamic_link";
+import { initDynamicLinks, startSongLinkRequest } from "./Constants/dynamic_link";
 import { openDownloadTable } from "./Constants/audio_constant";
 import { loadDownloadedIds } from "./downloads/downloaded_ids";
 import { startHomeRequests } from "./start/early_requests";
@@ -38,8 +38,14 @@ async function main(): Promise<void> {
   installSystemBack(appNavigator);
   setSongLinkOpener(() => initDynamicLinks());
   registerServiceWorker();
-  // Over the splash, beside the code: the home shows filled as the splash ends.
+  // Over the splash, beside the code: a song link's recording first, then the home, which
+  // shows filled as the splash ends (or under the linked recording).
+  const fromSongLink = startSongLinkRequest(location.href);
   startHomeRequests();
+  // The screen a song link opens needs its own code before the shell's.
+  const firstScreen = fromSongLink
+    ? preloadScreen("SongScreen").catch(failureLogger("Loading the now-playing screen"))
+    : Promise.resolve();
   const root = createRoot(document.getElementById("root")!);
   // Committed at once, so the next frame already shows the app.
   flushSync(() => root.render(<MyApp themeMode={themeMode} />));
@@ -49,7 +55,8 @@ async function main(): Promise<void> {
   // among them) only once that is in, the chunks then at idle moments, so on a slow network
   // none of them holds up the home.
   afterFirstPaint(() => {
-    void preloadScreen("MyBottomNavigationBar")
+    void firstScreen
+      .then(() => preloadScreen("MyBottomNavigationBar"))
       .catch(failureLogger("Loading the shell"))
       .then(() => {
         void startServices();

@@ -16,6 +16,7 @@ import {
   dynamicLink,
   initDynamicLinks,
   openSongLink,
+  startSongLinkRequest,
   unavailableSongLinks,
 } from "./dynamic_link";
 import { songJson } from "../httpmodel/test_songs";
@@ -153,6 +154,48 @@ describe("openSongLink", () => {
     if (requests > 0) expect(stub.requests[0]).toMatchObject({ song_id: "null", user_id: "null" });
     expect(state.opened).toEqual([]);
     expect(playerVisible.value).toBe(false);
+  });
+});
+
+describe("a song link's recording asked for as the app starts", () => {
+  const link = (id: string) => `${shortLinkPrefix}/Song?id=${id}`;
+
+  test("is what the opening of that link takes; a later opening asks again", async () => {
+    stored.set("user_id", "7");
+    expect(startSongLinkRequest(link("57"), services())).toBe(true);
+    await vi.waitFor(() => expect(stub.requests).toHaveLength(1));
+    expect(stub.requests[0]).toMatchObject({ song_id: "57", user_id: "7" });
+    expect(await openSongLink(link("57"), services())).toBe(true);
+    expect(stub.requests).toHaveLength(1);
+    expect(state.opened).toEqual([["57", { fromLink: "True" }]]);
+    expect(await openSongLink(link("57"), services())).toBe(true);
+    expect(stub.requests).toHaveLength(2);
+  });
+
+  test("is not taken by a link to another recording", async () => {
+    startSongLinkRequest(link("57"), services());
+    expect(await openSongLink(link("58"), services())).toBe(true);
+    expect(stub.requests.map((r) => r.song_id).sort()).toEqual(["57", "58"]);
+    expect(audioPlayer().current.value?.item.metas.id).toBe("58");
+  });
+
+  test("that failed, fails that opening only: nothing opens, and the next asks afresh", async () => {
+    stub.answer = () => ({ status: 500, body: "down" });
+    startSongLinkRequest(link("9"), services());
+    await expect(openSongLink(link("9"), services())).rejects.toThrow();
+    stub.answer = () => ({ body: singleSong("9") });
+    expect(await openSongLink(link("9"), services())).toBe(true);
+    expect(stub.requests).toHaveLength(2);
+  });
+
+  test.each([
+    { name: "another path", url: `${shortLinkPrefix}/Author?id=57` },
+    { name: "a song link without an id", url: `${shortLinkPrefix}/Song` },
+    { name: "another domain", url: "https://elsewhere.test/Song?id=57" },
+  ])("asks nothing for $name", async ({ url }) => {
+    expect(startSongLinkRequest(url, services())).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(stub.requests).toEqual([]);
   });
 });
 

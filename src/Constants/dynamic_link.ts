@@ -4,6 +4,7 @@
 import { preferences as realPreferences, type Preferences } from "../platform/preferences";
 import { isSongLink, shortLinks, songIdFromLink, songStartFromLink } from "../platform/short_links";
 import { HttpService } from "../service/httpservice";
+import type { SingleSongModel } from "../httpmodel/singlesong_model";
 import { openSongScreen } from "../routes/open_song_screen";
 import { initialLinkData } from "../start/launch_state";
 import { playSongs, SongListModel } from "./audio_constant";
@@ -24,6 +25,30 @@ export async function createDynamicLink(id: string | null, atS?: number): Promis
   return id === null ? `${shortLinkPrefix}/Song` : shortLinks.buildSongLink(id, atS);
 }
 
+async function askForSong(id: string, services: SongLinkServices): Promise<SingleSongModel> {
+  const { http = () => new HttpService(), preferences = realPreferences } = services;
+  const userId = await preferences.getString("user_id");
+  return http().getSingleSong(id, userId);
+}
+
+// The recording of the link that opened the page, asked for as the app starts.
+let early: { id: string; reply: Promise<SingleSongModel> } | null = null;
+
+/**
+ * Asks at once for the recording a song link names, so its reply arrives beside the
+ * app's code; the next opening of a link to that recording takes it. Anything that is
+ * not a song link with an id asks nothing (false).
+ */
+export function startSongLinkRequest(url: string, services: SongLinkServices = {}): boolean {
+  const id = songIdFromLink(url);
+  if (id === null) return false;
+  const reply = askForSong(id, services);
+  // A failure is the opening's to see.
+  reply.catch(() => undefined);
+  early = { id, reply };
+  return true;
+}
+
 /**
  * Plays the recording a song link names as a one-entry queue, from its `t` when it has
  * one before the end, and opens the now-playing screen in its link mode. False (and nothing opened) for any other link or when the
@@ -31,11 +56,11 @@ export async function createDynamicLink(id: string | null, atS?: number): Promis
  */
 export async function openSongLink(url: string, services: SongLinkServices = {}): Promise<boolean> {
   if (!isSongLink(url)) return false;
-  const { http = () => new HttpService(), preferences = realPreferences } = services;
   // A link without an id asks for the text null, which finds no recording.
   const id = songIdFromLink(url) ?? "null";
-  const userId = await preferences.getString("user_id");
-  const reply = await http().getSingleSong(id, userId);
+  const started = early?.id === id ? early.reply : null;
+  early = null;
+  const reply = await (started ?? askForSong(id, services));
   const record = reply.payload[0];
   if (record === undefined) return false;
   const startS = songStartFromLink(url);
