@@ -186,3 +186,53 @@ test("an SQLite data folder made before the steps were numbered is taken over as
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+describe.each(STORE_KINDS)("the catalogue version's step over %s", (kind) => {
+  test("a write to a listed table changes the version, another does not; on PostgreSQL titles indexed before are found by their words", async () => {
+    const db = await freshDatabaseOf(kind);
+    try {
+      const steps = migrationsOf(kind);
+      const versioned = steps.findIndex((step) => step.name === "catalogue_version");
+      await db.migrate(steps.slice(0, versioned));
+      await db.query("INSERT INTO artists (id, name) VALUES (1, 'A Speaker')");
+      await db.query(
+        "INSERT INTO songs (id, title, artist_id, audio) VALUES (1, 'Patience at Dawn', 1, '/media/1.mp3')",
+      );
+      if (kind === "postgres")
+        await db.query(
+          "INSERT INTO song_search (song_id, words) VALUES (1, ARRAY['patience', 'at', 'dawn', 'at'])",
+        );
+      await db.migrate(steps);
+      const words = () =>
+        db.query("SELECT word, song_id, title_words FROM song_words ORDER BY word");
+      // Filled by the step, each word once.
+      if (kind === "postgres")
+        expect(await words()).toEqual(
+          ["at", "dawn", "patience"].map((word) => ({ word, song_id: 1, title_words: 4 })),
+        );
+      const version = async () =>
+        ((await db.query("SELECT version FROM catalogue_version")) as { version: string }[])[0]!
+          .version;
+      const first = await version();
+      await db.query("INSERT INTO favourites (user_id, song_id, added) VALUES ('u', 1, 1)");
+      expect(await version()).toBe(first);
+      await db.query("UPDATE artists SET name = 'Another Speaker' WHERE id = 1");
+      const second = await version();
+      expect(second).not.toBe(first);
+      await db.query("DELETE FROM favourites");
+      await db.query("DELETE FROM songs WHERE id = 1");
+      expect(await version()).not.toBe(second);
+      if (kind === "postgres") {
+        // Gone with the title they came from; changed with it.
+        await db.query(
+          "INSERT INTO songs (id, title, artist_id, audio) VALUES (2, 'Dawn', 1, '/media/2.mp3')",
+        );
+        await db.query("INSERT INTO song_search (song_id, words) VALUES (2, ARRAY['dawn'])");
+        await db.query("UPDATE song_search SET words = ARRAY['dusk', 'dusk'] WHERE song_id = 2");
+        expect(await words()).toEqual([{ word: "dusk", song_id: 2, title_words: 2 }]);
+      }
+    } finally {
+      await db.close();
+    }
+  });
+});

@@ -63,6 +63,8 @@ const WRITER_LOCK = 3_020_611;
 const MIGRATION_LOCK = 3_020_612;
 
 type Id = [id: number];
+// Above every character a word can hold (letters, digits, private use).
+const MAX_CODE_POINT = 0x10ffff;
 type Window = [limit: number, offset: number];
 type Picture = [image: string, thumb: string];
 
@@ -267,6 +269,31 @@ const Q = {
   searchCount: statement<[match: string], { n: number }>(
     "search_count",
     "SELECT count(*)::integer AS n FROM song_search WHERE vector @@ $1::tsquery",
+  ),
+  // One word being typed, ranked and paged as above from its range of the word index
+  // (the word itself, then every longer word it begins; none holds the largest
+  // character), with the count of all: one pass over the range, never over the titles.
+  begunHits: statement<[begun: string, ...Window], SongRow & { total: number }>(
+    "begun_hits",
+    `WITH found AS (
+       SELECT song_id, bool_or(word = $1) AS whole, min(title_words) AS words,
+         count(*) OVER () AS total
+       FROM song_words WHERE word >= $1 AND word < $1 || chr(${MAX_CODE_POINT})
+       GROUP BY song_id
+     ), hits AS (
+       SELECT * FROM found
+       ORDER BY whole DESC, CASE WHEN total <= ${RANKED_MATCHES} THEN words END, song_id DESC
+       LIMIT $2 OFFSET $3
+     )
+     SELECT ${SONG_COLUMNS}, hits.total::integer AS total
+     FROM hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
+     ORDER BY hits.whole DESC, CASE WHEN hits.total <= ${RANKED_MATCHES} THEN hits.words END,
+       s.id DESC`,
+  ),
+  begunCount: statement<[begun: string], { n: number }>(
+    "begun_count",
+    `SELECT count(DISTINCT song_id)::integer AS n FROM song_words
+     WHERE word >= $1 AND word < $1 || chr(${MAX_CODE_POINT})`,
   ),
   chapters: statement<[songIds: number[]], ChapterRow>(
     "chapters",
@@ -846,7 +873,20 @@ export class PostgresStore implements CatalogueStore {
 
   search(terms: SearchTerms, page: Page): Promise<SongPage> {
     const { match, whole } = tsQueries(terms);
-    return this.cached.searches.get(pageKey(match, page), () => this.searchNow(match, whole, page));
+    const begun = terms.words.length === 0 ? terms.last : undefined;
+    return this.cached.searches.get(pageKey(match, page), () =>
+      begun !== undefined ? this.searchBegun(begun, page) : this.searchNow(match, whole, page),
+    );
+  }
+
+  /** The first word, still being typed: the commonest search and the costliest by the titles' index. */
+  private async searchBegun(begun: string, page: Page): Promise<SongPage> {
+    const hits = await this.rows(Q.begunHits, begun, page.limit, page.offset);
+    const rows = hits.map(({ total: _total, ...row }) => row);
+    if (hits.length > 0) return { rows, total: hits[0]!.total };
+    // A page past the last match carries no count of its own.
+    const total = page.offset > 0 ? ((await this.row(Q.begunCount, begun))?.n ?? 0) : 0;
+    return { rows, total };
   }
 
   private async searchNow(match: string, whole: string, page: Page): Promise<SongPage> {

@@ -66,6 +66,8 @@ describe.each(STORE_KINDS)("searching titles in %s", (kind) => {
     "Prayer at Dawn",
     "Pray Together",
     "The Prayer of the Traveller on the Long Road Home",
+    // Shorter than any, but only beginning "pray": after the title holding it whole.
+    "Praying",
     "La prière du soir",
     "الصَّلاة في وقتها",
     "Night Reflections",
@@ -106,6 +108,7 @@ describe.each(STORE_KINDS)("searching titles in %s", (kind) => {
       typed: "pray",
       want: [
         "Pray Together",
+        "Praying",
         "Prayer at Dawn",
         "The Prayer of the Traveller on the Long Road Home",
       ],
@@ -125,13 +128,13 @@ describe.each(STORE_KINDS)("searching titles in %s", (kind) => {
   });
 
   test("pages of results do not overlap, and each tells the count of all", async () => {
-    const first = await find("pray", 2, 0);
-    const second = await find("pray", 2, 2);
-    expect(first.rows).toHaveLength(2);
+    const first = await find("pray", 3, 0);
+    const second = await find("pray", 3, 3);
+    expect(first.rows).toHaveLength(3);
     expect(second.rows).toHaveLength(1);
     expect(first.rows.map((r) => r.id)).not.toContain(second.rows[0].id);
-    expect([first.total, second.total]).toEqual([3, 3]);
-    expect((await find("pray", 2, 4)).total).toBe(3);
+    expect([first.total, second.total]).toEqual([4, 4]);
+    expect((await find("pray", 3, 6)).total).toBe(4);
   });
 });
 
