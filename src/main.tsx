@@ -42,10 +42,6 @@ async function main(): Promise<void> {
   // shows filled as the splash ends (or under the linked recording).
   const fromSongLink = startSongLinkRequest(location.href);
   startHomeRequests();
-  // The screen a song link opens needs its own code before the shell's.
-  const firstScreen = fromSongLink
-    ? preloadScreen("SongScreen").catch(failureLogger("Loading the now-playing screen"))
-    : Promise.resolve();
   const root = createRoot(document.getElementById("root")!);
   // Committed at once, so the next frame already shows the app.
   flushSync(() => root.render(<MyApp themeMode={themeMode} />));
@@ -55,6 +51,11 @@ async function main(): Promise<void> {
   // among them) only once that is in, the chunks then at idle moments, so on a slow network
   // none of them holds up the home.
   afterFirstPaint(() => {
+    // The screen a song link opens needs its code before the shell's, and after the
+    // recording's request, which would otherwise queue behind its many files.
+    const firstScreen = fromSongLink
+      ? preloadScreen("SongScreen").catch(failureLogger("Loading the now-playing screen"))
+      : Promise.resolve();
     void firstScreen
       .then(() => preloadScreen("MyBottomNavigationBar"))
       .catch(failureLogger("Loading the shell"))

@@ -70,6 +70,8 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
+  // Each test is a device of its own: nothing kept from another (the downloaded ids).
+  localStorage.clear();
   useDownloadStore({ sqlite: await memorySqlite(), files: new MemoryFiles() });
   vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
   vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
@@ -293,6 +295,31 @@ describe("a recording that has a download plays from its files wherever it is op
     await flush();
     expect(playList.value.map((item) => item.kind)).toEqual(["network", "network"]);
     expect(audioPlayer().isPlaying.value).toBe(true);
+  });
+
+  test.each([
+    { name: "nothing stored on the device: the table stays closed", stored: [], opened: 0 },
+    { name: "something stored: the table is asked", stored: [".calyra"], opened: 1 },
+  ])("with no downloaded ids kept, $name", async ({ stored, opened }) => {
+    const root = {
+      async *keys() {
+        yield* stored;
+      },
+    };
+    Object.defineProperty(navigator, "storage", {
+      value: { getDirectory: async () => root },
+      configurable: true,
+    });
+    const engine = await memorySqlite();
+    const open = vi.fn((name: string) => engine.open(name));
+    useDownloadStore({ sqlite: { open }, files: new MemoryFiles() });
+    try {
+      await playSongs([1, 2].map(catalogueSong), 0);
+      expect(open).toHaveBeenCalledTimes(opened);
+      expect(playList.value.map((item) => item.kind)).toEqual(["network", "network"]);
+    } finally {
+      Reflect.deleteProperty(navigator, "storage");
+    }
   });
 
   test("a tap that another overtakes while the table is read opens nothing", async () => {

@@ -19,7 +19,7 @@ import {
 } from "../platform/audio_player";
 import { failureLogger, logFailure } from "../framework/log";
 import { movedItem, playedNext, removedItem } from "../platform/audio_player/queue_rules";
-import { downloadedAmong } from "../downloads/downloaded_ids";
+import { downloadedAmong, loadDownloadedIds } from "../downloads/downloaded_ids";
 import { restorePlaybackSpeed } from "../listening/playback_speed";
 import type { DownloadSong } from "./database";
 
@@ -202,6 +202,8 @@ async function withDownloads(
   list: readonly SongListModel[],
   ids: readonly string[],
 ): Promise<readonly SongListModel[]> {
+  // What was not known when the list was opened may be once the kept ids are read.
+  if ((await loadDownloadedIds()) && downloadedAmong(ids) === false) return list;
   let rows: DownloadSong[];
   try {
     const { DatabaseHelper } = await downloadTable();

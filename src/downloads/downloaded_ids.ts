@@ -4,6 +4,7 @@
 
 import { failureLogger } from "../framework/log";
 import { preferences as devicePreferences, type Preferences } from "../platform/preferences";
+import { nothingStoredYet } from "../platform/origin_storage";
 
 const storageKey = "downloadedIds";
 
@@ -11,14 +12,21 @@ let known: ReadonlySet<string> | null = null;
 
 /**
  * Reads the kept ids; until then nothing is known. False when none are kept (or they are
- * unreadable): the table answers until it writes a copy.
+ * unreadable): the table answers until it writes a copy. A device that has never stored
+ * a database or a file (a first visit) has no downloads, known without the table.
  */
 export async function loadDownloadedIds(
   preferences: Preferences = devicePreferences,
+  nothingStored: () => Promise<boolean> = nothingStoredYet,
 ): Promise<boolean> {
   const text = await preferences.getString(storageKey);
+  const none = text === null && (await nothingStored());
   // The table's own copy, written since, is the newer one.
   if (known !== null) return true;
+  if (none) {
+    known = new Set();
+    return true;
+  }
   if (text === null) return false;
   try {
     const ids: unknown = JSON.parse(text);
