@@ -12,6 +12,7 @@ import {
   playNext,
   removeFromQueue,
   singleFlight,
+  slowStartMs,
   SongListModel,
   songListModel,
   stopStreaming,
@@ -408,6 +409,39 @@ describe("playFromList", () => {
     expect(songListModel.value).toEqual(songs);
   });
 
+  test("the loader closes and the screen opens once the audio is heard moving", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) =>
+      frames.push(callback),
+    );
+    const audio = document.querySelector<HTMLAudioElement>("audio[data-player]")!;
+    Object.defineProperty(audio, "paused", { value: false, configurable: true });
+    try {
+      const steps: string[] = [];
+      const { loader } = testLoader(steps);
+      const tap = playFromList(
+        [1, 2].map(catalogueSong),
+        0,
+        (id) => steps.push(`open ${id}`),
+        loader,
+      );
+      await flush();
+      frames.splice(0).forEach((callback) => callback(0));
+      await flush();
+      expect(steps).toEqual(["show"]);
+      expect(playerVisible.value).toBe(false);
+      audio.currentTime = 0.05;
+      frames.splice(0).forEach((callback) => callback(0));
+      await tap;
+      expect(steps).toEqual(["show", "hide 1 at 0", "open 1"]);
+      expect(playerVisible.value).toBe(true);
+    } finally {
+      delete (audio as { paused?: boolean }).paused;
+      vi.unstubAllGlobals();
+      vi.stubGlobal("MediaMetadata", class {});
+    }
+  });
+
   test("a list that cannot play still closes the loader and opens the screen", async () => {
     const steps: string[] = [];
     const { loader } = testLoader(steps);
@@ -552,9 +586,9 @@ describe("the mini player follows the player", () => {
       // A stream that does not start: shown while it still waits, so it can be stopped.
       await closePlayer();
       const stalled = playSongs([3].map(catalogueSong), 0);
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(slowStartMs - 1);
       expect(playerVisible.value).toBe(false);
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(1);
       expect(playerVisible.value).toBe(true);
       expect(audioPlayer().isBuffering.value).toBe(true);
       await vi.advanceTimersByTimeAsync(2000);

@@ -77,8 +77,12 @@ export class SongListModel implements SongListFields {
   }
 }
 
-/** How long a start may wait for its audio before the mini player shows it anyway. */
-const slowStartMs = 150;
+/**
+ * How long a start may wait for its audio before the mini player shows it anyway, so a
+ * stream that does not come can be stopped. A tap's loader shows the wait before that;
+ * drawing the mini player under it sooner would only hold up the start on a slow phone.
+ */
+export const slowStartMs = 1000;
 
 // Where recordings were left matters only once something plays.
 const listening = lazyChunk(() => import("../listening/listening"));
@@ -111,13 +115,18 @@ export function audioPlayer(): AudioPlayer {
   if (watched !== player) {
     watched = player;
     // Audio never plays unseen: whatever starts it (a screen's play button, a media
-    // key), the mini player shows it. It appears once the audio sounds, so drawing it
-    // does not hold up the start of the stream, or once a slow start has waited a moment.
+    // key), the mini player shows it. It appears once the audio is heard, so drawing it
+    // does not hold up the start of the stream, or once a slow start has waited a while.
     effect(() => {
       if (!player.isPlaying.value) return;
       if (!player.isBuffering.value) {
-        visible.value = true;
-        return;
+        let live = true;
+        void player.heard().then(() => {
+          if (live) visible.value = true;
+        });
+        return () => {
+          live = false;
+        };
       }
       const timer = setTimeout(() => (visible.value = true), slowStartMs);
       return () => clearTimeout(timer);
@@ -368,6 +377,8 @@ export async function playSongs(
     if (version !== queueVersion) return;
     queue.value = entries.map(queueItemFor);
     await openQueue(queue.peek(), index, true, startPositionUs);
+    // What follows the tap (this, the loader closing, the next screen) waits for the sound.
+    await audioPlayer().heard();
     if (version === queueVersion) visible.value = true;
   } catch (error) {
     logFailure("Starting playback", error);

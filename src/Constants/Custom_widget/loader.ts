@@ -41,8 +41,11 @@ export function hideLoader(handle: LoaderHandle): void {
   if (handle.route !== null) handle.navigator.remove(handle.route);
 }
 
-/** A start that plays within this long shows no loader at all, so a quick tap has no flash. */
-export const loaderDelayMs = 150;
+/**
+ * A start that plays within this long shows no loader at all, so a quick tap has no flash:
+ * on a mid-range phone the audio element alone takes about 200 ms to start a stream.
+ */
+export const loaderDelayMs = 300;
 
 /** A loader that shows only once its wait is over. */
 export interface DelayedLoader {

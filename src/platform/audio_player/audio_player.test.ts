@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AudioPlayer, stallLimitMs } from "./audio_player";
+import { AudioPlayer, heardWaitMs, stallLimitMs } from "./audio_player";
 import { setFileUrlResolver } from "./file_url";
 import type { OpenOptions, QueueItem } from "./types";
 import type { MediaSessionBridge, SessionActionHandler } from "./media_session_bridge";
@@ -180,6 +180,102 @@ describe("opening a queue", () => {
     await player.open([item(9)], options({ notification: { ...allControls, next: false } }));
     expect(player.current.value?.playlist).toEqual([item(9)]);
     expect(session.handlers.has("nexttrack")).toBe(false);
+  });
+});
+
+describe("a start's screens and controls follow its sound", () => {
+  test("the system's controls show once the start is settled: playing, or paused when refused", async () => {
+    let started = () => {};
+    play.mockImplementation(() => new Promise<void>((resolve) => (started = resolve)));
+    const opening = player.open(queue, options());
+    await flush();
+    expect(audio.src).toBe("https://cdn.test/1.mp3");
+    expect(session.metadata).toBeNull();
+    expect(session.handlers.size).toBe(0);
+    started();
+    await opening;
+    expect(session.metadata?.title).toBe("Title 1");
+    expect(session.playbackState).toBe("playing");
+    expect(session.handlers.has("pause")).toBe(true);
+
+    play.mockImplementation(() => Promise.reject(new DOMException("refused", "NotAllowedError")));
+    await player.open(queue, options({ startIndex: 2 }));
+    expect(session.metadata?.title).toBe("Title 3");
+    expect(session.playbackState).toBe("paused");
+  });
+
+  describe("heard", () => {
+    let frames: FrameRequestCallback[];
+    /** Draws one frame: the callbacks asked for so far run, those they ask for wait. */
+    const frame = () => frames.splice(0).forEach((callback) => callback(performance.now()));
+
+    beforeEach(() => {
+      frames = [];
+      vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+        frames.push(callback);
+        return frames.length;
+      });
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    });
+    afterEach(() => vi.useRealTimers());
+
+    async function playing(): Promise<void> {
+      await player.open(queue, options());
+      Object.defineProperty(audio, "paused", { value: false, configurable: true });
+      audio.currentTime = 0;
+    }
+
+    function watch(): { heard: () => boolean } {
+      let heard = false;
+      void player.heard().then(() => (heard = true));
+      return { heard: () => heard };
+    }
+
+    test("resolves in a task after the first frame in which the time has moved", async () => {
+      await playing();
+      const { heard } = watch();
+      frame();
+      frame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(heard()).toBe(false);
+      audio.currentTime = 0.02;
+      frame();
+      // That frame is drawn before what waits for the sound.
+      expect(heard()).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(heard()).toBe(true);
+    });
+
+    test.each([
+      {
+        name: "a paused element",
+        set: async () => {
+          await player.pause();
+          Object.defineProperty(audio, "paused", { value: true, configurable: true });
+        },
+      },
+      { name: "a stream waiting for data", set: () => audio.dispatchEvent(new Event("waiting")) },
+    ])("resolves at once for $name", async ({ set }) => {
+      await playing();
+      await set();
+      const { heard } = watch();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(heard()).toBe(true);
+    });
+
+    test.each([
+      { name: "time that never moves, after its wait", after: heardWaitMs, act: () => {} },
+      { name: "another item loaded meanwhile", after: 0, act: () => void player.next() },
+    ])("lets its caller go on for $name", async ({ after, act }) => {
+      await playing();
+      const { heard } = watch();
+      act();
+      frame();
+      await vi.advanceTimersByTimeAsync(Math.max(0, after - 1));
+      if (after > 0) expect(heard()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(heard()).toBe(true);
+    });
   });
 });
 

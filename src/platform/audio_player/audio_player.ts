@@ -25,6 +25,8 @@ const startWaitMs = 1500;
 const haveFutureData = 3;
 /** The element's readyState once it knows the length (HAVE_METADATA). */
 const haveMetadata = 1;
+/** How long `heard` waits for the playing audio's time to move before it lets its caller go on. */
+export const heardWaitMs = 500;
 /**
  * How long a requested play may wait for data before the stream is loaded again from
  * where it was; a reload that waits as long again stops the item.
@@ -233,6 +235,34 @@ export class AudioPlayer {
     this.pushPosition();
   }
 
+  /**
+   * Resolves once the audio playing now is heard: after the first frame in which its time
+   * has moved on has been drawn, so what follows a start (the mini player, the next screen)
+   * does not hold up the start of the sound or that frame. At once when nothing plays or
+   * the stream waits for data; after `heardWaitMs` at the latest.
+   */
+  heard(): Promise<void> {
+    const audio = this.audio;
+    if (audio.paused || this.waiting.peek() || typeof requestAnimationFrame !== "function") {
+      return Promise.resolve();
+    }
+    const generation = this.generation;
+    const from = audio.currentTime;
+    return new Promise((resolve) => {
+      const limit = setTimeout(resolve, heardWaitMs);
+      const look = () => {
+        if (generation === this.generation && !audio.paused && audio.currentTime <= from) {
+          requestAnimationFrame(look);
+          return;
+        }
+        clearTimeout(limit);
+        // A task of its own, after this frame's paint.
+        setTimeout(resolve, 0);
+      };
+      requestAnimationFrame(look);
+    });
+  }
+
   playOrPause(): Promise<void> {
     return this.playing.peek() ? this.pause() : this.play();
   }
@@ -342,6 +372,15 @@ export class AudioPlayer {
     });
     // Each load has its own wait, also when the previous one was still waiting.
     this.watchForStall();
+    if (started !== null && autoStart) {
+      // The system's controls follow the start too: showing them takes the thread a while.
+      return started.then(() => {
+        if (generation !== this.generation) return;
+        this.showSession(generation, item);
+        this.sessionState(this.playing.peek() ? "playing" : "paused");
+        this.pushPosition();
+      });
+    }
     this.showSession(generation, item);
     if (started !== null) return started;
     const attach = this.attach(generation, item, chosenStartUs);
