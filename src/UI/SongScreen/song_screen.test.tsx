@@ -190,6 +190,27 @@ describe("transport", () => {
   });
 });
 
+test("the first frame shows the title and the controls at once; the rest and the catalogue's answers follow once it is drawn", async () => {
+  const frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));
+  await openScreen(["a", "b"], 0);
+  expect(screen.getByText("Talk a")).toBeTruthy();
+  expect(button("Next").disabled).toBe(false);
+  expect(screen.queryByRole("button", { name: "Up next" })).toBeNull();
+  expect(stub.requests.filter((r) => r.method_name === "single_song")).toEqual([]);
+
+  await act(async () => {
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  expect(screen.getByRole("button", { name: "Up next" })).toBeTruthy();
+  await vi.waitFor(() =>
+    expect(stub.requests).toContainEqual(
+      expect.objectContaining({ method_name: "single_song", song_id: "a" }),
+    ),
+  );
+});
+
 describe("leaving", () => {
   test("the last recording playing into its final second stops and closes; the mini player stays", async () => {
     await openScreen(["a", "b"], 1);

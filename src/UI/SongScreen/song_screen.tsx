@@ -9,6 +9,7 @@ import { appNavigator } from "../../framework/navigator";
 import { useRoute, useWillPop } from "../../framework/navigator_view";
 import { find, put } from "../../framework/registry";
 import { effect } from "../../framework/signals";
+import { useAfterFrame } from "../../framework/use_after_frame";
 import { useValue } from "../../framework/use_value";
 import { useLabel, useTr } from "../../Language/locale";
 import { PositionSeekWidget } from "../SeekBar/position_seek_widget";
@@ -49,13 +50,16 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
     [id, controller, userController],
   );
 
-  useEffect(() => view.followFavourite(), [view]);
+  // The first frame shows what the tile already told (cover, title, the controls); what
+  // the catalogue is asked for and the parts below follow once it is on screen.
+  const drawn = useAfterFrame();
+  useEffect(() => (drawn ? view.followFavourite() : undefined), [view, drawn]);
   const [chapters] = useState(() => new NowPlayingChapters());
-  useEffect(() => chapters.follow(), [chapters]);
+  useEffect(() => (drawn ? chapters.follow() : undefined), [chapters, drawn]);
   const [transcript] = useState(() => new NowPlayingTranscript());
-  useEffect(() => transcript.follow(), [transcript]);
+  useEffect(() => (drawn ? transcript.follow() : undefined), [transcript, drawn]);
   const [bookmarks] = useState(() => new NowPlayingBookmarks());
-  useEffect(() => bookmarks.follow(), [bookmarks]);
+  useEffect(() => (drawn ? bookmarks.follow() : undefined), [bookmarks, drawn]);
 
   const willPopCallback = useCallback(() => {
     // Left once, whether by back or by the end of the queue.
@@ -82,6 +86,7 @@ export function SongScreen({ id, fromLink = null }: SongScreenProps) {
           chapters={chapters}
           transcript={transcript}
           bookmarks={bookmarks}
+          drawn={drawn}
         />
       </div>
       <LoadingOverlay view={view} />
@@ -114,7 +119,13 @@ interface PlayerParts {
   bookmarks: NowPlayingBookmarks;
 }
 
-function PlayerColumn({ view, chapters, transcript, bookmarks }: PlayerParts) {
+function PlayerColumn({
+  view,
+  chapters,
+  transcript,
+  bookmarks,
+  drawn,
+}: PlayerParts & { drawn: boolean }) {
   const current = useValue(view.current);
   if (current === null) return null;
   const { title, image } = current.item.metas;
@@ -127,12 +138,16 @@ function PlayerColumn({ view, chapters, transcript, bookmarks }: PlayerParts) {
       <SongActionRow view={view} item={current.item} bookmarks={bookmarks} />
       <SeekBarPlace view={view} chapters={chapters} bookmarks={bookmarks} />
       <TransportRow view={view} />
-      <ChapterList chapters={chapters} />
-      <TranscriptView transcript={transcript} view={view} item={current.item} />
-      <BookmarkList bookmarks={bookmarks} />
-      <ListeningControls view={view} />
-      <UpNextButton view={view} />
-      <RecordingDetails view={view} item={current.item} />
+      {drawn && (
+        <>
+          <ChapterList chapters={chapters} />
+          <TranscriptView transcript={transcript} view={view} item={current.item} />
+          <BookmarkList bookmarks={bookmarks} />
+          <ListeningControls view={view} />
+          <UpNextButton view={view} />
+          <RecordingDetails view={view} item={current.item} />
+        </>
+      )}
     </div>
   );
 }
