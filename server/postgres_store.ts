@@ -270,30 +270,51 @@ const Q = {
     "search_count",
     "SELECT count(*)::integer AS n FROM song_search WHERE vector @@ $1::tsquery",
   ),
-  // One word being typed, ranked and paged as above from its range of the word index
-  // (the word itself, then every longer word it begins; none holds the largest
-  // character), with the count of all: one pass over the range, never over the titles.
-  begunHits: statement<[begun: string, ...Window], SongRow & { total: number }>(
+  // One word being typed, counted, ranked and paged as above from its range of the word
+  // index, in one statement that also reads the catalogue's version (one snapshot): the
+  // word itself, then every longer word it begins (none holds the largest character).
+  // Up to RANKED_MATCHES songs are ranked; past it the word whole comes newest first,
+  // read no further than the page's end, and the songs only beginning it are sorted only
+  // for a page that reaches them. Never a pass over the titles.
+  begunHits: statement<[begun: string, ...Window], SongRow & { total: number; version: string }>(
     "begun_hits",
-    `WITH found AS (
-       SELECT song_id, bool_or(word = $1) AS whole, min(title_words) AS words,
-         count(*) OVER () AS total
+    `WITH total AS MATERIALIZED (
+       SELECT count(DISTINCT song_id)::integer AS n,
+         count(*) FILTER (WHERE word = $1)::integer AS whole
        FROM song_words WHERE word >= $1 AND word < $1 || chr(${MAX_CODE_POINT})
-       GROUP BY song_id
+     ), ranked AS (
+       SELECT song_id, CASE WHEN bool_or(word = $1) THEN 0 ELSE 1 END AS part,
+         min(title_words) AS words
+       FROM song_words
+       WHERE word >= $1 AND word < $1 || chr(${MAX_CODE_POINT})
+         AND (SELECT n FROM total) <= ${RANKED_MATCHES}
+       GROUP BY song_id ORDER BY part, words, song_id DESC LIMIT $2 OFFSET $3
+     ), parts AS (
+       (SELECT song_id, 0 AS part FROM song_words
+        WHERE word = $1 AND (SELECT n FROM total) > ${RANKED_MATCHES}
+        ORDER BY song_id DESC LIMIT $2::integer + $3::integer)
+       UNION ALL
+       (SELECT DISTINCT w.song_id, 1 AS part FROM song_words w
+        WHERE w.word > $1 AND w.word < $1 || chr(${MAX_CODE_POINT})
+          AND (SELECT n FROM total) > ${RANKED_MATCHES}
+          AND (SELECT whole FROM total) < $2::integer + $3::integer
+          AND NOT EXISTS (SELECT 1 FROM song_words x WHERE x.word = $1 AND x.song_id = w.song_id)
+        ORDER BY w.song_id DESC LIMIT $2::integer + $3::integer)
      ), hits AS (
-       SELECT * FROM found
-       ORDER BY whole DESC, CASE WHEN total <= ${RANKED_MATCHES} THEN words END, song_id DESC
-       LIMIT $2 OFFSET $3
+       SELECT song_id, part, words FROM ranked
+       UNION ALL
+       (SELECT song_id, part, 0 FROM parts ORDER BY part, song_id DESC LIMIT $2 OFFSET $3)
      )
-     SELECT ${SONG_COLUMNS}, hits.total::integer AS total
+     SELECT ${SONG_COLUMNS}, (SELECT n FROM total) AS total,
+       (SELECT version FROM catalogue_version) AS version
      FROM hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
-     ORDER BY hits.whole DESC, CASE WHEN hits.total <= ${RANKED_MATCHES} THEN hits.words END,
-       s.id DESC`,
+     ORDER BY hits.part, hits.words, s.id DESC`,
   ),
-  begunCount: statement<[begun: string], { n: number }>(
+  // What a page without rows cannot tell.
+  begunCount: statement<[begun: string], { n: number; version: string }>(
     "begun_count",
-    `SELECT count(DISTINCT song_id)::integer AS n FROM song_words
-     WHERE word >= $1 AND word < $1 || chr(${MAX_CODE_POINT})`,
+    `SELECT count(DISTINCT song_id)::integer AS n, (SELECT version FROM catalogue_version)
+     FROM song_words WHERE word >= $1 AND word < $1 || chr(${MAX_CODE_POINT})`,
   ),
   chapters: statement<[songIds: number[]], ChapterRow>(
     "chapters",
@@ -873,20 +894,21 @@ export class PostgresStore implements CatalogueStore {
 
   search(terms: SearchTerms, page: Page): Promise<SongPage> {
     const { match, whole } = tsQueries(terms);
+    const key = pageKey(match, page);
     const begun = terms.words.length === 0 ? terms.last : undefined;
-    return this.cached.searches.get(pageKey(match, page), () =>
-      begun !== undefined ? this.searchBegun(begun, page) : this.searchNow(match, whole, page),
-    );
+    if (begun !== undefined)
+      return this.cached.searches.getRead(key, () => this.searchBegun(begun, page));
+    return this.cached.searches.get(key, () => this.searchNow(match, whole, page));
   }
 
   /** The first word, still being typed: the commonest search and the costliest by the titles' index. */
-  private async searchBegun(begun: string, page: Page): Promise<SongPage> {
+  private async searchBegun(begun: string, page: Page): Promise<{ answer: SongPage; at: string }> {
     const hits = await this.rows(Q.begunHits, begun, page.limit, page.offset);
-    const rows = hits.map(({ total: _total, ...row }) => row);
-    if (hits.length > 0) return { rows, total: hits[0]!.total };
-    // A page past the last match carries no count of its own.
-    const total = page.offset > 0 ? ((await this.row(Q.begunCount, begun))?.n ?? 0) : 0;
-    return { rows, total };
+    const rows = hits.map(({ total: _total, version: _version, ...row }) => row);
+    if (hits.length > 0) return { answer: { rows, total: hits[0]!.total }, at: hits[0]!.version };
+    const count = await this.row(Q.begunCount, begun);
+    if (count === undefined) throw new Error("a count without a row");
+    return { answer: { rows, total: count.n }, at: count.version };
   }
 
   private async searchNow(match: string, whole: string, page: Page): Promise<SongPage> {

@@ -74,3 +74,22 @@ test("gets of one key while it is being read share the read, unless the catalogu
   expect([await first, await second, await third]).toEqual(["old", "old", "new"]);
   expect(await cache.get("a", read)).toBe("new");
 });
+
+test("a read that fails fails every get that shared it, and is not kept", async () => {
+  const cache = new SearchCache<string>(async () => "1", 4);
+  let fail: (error: Error) => void = () => undefined;
+  const failing = () => new Promise<string>((_resolve, reject) => (fail = reject));
+  const gets = [cache.get("a", failing), cache.get("a", failing)];
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  fail(new Error("the database is not answering"));
+  for (const get of gets) await expect(get).rejects.toThrow("not answering");
+  expect(await cache.get("a", async () => "read again")).toBe("read again");
+});
+
+test("a read that tells its own version is kept only when that is the version looked at before it", async () => {
+  const cache = new SearchCache<string>(async () => "1", 4);
+  const read = (answer: string, at: string) => async () => ({ answer, at });
+  expect(await cache.getRead("a", read("read across a write", "2"))).toBe("read across a write");
+  expect(await cache.getRead("a", read("read at 1", "1"))).toBe("read at 1");
+  expect(await cache.getRead("a", read("not read", "1"))).toBe("read at 1");
+});

@@ -17,7 +17,19 @@ export class SearchCache<T> {
   ) {}
 
   /** The answer kept for `key`, or the one `read` gives, kept for the next time. */
-  async get(key: string, read: () => Promise<T>): Promise<T> {
+  get(key: string, read: () => Promise<T>): Promise<T> {
+    return this.kept(key, async () => ({ answer: await read(), at: await this.version() }));
+  }
+
+  /**
+   * As `get`, for a read that tells the version it was read at (a statement that reads
+   * the version row beside the answer, in one snapshot): no second look at the version.
+   */
+  getRead(key: string, read: () => Promise<{ answer: T; at: string }>): Promise<T> {
+    return this.kept(key, read);
+  }
+
+  private async kept(key: string, read: () => Promise<{ answer: T; at: string }>): Promise<T> {
     const version = await this.version();
     if (version !== this.seen) {
       this.answers.clear();
@@ -34,13 +46,16 @@ export class SearchCache<T> {
     // this caller could have seen.
     const underway = this.reading.get(key);
     if (underway !== undefined && underway.version === version) return underway.answer;
-    const answer = read();
+    const reading = read();
+    const answer = reading.then((done) => done.answer);
+    // Those who join await it; when none does, its failure is this get's alone.
+    answer.catch(() => undefined);
     this.reading.set(key, { version, answer });
     try {
-      const value = await answer;
+      const { answer: value, at } = await reading;
       // Kept only when the catalogue did not change while it was read, and no other get
       // has since found it at another version.
-      if ((await this.version()) !== version || this.seen !== version) return value;
+      if (at !== version || this.seen !== version) return value;
       this.answers.set(key, value);
       if (this.answers.size > this.size) this.answers.delete(this.answers.keys().next().value!);
       return value;
