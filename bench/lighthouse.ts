@@ -28,6 +28,8 @@ interface Figures {
   lcpElement: string;
   /** Lighthouse's measure of the host's speed (higher is faster) at the time of the run. */
   benchmarkIndex: number;
+  /** What Lighthouse says may have skewed the run (a slow host among them). */
+  warnings: string[];
 }
 
 const HOME_GOAL: Goal = { score: 0.98 };
@@ -95,6 +97,7 @@ async function audit(url: string): Promise<Figures> {
         artifacts.Trace.traceEvents as unknown as TraceEvent[],
       ),
       benchmarkIndex: lhr.environment.benchmarkIndex,
+      warnings: lhr.runWarnings.map(String),
     };
   } finally {
     chrome.kill();
@@ -126,9 +129,10 @@ interface CoverTimes {
 
 /**
  * What the listener of a song link waits for: the recording's cover on screen, in a real
- * browser at the throttling Lighthouse simulates (4× CPU, Slow 4G). Lighthouse's LCP
- * cannot tell: the now-playing screen slides in from beyond the edge, and an image first
- * painted outside the view is never an LCP candidate, so its LCP stays the splash's logo.
+ * browser at the throttling Lighthouse simulates (4× CPU, Slow 4G). Lighthouse's LCP does
+ * not always tell: the now-playing screen slides in from beyond the edge, and an image is
+ * an LCP candidate only with the part of it in view at its first paint, so a cover first
+ * drawn while still outside leaves the splash's logo as the LCP element.
  */
 async function coverOnScreen(browser: Browser, url: string): Promise<CoverTimes> {
   const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
@@ -158,7 +162,8 @@ async function coverOnScreen(browser: Browser, url: string): Promise<CoverTimes>
                 const box = cover.getBoundingClientRect();
                 const now = performance.now();
                 if (box.right > 0 && box.left < innerWidth) inView ??= now;
-                const moving = screen!.getAnimations({ subtree: true }).length > 0;
+                // The screen's own slide; a spinner inside it while the audio loads is not.
+                const moving = screen!.getAnimations().length > 0;
                 if (box.left >= 0 && box.right <= innerWidth && !moving) {
                   resolve({ inView: inView ?? now, inPlace: now });
                   return;
@@ -186,7 +191,10 @@ function report(label: string, figures: Figures[], goal: Goal): void {
     console.log(
       `  run ${i + 1}: score ${f.score.toFixed(2)}  FCP ${seconds(f.fcpMs)}  LCP ${seconds(f.lcpMs)}  ` +
         `TBT ${f.tbtMs.toFixed(0)} ms  SI ${seconds(f.speedIndexMs)}  CLS ${f.cls.toFixed(3)}  ` +
-        `host index ${f.benchmarkIndex.toFixed(0)}\n         LCP element ${f.lcpElement}`,
+        `host index ${f.benchmarkIndex.toFixed(0)}\n         LCP element ${f.lcpElement}` +
+        f.warnings
+          .map((w) => `\n         warning: ${w.replace(/\s+/g, " ").slice(0, 160)}`)
+          .join(""),
     );
   const scores = figures.map((f) => f.score);
   const score = median(scores);
