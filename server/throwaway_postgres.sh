@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # A PostgreSQL cluster for tests and benchmarks: in a folder of its own, on a free
 # loopback port, never as root (as the postgres user when started by root).
-#   throwaway_postgres.sh start DIR   prints the cluster's URL
+#   throwaway_postgres.sh start DIR   prints the cluster's URL (made first unless DIR holds one)
 #   throwaway_postgres.sh stop DIR    stops it; DIR may then be removed
 set -euo pipefail
 
@@ -35,8 +35,11 @@ case "$action" in
   start)
     mkdir -p "$dir"
     if [ "$(id -u)" = 0 ]; then chown postgres: "$dir"; fi
-    as_owner "$bindir/initdb" -D "$dir/data" -A trust -U postgres -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
-      || { cat "$dir/initdb.log" >&2; exit 1; }
+    # A folder that holds a cluster already (a benchmark's cached one) starts it again.
+    if [ ! -f "$dir/data/PG_VERSION" ]; then
+      as_owner "$bindir/initdb" -D "$dir/data" -A trust -U postgres -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
+        || { cat "$dir/initdb.log" >&2; exit 1; }
+    fi
     # Another process may take the free port before the server does: try a few.
     for _ in 1 2 3 4 5; do
       port=$(free_port)
