@@ -69,7 +69,9 @@ export async function run(): Promise<void> {
         `${SECONDS_PER_RUN} s a row, ${CONNECTIONS} connections on loopback`,
     );
     if (SIZE.recordings < 100_000)
-      console.log("(the goal's size is 100,000 recordings: CALYRA_BENCH_TRANSCRIPT_RECORDINGS=100000)");
+      console.log(
+        "(the goal's size is 100,000 recordings: CALYRA_BENCH_TRANSCRIPT_RECORDINGS=100000)",
+      );
     const stores = [
       ["SQLite", sqlite.location],
       ["PostgreSQL", postgres.location],

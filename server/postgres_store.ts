@@ -40,9 +40,12 @@ import type { Chapter } from "./chapter_checks";
 import type { Cue } from "./transcript_checks";
 import {
   cueWords,
+  isOneWord,
   linePatterns,
   patternCount,
   transcriptHits,
+  transcriptQuery,
+  transcriptTerms,
   transcriptWords,
 } from "./transcript_words";
 import { ConsoleStoreOver, postgresConsoleDriver } from "./console_drivers";
@@ -348,11 +351,12 @@ const Q = {
      SELECT * FROM unnest($1::integer[], $2::integer[], $3::integer[], $4::integer[],
        $5::text[], $6::text[])`,
   ),
-  // Each song's words arrive as one text, split on spaces.
-  indexTranscripts: statement<[songIds: number[], words: string[]]>(
+  // Each song's terms arrive as one text, split on spaces.
+  indexTranscripts: statement<[songIds: number[], terms: string[]]>(
     "index_transcripts",
-    `INSERT INTO transcript_search (song_id, words)
-     SELECT id, string_to_array(words, ' ') FROM unnest($1::integer[], $2::text[]) AS t(id, words)`,
+    `INSERT INTO transcript_search (song_id, vector)
+     SELECT id, array_to_tsvector(string_to_array(terms, ' '))
+     FROM unnest($1::integer[], $2::text[]) AS t(id, terms)`,
   ),
   // Transcripts are found unranked, newest first; the count of all matches comes with the page.
   transcriptHits: statement<[match: string, ...Window], SongRow & { total: number }>(
@@ -364,6 +368,17 @@ const Q = {
   transcriptCount: statement<[match: string], { n: number }>(
     "transcript_count",
     "SELECT transcript_count($1::tsquery) AS n",
+  ),
+  // For each song, its first line holding the one pattern of a search of one word: read in
+  // playing order through the key, each song's stops at that line.
+  firstLines: statement<[songIds: number[], pattern: string], CueRow>(
+    "first_lines",
+    `SELECT l.song_id, l.start_ms, l.end_ms, l.text
+     FROM unnest($1::integer[]) AS ids(song_id) CROSS JOIN LATERAL (
+       SELECT c.song_id, c.start_ms, c.end_ms, c.text FROM transcript_cues c
+       WHERE c.song_id = ids.song_id AND strpos(' ' || c.words || ' ', $2) > 0
+       ORDER BY c.position LIMIT 1
+     ) l`,
   ),
   // For each song, its first line holding the most of the patterns, among those holding
   // the last (see linePatterns): one test a line before any scoring.
@@ -678,15 +693,22 @@ async function addTranscripts(
     );
   }
   const wordsOf = new Map<number, string[]>();
-  for (const row of rows) wordsOf.set(row.id, [...(wordsOf.get(row.id) ?? []), row.words]);
-  const indexed = [...wordsOf].map(([id, lists]) => ({ id, words: transcriptWords(lists) }));
+  for (const row of rows) {
+    const lists = wordsOf.get(row.id);
+    if (lists) lists.push(row.words);
+    else wordsOf.set(row.id, [row.words]);
+  }
+  const indexed = [...wordsOf].map(([id, lists]) => ({
+    id,
+    terms: transcriptTerms(transcriptWords(lists)),
+  }));
   for (let start = 0; start < indexed.length; start += SONG_SLICE) {
     const slice = indexed.slice(start, start + SONG_SLICE);
     await rowsOf(
       db,
       Q.indexTranscripts,
       slice.map((r) => r.id),
-      slice.map((r) => r.words.join(" ")),
+      slice.map((r) => r.terms.join(" ")),
     );
   }
 }
@@ -923,7 +945,7 @@ export class PostgresStore implements CatalogueStore {
   }
 
   async transcriptSearch(terms: SearchTerms, page: Page): Promise<TranscriptPage> {
-    const { match } = tsQueries(terms);
+    const match = transcriptQuery(terms);
     const found = await this.rows(Q.transcriptHits, match, page.limit, page.offset);
     const songs = found.map(({ total: _total, ...row }) => row);
     if (songs.length === 0) {
@@ -932,12 +954,10 @@ export class PostgresStore implements CatalogueStore {
       return { hits: [], total };
     }
     const { last, all } = linePatterns(terms);
-    const lines = await this.rows(
-      Q.transcriptLines,
-      songs.map((song) => song.id),
-      last,
-      ...all,
-    );
+    const ids = songs.map((song) => song.id);
+    const lines = await (isOneWord(terms)
+      ? this.rows(Q.firstLines, ids, last)
+      : this.rows(Q.transcriptLines, ids, last, ...all));
     return { hits: transcriptHits(songs, lines), total: found[0].total };
   }
 

@@ -75,7 +75,8 @@ export function ftsParts(terms: SearchTerms): { whole: string; begun?: string } 
   };
 }
 
-const lexeme = (word: string): string => `'${word.replace(/['\\]/g, (c) => c + c)}'`;
+/** A term quoted for a PostgreSQL text-search query, so nothing in it reads as an operator. */
+export const lexeme = (word: string): string => `'${word.replace(/['\\]/g, (c) => c + c)}'`;
 
 /**
  * The terms as PostgreSQL text-search queries over the indexed words: `match` finds

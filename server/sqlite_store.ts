@@ -49,6 +49,7 @@ import {
 } from "./search_query";
 import {
   cueWords,
+  isOneWord,
   linePatterns,
   patternCount,
   transcriptHits,
@@ -158,6 +159,22 @@ const SEARCH_STATEMENTS = {
   transcriptCount: {
     sql: "SELECT count(*) FROM transcript_search WHERE transcript_search MATCH ?",
     answer: "value",
+  },
+  // For each song (a JSON list of ids), its first line holding the one pattern of a
+  // search of one word: read in playing order, each song's stops at that line.
+  firstLines: {
+    sql: `
+      WITH picked AS (
+        SELECT j.value AS song_id, (
+          SELECT c.position FROM transcript_cues c
+          WHERE c.song_id = j.value AND instr(' ' || c.words || ' ', ?) > 0
+          ORDER BY c.position LIMIT 1
+        ) AS position
+        FROM json_each(?) j
+      )
+      SELECT c.song_id, c.start_ms, c.end_ms, c.text
+      FROM picked JOIN transcript_cues c ON c.song_id = picked.song_id AND c.position = picked.position`,
+    answer: "rows",
   },
   // For each song (a JSON list of ids), its first line holding the most of the patterns,
   // among those holding the last (see linePatterns): one test a line before any scoring.
@@ -676,11 +693,10 @@ export class SqliteStore implements CatalogueStore {
     ]);
     if (songs.length === 0) return { hits: [], total: total ?? 0 };
     const { last, all } = linePatterns(terms);
-    const lines = await this.reader.run<CueRow[]>("transcriptLines", [
-      JSON.stringify(songs.map((song) => song.id)),
-      last,
-      ...all,
-    ]);
+    const ids = JSON.stringify(songs.map((song) => song.id));
+    const lines = await (isOneWord(terms)
+      ? this.reader.run<CueRow[]>("firstLines", [last, ids])
+      : this.reader.run<CueRow[]>("transcriptLines", [ids, last, ...all]));
     return { hits: transcriptHits(songs, lines), total: total ?? 0 };
   }
 

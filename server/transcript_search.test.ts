@@ -59,6 +59,9 @@ describe.each(STORE_KINDS)("transcript search over %s", (kind) => {
   test.each([
     ["a finished word whole, newest first", "lantern patience", [4]],
     ["the word being typed as a start", "lantern", [4, 2, 1]],
+    ["two letters typed", "pa", [4, 2]],
+    ["a start longer than the indexed ones", "patienc", [4, 2]],
+    ["an Arabic word begun", "القن", [3]],
     ["French without accents", "epreuve", [2]],
     ["Arabic without vowel signs", "الصبر", [3]],
     ["words said in different lines", "farmer light", [1]],

@@ -2,7 +2,7 @@
 // words as titles, one space between them.
 
 import type { CueRow, SongRow, TranscriptHit } from "./catalogue_store";
-import { MAX_SEARCH_WORDS, searchWords, type SearchTerms } from "./search_query";
+import { lexeme, MAX_SEARCH_WORDS, searchWords, type SearchTerms } from "./search_query";
 
 // Longer runs of letters are no word anyone searches for, and PostgreSQL refuses
 // lexemes past 2 KB.
@@ -22,6 +22,38 @@ export function transcriptWords(cueWordLists: readonly string[]): string[] {
   return [...words];
 }
 
+/**
+ * PostgreSQL indexes the starts of a transcript's words up to this many letters: a short
+ * start begins thousands of the words said, each with its list of recordings, while a
+ * longer one begins few, which are looked up among the whole words as cheaply.
+ */
+export const TERM_STARTS = 4;
+// Marks a word's start among PostgreSQL's terms: no word holds it, so none is taken for one.
+const START_MARK = ">";
+
+/** What PostgreSQL indexes for a transcript: each of its words, and their starts (TERM_STARTS), marked, once each. */
+export function transcriptTerms(words: readonly string[]): string[] {
+  const starts = new Set<string>();
+  for (const word of words) {
+    const letters = [...word];
+    for (let n = 1; n <= Math.min(TERM_STARTS, letters.length); n++)
+      starts.add(START_MARK + letters.slice(0, n).join(""));
+  }
+  return [...words, ...starts];
+}
+
+/** A transcript search as a PostgreSQL text-search query over transcriptTerms. */
+export function transcriptQuery(terms: SearchTerms): string {
+  const required = terms.words.map(lexeme);
+  if (terms.last !== undefined)
+    required.push(
+      [...terms.last].length <= TERM_STARTS
+        ? lexeme(START_MARK + terms.last)
+        : `${lexeme(terms.last)}:*`,
+    );
+  return required.join(" & ");
+}
+
 /** Patterns a line is scored by: at most this many, as many as a search has terms. */
 export const LINE_PATTERNS = MAX_SEARCH_WORDS + 1;
 
@@ -39,6 +71,10 @@ export function linePatterns(terms: SearchTerms): { last: string; all: string[] 
     all: [...all, ...Array.from({ length: LINE_PATTERNS - all.length }, () => " ")],
   };
 }
+
+/** Whether a search has one term: its line is then the first holding it, with nothing to score. */
+export const isOneWord = (terms: SearchTerms): boolean =>
+  terms.words.length + (terms.last === undefined ? 0 : 1) === 1;
 
 /** The SQL sum of the patterns a line holds: `holds(i)` is the test of pattern i. */
 export const patternCount = (holds: (i: number) => string): string =>

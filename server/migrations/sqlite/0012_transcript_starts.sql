@@ -1,0 +1,2 @@
+-- Nothing to change here: SQLite's transcript index has kept the starts of words up to
+-- six letters since 0008 (its prefix option), which PostgreSQL's terms now hold too.
