@@ -17,10 +17,10 @@ import { demoBatch } from "../server/demo/demo_database";
 import { buildDemoPlan, DEMO_OPTIONS } from "../server/demo/demo_plan";
 import { Prng } from "../server/demo/prng";
 import { openStore, type StoreLocation } from "../server/open_store";
-import type { Dialect } from "../server/migrations";
-import { databasePath } from "../server/sqlite_store";
+import { migrationsOf, type Dialect } from "../server/migrations";
+import { databasePath, migrateSqlite } from "../server/sqlite_store";
 import { SERVER_DIR } from "../server/server_dir";
-import { cueWords, transcriptWords } from "../server/transcript_words";
+import { cueWords, transcriptTerms, transcriptWords } from "../server/transcript_words";
 
 export interface FixtureSize {
   recordings: number;
@@ -129,25 +129,40 @@ function* transcriptBatches(
   }
 }
 
-/** Everything the fixture's content follows from: its size, this file, the schema, the demo and the word folding. */
+// What the fixture writes, as a number: raise it whenever a change here changes that.
+const FIXTURE_VERSION = 1;
+
+/** The schema a store's migrations make: SQLite's as it reads it back, PostgreSQL's as written. */
+function schemaOf(store: Dialect): string {
+  if (store === "postgres")
+    return migrationsOf("postgres")
+      .map((step) => step.sql)
+      .join("\n");
+  const db = new Database(":memory:");
+  try {
+    migrateSqlite(db, migrationsOf("sqlite"));
+    return JSON.stringify(
+      db.prepare("SELECT type, name, sql FROM sqlite_master ORDER BY name").all(),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Everything the fixture's content follows from: its size and version, the schema, the
+ * lines as the service folds them, and the demo catalogue's code.
+ */
 function fixtureKey(store: Dialect, size: FixtureSize): string {
-  const hash = crypto.createHash("sha256").update(JSON.stringify(size));
-  const migrations = path.join(SERVER_DIR, "migrations", store);
-  const files = [
-    new URL(import.meta.url).pathname,
-    ...fs
-      .readdirSync(migrations)
-      .sort()
-      .map((file) => path.join(migrations, file)),
-    ...fs
-      .readdirSync(path.join(SERVER_DIR, "demo"))
-      .filter((file) => file.endsWith(".ts") && !file.includes(".test."))
-      .sort()
-      .map((file) => path.join(SERVER_DIR, "demo", file)),
-    path.join(SERVER_DIR, "transcript_words.ts"),
-    path.join(SERVER_DIR, "search_query.ts"),
-  ];
-  for (const file of files) hash.update(file).update(fs.readFileSync(file));
+  const hash = crypto
+    .createHash("sha256")
+    .update(JSON.stringify({ size, version: FIXTURE_VERSION }))
+    .update(schemaOf(store))
+    .update(JSON.stringify(linePool()));
+  const demo = path.join(SERVER_DIR, "demo");
+  for (const file of fs.readdirSync(demo).sort())
+    if (file.endsWith(".ts") && !file.includes(".test."))
+      hash.update(file).update(fs.readFileSync(path.join(demo, file)));
   return hash.digest("hex").slice(0, 16);
 }
 
@@ -199,6 +214,9 @@ export async function sqliteFixture(size: FixtureSize): Promise<Fixture> {
   await fillCatalogue(location, size);
   const db = new Database(databasePath(location.dataDir));
   try {
+    // One transaction of this size through the write-ahead log would hold the whole
+    // database twice on disk until the log is copied in; the store turns it back on.
+    db.pragma("journal_mode = DELETE");
     db.pragma("synchronous = OFF");
     db.pragma("cache_size = -1000000");
     const pool = linePool();
@@ -210,7 +228,9 @@ export async function sqliteFixture(size: FixtureSize): Promise<Fixture> {
     // The index holds what it is given in memory up to this many bytes before writing a
     // segment out: a large amount while loading means far fewer segments to merge.
     const hashSize = (bytes: number) =>
-      db.exec(`INSERT INTO transcript_search (transcript_search, rank) VALUES ('hashsize', ${bytes})`);
+      db.exec(
+        `INSERT INTO transcript_search (transcript_search, rank) VALUES ('hashsize', ${bytes})`,
+      );
     hashSize(512 * 1024 * 1024);
     db.transaction(() => {
       pool.forEach((line, n) => addLine.run(n, line.text, line.words));
@@ -227,7 +247,6 @@ export async function sqliteFixture(size: FixtureSize): Promise<Fixture> {
     })();
     hashSize(FTS5_DEFAULT_HASHSIZE);
     db.exec("DROP TABLE pool; DROP TABLE positions");
-    db.pragma("wal_checkpoint(TRUNCATE)");
   } finally {
     db.close();
   }
@@ -266,7 +285,11 @@ async function inParallel(
   await Promise.all(Array.from({ length: WRITERS }, writer));
 }
 
-async function fillPostgres(databaseUrl: string, dataDir: string, size: FixtureSize): Promise<void> {
+async function fillPostgres(
+  databaseUrl: string,
+  dataDir: string,
+  size: FixtureSize,
+): Promise<void> {
   await fillCatalogue({ dataDir, databaseUrl }, size);
   const pool = linePool();
   await onDatabase(databaseUrl, async (client) => {
@@ -295,9 +318,10 @@ async function fillPostgres(databaseUrl: string, dataDir: string, size: FixtureS
     for (const { ids, words } of transcriptBatches(size, pool))
       yield (client: pg.Client) =>
         client.query(
-          `INSERT INTO transcript_search (song_id, words)
-           SELECT id, string_to_array(words, ' ') FROM unnest($1::integer[], $2::text[]) AS t(id, words)`,
-          [ids, words],
+          `INSERT INTO transcript_search (song_id, vector)
+           SELECT id, array_to_tsvector(string_to_array(terms, ' '))
+           FROM unnest($1::integer[], $2::text[]) AS t(id, terms)`,
+          [ids, words.map((said) => transcriptTerms(said.split(" ")).join(" "))],
         );
   };
   await inParallel(databaseUrl, cueJobs());
@@ -336,7 +360,8 @@ export async function postgresFixture(
   let stop = () => undefined as void;
   if (given) adminUrl = given;
   else {
-    if (!fs.existsSync(path.join(folder, DONE))) fs.rmSync(folder, { recursive: true, force: true });
+    if (!fs.existsSync(path.join(folder, DONE)))
+      fs.rmSync(folder, { recursive: true, force: true });
     const cluster = path.join(folder, "cluster");
     const started = spawnSync("bash", [postgresScript, "start", cluster], { encoding: "utf8" });
     if (started.status !== 0) throw new Error(`no PostgreSQL cluster: ${started.stderr}`);
@@ -372,7 +397,9 @@ export async function postgresFixture(
     const started = performance.now();
     fs.mkdirSync(dataDir, { recursive: true });
     await fillPostgres(databaseUrl, dataDir, size);
-    await onDatabase(adminUrl, (client) => client.query(`COMMENT ON DATABASE ${name} IS '${DONE}'`));
+    await onDatabase(adminUrl, (client) =>
+      client.query(`COMMENT ON DATABASE ${name} IS '${DONE}'`),
+    );
     fs.writeFileSync(path.join(folder, DONE), "");
     return { location, seconds: (performance.now() - started) / 1000, stop };
   } catch (error) {
