@@ -365,9 +365,26 @@ const Q = {
      FROM transcript_hits($1::tsquery, $2, $3) hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
      ORDER BY s.id DESC`,
   ),
-  transcriptCount: statement<[match: string], { n: number }>(
+  // With the number of transcripts (the planner's count, kept by ANALYZE), which tells how
+  // far the newest must be read to find a page of a term most of them say.
+  transcriptCount: statement<[match: string], { n: number; transcripts: number }>(
     "transcript_count",
-    "SELECT transcript_count($1::tsquery) AS n",
+    `SELECT transcript_count($1::tsquery) AS n, greatest((
+       SELECT reltuples FROM pg_class WHERE oid = 'transcript_search'::regclass
+     ), 0)::integer AS transcripts`,
+  ),
+  // The newest transcripts in turn, each tested until a page is found, reading no more than
+  // the bound: for a term most transcripts say, this reads a page's worth where the index
+  // would list nearly all of them, to be sorted. The inner LIMIT keeps the test above the
+  // key's walk, so it stops once the page is full.
+  transcriptNewest: statement<[match: string, bound: number, ...Window], SongRow>(
+    "transcript_newest",
+    `SELECT ${SONG_COLUMNS} FROM (
+       SELECT t.song_id FROM (
+         SELECT song_id, vector FROM transcript_search ORDER BY song_id DESC LIMIT $2
+       ) t WHERE t.vector @@ $1::tsquery ORDER BY t.song_id DESC LIMIT $3 OFFSET $4
+     ) hits JOIN songs s ON s.id = hits.song_id ${SONG_JOINS}
+     ORDER BY s.id DESC`,
   ),
   // For each song, its first line holding the one pattern of a search of one word: read in
   // playing order through the key, each song's stops at that line.
@@ -668,6 +685,10 @@ async function addChapters(
   );
 }
 
+// The most transcripts a search reads newest first, in turn, before it takes the index's
+// whole list instead: each read unpacks a transcript's terms (~0.1 ms).
+const NEWEST_READ = 100;
+
 // Cues go in slices too: six values each.
 const CUE_SLICE = 10_000;
 
@@ -946,19 +967,32 @@ export class PostgresStore implements CatalogueStore {
 
   async transcriptSearch(terms: SearchTerms, page: Page): Promise<TranscriptPage> {
     const match = transcriptQuery(terms);
-    const found = await this.rows(Q.transcriptHits, match, page.limit, page.offset);
-    const songs = found.map(({ total: _total, ...row }) => row);
-    if (songs.length === 0) {
-      // A page past the last match carries no count of its own.
-      const total = page.offset > 0 ? ((await this.row(Q.transcriptCount, match))?.n ?? 0) : 0;
-      return { hits: [], total };
-    }
+    const counted = await this.row(Q.transcriptCount, match);
+    const total = counted?.n ?? 0;
+    const wanted = Math.min(page.limit, total - page.offset);
+    if (wanted <= 0) return { hits: [], total };
+    const read = ((page.offset + page.limit) * (counted?.transcripts ?? 0)) / total;
+    let songs: SongRow[] = [];
+    if (read <= NEWEST_READ)
+      songs = await this.rows(
+        Q.transcriptNewest,
+        match,
+        Math.ceil(2 * read) + page.limit,
+        page.limit,
+        page.offset,
+      );
+    // Fewer matches than the newest held (or a planner's count gone stale): the index's list.
+    if (songs.length < wanted)
+      songs = (await this.rows(Q.transcriptHits, match, page.limit, page.offset)).map(
+        ({ total: _total, ...row }) => row,
+      );
+    if (songs.length === 0) return { hits: [], total };
     const { last, all } = linePatterns(terms);
     const ids = songs.map((song) => song.id);
     const lines = await (isOneWord(terms)
       ? this.rows(Q.firstLines, ids, last)
       : this.rows(Q.transcriptLines, ids, last, ...all));
-    return { hits: transcriptHits(songs, lines), total: found[0].total };
+    return { hits: transcriptHits(songs, lines), total };
   }
 
   searchArtists(terms: SearchTerms, page: Page): Promise<NamePage<PictureRow>> {

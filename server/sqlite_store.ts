@@ -53,6 +53,7 @@ import {
   linePatterns,
   patternCount,
   transcriptHits,
+  transcriptMatch,
   transcriptWords,
 } from "./transcript_words";
 import { feedSongsWhere, listedSongs, SONG_COLUMNS, SONG_JOINS, songsWhere } from "./song_queries";
@@ -686,7 +687,7 @@ export class SqliteStore implements CatalogueStore {
   }
 
   async transcriptSearch(terms: SearchTerms, page: Page): Promise<TranscriptPage> {
-    const match = ftsMatch(terms);
+    const match = transcriptMatch(terms);
     const [songs, total] = await Promise.all([
       this.reader.run<SongRow[]>("transcriptHits", [match, page.limit, page.offset]),
       this.reader.run<number | undefined>("transcriptCount", [match]),

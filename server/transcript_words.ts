@@ -42,6 +42,16 @@ export function transcriptTerms(words: readonly string[]): string[] {
   return [...words, ...starts];
 }
 
+/**
+ * A transcript search as an FTS5 expression: every word a quoted string, the last as a
+ * start, which holds the word whole too (nothing is ranked, so it need not be asked twice).
+ */
+export function transcriptMatch(terms: SearchTerms): string {
+  const quoted = terms.words.map((word) => `"${word}"`);
+  if (terms.last !== undefined) quoted.push(`"${terms.last}"*`);
+  return quoted.join(" AND ");
+}
+
 /** A transcript search as a PostgreSQL text-search query over transcriptTerms. */
 export function transcriptQuery(terms: SearchTerms): string {
   const required = terms.words.map(lexeme);
