@@ -1,12 +1,13 @@
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { htmlDir } from "../../Constants/Language/language_constant";
 import { useRouteShown } from "../../framework/navigator_view";
 import { useLocale } from "../../Language/locale";
 import { isLongPress } from "../../framework/gesture_slop";
 import type { HomeBanner } from "../../httpmodel/home_model";
+import { playWhileInSight } from "./autoplay_in_sight";
 import styles from "./banner_carousel.module.css";
 
 // Embla's scroll duration is a damping constant, not a time: 27 brings a slide to rest
@@ -32,10 +33,15 @@ export function BannerCarousel({ banners, onOpen }: BannerCarouselProps) {
   const shown = useRouteShown();
   const [direction, setDirection] = useState(readingDirection);
   if (shown && direction !== readingDirection) setDirection(readingDirection);
-  const [viewport] = useEmblaCarousel(
+  const [viewport, carousel] = useEmblaCarousel(
     { loop: true, align: "center", startIndex: 0, duration: slideDuration, direction },
     [Autoplay({ delay: advanceMs, stopOnInteraction: false, stopOnMouseEnter: hovers })],
   );
+  useEffect(() => {
+    const autoplay = carousel?.plugins().autoplay;
+    if (carousel === undefined || autoplay === undefined) return;
+    return playWhileInSight(carousel.rootNode(), autoplay);
+  }, [carousel]);
   // When the finger went down: a press held as long as a long press opens nothing.
   const pressedAt = useRef<number | null>(null);
   const openUnlessHeld = (banner: HomeBanner, releasedAt: number) => {
