@@ -11,10 +11,22 @@ export interface CoverImageProps {
   radius: string;
   /** Pixel height the picture is wanted at. */
   cacheHeight?: number;
+  /**
+   * "sync" for a picture that must be in the frame that first shows it (one already
+   * fetched, as a tile's); "async" lets frames go on without it until it is decoded.
+   */
+  decoding?: "sync" | "async";
 }
 
 /** A recording's cover from the network or from a downloaded file; empty when it cannot be shown. */
-export function CoverImage({ image, width, height, radius, cacheHeight }: CoverImageProps) {
+export function CoverImage({
+  image,
+  width,
+  height,
+  radius,
+  cacheHeight,
+  decoding = "async",
+}: CoverImageProps) {
   const url = useImageUrl(image.path, image.kind);
   const [failed, setFailed] = useState<string | null>(null);
   const box: CSSProperties = { width, height, borderRadius: radius };
@@ -25,7 +37,7 @@ export function CoverImage({ image, width, height, radius, cacheHeight }: CoverI
           className={styles.picture}
           src={url}
           alt=""
-          decoding="async"
+          decoding={decoding}
           draggable={false}
           height={cacheHeight}
           onError={() => setFailed(url)}

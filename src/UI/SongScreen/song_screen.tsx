@@ -131,7 +131,14 @@ function PlayerColumn({
   const { title, image } = current.item.metas;
   return (
     <div className={styles.column}>
-      <CoverImage image={image} width={h(300)} height={h(300)} radius={r(15)} cacheHeight={400} />
+      <CoverImage
+        image={image}
+        width={h(300)}
+        height={h(300)}
+        radius={r(15)}
+        cacheHeight={400}
+        decoding="sync"
+      />
       <div className={styles.title}>
         {TextWidget.regular(title ?? "", { fontFamily: "Poppins-Bold", fontSize: sp(25) })}
       </div>
