@@ -1,10 +1,11 @@
-// Search latency: from a keystroke in the search field to the grid showing that text's
-// answer, beside the time the catalogue service took for that same request, read from
-// the page's own Resource Timing entry of it. A bare page that sends the same requests
-// and writes the same tiles straight into the document, typed into word by word beside
-// the app, shows the floor that the display's frames and the browser's own work set.
+// Search latency: from a key pressed in the search field to the frame after the grid shows
+// that text's answer, beside the time the catalogue service took for that same request,
+// read from the page's own Resource Timing entry of it. A bare page that sends the same
+// requests and writes the same tiles straight into the document, typed into word by word
+// beside the app, shows the floor that the display's frames and the browser's own work set.
+// Both at full speed and with the CPU four times slower.
 
-import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
 import { prepareSharedMedia, startDemoService } from "../e2e/demo_data";
 import { envelope, HttpService } from "../src/service/httpservice";
@@ -21,13 +22,17 @@ import {
 
 // Typed a letter at a time; English, French and Arabic titles.
 const words = ["patience", "mercy", "famille", "pardon", "الصبر", "حلقة"];
+const slowdowns = [1, 4];
+const GOAL_RATIO = 1.2;
 
 interface Probe {
+  /** When the key was pressed (a letter with no key of its own: when it was put in). */
   inputAt: number | null;
+  keyAt: number | null;
 }
 
 interface Keystroke {
-  /** From the keystroke to the frame that shows its answer. */
+  /** From the key pressed to the frame that shows its answer. */
   grid: number;
   /** From the request for that text leaving the page to its reply's last byte. */
   service: number;
@@ -39,11 +44,19 @@ interface Keystroke {
   frame: number;
 }
 
-/** Notes when the field last changed, and keeps every request's timing entry. */
+/** Notes when the key that last changed the field was pressed, and keeps every request's timing entry. */
 function installProbe(): void {
-  const probe: Probe = { inputAt: null };
+  const probe: Probe = { inputAt: null, keyAt: null };
   (window as unknown as { searchProbe: Probe }).searchProbe = probe;
-  document.addEventListener("input", (e) => (probe.inputAt = e.timeStamp), { capture: true });
+  document.addEventListener("keydown", (e) => (probe.keyAt = e.timeStamp), { capture: true });
+  document.addEventListener(
+    "input",
+    (e) => {
+      probe.inputAt = probe.keyAt ?? e.timeStamp;
+      probe.keyAt = null;
+    },
+    { capture: true },
+  );
   // The default buffer of 250 entries fills up with pictures long before the last word.
   performance.setResourceTimingBufferSize(100_000);
 }
@@ -113,7 +126,8 @@ async function keystrokeToGrid(
     },
     { panelId, tiles: tilesIn(panelId), titles: titles.join("\n"), empty: titles.length === 0 },
   );
-  await page.keyboard.insertText(letter);
+  // A key of the keyboard where there is one (keydown, input, keyup), else the letter put in.
+  await page.keyboard.type(letter);
   return shown;
 }
 
@@ -143,7 +157,7 @@ async function typeWord(
     const titles = answers[i]!;
     // An answer the grid already shows changes nothing on screen: nothing to time.
     if (titles.join("\n") === previous) {
-      await page.keyboard.insertText(word[i]!);
+      await page.keyboard.type(word[i]!);
       await page.waitForTimeout(150);
       continue;
     }
@@ -229,6 +243,16 @@ function report(page: string, keystrokes: Keystroke[]): void {
   console.log(`${`${page}p90 grid − p90 service`.padEnd(40)} ${ms(over)}`);
 }
 
+function ratioLine(app: Keystroke[], floor: Keystroke[]): void {
+  const [ours, bare] = [app, floor].map((keys) => keys.map((k) => k.grid));
+  const ratio = (share: number) => quantile(ours, share) / quantile(bare, share);
+  const median = ratio(0.5);
+  console.log(
+    `${"key → frame, app / bare page".padEnd(40)} median ${median.toFixed(2)}×  p90 ${ratio(0.9).toFixed(2)}×` +
+      `  goal ≤ ${GOAL_RATIO}× ${median <= GOAL_RATIO ? "met" : "MISSED"}`,
+  );
+}
+
 export async function run(): Promise<void> {
   ensureBuild();
   await prepareSharedMedia();
@@ -249,17 +273,31 @@ export async function run(): Promise<void> {
     await settle(page, requests);
     const bare = await barePage(browser, service.url);
     const bareField = bare.getByRole("searchbox");
+    const throttles: CDPSession[] = [
+      await context.newCDPSession(page),
+      await bare.context().newCDPSession(bare),
+    ];
+    const answers = new Map<string, string[][]>();
+    for (const word of words) answers.set(word, await answersFor(catalogue, word));
 
-    const app: Keystroke[] = [];
-    const floor: Keystroke[] = [];
-    for (const word of words) {
-      const answers = await answersFor(catalogue, word);
-      app.push(...(await typeWord(page, field, "tab-songsearch", word, answers)));
-      floor.push(...(await typeWord(bare, bareField, "bare", word, answers)));
+    for (const slowdown of slowdowns) {
+      for (const cdp of throttles) {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+      }
+      const app: Keystroke[] = [];
+      const floor: Keystroke[] = [];
+      // Word by word on each page in turn, so a slow moment of the machine weighs on both alike.
+      for (const word of words) {
+        app.push(...(await typeWord(page, field, "tab-songsearch", word, answers.get(word)!)));
+        floor.push(...(await typeWord(bare, bareField, "bare", word, answers.get(word)!)));
+      }
+      console.log(
+        `CPU ${slowdown}× slower: ${app.length} keystrokes that changed the grid, over ${words.length} words`,
+      );
+      report("", app);
+      report("bare page: ", floor);
+      ratioLine(app, floor);
     }
-    console.log(`${app.length} keystrokes that changed the grid, over ${words.length} words`);
-    report("", app);
-    report("bare page: ", floor);
     await bare.context().close();
     await context.close();
   } finally {

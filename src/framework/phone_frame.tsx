@@ -1,11 +1,23 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { designFactors, gridColumns } from "./design_units";
-import { signal, type ReadonlySignal } from "./signals";
+import { computed, signal, type ReadonlySignal } from "./signals";
 import styles from "./phone_frame.module.css";
 
-const columns = signal(typeof window === "undefined" ? 2 : gridColumns(window.innerWidth));
+const size = signal(
+  typeof window === "undefined"
+    ? { width: 375, height: 812 }
+    : { width: window.innerWidth, height: window.innerHeight },
+);
+/**
+ * The window's size, as of its last resize. Screens read it here rather than from
+ * `innerWidth`, which lays out the page first whenever anything on it changed.
+ */
+export const windowSize: ReadonlySignal<{ width: number; height: number }> = size;
+
 /** How many tiles a grid shows side by side in the frame; two on a phone held upright. */
-export const frameGridColumns: ReadonlySignal<number> = columns;
+export const frameGridColumns: ReadonlySignal<number> = computed(() =>
+  gridColumns(size.value.width),
+);
 
 function measure() {
   const width = window.innerWidth;
@@ -22,8 +34,9 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
   const [frame, setFrame] = useState(measure);
   useEffect(() => {
     const onResize = () => {
-      setFrame(measure());
-      columns.value = gridColumns(window.innerWidth);
+      const frame = measure();
+      setFrame(frame);
+      size.value = { width: frame.width, height: frame.height };
     };
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);

@@ -10,6 +10,7 @@ import {
   useState,
   type CSSProperties,
 } from "react";
+import { windowSize } from "./phone_frame";
 import { sizeGuess, windowOf, type ItemWindow } from "./windowing";
 
 export interface WindowOptions {
@@ -45,6 +46,11 @@ function scrollerOf(element: HTMLElement, axis: "x" | "y"): HTMLElement {
     : document.documentElement;
 }
 
+/** The room between the items of a run along `axis`. */
+function gapIn(style: CSSStyleDeclaration, axis: "x" | "y"): number {
+  return parseFloat(axis === "y" ? style.rowGap : style.columnGap) || 0;
+}
+
 /** Screens' lengths drawn either side of what is in sight: a fling lands on tiles already drawn. */
 const margin = 2;
 
@@ -61,16 +67,36 @@ const same = (a: ItemWindow, b: ItemWindow) =>
 export function useWindow({ count, estimate, axis, whole, onEnd }: WindowOptions): Windowed {
   const [element, setElement] = useState<HTMLElement | null>(null);
   const measured = useRef(new Map<number, number>());
-  const gap = useRef(0);
-  const [range, setRange] = useState<ItemWindow>(() =>
-    windowOf(count, () => estimate, 0, (1 + margin) * (axis === "y" ? innerHeight : innerWidth)),
+  // Between the items, read once the run is drawn.
+  const gap = useRef<number | null>(null);
+  const [range, setRange] = useState<ItemWindow>(() => {
+    const screen = windowSize.peek();
+    return windowOf(
+      count,
+      () => estimate,
+      0,
+      (1 + margin) * screen[axis === "y" ? "height" : "width"],
+    );
+  });
+  // Found once per element: finding it reads the style of every element above.
+  const scroller = useRef<{ of: HTMLElement; is: HTMLElement } | null>(null);
+  const scrollerFor = useCallback(
+    (element: HTMLElement) => {
+      if (scroller.current?.of !== element) {
+        scroller.current = { of: element, is: scrollerOf(element, axis) };
+      }
+      return scroller.current.is;
+    },
+    [axis],
   );
+  const windowed = count > whole;
 
   const place = useCallback(() => {
-    if (element === null) return;
-    const scroller = scrollerOf(element, axis);
+    // A run drawn whole has nothing to place, so nothing of the layout is read for it.
+    if (element === null || !windowed) return;
+    const scroller = scrollerFor(element);
     const style = getComputedStyle(element);
-    gap.current = parseFloat(axis === "y" ? style.rowGap : style.columnGap) || 0;
+    gap.current = gapIn(style, axis);
     let from: number;
     let viewport: number;
     if (axis === "y") {
@@ -85,7 +111,7 @@ export function useWindow({ count, estimate, axis, whole, onEnd }: WindowOptions
       from = Math.abs(scroller.scrollLeft) - (parseFloat(style.paddingInlineStart) || 0);
     }
     // Not laid out (a screen hidden below the top one): what is drawn stays.
-    if (viewport === 0 || count <= whole) return;
+    if (viewport === 0) return;
     const next = windowOf(
       count,
       sizeGuess(measured.current, estimate),
@@ -93,13 +119,13 @@ export function useWindow({ count, estimate, axis, whole, onEnd }: WindowOptions
       from + (1 + margin) * viewport,
     );
     setRange((previous) => (same(previous, next) ? previous : next));
-  }, [element, axis, count, estimate, whole]);
+  }, [element, axis, count, estimate, windowed, scrollerFor]);
 
   useLayoutEffect(place, [place]);
 
   useEffect(() => {
-    if (element === null) return;
-    const scroller = scrollerOf(element, axis);
+    if (element === null || !windowed) return;
+    const scroller = scrollerFor(element);
     let frame = 0;
     const onScroll = () => {
       cancelAnimationFrame(frame);
@@ -113,7 +139,7 @@ export function useWindow({ count, estimate, axis, whole, onEnd }: WindowOptions
       scroller.removeEventListener("scroll", onScroll);
       resized?.disconnect();
     };
-  }, [element, axis, place]);
+  }, [element, windowed, place, scrollerFor]);
 
   const [sizes] = useState(() =>
     // Without one (a test's DOM), sizes stay estimated.
@@ -121,10 +147,14 @@ export function useWindow({ count, estimate, axis, whole, onEnd }: WindowOptions
       ? null
       : new ResizeObserver((entries) => {
           for (const entry of entries) {
-            const index = Number((entry.target as HTMLElement).dataset.index);
+            const item = entry.target as HTMLElement;
             const box = entry.borderBoxSize[0];
             const size = axis === "y" ? box.blockSize : box.inlineSize;
-            if (size > 0) measured.current.set(index, size + gap.current);
+            if (size === 0) continue;
+            if (gap.current === null && item.parentElement !== null) {
+              gap.current = gapIn(getComputedStyle(item.parentElement), axis);
+            }
+            measured.current.set(Number(item.dataset.index), size + (gap.current ?? 0));
           }
           placeLater.current();
         }),

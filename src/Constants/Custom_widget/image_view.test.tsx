@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from "@testing-library/react";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { guestAvatarUrl } from "../../config/settings";
 import { ImageView } from "./image_view";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const cover = "http://127.0.0.1:8080/media/covers/7.jpg";
 
@@ -27,6 +30,20 @@ describe("ImageView", () => {
     fireEvent.load(v.img()!);
     expect(v.waiting()).toBe(false);
     expect(v.box().children).toHaveLength(1);
+    expect(v.img()?.getAttribute("src")).toBe(cover);
+  });
+
+  test.each([
+    { held: "decoded", complete: true, naturalWidth: 640, waits: false },
+    { held: "not yet", complete: false, naturalWidth: 0, waits: true },
+    // A broken picture is complete too, with no size: its error event comes as usual.
+    { held: "broken", complete: true, naturalWidth: 0, waits: true },
+  ])("a picture the page holds ($held) is shown without the placeholder: $waits", (c) => {
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(c.complete);
+    vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(c.naturalWidth);
+    const v = view(cover);
+    expect(v.waiting()).toBe(c.waits);
+    expect(v.box().querySelector("[aria-hidden=true]") !== null).toBe(c.waits);
     expect(v.img()?.getAttribute("src")).toBe(cover);
   });
 

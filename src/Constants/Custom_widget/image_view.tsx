@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { h, r, w } from "../../framework/design_units";
 import { guestAvatarUrl } from "../../config/settings";
 import { designLength, type DesignLength } from "./design_length";
@@ -51,12 +51,22 @@ function ImageBox({ imageUrl, width, height, radius, cacheHeight, alt = "" }: Im
   const onFallback = phase === "fallbackLoading" || phase === "fallbackShown";
   const src = onFallback ? guestAvatarUrl : imageUrl;
   const waiting = phase === "loading" || phase === "fallbackLoading";
+  const picture = useRef<HTMLImageElement>(null);
+  // A picture the page already holds (the tile of an earlier search, a cover seen before)
+  // is there as soon as its element is: shown at once, with no placeholder before it.
+  useLayoutEffect(() => {
+    const shown = picture.current;
+    if (waiting && shown !== null && shown.complete && shown.naturalWidth > 0) {
+      setPhase(next[phase].load);
+    }
+  }, [waiting, phase]);
   return (
     <div className={styles.box} style={box} aria-busy={waiting}>
       {waiting && <Shimmer width="100%" height="100%" className={styles.placeholder} />}
       {phase !== "empty" && (
         <img
           key={src}
+          ref={picture}
           className={waiting ? `${styles.picture} ${styles.pending}` : styles.picture}
           src={src}
           alt={alt}

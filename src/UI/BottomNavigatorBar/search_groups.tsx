@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useDeferredValue, useEffect, useRef, type ReactNode } from "react";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import type { NextPage } from "../../Controller/long_list_controller";
 import type { FoundGroup } from "../../Controller/search_group";
@@ -66,8 +66,10 @@ function FoundRow<T extends { total_data: string }>({
   heading: string;
   tile: (record: T) => Tile;
 }) {
-  const records = useValue(group.records);
-  const next = useValue(group.next);
+  // Drawn after the titles found for the same keystroke, in a render the titles' answer
+  // may interrupt: the grid is what the listener reads as they type.
+  const records = useDeferredValue(useValue(group.records));
+  const next = useDeferredValue(useValue(group.next));
   if (records.length === 0) return null;
   return (
     <section className={styles.group} aria-label={heading}>

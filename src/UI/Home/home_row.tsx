@@ -1,8 +1,18 @@
-import type { CSSProperties, ReactElement, ReactNode } from "react";
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { SeeAllButton } from "../../Constants/Custom_widget/see_all_button";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { sp, w } from "../../framework/design_units";
+import { windowSize } from "../../framework/phone_frame";
+import { useValue } from "../../framework/use_value";
 import { useWindow } from "../../framework/use_window";
 import { HeardMark } from "../Shared/heard_mark";
 import styles from "./home_row.module.css";
@@ -58,20 +68,29 @@ export function WindowedRowList({
   /** As high as its tiles (a line under the title), else the rows' fixed height. */
   fitTiles?: boolean;
 }) {
+  const { width } = useValue(windowSize);
   // A tile is 120 units wide and 15 from the next.
   const tiles = useWindow({
     count,
-    estimate: (135 * Math.min(innerWidth, 430)) / 375,
+    estimate: (135 * Math.min(width, 430)) / 375,
     axis: "x",
     whole: 50,
   });
+  // One tap handler for every render, calling the latest tile's: a tile a new run leaves
+  // as it was (the next keystroke's speakers, a page more) is not drawn again.
+  const latest = useRef(tile);
+  useLayoutEffect(() => {
+    latest.current = tile;
+  });
+  const onTap = useCallback((index: number) => latest.current(index).onTap(), []);
   const drawn: ReactNode[] = [];
   for (let index = tiles.first; index < tiles.end; index++) {
     const { key, ...props } = tile(index);
     drawn.push(
-      <RowTile
+      <RunTile
         key={key}
-        {...props}
+        tile={props}
+        onTap={onTap}
         place={{ index, count, measure: tiles.measure, style: tiles.styleOf(index) }}
       />,
     );
@@ -83,6 +102,37 @@ export function WindowedRowList({
     </ul>
   );
 }
+
+interface RunTileProps {
+  tile: RowTileProps;
+  onTap: (index: number) => void;
+  place: RowPlace;
+}
+
+const sameStyle = (a: CSSProperties | undefined, b: CSSProperties | undefined): boolean =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.marginInlineStart === b.marginInlineStart &&
+    a.marginInlineEnd === b.marginInlineEnd);
+
+const sameRunTile = (a: RunTileProps, b: RunTileProps): boolean =>
+  a.onTap === b.onTap &&
+  a.tile.text === b.tile.text &&
+  a.tile.textWidth === b.tile.textWidth &&
+  a.tile.detail === b.tile.detail &&
+  a.tile.songId === b.tile.songId &&
+  ("image" in a.tile ? a.tile.image : a.tile.picture) ===
+    ("image" in b.tile ? b.tile.image : b.tile.picture) &&
+  a.place.index === b.place.index &&
+  a.place.count === b.place.count &&
+  a.place.measure === b.place.measure &&
+  sameStyle(a.place.style, b.place.style);
+
+// A tile of a windowed run, drawn again only when what it shows or where it stands changed.
+const RunTile = memo(function RunTile({ tile, onTap, place }: RunTileProps) {
+  return <RowTile {...tile} onTap={() => onTap(place.index)} place={place} />;
+}, sameRunTile);
 
 /** Where a tile of a windowed row stands: screen readers hear its place in the whole row. */
 interface RowPlace {

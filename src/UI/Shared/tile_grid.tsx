@@ -11,7 +11,7 @@ import {
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import { columnWidth, sp } from "../../framework/design_units";
-import { frameGridColumns } from "../../framework/phone_frame";
+import { frameGridColumns, windowSize } from "../../framework/phone_frame";
 import { useValue } from "../../framework/use_value";
 import { useWindow } from "../../framework/use_window";
 import { useLabel } from "../../Language/locale";
@@ -83,6 +83,7 @@ const staggerMs = 50;
 export function TileGrid(props: TileGridProps) {
   const { tiles, onNearEnd, label, picture, entranceMs, corner } = props;
   const blockSize = blockRows * useValue(frameGridColumns);
+  const { width } = useValue(windowSize);
   // Tiles that have entered once, by key.
   const [entered] = useState(() => new Set<string>());
   // One tap handler for every render, calling the latest: a tile left as it was by a new
@@ -96,7 +97,7 @@ export function TileGrid(props: TileGridProps) {
   const blocks = useWindow({
     count: Math.ceil(tiles.length / blockSize),
     // A tile is a little over half a phone column's width high.
-    estimate: blockRows * 0.55 * Math.min(innerWidth, columnWidth),
+    estimate: blockRows * 0.55 * Math.min(width, columnWidth),
     axis: "y",
     // Fifty tiles.
     whole: 50 / blockSize,
