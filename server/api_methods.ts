@@ -201,23 +201,20 @@ export const WRITE_METHODS: ReadonlySet<string> = new Set<string>([
 const HANDLERS = {
   home: async (params, ctx) => {
     params.page();
-    const banners = await ctx.store.banners();
-    const [home_banner, latest_album, latest_artist, trending_songs] = await Promise.all([
-      Promise.all(
-        banners.map(async (banner) =>
-          bannerRecord(
-            banner,
-            (await ctx.store.bannerSongs(banner.id)).map((row) =>
-              songRecord("trending", row, ctx.url),
-            ),
-            ctx.url,
-          ),
-        ),
-      ),
+    // Asked for together, so that a shared store checks its catalogue's version once.
+    const [banners, latest_album, latest_artist, trending_songs] = await Promise.all([
+      ctx.store.banners(),
       albumPage(ctx, 1),
       artistPage(ctx, 1),
       trendingPage(ctx, 1),
     ]);
+    const home_banner = banners.map(({ banner, songs }) =>
+      bannerRecord(
+        banner,
+        songs.map((row) => songRecord("trending", row, ctx.url)),
+        ctx.url,
+      ),
+    );
     return replyRecord("home", { home_banner, latest_album, latest_artist, trending_songs });
   },
   geners_list: async (params, ctx) => {

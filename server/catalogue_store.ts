@@ -94,6 +94,12 @@ export interface PlaylistRow extends PictureRow {
   genre_id: number;
 }
 
+/** A banner of the home page with its songs, in order. */
+export interface BannerWithSongs {
+  banner: BannerRow;
+  songs: SongRow[];
+}
+
 export interface SectionRow {
   id: number;
   title: string;
@@ -246,8 +252,8 @@ export interface CatalogueStore {
   playlistSongs(id: number, page: Page): Promise<SongPage>;
   sections(): Promise<SectionRow[]>;
   sectionSongs(id: number, page: Page): Promise<SongPage>;
-  banners(): Promise<BannerRow[]>;
-  bannerSongs(id: number): Promise<SongRow[]>;
+  /** The banners in order, each with its songs. */
+  banners(): Promise<BannerWithSongs[]>;
   /** Titles holding every word, best first. */
   search(terms: SearchTerms, page: Page): Promise<SongPage>;
   /** Speakers whose names hold every word, best first. */

@@ -72,8 +72,7 @@ describe.each(STORE_KINDS)("lists past their bounds in %s", (kind) => {
 
   test("the banners, and each one's songs: the first ones, in order", async () => {
     const banners = await store.banners();
-    expect(banners.map((b) => b.id)).toEqual(count(bannerLimit));
-    const songs = await store.bannerSongs(banners[0].id);
-    expect(songs.map((s) => s.id)).toEqual(count(bannerSongLimit));
+    expect(banners.map((b) => b.banner.id)).toEqual(count(bannerLimit));
+    expect(banners[0].songs.map((s) => s.id)).toEqual(count(bannerSongLimit));
   });
 });

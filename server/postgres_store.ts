@@ -5,6 +5,7 @@ import type {
   AlbumHitRow,
   AlbumRow,
   BannerRow,
+  BannerWithSongs,
   CatalogueStore,
   ChapterRow,
   CueRow,
@@ -927,12 +928,16 @@ export class PostgresStore implements CatalogueStore {
     );
   }
 
-  banners(): Promise<BannerRow[]> {
-    return this.cached.banners.get("banners", () => this.rows(Q.banners));
-  }
-
-  bannerSongs(id: number): Promise<SongRow[]> {
-    return this.cached.songLists.get(`banner ${id}`, () => this.rows(Q.bannerSongs, id));
+  banners(): Promise<BannerWithSongs[]> {
+    return this.cached.banners.get("banners", async () => {
+      const banners = await this.rows(Q.banners);
+      return Promise.all(
+        banners.map(async (banner) => ({
+          banner,
+          songs: await this.rows(Q.bannerSongs, banner.id),
+        })),
+      );
+    });
   }
 
   search(terms: SearchTerms, page: Page): Promise<SongPage> {

@@ -39,7 +39,7 @@ describe.each(STORE_KINDS)("%s: the kept home and search reads, two instances", 
     const banners = await store.banners();
     return {
       banners,
-      bannerSongs: await store.bannerSongs(banners[0]!.id),
+      bannerSongs: banners[0]!.songs,
       trending: await store.trending(page),
       recent: await store.recentSongs(page),
       songs: await store.songCount(),
@@ -102,7 +102,7 @@ describe.each(STORE_KINDS)("%s: the kept home and search reads, two instances", 
     expect(
       await writer.console.setListSongs(
         "banner",
-        before.banners[0]!.id,
+        before.banners[0]!.banner.id,
         [added.id],
         audit("list_songs"),
       ),

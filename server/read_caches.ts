@@ -1,4 +1,4 @@
-import type { BannerRow, Page, PictureRow, SongPage, SongRow } from "./catalogue_store";
+import type { BannerWithSongs, Page, PictureRow, SongPage, SongRow } from "./catalogue_store";
 import { SearchCache } from "./search_cache";
 
 // Answers kept of each kind (a search keeps one per text and page).
@@ -12,7 +12,7 @@ const SIZE = 256;
 export class ReadCaches {
   readonly songLists: SearchCache<SongRow[]>;
   readonly pictureLists: SearchCache<PictureRow[]>;
-  readonly banners: SearchCache<BannerRow[]>;
+  readonly banners: SearchCache<BannerWithSongs[]>;
   readonly counts: SearchCache<number>;
   readonly searches: SearchCache<SongPage>;
 

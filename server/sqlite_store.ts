@@ -7,6 +7,7 @@ import type {
   AlbumHitRow,
   AlbumRow,
   BannerRow,
+  BannerWithSongs,
   CatalogueStore,
   ChapterRow,
   CueRow,
@@ -640,12 +641,10 @@ export class SqliteStore implements CatalogueStore {
     return { rows, total: rows.length > 0 ? (this.q.countSectionSongs.get(id) ?? 0) : 0 };
   }
 
-  banners(): Promise<BannerRow[]> {
-    return this.cached.banners.get("banners", async () => this.q.banners.all());
-  }
-
-  bannerSongs(id: number): Promise<SongRow[]> {
-    return this.cached.songLists.get(`banner ${id}`, async () => this.q.bannerSongs.all(id));
+  banners(): Promise<BannerWithSongs[]> {
+    return this.cached.banners.get("banners", async () =>
+      this.q.banners.all().map((banner) => ({ banner, songs: this.q.bannerSongs.all(banner.id) })),
+    );
   }
 
   search(terms: SearchTerms, page: Page): Promise<SongPage> {
