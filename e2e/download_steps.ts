@@ -5,6 +5,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import { startDemoService } from "./demo_data";
+import { drawer, drawerItems, openDrawer, screenPage } from "./drawer_steps";
 import { appOn, expect, test as base } from "./fixtures";
 
 export type RelayMode = "pass" | "slow" | "breakHalfway";
@@ -147,4 +148,22 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
       navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
     );
   });
+}
+
+/**
+ * Makes this tab hold the download table: its downloads screen opens it (on a device that
+ * has stored nothing, nothing else does), then back to where the tab was.
+ */
+export async function holdDownloadTable(page: Page): Promise<void> {
+  await openDrawer(page);
+  await drawerItems(page).getByText("Download", { exact: true }).tap();
+  const downloads = screenPage(page, "DownloadScreen");
+  await expect(downloads.getByText("No Song Downloaded")).toBeVisible();
+  await downloads.getByRole("button", { name: "Back", exact: true }).tap();
+  await expect(downloads).toHaveCount(0);
+  // Back lands on the drawer, which the downloads screen was opened over; the system
+  // back closes it.
+  await expect(drawer(page)).toBeVisible();
+  await page.goBack();
+  await expect(drawer(page)).toHaveCount(0);
 }

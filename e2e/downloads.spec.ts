@@ -7,6 +7,7 @@ import { sharedMediaDir } from "./demo_data";
 import type { App } from "./fixtures";
 import {
   downloadButton,
+  holdDownloadTable,
   downloadedButton,
   expect,
   recordRingPercents,
@@ -153,6 +154,7 @@ test("a second tab says the downloads are open elsewhere; the first keeps workin
   const { page } = app;
   const [first, second] = await trendingSongs(app);
   await startAsGuest(app);
+  await holdDownloadTable(page);
   await trendingTile(page, first.mp3_title).tap();
   await expect(downloadButton(page)).toBeVisible();
 

@@ -1,4 +1,4 @@
-import { downloadButton } from "./download_steps";
+import { downloadButton, holdDownloadTable } from "./download_steps";
 import { drawerItems, openDrawer, screenPage } from "./drawer_steps";
 import { expect, test } from "./fixtures";
 import { startAsGuest, trendingSongs, trendingTile } from "./playback_steps";
@@ -9,7 +9,8 @@ test("a second tab's downloads screen says another tab holds them, and Retry lis
   const { page } = app;
   const [song] = await trendingSongs(app);
   await startAsGuest(app);
-  // The now-playing screen reads the download table: this tab holds it from now on.
+  await holdDownloadTable(page);
+  // The now-playing screen reads the download table too.
   await trendingTile(page, song.mp3_title).tap();
   await expect(downloadButton(page)).toBeVisible();
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { renderHook, waitFor } from "@testing-library/react";
-import { expect, test } from "vitest";
+import { expect, test, vi } from "vitest";
 import { DatabaseHelper, DownloadSong, useDownloadStore } from "../../Constants/database";
 import { deleteDownload } from "../../Constants/downloadmp3";
 import { MemoryFiles } from "../../platform/files/test_memory_files";
@@ -25,4 +25,22 @@ test("the flag follows the table and never shows another recording's answer", as
   // A row removed anywhere is read again.
   await deleteDownload(row, { files });
   await waitFor(() => expect(result.current).toBe(false));
+});
+
+test("on a device that has stored nothing the flag is off without opening the table", async () => {
+  Object.defineProperty(navigator, "storage", {
+    value: { getDirectory: async () => ({ async *keys() {} }) },
+    configurable: true,
+  });
+  const engine = await memorySqlite();
+  const open = vi.fn((name: string) => engine.open(name));
+  useDownloadStore({ sqlite: { open }, files: new MemoryFiles() });
+  try {
+    const { result } = renderHook(() => useDownloaded("1"));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(result.current).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  } finally {
+    Reflect.deleteProperty(navigator, "storage");
+  }
 });

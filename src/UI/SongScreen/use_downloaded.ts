@@ -3,6 +3,7 @@ import { DatabaseHelper } from "../../Constants/database";
 import { downloadingSongId, downloadTableChanges } from "../../Constants/downloadmp3";
 import { RequestLoop } from "../../framework/request_loop";
 import { useValue } from "../../framework/use_value";
+import { nothingStoredYet } from "../../platform/origin_storage";
 
 /**
  * Whether the download table holds recording `id`, read again when a download starts or
@@ -16,7 +17,8 @@ export function useDownloaded(id: string | null): boolean {
     if (id === null) return;
     const lookup = new RequestLoop({
       what: "Reading the download table",
-      request: () => new DatabaseHelper().isdownload(id),
+      // A device that has stored nothing has no table to open (and its SQLite to fetch).
+      request: async () => !(await nothingStoredYet()) && new DatabaseHelper().isdownload(id),
       answered: (found) => setAnswer({ id, found }),
       retries: false,
     });
