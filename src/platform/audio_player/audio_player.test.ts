@@ -275,6 +275,9 @@ describe("a start's screens and controls follow its sound", () => {
       if (after > 0) expect(heard()).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(heard()).toBe(true);
+      // Nor does it go on looking at every frame.
+      frame();
+      expect(frames).toEqual([]);
     });
   });
 });

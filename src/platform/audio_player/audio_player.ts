@@ -249,8 +249,13 @@ export class AudioPlayer {
     const generation = this.generation;
     const from = audio.currentTime;
     return new Promise((resolve) => {
-      const limit = setTimeout(resolve, heardWaitMs);
+      let looking = true;
+      const limit = setTimeout(() => {
+        looking = false;
+        resolve();
+      }, heardWaitMs);
       const look = () => {
+        if (!looking) return;
         if (generation === this.generation && !audio.paused && audio.currentTime <= from) {
           requestAnimationFrame(look);
           return;
