@@ -97,7 +97,14 @@ async function audit(url: string): Promise<Figures> {
         artifacts.Trace.traceEvents as unknown as TraceEvent[],
       ),
       benchmarkIndex: lhr.environment.benchmarkIndex,
-      warnings: lhr.runWarnings.map(String),
+      warnings: [
+        ...lhr.runWarnings.map(String),
+        ...Object.values(lhr.audits).flatMap((a) =>
+          a.scoreDisplayMode === "error" && a.id !== "largest-contentful-paint-element"
+            ? [`${a.id}: ${a.errorMessage ?? "failed"}`]
+            : [],
+        ),
+      ],
     };
   } finally {
     chrome.kill();
@@ -196,14 +203,17 @@ function report(label: string, figures: Figures[], goal: Goal): void {
           .map((w) => `\n         warning: ${w.replace(/\s+/g, " ").slice(0, 160)}`)
           .join(""),
     );
-  const scores = figures.map((f) => f.score);
+  // A run whose audit failed has no score; it is named, and the others give the median.
+  const scores = figures.map((f) => f.score).filter(Number.isFinite);
+  const unscored = figures.length - scores.length;
   const score = median(scores);
   console.log(
     `  median score ${score.toFixed(2)} (${Math.min(...scores).toFixed(2)}–${Math.max(...scores).toFixed(2)})` +
+      (unscored > 0 ? `, ${unscored} of ${figures.length} runs unscored` : "") +
       `  goal ≥ ${goal.score} ${score >= goal.score ? "met" : "MISSED"}`,
   );
   if (goal.lcpMs === undefined) return;
-  const lcp = median(figures.map((f) => f.lcpMs));
+  const lcp = median(figures.map((f) => f.lcpMs).filter(Number.isFinite));
   console.log(
     `  median LCP ${seconds(lcp)}  goal ≤ ${seconds(goal.lcpMs)} ${lcp <= goal.lcpMs ? "met" : "MISSED"}`,
   );
