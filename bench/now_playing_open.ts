@@ -120,7 +120,9 @@ async function openOnce(page: Page, requests: { quiet(): Promise<void> }, title:
     { timeout: 20_000 },
   );
   const elapsed = (await handle.jsonValue()) as { shown: number; afterPlaying: number };
-  // Back to the home screen for the next tap; the recording plays on in the mini player.
+  // Back to the home screen for the next tap, once the screen has slid in (a tap while it
+  // moves may land beside the button); the recording plays on in the mini player.
+  await settle(page, requests);
   await page
     .locator("[data-route=SongScreen]:not([inert])")
     .getByRole("button", { name: "Back", exact: true })
