@@ -99,11 +99,11 @@ async function audit(url: string): Promise<Figures> {
       benchmarkIndex: lhr.environment.benchmarkIndex,
       warnings: [
         ...lhr.runWarnings.map(String),
-        ...Object.values(lhr.audits).flatMap((a) =>
-          a.scoreDisplayMode === "error" && a.id !== "largest-contentful-paint-element"
-            ? [`${a.id}: ${a.errorMessage ?? "failed"}`]
-            : [],
-        ),
+        // Only the scored metrics: on this Chromium some diagnostics always fail.
+        ...(lhr.categories.performance?.auditRefs ?? []).flatMap(({ id, weight }) => {
+          const failed = weight > 0 && lhr.audits[id]?.scoreDisplayMode === "error";
+          return failed ? [`${id}: ${lhr.audits[id]?.errorMessage ?? "failed"}`] : [];
+        }),
       ],
     };
   } finally {
