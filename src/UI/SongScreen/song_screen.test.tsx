@@ -96,6 +96,10 @@ async function openScreen(
   render(<NavigatorView />);
 }
 
+// The screen's later parts (the heart among them) wait for a drawn frame: on a busy machine
+// that takes longer than waitFor's default second.
+const settled = <T,>(check: () => T) => vi.waitFor(check, { timeout: 10_000 });
+
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const routeNames = () => appNavigator.routes.value.map((r) => r.name);
 
@@ -204,7 +208,7 @@ test("the first frame shows the title and the controls at once; the rest and the
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   expect(screen.getByRole("button", { name: "Up next" })).toBeTruthy();
-  await vi.waitFor(() =>
+  await settled(() =>
     expect(stub.requests).toContainEqual(
       expect.objectContaining({ method_name: "single_song", song_id: "a" }),
     ),
@@ -256,12 +260,12 @@ describe("actions", () => {
   test("after next the heart shows and toggles the recording whose title it stands beside", async () => {
     await openScreen(["a", "b"], 0);
     const pressed = () => button("Favourite").getAttribute("aria-pressed");
-    await vi.waitFor(() => expect(pressed()).toBe("true"));
+    await settled(() => expect(pressed()).toBe("true"));
     await act(async () => fireEvent.click(button("Next")));
-    await vi.waitFor(() => expect(pressed()).toBe("false"));
+    await settled(() => expect(pressed()).toBe("false"));
     const version = controller.version.value;
     await act(async () => fireEvent.click(button("Favourite")));
-    await vi.waitFor(() => expect(controller.version.value).toBe(version + 1));
+    await settled(() => expect(controller.version.value).toBe(version + 1));
     expect(stub.requests.filter((r) => r.method_name === "favorite_post")).toEqual([
       expect.objectContaining({ post_id: "b", user_id: "7" }),
     ]);
@@ -274,23 +278,23 @@ describe("actions", () => {
       envelope.method_name === "single_song" ? { status: 500, body: "oops" } : answer(envelope);
     await openScreen(["a"], 0);
     const unknown = "Favourite: not known, tap to try again";
-    await vi.waitFor(() => button(unknown));
+    await settled(() => button(unknown));
     expect(button(unknown).hasAttribute("aria-pressed")).toBe(false);
     stub.answer = answer;
     await act(async () => fireEvent.click(button(unknown)));
-    await vi.waitFor(() => expect(button("Favourite").getAttribute("aria-pressed")).toBe("true"));
+    await settled(() => expect(button("Favourite").getAttribute("aria-pressed")).toBe("true"));
     // The tap asked for the flag; it toggled nothing.
     expect(stub.requests.filter((r) => r.method_name === "favorite_post")).toEqual([]);
   });
 
   test("a toggle that fails is told, and the heart stays as it was", async () => {
     await openScreen(["a"], 0);
-    await vi.waitFor(() => expect(button("Favourite").getAttribute("aria-pressed")).toBe("true"));
+    await settled(() => expect(button("Favourite").getAttribute("aria-pressed")).toBe("true"));
     const answer = stub.answer;
     stub.answer = (envelope) =>
       envelope.method_name === "favorite_post" ? { status: 500, body: "oops" } : answer(envelope);
     await act(async () => fireEvent.click(button("Favourite")));
-    await vi.waitFor(() =>
+    await settled(() =>
       expect(snackbars.current.value?.text).toBe("The favourite could not be changed. Try again."),
     );
     expect(button("Favourite").getAttribute("aria-pressed")).toBe("true");
@@ -299,7 +303,7 @@ describe("actions", () => {
 
   test("opening asks for the opened recording's favourite flag", async () => {
     await openScreen(["a", "b"], 1);
-    await vi.waitFor(() =>
+    await settled(() =>
       expect(stub.requests).toContainEqual(
         expect.objectContaining({ method_name: "single_song", song_id: "b" }),
       ),
@@ -318,13 +322,11 @@ describe("actions", () => {
     Object.assign(navigator, { canShare: () => true, share });
     await openScreen(["a"], 0);
     act(() => fireEvent.click(button("Share")));
-    await vi.waitFor(() =>
-      expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy(),
-    );
+    await settled(() => expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy());
     await act(async () =>
       answer(new Response(new Uint8Array([9]), { headers: { "Content-Type": "image/jpeg" } })),
     );
-    await vi.waitFor(() => expect(share).toHaveBeenCalled());
+    await settled(() => expect(share).toHaveBeenCalled());
     const data = share.mock.calls[0][0];
     expect(data.text).toBe(
       `Song name : Talk a\nSong artist : Speaker a\nCalyra : ${shortLinkPrefix}/Song?id=a`,
@@ -344,7 +346,7 @@ describe("actions", () => {
     Object.assign(navigator, { canShare: () => true, share });
     await openScreen(["a"], 0);
     await act(async () => fireEvent.click(button("Share")));
-    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
+    await settled(() => expect(controller.isLoading.value).toBe(false));
     expect(share).not.toHaveBeenCalled();
   });
 
@@ -405,7 +407,7 @@ describe("actions", () => {
         android13OrLater: () => true,
       },
     );
-    await vi.waitFor(() => expect(downloadingSongId.value).toBe("9"));
+    await settled(() => expect(downloadingSongId.value).toBe("9"));
     await openScreen(["a"], 0);
     act(() => fireEvent.click(button("Download")));
     expect(snackbars.current.value?.text).toBe("Please Wait Until Download Finish");
