@@ -17,7 +17,7 @@ import { NavigatorView } from "./framework/navigator_view";
 import { PhoneFrame } from "./framework/phone_frame";
 import { put } from "./framework/registry";
 import { useValue } from "./framework/use_value";
-import { currentLocale, PageLocale } from "./Language/locale";
+import { currentLocale } from "./Language/locale";
 import { connectivity } from "./platform/connectivity";
 import { systemUi } from "./platform/system_ui";
 import { applyTheme } from "./theme/app_theme";
@@ -27,6 +27,7 @@ import { noticePlaybackFailures } from "./UI/Shared/playback_notice";
 import { noticeTableHeldElsewhere } from "./UI/Shared/download_table_notice";
 import { noticeUnavailableSongLinks } from "./UI/Shared/song_link_notice";
 import { noticeEndedSessions } from "./UI/Shared/session_notice";
+import { PageScope } from "./UI/Shared/use_root_build";
 import type { ThemeModeNotifier } from "./theme/theme_mode_notifier";
 import { ThemeModeContext } from "./theme/theme_mode_context";
 
@@ -104,7 +105,7 @@ export function MyApp({ themeMode }: { themeMode: ThemeModeNotifier }) {
   return (
     <ThemeModeContext.Provider value={themeMode}>
       <PhoneFrame>
-        <NavigatorView scope={PageLocale} />
+        <NavigatorView scope={PageScope} />
         <SnackbarHost />
       </PhoneFrame>
     </ThemeModeContext.Provider>

@@ -1,13 +1,6 @@
-import {
-  createContext,
-  createElement,
-  useCallback,
-  useContext,
-  useDeferredValue,
-  type ReactNode,
-} from "react";
-import { signal, type ReadonlySignal } from "../framework/signals";
-import { useValue } from "../framework/use_value";
+import { createContext, createElement, useCallback, useDeferredValue, type ReactNode } from "react";
+import { signal } from "../framework/signals";
+import { useScoped, useValue } from "../framework/use_value";
 import { AppLabels, type LabelKey } from "./app_labels";
 import { AppTranslations, lookupText, type TextKey } from "./app_translations";
 
@@ -32,9 +25,6 @@ export function trLabel(key: LabelKey, locale: string = currentLocale.value): st
 // The locale a page's texts are shown in; none outside a page.
 const PageLocaleContext = createContext<string | null>(null);
 
-// Read in place of the current locale inside a page, so the hooks stay the same.
-const unchanging: ReadonlySignal<string> = signal("");
-
 /**
  * Gives the page's texts the current locale: in the change's own render while the page is
  * in sight; in a render after that frame, which React may interrupt, while it is kept out
@@ -56,9 +46,7 @@ export function PageLocale(props: { inSight: boolean; children: ReactNode }): Re
  * outside any page); the component re-renders when it changes.
  */
 export function useLocale(): string {
-  const pageLocale = useContext(PageLocaleContext);
-  const current = useValue(pageLocale === null ? currentLocale : unchanging);
-  return pageLocale ?? current;
+  return useScoped(PageLocaleContext, currentLocale);
 }
 
 /** A `t(key)` for components; the component re-renders when its locale changes. */

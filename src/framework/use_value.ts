@@ -1,5 +1,5 @@
-import { useCallback, useSyncExternalStore } from "react";
-import type { ReadonlySignal } from "./signals";
+import { useCallback, useContext, useSyncExternalStore, type Context } from "react";
+import { signal, type ReadonlySignal } from "./signals";
 
 /** Reads a signal and re-renders the component whenever it changes. */
 export function useValue<T>(sig: ReadonlySignal<T>): T {
@@ -19,4 +19,17 @@ export function useValue<T>(sig: ReadonlySignal<T>): T {
   );
   const read = useCallback(() => sig.peek(), [sig]);
   return useSyncExternalStore(subscribe, read, read);
+}
+
+// Read in place of the signal inside a scope, so the hooks stay the same.
+const unchanging: ReadonlySignal<unknown> = signal(undefined);
+
+/**
+ * The value the nearest `scope` above gives (a page's own), or outside any scope the
+ * value of `sig`; the component re-renders when the one it reads changes.
+ */
+export function useScoped<T>(scope: Context<T | null>, sig: ReadonlySignal<T>): T {
+  const scoped = useContext(scope);
+  const own = useValue(scoped === null ? sig : (unchanging as ReadonlySignal<T>));
+  return scoped ?? own;
 }
