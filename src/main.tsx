@@ -16,6 +16,7 @@ import { setSongLinkOpener } from "./start/launch_state";
 import { afterFirstPaint, nextIdle } from "./framework/idle";
 import { loadLazyChunks } from "./framework/lazy_chunk";
 import { appNavigator } from "./framework/navigator";
+import { effect } from "./framework/signals";
 import { installSystemBack } from "./framework/system_back";
 import { MyApp } from "./my_app";
 import { adsNetwork } from "./platform/ads_network";
@@ -47,18 +48,21 @@ async function main(): Promise<void> {
   flushSync(() => root.render(<MyApp themeMode={themeMode} />));
   if (providerSignIn !== null && !providerSignIn.ok) snackbar(refusalText(providerSignIn.reason));
   // Nothing else competes with the first screen: once it has been painted the shell's code
-  // comes, its parts side by side; the services and every other chunk (the other screens
-  // among them) only once that is in, the chunks then at idle moments, so on a slow network
-  // none of them holds up the home.
+  // comes (one chunk, beside the home's replies); the services and every other chunk (the
+  // other screens among them) only once the splash has given way and the screen after it
+  // has been painted, the chunks then at idle moments, so on a slow network none of them
+  // holds up the home.
   afterFirstPaint(() => {
     // The screen a song link opens needs its code before the shell's, and after the
     // recording's request, which would otherwise queue behind its many files.
     const firstScreen = fromSongLink
       ? preloadScreen("SongScreen").catch(failureLogger("Loading the now-playing screen"))
       : Promise.resolve();
-    void firstScreen
+    const shell = firstScreen
       .then(() => preloadScreen("MyBottomNavigationBar"))
-      .catch(failureLogger("Loading the shell"))
+      .catch(failureLogger("Loading the shell"));
+    void Promise.all([shell, splashGone()])
+      .then(() => new Promise<void>((resolve) => afterFirstPaint(resolve)))
       .then(() => {
         void startServices();
         void loadLazyChunks(nextIdle);
@@ -70,6 +74,19 @@ async function main(): Promise<void> {
           })
           .catch(failureLogger("Opening the download table"));
       });
+  });
+}
+
+/** Resolves once the splash is no longer among the routes and a screen after it is. */
+function splashGone(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = effect(() => {
+      const routes = appNavigator.routes.value;
+      if (routes.length === 0 || routes.some((route) => route.screen === "SplashScreen")) return;
+      resolve();
+      // Not from within its first run, which comes before `stop` exists.
+      queueMicrotask(() => stop());
+    });
   });
 }
 

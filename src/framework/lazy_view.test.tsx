@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, expect, test, vi } from "vitest";
 import { loadLazyChunks } from "./lazy_chunk";
 import { lazyView } from "./lazy_view";
 import { captureConsole } from "./test_console";
+import { settle } from "./test_settle";
 
 afterEach(() => {
   cleanup();
@@ -45,7 +46,7 @@ test("opened before its chunk: the placeholder, then the view, never mounted twi
   const { rerender } = render(<>{view.build({ title: "Talks" })}</>);
   expect(screen.getByText("waiting")).toBeTruthy();
 
-  await act(async () => attempt(0).resolve());
+  await settle(() => attempt(0).resolve());
   expect(screen.getByRole("heading", { name: "Talks" })).toBeTruthy();
   // The parent builds again once the chunk is there; the view stays the same one.
   rerender(<>{view.build({ title: "Sermons" })}</>);
@@ -70,13 +71,13 @@ test("a chunk that fails is logged and leaves the placeholder; the next opening 
   const { importView, attempt } = arrivingView();
   const view = lazyView(importView, placeholder);
   const first = render(<>{view.build({ title: "Talks" })}</>);
-  await act(async () => attempt(0).reject(new TypeError("Failed to fetch")));
+  await settle(() => attempt(0).reject(new TypeError("Failed to fetch")));
   expect(screen.getByText("waiting")).toBeTruthy();
   expect(lines).toEqual(["Loading a view failed: TypeError: Failed to fetch"]);
   first.unmount();
 
   render(<>{view.build({ title: "Talks" })}</>);
-  await act(async () => attempt(1).resolve());
+  await settle(() => attempt(1).resolve());
   expect(screen.getByRole("heading", { name: "Talks" })).toBeTruthy();
   expect(importView).toHaveBeenCalledTimes(2);
 });

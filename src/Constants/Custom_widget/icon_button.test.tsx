@@ -19,7 +19,8 @@ describe("IconButton", () => {
     render(<IconButton icon="skip_next" label="Next" onPress={onPress} disabled />);
     const button = screen.getByRole<HTMLButtonElement>("button", { name: "Next" });
     expect(button.disabled).toBe(true);
-    fireEvent.click(button);
+    // A tap reaches a disabled button only as a click() would: the browser drops it.
+    button.click();
     expect(onPress).not.toHaveBeenCalled();
   });
 

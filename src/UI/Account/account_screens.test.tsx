@@ -35,7 +35,7 @@ afterEach(() => {
 
 const names = () => appNavigator.routes.peek().map((r) => r.name);
 const type = (label: string, value: string) =>
-  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 
 function openScreen(name: "SignInScreen" | "CreateAccountScreen") {
   act(() => void appNavigator.push({ ...appScreens.route(name, {}) }));

@@ -10,6 +10,7 @@ import { appNavigator } from "../../framework/navigator";
 import { NavigatorView } from "../../framework/navigator_view";
 import { put } from "../../framework/registry";
 import { captureConsole } from "../../framework/test_console";
+import { settle } from "../../framework/test_settle";
 import { AppDetailsModel } from "../../httpmodel/appdetails_model";
 import { loadLocale } from "../../Language/language_packs";
 import { currentLocale } from "../../Language/locale";
@@ -259,7 +260,7 @@ describe("privacy choices", () => {
     fireEvent.click(item);
     fireEvent.click(item);
     expect(ads.shows).toBe(1);
-    await act(async () => ads.settle());
+    await settle(() => ads.settle());
     expect(names()).toEqual(["Shell", "DrawerScreen"]);
     fireEvent.click(item);
     expect(ads.shows).toBe(2);

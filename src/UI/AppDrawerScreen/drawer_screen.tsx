@@ -1,5 +1,5 @@
 import {
-  useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type PointerEvent,
@@ -286,7 +286,8 @@ function DrawerItem(props: {
  * coming back from a page opened over it, focus returns to the item that opened it.
  */
 function useDialogFocus(panel: RefObject<HTMLDivElement | null>, route: Route | null): void {
-  useEffect(() => {
+  // Before the page under the drawer is made inert, which takes the focus off its menu button.
+  useLayoutEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const element = panel.current;
     element?.focus();
@@ -304,7 +305,8 @@ function useDialogFocus(panel: RefObject<HTMLDivElement | null>, route: Route | 
     return () => {
       stop();
       element?.removeEventListener("focusin", remember);
-      before?.focus();
+      // Once the page below is no longer inert: it may still be while the drawer goes.
+      queueMicrotask(() => before?.focus());
     };
   }, [panel, route]);
 }

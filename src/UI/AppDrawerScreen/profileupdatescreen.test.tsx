@@ -77,7 +77,7 @@ test.each([
   vi.spyOn(user, "getuser").mockResolvedValue();
   const shown = vi.spyOn(snackbars, "show");
   render(<ProfileUpdateScreen />);
-  fireEvent.change(screen.getByLabelText("Username"), { target: { value: "Ada Lovelace" } });
+  fireEvent.input(screen.getByLabelText("Username"), { target: { value: "Ada Lovelace" } });
   await act(async () => fireEvent.click(screen.getByRole("button", { name: "Update" })));
   expect(sent).toHaveBeenCalledWith("ada@example.org", "Ada Lovelace", "0101", "7", null);
   expect(user.getuser).toHaveBeenCalled();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { AdmobAds } from "../../Ads/appAds";
 import { green300, green400, green600, green800 } from "../../theme/colors";
@@ -12,6 +12,7 @@ import { HttpService } from "../../service/httpservice";
 import { HomeScreen } from "./home_screen";
 import { registerScreens } from "../register_screens";
 import { captureConsole } from "../../framework/test_console";
+import { settle } from "../../framework/test_settle";
 
 registerScreens();
 
@@ -112,7 +113,8 @@ async function showHome(albums: number, sectionCount = 4, banners = 0) {
   vi.spyOn(HttpService.prototype, "getHome").mockResolvedValue(home(albums, banners));
   vi.spyOn(HttpService.prototype, "getHomeSection").mockResolvedValue(sections(sectionCount));
   render(<HomeScreen />);
-  await act(async () => {});
+  // The genre rows come last, after their playlists.
+  await waitFor(() => expect(region("Sermons")).not.toBeNull());
 }
 
 const region = (name: string) => screen.queryByRole("region", { name });
@@ -163,7 +165,7 @@ test("section tiles take the palette in order and start it over after four", asy
 test("without a home record the page shows its skeleton", async () => {
   vi.spyOn(HttpService.prototype, "getHome").mockRejectedValue(new Error("offline"));
   render(<HomeScreen />);
-  await act(async () => {});
+  await settle();
   expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
   expect(region("Latest Album")).toBeNull();
 });

@@ -52,7 +52,7 @@ test.each([
   await act(async () => {});
   const field = screen.getByRole<HTMLInputElement>("searchbox", { name: "Song Search" });
   field.focus();
-  fireEvent.change(field, { target: { value: "mercy" } });
+  fireEvent.input(field, { target: { value: "mercy" } });
 
   resize(fullHeight - 300);
   expect(document.activeElement).toBe(field);
@@ -94,7 +94,7 @@ test("a song that stays in the next keystroke's answer keeps its tile, also when
 
   search.mockResolvedValueOnce(answer("2", "4", "2"));
   const field = screen.getByRole<HTMLInputElement>("searchbox", { name: "Song Search" });
-  await act(async () => fireEvent.change(field, { target: { value: "pa" } }));
+  await act(async () => fireEvent.input(field, { target: { value: "pa" } }));
 
   expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual([
     "Talk 2",
@@ -111,7 +111,7 @@ test("the screen searches once when built, each edit once, and a language change
   await act(async () => {});
   const field = screen.getByRole<HTMLInputElement>("searchbox", { name: "Song Search" });
   for (const text of ["m", "me"]) {
-    await act(async () => fireEvent.change(field, { target: { value: text } }));
+    await act(async () => fireEvent.input(field, { target: { value: text } }));
   }
   await act(async () => void (currentLocale.value = "fr_FR"));
   await act(async () => void (currentLocale.value = "en_US"));
@@ -127,7 +127,7 @@ test("the recent searches show while the field is empty and focused: a tap searc
   await act(async () => {});
   const controller = find(SearchPageController);
   const field = screen.getByRole<HTMLInputElement>("searchbox", { name: "Song Search" });
-  await act(async () => fireEvent.change(field, { target: { value: "" } }));
+  await act(async () => fireEvent.input(field, { target: { value: "" } }));
   for (const text of ["hope", "mercy", "grace"]) controller.recent.remember(text);
   const panel = () => screen.queryByRole("region", { name: "Recent searches" });
   expect(panel()).toBeNull();
@@ -146,7 +146,7 @@ test("the recent searches show while the field is empty and focused: a tap searc
   expect(search).toHaveBeenLastCalledWith("hope");
   expect(panel()).toBeNull();
 
-  await act(async () => fireEvent.change(field, { target: { value: "" } }));
+  await act(async () => fireEvent.input(field, { target: { value: "" } }));
   expect(
     within(panel()!)
       .getAllByRole("listitem")

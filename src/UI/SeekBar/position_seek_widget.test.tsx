@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { act } from "react";
 import { loadLocale } from "../../Language/language_packs";
 import { currentLocale, trLabel } from "../../Language/locale";
 import { PositionSeekWidget } from "./position_seek_widget";
@@ -42,8 +41,8 @@ describe("PositionSeekWidget", () => {
   test("a drag follows the finger, ignores updates and seeks once on release", () => {
     const { onSeek, slider, rerender } = setup(s(10), s(100));
     fireEvent.pointerDown(slider, { pointerId: 1 });
-    fireEvent.change(slider, { target: { value: "40000" } });
-    fireEvent.change(slider, { target: { value: "52345.9" } });
+    fireEvent.input(slider, { target: { value: "40000" } });
+    fireEvent.input(slider, { target: { value: "52345.9" } });
     rerender(s(11));
     expect(Number(slider.value)).toBeCloseTo(52_345, 0);
     // The elapsed label keeps showing the player's position.
@@ -58,7 +57,7 @@ describe("PositionSeekWidget", () => {
   test("a cancelled drag still ends with its one seek", () => {
     const { onSeek, slider } = setup(s(10), s(100));
     fireEvent.pointerDown(slider, { pointerId: 1 });
-    fireEvent.change(slider, { target: { value: "20000" } });
+    fireEvent.input(slider, { target: { value: "20000" } });
     fireEvent.pointerCancel(slider, { pointerId: 1 });
     fireEvent.pointerUp(slider, { pointerId: 1 });
     expect(onSeek.mock.calls).toEqual([[20_000_000]]);
@@ -66,7 +65,7 @@ describe("PositionSeekWidget", () => {
 
   test("a keyboard step seeks at once", () => {
     const { onSeek, slider } = setup(s(10), s(100));
-    fireEvent.change(slider, { target: { value: "15000" } });
+    fireEvent.input(slider, { target: { value: "15000" } });
     expect(onSeek.mock.calls).toEqual([[15_000_000]]);
   });
 });

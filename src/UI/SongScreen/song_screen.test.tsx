@@ -188,7 +188,7 @@ describe("transport", () => {
     report(10, 100.6);
     const slider = screen.getByRole("slider", { name: "Seek" });
     fireEvent.pointerDown(slider, { pointerId: 1 });
-    fireEvent.change(slider, { target: { value: "100600" } });
+    fireEvent.input(slider, { target: { value: "100600" } });
     await act(async () => fireEvent.pointerUp(slider, { pointerId: 1 }));
     expect(audioElement().currentTime).toBe(98);
   });

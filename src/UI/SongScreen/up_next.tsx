@@ -67,8 +67,14 @@ export function UpNextView({ view, close }: { view: NowPlaying; close: () => voi
   const card = useRef<HTMLDivElement>(null);
   // After a removal the focus goes to the row now in its place, else to the close button.
   const focusAfterRemoval = useRef<number | null>(null);
+  // A moved row's element moves with it, but a browser takes the focus off an element
+  // moved in the page; it goes back to the control that had it.
+  const focusAfterMove = useRef<HTMLElement | null>(null);
 
   useLayoutEffect(() => {
+    const moved = focusAfterMove.current;
+    focusAfterMove.current = null;
+    if (moved !== null && moved.isConnected && document.activeElement !== moved) moved.focus();
     const place = focusAfterRemoval.current;
     if (place === null) return;
     focusAfterRemoval.current = null;
@@ -80,7 +86,11 @@ export function UpNextView({ view, close }: { view: NowPlaying; close: () => voi
   const move = (pos: number, toPos: number) => {
     const entry = items[pos];
     const target = items[toPos];
-    if (entry !== undefined && target !== undefined) view.move(entry, target.at);
+    if (entry === undefined || target === undefined) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && list.current?.contains(focused))
+      focusAfterMove.current = focused;
+    view.move(entry, target.at);
   };
 
   /** The place in the list under the pointer at `y`. */
