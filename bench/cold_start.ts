@@ -4,7 +4,7 @@
 // same pictures. The app's figure is also given without its 3 s splash, which is the
 // app's own wait, not its cost. No service worker on either side.
 
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type Page, type Request } from "playwright-core";
 import { chromiumPath } from "../e2e/chromium";
 import { prepareSharedMedia, startDemoService } from "../e2e/demo_data";
 import { envelope } from "../src/service/httpservice";
@@ -30,9 +30,46 @@ async function throttled(browser: Browser): Promise<Page> {
   return page;
 }
 
+/** One request of a traced run: what, and when it was asked for and done, from the navigation. */
+interface Traced {
+  what: string;
+  asked: number;
+  done: number | null;
+}
+
+/** What a request is, for the trace: a file's name, or the catalogue method asked. */
+function describe(request: Request): string {
+  const url = new URL(request.url());
+  if (url.pathname.endsWith("/api.php")) {
+    const data = new URLSearchParams(request.postData() ?? "").get("data") ?? "";
+    return `api ${/"method_name":"([^"]+)"/.exec(data)?.[1] ?? "?"}`;
+  }
+  return url.pathname.split("/").pop() ?? url.pathname;
+}
+
+/** Notes every request of `page` from now on, for the trace of one run. */
+function traceRequests(page: Page): Traced[] {
+  const start = Date.now();
+  const traced: Traced[] = [];
+  const open = new Map<Request, Traced>();
+  page.on("request", (request) => {
+    const entry = { what: describe(request), asked: Date.now() - start, done: null };
+    open.set(request, entry);
+    traced.push(entry);
+  });
+  const finish = (request: Request) => {
+    const entry = open.get(request);
+    if (entry !== undefined) entry.done = Date.now() - start;
+  };
+  page.on("requestfinished", finish);
+  page.on("requestfailed", finish);
+  return traced;
+}
+
 /** Milliseconds from the navigation's start to the first trending picture drawn on the home. */
-async function appRun(browser: Browser, url: string): Promise<number> {
+async function appRun(browser: Browser, url: string, trace?: Traced[][]): Promise<number> {
   const page = await throttled(browser);
+  if (trace !== undefined) trace.push(traceRequests(page));
   try {
     await page.goto(url, { waitUntil: "commit" });
     const handle = await page.waitForFunction(
@@ -96,8 +133,10 @@ export async function run(): Promise<void> {
     const app: number[] = [];
     const bare: number[] = [];
     // Alternating, so a slow moment of the machine weighs on both sides alike.
+    const trace: Traced[][] = [];
     for (let i = 0; i < runs; i++) {
-      app.push(await appRun(browser, service.url));
+      // The last run is traced: where its time went is printed below the figures.
+      app.push(await appRun(browser, service.url, i === runs - 1 ? trace : undefined));
       bare.push(await bareRun(browser, service.url));
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
@@ -108,6 +147,15 @@ export async function run(): Promise<void> {
     console.log(
       `  (app − ${SPLASH_MS / 1000} s splash) / baseline  ${ratio.toFixed(2)}×  goal ≤ ${GOAL_RATIO}× ${ratio <= GOAL_RATIO ? "met" : "MISSED"}`,
     );
+    console.log(
+      `the last run's requests until its picture was drawn (${app[runs - 1].toFixed(0)} ms):`,
+    );
+    for (const entry of trace[0].filter((e) => e.asked <= app[runs - 1])) {
+      const done = entry.done === null ? "…" : `${entry.done}`;
+      console.log(
+        `  ${entry.what.padEnd(44)} asked ${String(entry.asked).padStart(6)}  done ${done.padStart(6)} ms`,
+      );
+    }
   } finally {
     await browser.close();
     await service.stop();

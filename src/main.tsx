@@ -49,9 +49,8 @@ async function main(): Promise<void> {
   if (providerSignIn !== null && !providerSignIn.ok) snackbar(refusalText(providerSignIn.reason));
   // Nothing else competes with the first screen: once it has been painted the shell's code
   // comes (one chunk, beside the home's replies); the services and every other chunk (the
-  // other screens among them) only once the splash has given way and the screen after it
-  // has been painted, the chunks then at idle moments, so on a slow network none of them
-  // holds up the home.
+  // other screens among them) only once a screen after the splash is on top and painted,
+  // the chunks then at idle moments, so on a slow network none of them holds up the home.
   afterFirstPaint(() => {
     // The screen a song link opens needs its code before the shell's, and after the
     // recording's request, which would otherwise queue behind its many files.
@@ -77,12 +76,12 @@ async function main(): Promise<void> {
   });
 }
 
-/** Resolves once the splash is no longer among the routes and a screen after it is. */
+/** Resolves once a screen after the splash is on top: in its place, or over it (a song link's). */
 function splashGone(): Promise<void> {
   return new Promise((resolve) => {
     const stop = effect(() => {
-      const routes = appNavigator.routes.value;
-      if (routes.length === 0 || routes.some((route) => route.screen === "SplashScreen")) return;
+      const top = appNavigator.routes.value.at(-1);
+      if (top === undefined || top.screen === "SplashScreen") return;
       resolve();
       // Not from within its first run, which comes before `stop` exists.
       queueMicrotask(() => stop());
