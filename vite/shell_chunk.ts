@@ -45,6 +45,7 @@ export function chunkGroups() {
   return [
     { name: "index", tags: ["$initial" as const], includeDependenciesRecursively: false },
     {
+      debugName: "shell",
       name: (id: string, graph: Graph): string | null =>
         membersOf(graph).has(id) ? "shell" : null,
       // Only the modules named: following their imports would pull the entry's in too.

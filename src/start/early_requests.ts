@@ -3,6 +3,7 @@
 // filled when the splash ends.
 
 import { HttpService } from "../service/httpservice";
+import { picturesInSight, preloadPictures } from "./home_pictures";
 
 // An answer older than this is asked for again: the start screens may have taken a while.
 const FRESH_FOR_MS = 60_000;
@@ -49,9 +50,15 @@ export const genrePlaylistReplies = new EarlyRequests((genreId: string) =>
   service().getGenersById(genreId),
 );
 
-/** Asks for everything the home's first screen shows, each genre's playlists once the genres are in. */
+/**
+ * Asks for everything the home's first screen shows, each genre's playlists once the genres
+ * are in, and the pictures in sight once the home's reply is.
+ */
 export function startHomeRequests(): void {
-  void homeReplies.start("home");
+  homeReplies.start("home").then(
+    (home) => preloadPictures(picturesInSight(home)),
+    () => undefined,
+  );
   void sectionReplies.start("sections");
   genreReplies.start("genres").then(
     (genres) => {
