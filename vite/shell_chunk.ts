@@ -24,30 +24,45 @@ function staticClosure(graph: Graph, from: readonly string[]): Set<string> {
   return seen;
 }
 
+// The web side of the device plugins the start-up reads before anything is shown (the
+// stored preferences, the connection): each would otherwise be a chunk of its own, and a
+// round trip that the splash and the home's first requests wait for.
+const startPlugins = /[\\/]@capacitor[\\/](preferences|network)[\\/]dist[\\/]esm[\\/]web\.js$/;
+
 /**
- * The chunk groups: one chunk for the tab shell, its menu and all they import that the entry
- * does not, so the home shows after one request for code rather than a wave of small shared
- * chunks fetched a few at a time. The entry's own modules (tagged `$initial`) are named as a group
- * of their own, which keeps them in the entry: without it they are split out into small
- * chunks that the shell's shares with the entry, and the splash waits for each.
+ * The chunk groups: the entry, its own modules and the start's plugins; one chunk for the
+ * tab shell, its menu and all they import that the entry does not, so the home shows after
+ * one request for code rather than a wave of small shared chunks fetched a few at a time.
+ * The entry's modules are named as a group too: the shell's group would otherwise have
+ * those it shares split out of the entry into small chunks, and the splash wait for each.
+ * The entry's group is a chunk beside a small entry file; the page's head asks for it at
+ * once (a module preload), before the splash has been drawn.
  */
 export function chunkGroups() {
-  const members = new WeakMap<Graph, Set<string>>();
-  const membersOf = (graph: Graph): Set<string> => {
-    let found = members.get(graph);
+  const groups = new WeakMap<Graph, { start: Set<string>; shell: Set<string> }>();
+  const groupsOf = (graph: Graph) => {
+    let found = groups.get(graph);
     if (found === undefined) {
-      const first = staticClosure(graph, [entry]);
-      found = new Set([...staticClosure(graph, shell)].filter((id) => !first.has(id)));
-      members.set(graph, found);
+      const start = staticClosure(graph, [entry]);
+      found = {
+        start,
+        shell: new Set([...staticClosure(graph, shell)].filter((id) => !start.has(id))),
+      };
+      groups.set(graph, found);
     }
     return found;
   };
   return [
-    { name: "index", tags: ["$initial" as const], includeDependenciesRecursively: false },
+    {
+      debugName: "index",
+      name: (id: string, graph: Graph): string | null =>
+        groupsOf(graph).start.has(id) || startPlugins.test(id) ? "index" : null,
+      includeDependenciesRecursively: false,
+    },
     {
       debugName: "shell",
       name: (id: string, graph: Graph): string | null =>
-        membersOf(graph).has(id) ? "shell" : null,
+        groupsOf(graph).shell.has(id) ? "shell" : null,
       // Only the modules named: following their imports would pull the entry's in too.
       includeDependenciesRecursively: false,
     },
