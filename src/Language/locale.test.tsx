@@ -4,6 +4,7 @@ import { useLayoutEffect } from "react";
 import { afterEach, beforeAll, expect, test } from "vitest";
 import { appNavigator } from "../framework/navigator";
 import { NavigatorView } from "../framework/navigator_view";
+import { afterFrame } from "../framework/test_settle";
 import { loadLocale } from "./language_packs";
 import { currentLocale, localeName, PageLocale, tr, useTr } from "./locale";
 
@@ -39,7 +40,7 @@ test("tr follows the current locale unless one is given", () => {
   expect(tr("skip", "fr_FR")).toBe("Passer");
 });
 
-test("a page kept under the one on top takes a new language after the top has shown it", () => {
+test("a page kept under the one on top takes a new language after the top has shown it", async () => {
   // What the kept page showed when the top page's change was committed.
   const keptAtTopsCommit: string[] = [];
   function TopTitle() {
@@ -60,6 +61,8 @@ test("a page kept under the one on top takes a new language after the top has sh
     currentLocale.value = localeName("fr", "FR");
   });
   expect(keptAtTopsCommit).toEqual(["Language over Language", "Langue over Language"]);
+  expect(kept().textContent).toBe("Language");
+  await afterFrame();
   expect(kept().textContent).toBe("Langue");
 
   // Back in sight, a kept page shows what the page above it showed.

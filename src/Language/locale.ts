@@ -1,4 +1,11 @@
-import { createContext, createElement, useCallback, useDeferredValue, type ReactNode } from "react";
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useEffect,
+  useState,
+  type ReactNode,
+} from "react";
 import { signal } from "../framework/signals";
 import { useScoped, useValue } from "../framework/use_value";
 import { AppLabels, type LabelKey } from "./app_labels";
@@ -33,7 +40,17 @@ const PageLocaleContext = createContext<string | null>(null);
  */
 export function PageLocale(props: { inSight: boolean; children: ReactNode }): ReactNode {
   const locale = useValue(currentLocale);
-  const later = useDeferredValue(locale);
+  const [later, setLater] = useState(locale);
+  useEffect(() => {
+    if (later === locale) return;
+    // A task queued from a frame callback runs once that frame is drawn.
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (task = setTimeout(() => setLater(locale), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
+  }, [locale, later]);
   return createElement(
     PageLocaleContext.Provider,
     { value: props.inSight ? locale : later },

@@ -10,3 +10,13 @@ export async function settle(step?: () => unknown): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
+
+/**
+ * Waits, inside act, until the frame now coming has been drawn and what was queued after
+ * it has run: effects that run after the frame, renders put off until it is drawn.
+ */
+export async function afterFrame(): Promise<void> {
+  await act(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}

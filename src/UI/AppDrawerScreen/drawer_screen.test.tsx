@@ -218,7 +218,7 @@ describe("taps", () => {
     expect(names()).toEqual(["Shell", "DrawerScreen", "PrivacyPolicyScreen"]);
   });
 
-  test("Escape, the close button and the scrim close it; focus goes back to the menu button", () => {
+  test("Escape, the close button and the scrim close it; focus goes back to the menu button", async () => {
     signIn(true);
     const menu = screen.getByRole("button", { name: "Menu" });
     menu.focus();
@@ -226,6 +226,7 @@ describe("taps", () => {
     expect(drawer.contains(document.activeElement)).toBe(true);
     fireEvent.keyDown(document.activeElement!, { key: "Escape" });
     expect(names()).toEqual(["Shell"]);
+    await settle();
     expect(document.activeElement).toBe(menu);
 
     open();

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from "vitest";
 import { audioPlayer } from "../../Constants/audio_constant";
 import { captureConsole } from "../../framework/test_console";
+import { afterFrame } from "../../framework/test_settle";
 import { HttpService } from "../../service/httpservice";
 import { startCatalogueStub, type CatalogueStub } from "../../service/test_catalogue_server";
 import type { NowPlaying } from "./now_playing";
@@ -51,6 +52,8 @@ async function showTranscript() {
   Object.defineProperty(HTMLElement.prototype, "scrollTo", { value: scrolls, configurable: true });
   render(<TranscriptView transcript={transcript} view={view} item={item} />);
   await waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(LINES));
+  // The view follows playback from an effect, which may run only once the frame is drawn.
+  await afterFrame();
   return { list: screen.getByRole("list"), scrolls, stop };
 }
 
