@@ -269,7 +269,8 @@ describe("actions", () => {
     expect(stub.requests.filter((r) => r.method_name === "favorite_post")).toEqual([
       expect.objectContaining({ post_id: "b", user_id: "7" }),
     ]);
-    expect(pressed()).toBe("true");
+    // Drawn in the render the new flag brings.
+    await vi.waitFor(() => expect(pressed()).toBe("true"));
   });
 
   test("a heart whose flag failed says it is not known, and a tap asks again", async () => {
