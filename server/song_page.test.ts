@@ -19,10 +19,8 @@ describe("the page of a song link", () => {
       coverUrl: 'https://media.example.org/pictures/a.png?x="><script>',
     });
     expect(page).toContain(
-      "<title>Patience &lt;/title&gt;&lt;script&gt;alert(&quot;$&amp;&quot;)&lt;/script&gt; · Calyra</title>",
-    );
-    expect(page).toContain(
-      '<link rel="preload" as="image" href="https://media.example.org/pictures/a.png?x=&quot;&gt;&lt;script&gt;"></head>',
+      "<title>Patience &lt;/title&gt;&lt;script&gt;alert(&quot;$&amp;&quot;)&lt;/script&gt; · Calyra</title>" +
+        '<link rel="preload" as="image" href="https://media.example.org/pictures/a.png?x=&quot;&gt;&lt;script&gt;">',
     );
     // The page's policy allows its inline scripts by hash: it must have the same ones.
     expect(inlineScriptHashes(page)).toEqual(inlineScriptHashes(index));

@@ -17,16 +17,17 @@ export function songLinkId(search: URLSearchParams): number | null {
   return id <= MAX_ID ? id : null;
 }
 
-/** `html` with the recording's title before the app's and a preload of its cover in the head. */
+/**
+ * `html` with the recording's title before the app's and, right after the title, a preload
+ * of its cover: ahead of the app's own preloads in the head, so it is asked for first.
+ */
 export function songLinkPage(html: string, song: { title: string; coverUrl: string }): string {
   const preload = `<link rel="preload" as="image" href="${escapeXml(song.coverUrl)}">`;
   // Replaced by function, so a "$" in a title is only text.
-  return html
-    .replace(
-      /<title>([\s\S]*?)<\/title>/i,
-      (_, app: string) => `<title>${escapeXml(song.title)} · ${app}</title>`,
-    )
-    .replace(/<\/head>/i, () => `${preload}</head>`);
+  return html.replace(
+    /<title>([\s\S]*?)<\/title>/i,
+    (_, app: string) => `<title>${escapeXml(song.title)} · ${app}</title>${preload}`,
+  );
 }
 
 export interface SongPagesOptions {
