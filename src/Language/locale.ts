@@ -1,12 +1,6 @@
-import {
-  createContext,
-  createElement,
-  useCallback,
-  useEffect,
-  useState,
-  type ReactNode,
-} from "react";
+import { createContext, createElement, useCallback, type ReactNode } from "react";
 import { signal } from "../framework/signals";
+import { useValueAfterFrame } from "../framework/use_after_frame";
 import { useScoped, useValue } from "../framework/use_value";
 import { AppLabels, type LabelKey } from "./app_labels";
 import { AppTranslations, lookupText, type TextKey } from "./app_translations";
@@ -34,23 +28,13 @@ const PageLocaleContext = createContext<string | null>(null);
 
 /**
  * Gives the page's texts the current locale: in the change's own render while the page is
- * in sight; in a render after that frame, which React may interrupt, while it is kept out
- * of sight under another page. A language change then costs what the page on top shows;
- * a page brought back into sight takes the current locale at once.
+ * in sight; in a render after that frame has been drawn while it is kept out of sight
+ * under another page. A language change then costs what the page on top shows; a page
+ * brought back into sight takes the current locale at once.
  */
 export function PageLocale(props: { inSight: boolean; children: ReactNode }): ReactNode {
   const locale = useValue(currentLocale);
-  const [later, setLater] = useState(locale);
-  useEffect(() => {
-    if (later === locale) return;
-    // A task queued from a frame callback runs once that frame is drawn.
-    let task: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (task = setTimeout(() => setLater(locale), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(task);
-    };
-  }, [locale, later]);
+  const later = useValueAfterFrame(locale);
   return createElement(
     PageLocaleContext.Provider,
     { value: props.inSight ? locale : later },

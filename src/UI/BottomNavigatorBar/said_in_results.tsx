@@ -1,7 +1,8 @@
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef } from "react";
+import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { ImageView } from "../../Constants/Custom_widget/image_view";
 import type { SearchPageController } from "../../Controller/search_page_controller";
 import type { Korvale as SaidIn } from "../../httpmodel/transcript_search_model";
+import { useValueAfterFrame } from "../../framework/use_after_frame";
 import { useValue } from "../../framework/use_value";
 import { fillLabel } from "../../Language/app_labels";
 import { useLabel } from "../../Language/locale";
@@ -18,8 +19,8 @@ import styles from "./said_in_results.module.css";
 export function SaidInResults({ controller }: { controller: SearchPageController }) {
   const group = controller.transcripts;
   // After the titles, as the other groups are.
-  const records = useDeferredValue(useValue(group.records));
-  const next = useDeferredValue(useValue(group.next));
+  const records = useValueAfterFrame(useValue(group.records));
+  const next = useValueAfterFrame(useValue(group.next));
   const label = useLabel();
   // One tap handler for every render, playing from the latest records: a card the next
   // keystroke's answer leaves as it was is not drawn again.

@@ -1,10 +1,11 @@
-import { useDeferredValue, useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { TextWidget } from "../../Constants/Custom_widget/text_widget";
 import type { NextPage } from "../../Controller/long_list_controller";
 import type { FoundGroup } from "../../Controller/search_group";
 import type { SearchPageController } from "../../Controller/search_page_controller";
 import { sp } from "../../framework/design_units";
 import { appNavigator } from "../../framework/navigator";
+import { useValueAfterFrame } from "../../framework/use_after_frame";
 import { useValue } from "../../framework/use_value";
 import { useLabel } from "../../Language/locale";
 import { screenRoute } from "../../routes/app_screens";
@@ -66,10 +67,10 @@ function FoundRow<T extends { total_data: string }>({
   heading: string;
   tile: (record: T) => Tile;
 }) {
-  // Drawn after the titles found for the same keystroke, in a render the titles' answer
-  // may interrupt: the grid is what the listener reads as they type.
-  const records = useDeferredValue(useValue(group.records));
-  const next = useDeferredValue(useValue(group.next));
+  // Drawn after the titles found for the same keystroke, in a render after the frame that
+  // shows them: the grid is what the listener reads as they type.
+  const records = useValueAfterFrame(useValue(group.records));
+  const next = useValueAfterFrame(useValue(group.next));
   if (records.length === 0) return null;
   return (
     <section className={styles.group} aria-label={heading}>

@@ -3,6 +3,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
 import { appNavigator } from "../../framework/navigator";
 import { NavigatorView } from "../../framework/navigator_view";
+import { afterFrame } from "../../framework/test_settle";
 import { currentLocale } from "../../Language/locale";
 import { loadLocale } from "../../Language/language_packs";
 import type { Preferences } from "../../platform/preferences";
@@ -48,5 +49,7 @@ test.each([
   render(<NavigatorView scope={PageScope} />);
   expect(asked).toEqual(["kept", "top"]);
   await act(c.to);
+  expect(asked).toEqual(["kept", "top", "top"]);
+  await afterFrame();
   expect(asked).toEqual(["kept", "top", "top", "kept"]);
 });

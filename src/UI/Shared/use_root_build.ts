@@ -1,5 +1,6 @@
-import { createContext, createElement, useDeferredValue, type ReactNode } from "react";
+import { createContext, createElement, type ReactNode } from "react";
 import { PageLocale, useLocale } from "../../Language/locale";
+import { useValueAfterFrame } from "../../framework/use_after_frame";
 import { useScoped, useValue } from "../../framework/use_value";
 import { themeModeIndex } from "../../theme/theme_selection";
 
@@ -15,7 +16,7 @@ const PageThemeMode = createContext<number | null>(null);
  */
 export function PageScope(props: { inSight: boolean; children: ReactNode }): ReactNode {
   const mode = useValue(themeModeIndex);
-  const later = useDeferredValue(mode);
+  const later = useValueAfterFrame(mode);
   return createElement(PageLocale, {
     inSight: props.inSight,
     children: createElement(
