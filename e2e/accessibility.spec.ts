@@ -62,6 +62,8 @@ const homeRow = (page: Page, title: string) =>
 for (const language of languages)
   for (const theme of themes) {
     test(`a listener's screens in ${language.code}, ${theme.name}`, async ({ app }) => {
+      // Some twenty screens, each scanned whole: near a minute on a busy machine.
+      test.setTimeout(150_000);
       const { page } = app;
       const { texts, labels } = language;
       const [song] = await trendingSongs(app);
