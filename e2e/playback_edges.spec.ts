@@ -105,7 +105,7 @@ test.describe("no audio without a control", () => {
     await trendingTile(page, song.mp3_title).tap();
     await expectPlayingPast(page, 0.5);
     await back(page);
-    expect(await hasMediaControl(page, "play")).toBe(true);
+    await expect.poll(() => hasMediaControl(page, "play")).toBe(true);
     await closeMiniPlayer(page);
     expect(await hasMediaControl(page, "play")).toBe(false);
     expect(await hasMediaControl(page, "nexttrack")).toBe(false);
@@ -125,7 +125,9 @@ test.describe("no audio without a control", () => {
     await expect(control(page, "Play")).toBeVisible();
     await control(page, "Play").tap();
     await expectPlayingPast(page, 0.5);
-    expect(await hasMediaControl(page, "pause")).toBe(true);
+    // The system's controls come once the start has settled, which a busy page may tell
+    // after the element's time has already moved.
+    await expect.poll(() => hasMediaControl(page, "pause")).toBe(true);
     await back(page);
     await expect(miniPlayer(page)).toHaveAccessibleName(`Open player: ${song.mp3_title}`);
   });
