@@ -1,4 +1,4 @@
-// Start-up work that must not hold up the first screen.
+// Work put off so that it does not hold up the first screen or the frame being drawn.
 
 /** How long a browser without idle callbacks (Safari, iOS web views) waits instead. */
 const idleFallbackMs = 300;
@@ -21,8 +21,6 @@ export function nextIdle(): Promise<void> {
  * painted its first content (which a splash in the page itself may have done already).
  */
 export function afterFirstPaint(task: () => void): void {
-  // A frame callback runs before that frame is drawn; the task queued from it, after.
-  const afterFrame = () => requestAnimationFrame(() => setTimeout(task, 0));
   if (document.visibilityState === "hidden") {
     // A hidden page draws no frame: there is no screen to wait for.
     setTimeout(task, 0);
@@ -30,10 +28,23 @@ export function afterFirstPaint(task: () => void): void {
     const paints = new PerformanceObserver((list) => {
       if (list.getEntriesByName("first-contentful-paint").length === 0) return;
       paints.disconnect();
-      afterFrame();
+      afterFrame(task);
     });
     paints.observe({ type: "paint", buffered: true });
   } else {
-    afterFrame();
+    afterFrame(task);
   }
+}
+
+/** Runs `task` in a task of its own once the coming frame has been drawn; the result cancels it. */
+export function afterFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame callback runs before that frame is drawn; the task queued from it, after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }

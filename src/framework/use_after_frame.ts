@@ -2,19 +2,7 @@
 // first frame does not wait for them.
 
 import { useEffect, useState } from "react";
-
-/** Runs `task` once the coming frame has been drawn; the result cancels it. */
-function afterFrame(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A frame callback runs before that frame is drawn; the task queued from it, after.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
+import { afterFrame } from "./idle";
 
 /** False until a frame of the calling view has been drawn, then true for good. */
 export function useAfterFrame(): boolean {
